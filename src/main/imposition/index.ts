@@ -1,0 +1,5 @@
+export * from './grid';
+export * from './plan';
+export * from './store';
+export * from './jobGrid';
+export type { SheetNest, NestSpot } from './nestTypes';

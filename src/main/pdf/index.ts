@@ -1,0 +1,21 @@
+export {
+  PRODUCER,
+  NEEDS_PASSWORD,
+  TOO_LARGE_STREAM,
+  MAX_DECODED_BYTES,
+  UndecodableStream,
+  loadPdf,
+  loadTolerant,
+  createPdf,
+  savePdf,
+  decodeStream,
+  inflateTolerant,
+  unpredict,
+  isEncryptedFile,
+  cutAfterLastObject,
+  type TolerantLoad,
+  type Decoded,
+  type DecodeOptions,
+} from './lib';
+export { latin1, bytesOf, streamText, readName, pdfNumber } from './text';
+export { apply, multiply, boxOf, area, IDENTITY, type Point, type Matrix } from './geometry';

@@ -1,0 +1,338 @@
+// The one module that talks to the PDF object library. Every tool loads,
+// creates, saves and decodes through here, so that the library's traps are
+// handled once: its own name and dates stamped into files, encryption, damaged
+// files, and stream decoding without bounds or predictors.
+
+import { inflateSync, constants as zlibConstants } from 'node:zlib';
+import * as fontkit from 'fontkit';
+import {
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  decodePDFRawStream,
+  type PDFStream,
+} from '@cantoo/pdf-lib';
+
+export * from '@cantoo/pdf-lib';
+export { fontkit };
+
+/** The producer (and creator, where one is set) of every file built anew. */
+export const PRODUCER = 'Corvanthel';
+
+export const NEEDS_PASSWORD =
+  'That PDF is protected by a password, so Corvanthel cannot open it. Ask for a copy without a password.';
+
+/** A load failure in a sentence for the operator, with the library's words kept in brackets. */
+export function unreadable(detail: string): string {
+  return `That file could not be read as a PDF (${detail.replace(/\.$/, '')}).`;
+}
+
+function needsPassword(error: unknown): boolean {
+  return error instanceof Error && /NEEDS PASSWORD|password/i.test(error.message) && !/ignoreEncryption/.test(error.message);
+}
+
+function loadFailure(error: unknown): Error {
+  if (needsPassword(error)) return new Error(NEEDS_PASSWORD);
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(unreadable(message));
+}
+
+/**
+ * The ordinary load: the document information stays as the file has it, a file
+ * protected only by an owner password is opened decrypted, one that needs a
+ * user password is refused, and a file the library cannot parse is refused.
+ */
+export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
+  try {
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false, password: '' });
+    doc.registerFontkit(fontkit);
+    return doc;
+  } catch (error) {
+    throw loadFailure(error);
+  }
+}
+
+export interface TolerantLoad {
+  doc: PDFDocument;
+  /** Whether the original file was encrypted (it is worked on decrypted). */
+  encrypted: boolean;
+  /** Whether the bytes had to be cut after their last complete object to load. */
+  repaired: boolean;
+}
+
+const ENDOBJ = Buffer.from('endobj');
+const ENCRYPT_KEY = /\/Encrypt\s*[0-9<]/;
+
+/** The bytes up to and including the last "endobj", or nothing when there is none. */
+export function cutAfterLastObject(bytes: Uint8Array): Uint8Array | undefined {
+  const at = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).lastIndexOf(ENDOBJ);
+  if (at < 0) return undefined;
+  return bytes.subarray(0, at + ENDOBJ.length);
+}
+
+/** Whether the file's trailer names an encryption dictionary. */
+export function isEncryptedFile(bytes: Uint8Array): boolean {
+  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  return ENCRYPT_KEY.test(tail);
+}
+
+async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
+  return PDFDocument.load(bytes, {
+    updateMetadata: false,
+    ignoreEncryption: true,
+    password: '',
+    throwOnInvalidObject: false,
+  });
+}
+
+/**
+ * The tolerant load: damaged objects are passed over, a file cut short is
+ * retried up to its last complete object, owner-only encryption is opened with
+ * the empty password, and the document information is left alone.
+ */
+export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
+  const encrypted = isEncryptedFile(bytes);
+  let doc: PDFDocument;
+  let repaired = false;
+  try {
+    doc = await tolerantOnce(bytes);
+  } catch (first) {
+    if (needsPassword(first)) throw new Error(NEEDS_PASSWORD);
+    const cut = cutAfterLastObject(bytes);
+    if (!cut || cut.length === bytes.length) throw loadFailure(first);
+    try {
+      doc = await tolerantOnce(cut);
+      repaired = true;
+    } catch (second) {
+      throw loadFailure(needsPassword(second) ? second : first);
+    }
+  }
+  doc.registerFontkit(fontkit);
+  return { doc, encrypted, repaired };
+}
+
+export interface CreateOptions {
+  /** Also name the program as the creator. */
+  creator?: boolean;
+}
+
+/** A new document that carries no library name and no dates, only our producer. */
+export async function createPdf(options: CreateOptions = {}): Promise<PDFDocument> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.registerFontkit(fontkit);
+  doc.setProducer(PRODUCER);
+  if (options.creator) doc.setCreator(PRODUCER);
+  return doc;
+}
+
+/** Saves without touching the document information. */
+export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
+  return doc.save({ updateFieldAppearances: false });
+}
+
+// ---------------------------------------------------------------------------
+// Stream decoding
+
+/** The most one stream may decode to. */
+export const MAX_DECODED_BYTES = 512 * 1024 * 1024;
+
+export const TOO_LARGE_STREAM = 'That PDF holds a stream too large to decode.';
+
+export interface DecodeOptions {
+  /** Output cap in bytes (default `MAX_DECODED_BYTES`). */
+  maxBytes?: number;
+}
+
+export interface Decoded {
+  data: Uint8Array;
+  /** Whether the data was damaged and only its decodable beginning is given. */
+  damaged: boolean;
+}
+
+/** The decoders the library offers for filters that are not Flate. */
+const LIBRARY_FILTERS = new Set(['LZWDecode', 'ASCII85Decode', 'ASCIIHexDecode', 'RunLengthDecode']);
+const ABBREVIATIONS: Record<string, string> = {
+  Fl: 'FlateDecode',
+  LZW: 'LZWDecode',
+  A85: 'ASCII85Decode',
+  AHx: 'ASCIIHexDecode',
+  RL: 'RunLengthDecode',
+  DCT: 'DCTDecode',
+  CCF: 'CCITTFaxDecode',
+};
+
+export class UndecodableStream extends Error {}
+
+function filtersOf(dict: PDFDict): { name: string; params: PDFDict | undefined }[] {
+  const filter = dict.lookup(PDFName.of('Filter'));
+  const parms = dict.lookup(PDFName.of('DecodeParms')) ?? dict.lookup(PDFName.of('DP'));
+  const names: PDFName[] = [];
+  if (filter instanceof PDFName) names.push(filter);
+  else if (filter instanceof PDFArray) {
+    for (let i = 0; i < filter.size(); i++) {
+      const entry = filter.lookup(i);
+      if (!(entry instanceof PDFName)) throw new UndecodableStream('a filter that is not a name');
+      names.push(entry);
+    }
+  } else if (filter !== undefined) throw new UndecodableStream('a filter that is not a name');
+  return names.map((name, i) => {
+    let params: PDFDict | undefined;
+    if (parms instanceof PDFDict && names.length === 1) params = parms;
+    else if (parms instanceof PDFArray) {
+      const p = parms.lookup(i);
+      if (p instanceof PDFDict) params = p;
+    }
+    const raw = name.decodeText();
+    return { name: ABBREVIATIONS[raw] ?? raw, params };
+  });
+}
+
+function numberParam(params: PDFDict | undefined, key: string, fallback: number): number {
+  const value = params?.lookup(PDFName.of(key));
+  return value instanceof PDFNumber ? value.asNumber() : fallback;
+}
+
+function isBufferLimit(error: unknown): boolean {
+  return (
+    error instanceof RangeError ||
+    (error instanceof Error && (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+  );
+}
+
+function tryInflate(data: Uint8Array, cap: number): Uint8Array {
+  return inflateSync(data, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+}
+
+/**
+ * Flate through zlib: bounded, and for damaged data the longest decodable
+ * beginning (zlib gives what it has for data cut short; for data broken in
+ * the middle the longest input prefix that still decodes is searched).
+ */
+export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Decoded {
+  try {
+    const out = tryInflate(data, cap);
+    return { data: out, damaged: false };
+  } catch (error) {
+    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+  }
+  let lo = 0;
+  let hi = data.length;
+  let best: Uint8Array = new Uint8Array(0);
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    try {
+      best = tryInflate(data.subarray(0, mid), cap);
+      lo = mid;
+    } catch (error) {
+      if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+      hi = mid - 1;
+    }
+  }
+  if (lo === 0) best = new Uint8Array(0);
+  return { data: best, damaged: true };
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** Undoes a PNG (10–15) or TIFF (2) predictor. */
+export function unpredict(data: Uint8Array, params: PDFDict | undefined): Uint8Array {
+  const predictor = numberParam(params, 'Predictor', 1);
+  if (predictor <= 1) return data;
+  const colors = Math.max(1, numberParam(params, 'Colors', 1));
+  const bits = numberParam(params, 'BitsPerComponent', 8);
+  const columns = Math.max(1, numberParam(params, 'Columns', 1));
+  const bpp = Math.max(1, Math.ceil((colors * bits) / 8));
+  const rowBytes = Math.ceil((colors * bits * columns) / 8);
+  if (predictor === 2) {
+    const out = new Uint8Array(data);
+    if (bits !== 8) return out;
+    for (let start = 0; start < out.length; start += rowBytes) {
+      const end = Math.min(start + rowBytes, out.length);
+      for (let i = start + bpp; i < end; i++) out[i] = (out[i] + out[i - bpp]) & 0xff;
+    }
+    return out;
+  }
+  const rows = Math.floor(data.length / (rowBytes + 1));
+  const out = new Uint8Array(rows * rowBytes);
+  let prior = new Uint8Array(rowBytes);
+  for (let r = 0; r < rows; r++) {
+    const tag = data[r * (rowBytes + 1)];
+    const src = data.subarray(r * (rowBytes + 1) + 1, (r + 1) * (rowBytes + 1));
+    const row = out.subarray(r * rowBytes, (r + 1) * rowBytes);
+    for (let i = 0; i < rowBytes; i++) {
+      const left = i >= bpp ? row[i - bpp] : 0;
+      const up = prior[i];
+      const upLeft = i >= bpp ? prior[i - bpp] : 0;
+      let value = src[i];
+      switch (tag) {
+        case 1: value += left; break;
+        case 2: value += up; break;
+        case 3: value += (left + up) >> 1; break;
+        case 4: value += paeth(left, up, upLeft); break;
+        default: break;
+      }
+      row[i] = value & 0xff;
+    }
+    prior = row;
+  }
+  return out;
+}
+
+// A scratch context for the dictionaries handed to the library's decoders.
+const DECODE_CONTEXT = PDFContext.create();
+
+function libraryDecode(name: string, params: PDFDict | undefined, data: Uint8Array, cap: number): Uint8Array {
+  const dict = PDFDict.withContext(DECODE_CONTEXT);
+  dict.set(PDFName.of('Filter'), PDFName.of(name));
+  if (params) dict.set(PDFName.of('DecodeParms'), params);
+  // Read one byte past the cap, so that a stream that expands without end stops there.
+  const out = decodePDFRawStream(PDFRawStream.of(dict, data)).getBytes(cap + 1);
+  if (out.length > cap) throw new Error(TOO_LARGE_STREAM);
+  return out instanceof Uint8Array ? out : new Uint8Array(out);
+}
+
+/**
+ * A stream's decoded data, through every filter it names, bounded in size and
+ * tolerant of damaged Flate data. Image filters (DCT, JPX, JBIG2, CCITT) and
+ * unknown ones cannot be decoded here and raise `UndecodableStream`.
+ */
+export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): Decoded {
+  const cap = options.maxBytes ?? MAX_DECODED_BYTES;
+  if (!(stream instanceof PDFRawStream)) {
+    const data = stream.getContents();
+    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+    return { data, damaged: false };
+  }
+  let data: Uint8Array = stream.contents;
+  let damaged = false;
+  for (const { name, params } of filtersOf(stream.dict)) {
+    if (name === 'FlateDecode') {
+      const inflated = inflateTolerant(data, cap);
+      damaged ||= inflated.damaged;
+      data = unpredict(inflated.data, params);
+    } else if (LIBRARY_FILTERS.has(name)) {
+      try {
+        data = libraryDecode(name, name === 'LZWDecode' ? params : undefined, data, cap);
+      } catch (error) {
+        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        throw new UndecodableStream(error instanceof Error ? error.message : String(error));
+      }
+      if (name === 'LZWDecode') data = unpredict(data, params);
+    } else {
+      throw new UndecodableStream(`the ${name} filter`);
+    }
+    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+  }
+  return { data, damaged };
+}

@@ -1,0 +1,3 @@
+export * from './units';
+export * from './job';
+export * from './vdp';

@@ -1,0 +1,78 @@
+// Independent tools that judge what the code writes (qpdf, poppler,
+// Ghostscript, mutool, libtiff, ImageMagick). Under CI a missing tool fails the
+// test; on a developer's machine the tests that need it are skipped.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const known = new Map<string, boolean>();
+
+export function hasTool(name: string): boolean {
+  let found = known.get(name);
+  if (found === undefined) {
+    found = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+    known.set(name, found);
+  }
+  if (!found && process.env.CI) throw new Error(`The referee tool "${name}" is missing on this CI machine.`);
+  return found;
+}
+
+/** Runs a tool and answers its standard output (throws on a non-zero exit). */
+export function run(cmd: string, args: string[], options: { input?: Uint8Array | string; cwd?: string } = {}): string {
+  return execFileSync(cmd, args, {
+    input: options.input,
+    cwd: options.cwd,
+    encoding: 'latin1',
+    maxBuffer: 512 * 1024 * 1024,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+/** Runs a tool and answers stdout, stderr and the exit status without throwing. */
+export function runAll(cmd: string, args: string[], cwd?: string): { stdout: string; stderr: string; status: number } {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'latin1', maxBuffer: 512 * 1024 * 1024 });
+  return { stdout: r.stdout ?? '', stderr: r.stderr ?? '', status: r.status ?? -1 };
+}
+
+/** A scratch folder for one test file; removed with `dispose`. */
+export function scratch(prefix = 'corv-'): { dir: string; file(name: string, bytes?: Uint8Array | string): string; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return {
+    dir,
+    file(name, bytes) {
+      const path = join(dir, name);
+      if (bytes !== undefined) writeFileSync(path, bytes);
+      return path;
+    },
+    dispose() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A PDF made by Ghostscript's pdfwrite from PostScript: an independent producer. */
+export function ghostscriptPdf(postscript: string, extra: string[] = []): Uint8Array {
+  const s = scratch('corv-gs-');
+  try {
+    const ps = s.file('in.ps', postscript);
+    const out = s.file('out.pdf');
+    run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', ...extra, `-sOutputFile=${out}`, ps]);
+    return new Uint8Array(execFileSync('cat', [out]));
+  } finally {
+    s.dispose();
+  }
+}
+
+/** `qpdf --check` passes without warnings. */
+export function qpdfCheck(bytes: Uint8Array): { ok: boolean; output: string } {
+  const s = scratch('corv-qpdf-');
+  try {
+    const path = s.file('f.pdf', bytes);
+    const r = runAll('qpdf', ['--check', path]);
+    return { ok: r.status === 0 && !/WARNING/i.test(r.stdout + r.stderr), output: r.stdout + r.stderr };
+  } finally {
+    s.dispose();
+  }
+}

@@ -19,3 +19,13 @@ export {
 } from './lib';
 export { latin1, bytesOf, streamText, readName, pdfNumber } from './text';
 export { apply, multiply, boxOf, area, IDENTITY, type Point, type Matrix } from './geometry';
+export {
+  cutOutlines,
+  largestOutline,
+  tokenise,
+  cutSpaces,
+  walk,
+  CURVE_STEPS,
+  NESTS_TOO_DEEPLY,
+  type CutOutline,
+} from './cutPaths';

@@ -1,0 +1,511 @@
+// Reads the cut paths of one PDF page: every subpath stroked or filled while
+// the stroke or fill colour space is a Separation in a cut ink. Curves are cut
+// into straight steps and forms are followed, so the outlines come out in page
+// space, in painting order.
+
+import type { Box } from '../../shared/units';
+import { isCutName } from '../../shared/job';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, type PDFDocument, type PDFObject, type PDFPage } from './lib';
+import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from './geometry';
+import { readName, streamText } from './text';
+
+/** One painted subpath in a cut ink, in page space (before the page's rotation). */
+export interface CutOutline {
+  /** Three points or more; a closed subpath and a rectangle repeat the first point at the end. */
+  points: Point[];
+  box: Box;
+}
+
+/** The straight steps a Bézier curve is cut into. */
+export const CURVE_STEPS = 12;
+
+/** How far below the page forms are followed: a `Do` is followed while the depth is at most this. */
+export const MAX_FORM_DEPTH = 6;
+
+/**
+ * The work one page may cost: tokens walked plus points produced. A form that
+ * draws another many times over several levels multiplies the walk; past this
+ * the page is refused rather than the program frozen.
+ */
+export const WORK_BUDGET = 20_000_000;
+
+export const NESTS_TOO_DEEPLY = 'That PDF nests its drawings too deeply to be read.';
+
+// ---------------------------------------------------------------------------
+// Tokens
+
+// Character classes of this tokeniser.
+const WHITE = new Uint8Array(256);
+for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) WHITE[c] = 1;
+const ENDS_TOKEN = new Uint8Array(256);
+for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) ENDS_TOKEN[c] = 1;
+for (const ch of '()<>[]/%') ENDS_TOKEN[ch.charCodeAt(0)] = 1;
+
+const LF = 0x0a;
+const CR = 0x0d;
+const PERCENT = 0x25;
+const LPAREN = 0x28;
+const RPAREN = 0x29;
+const LT = 0x3c;
+const GT = 0x3e;
+const LBRACKET = 0x5b;
+const RBRACKET = 0x5d;
+const SLASH = 0x2f;
+const BACKSLASH = 0x5c;
+
+function isEnd(code: number): boolean {
+  return code < 256 ? ENDS_TOKEN[code] === 1 : false;
+}
+
+/** Where an inline image's data ends, given the position just after its `BI`. */
+export type InlineImageEnd = (text: string, afterBI: number) => number;
+
+/**
+ * The token texts of a content stream. Strings, hex strings and dictionaries
+ * give no token; array brackets give none either, their elements coming out as
+ * ordinary tokens. When `skipImage` is given, the data of an inline image
+ * (after `BI`) is passed over as a whole.
+ */
+export function tokenise(text: string, skipImage?: InlineImageEnd): string[] {
+  const tokens: string[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c < 256 && WHITE[c]) {
+      i++;
+    } else if (c === PERCENT) {
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === LF || d === CR) break;
+        i++;
+      }
+    } else if (c === LPAREN) {
+      let depth = 1;
+      i++;
+      while (i < n && depth > 0) {
+        const d = text.charCodeAt(i);
+        if (d === BACKSLASH) i += 2;
+        else {
+          if (d === LPAREN) depth++;
+          else if (d === RPAREN) depth--;
+          i++;
+        }
+      }
+    } else if (c === LT) {
+      if (text.charCodeAt(i + 1) === LT) {
+        let depth = 1;
+        i += 2;
+        while (i < n && depth > 0) {
+          const d = text.charCodeAt(i);
+          if (d === LT && text.charCodeAt(i + 1) === LT) {
+            depth++;
+            i += 2;
+          } else if (d === GT && text.charCodeAt(i + 1) === GT) {
+            depth--;
+            i += 2;
+          } else i++;
+        }
+      } else {
+        const close = text.indexOf('>', i + 1);
+        i = close < 0 ? n : close + 1;
+      }
+    } else if (c === LBRACKET || c === RBRACKET) {
+      i++;
+    } else if (c === RPAREN || c === GT) {
+      tokens.push('');
+      i++;
+    } else {
+      const start = i;
+      i++;
+      while (i < n && !isEnd(text.charCodeAt(i))) i++;
+      const token = text.slice(start, i);
+      tokens.push(token);
+      if (skipImage && token === 'BI') i = skipImage(text, i);
+    }
+  }
+  return tokens;
+}
+
+// ---------------------------------------------------------------------------
+// Cut inks of a resource dictionary
+
+/** The name a content-stream token denotes, as the library keys its dictionaries. */
+export function nameOf(token: string): PDFName {
+  return PDFName.ofDecoded(readName(token));
+}
+
+/** A dictionary key written with its slash, decoded, comparable with `slashName` of a token. */
+function keyText(key: PDFName): string {
+  return '/' + readName(key.asString());
+}
+
+/** A content-stream name token, decoded, comparable with dictionary keys. */
+export function slashName(token: string): string {
+  return '/' + readName(token);
+}
+
+function lookedUp(doc: PDFDocument, value: PDFObject | undefined): PDFObject | undefined {
+  return value === undefined ? undefined : doc.context.lookup(value);
+}
+
+/** Whether a colour space value is a Separation whose colourant is a cut ink. */
+export function isCutSeparation(doc: PDFDocument, value: PDFObject | undefined): boolean {
+  const space = lookedUp(doc, value);
+  if (!(space instanceof PDFArray) || space.size() < 2) return false;
+  const family = lookedUp(doc, space.get(0));
+  const colourant = lookedUp(doc, space.get(1));
+  if (!(family instanceof PDFName) || family.decodeText() !== 'Separation') return false;
+  return colourant instanceof PDFName && isCutName(readName(colourant.asString()));
+}
+
+/** The colour-space resource names (with their slash) that are cut inks. */
+export function cutSpaces(doc: PDFDocument, resources: PDFDict | undefined): Set<string> {
+  const found = new Set<string>();
+  if (!resources) return found;
+  const spaces = lookedUp(doc, resources.get(PDFName.of('ColorSpace')));
+  if (!(spaces instanceof PDFDict)) return found;
+  for (const [key, value] of spaces.entries()) {
+    if (isCutSeparation(doc, value)) found.add(keyText(key));
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------------------
+// Walking content
+
+/** One `cutOutlines` call. */
+export interface WalkRecord {
+  doc: PDFDocument;
+  outlines: CutOutline[];
+  /** 0 while the page's own content is walked. */
+  depth: number;
+  /** Tokens walked plus points produced so far. */
+  work: number;
+  /** Each form's tokens, read once per call. */
+  tokens: Map<PDFRawStream, string[]>;
+  /** Forms known to add no outline when walked at a depth with given inks. */
+  barren: Set<string>;
+  formIds: Map<PDFRawStream, number>;
+  skipImage?: InlineImageEnd;
+}
+
+export function newRecord(doc: PDFDocument, skipImage?: InlineImageEnd): WalkRecord {
+  return { doc, outlines: [], depth: 0, work: 0, tokens: new Map(), barren: new Set(), formIds: new Map(), skipImage };
+}
+
+function charge(record: WalkRecord, units: number): void {
+  record.work += units;
+  if (record.work > WORK_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+}
+
+/** A token's value as a number: sign, digits and one point; anything else counts 0. */
+export function numberOf(token: string | undefined): number {
+  if (token === undefined || token.length === 0) return 0;
+  let i = 0;
+  const first = token.charCodeAt(0);
+  if (first === 0x2b || first === 0x2d) i = 1;
+  let digits = 0;
+  let points = 0;
+  for (; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) digits++;
+    else if (c === 0x2e && points === 0) points++;
+    else return 0;
+  }
+  return digits > 0 ? Number(token) : 0;
+}
+
+function isOperand(token: string): boolean {
+  if (token.length === 0) return false;
+  const c = token.charCodeAt(0);
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === SLASH;
+}
+
+interface Saved {
+  ctm: Matrix;
+  strokeCut: boolean;
+  fillCut: boolean;
+}
+
+function bezier(p0: Point, p1: Point, p2: Point, p3: Point, into: Point[]): void {
+  for (let k = 1; k <= CURVE_STEPS; k++) {
+    if (k === CURVE_STEPS) {
+      into.push({ x: p3.x, y: p3.y });
+      break;
+    }
+    const t = k / CURVE_STEPS;
+    const u = 1 - t;
+    const a = u * u * u;
+    const b = 3 * u * u * t;
+    const c = 3 * u * t * t;
+    const d = t * t * t;
+    into.push({ x: a * p0.x + b * p1.x + c * p2.x + d * p3.x, y: a * p0.y + b * p1.y + c * p2.y + d * p3.y });
+  }
+}
+
+function formMatrix(doc: PDFDocument, form: PDFRawStream, ctm: Matrix): Matrix {
+  const m = lookedUp(doc, form.dict.get(PDFName.of('Matrix')));
+  if (!(m instanceof PDFArray) || m.size() !== 6) return ctm;
+  const six: number[] = [];
+  for (let k = 0; k < 6; k++) {
+    const v = lookedUp(doc, m.get(k));
+    six.push(v instanceof PDFNumber ? v.asNumber() : 0);
+  }
+  return multiply(six as unknown as Matrix, ctm);
+}
+
+function formNamed(doc: PDFDocument, xobjects: PDFDict | undefined, token: string | undefined): PDFRawStream | undefined {
+  if (!xobjects || token === undefined || token.charCodeAt(0) !== SLASH) return undefined;
+  const entry = lookedUp(doc, xobjects.get(nameOf(token)));
+  if (!(entry instanceof PDFRawStream)) return undefined;
+  const subtype = lookedUp(doc, entry.dict.get(PDFName.of('Subtype')));
+  return subtype instanceof PDFName && subtype.decodeText() === 'Form' ? entry : undefined;
+}
+
+function resourcesOf(doc: PDFDocument, value: PDFObject | undefined): PDFDict | undefined {
+  const r = lookedUp(doc, value);
+  return r instanceof PDFDict ? r : undefined;
+}
+
+/**
+ * Appends the outlines of one content stream (and of the forms it draws) to
+ * the record. The inks are those in force where the stream is drawn: both
+ * false for a page, the caller's at the `Do` for a form.
+ */
+export function walk(record: WalkRecord, text: string, resources: PDFDict | undefined, ctm: Matrix): void {
+  walkTokens(record, tokenise(text, record.skipImage), resources, ctm, false, false);
+}
+
+function walkTokens(
+  record: WalkRecord,
+  tokens: readonly string[],
+  resources: PDFDict | undefined,
+  startCtm: Matrix,
+  startStrokeCut: boolean,
+  startFillCut: boolean,
+): void {
+  const doc = record.doc;
+  charge(record, tokens.length);
+  const cuts = cutSpaces(doc, resources);
+  const xobjects = resources ? resourcesOf(doc, resources.get(PDFName.of('XObject'))) : undefined;
+
+  let ctm = startCtm;
+  let strokeCut = startStrokeCut;
+  let fillCut = startFillCut;
+  const stack: Saved[] = [];
+  let current: Point[] = [];
+  let finished: Point[][] = [];
+  let here: Point = { x: 0, y: 0 };
+  let start: Point = { x: 0, y: 0 };
+  let operandsFrom = 0;
+
+  // Operands counted from the end of the pending list; a missing one counts 0.
+  const num = (i: number, back: number): number => (i - back >= operandsFrom ? numberOf(tokens[i - back]) : 0);
+  const point = (i: number, back: number): Point => apply(ctm, num(i, back + 1), num(i, back));
+  const finish = () => {
+    if (current.length >= 2) finished.push(current);
+  };
+  const paint = (painted: boolean) => {
+    finish();
+    if (painted) {
+      for (const sub of finished) {
+        if (sub.length >= 3) {
+          charge(record, sub.length);
+          record.outlines.push({ points: sub, box: boxOf(sub) });
+        }
+      }
+    }
+    finished = [];
+    current = [];
+  };
+
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (isOperand(t)) continue;
+    switch (t) {
+      case 'q':
+        stack.push({ ctm, strokeCut, fillCut });
+        break;
+      case 'Q': {
+        const saved = stack.pop();
+        if (saved) ({ ctm, strokeCut, fillCut } = saved);
+        break;
+      }
+      case 'cm':
+        ctm = multiply([num(i, 6), num(i, 5), num(i, 4), num(i, 3), num(i, 2), num(i, 1)], ctm);
+        break;
+      case 'CS':
+        strokeCut = i - 1 >= operandsFrom && cuts.has(slashName(tokens[i - 1]));
+        break;
+      case 'cs':
+        fillCut = i - 1 >= operandsFrom && cuts.has(slashName(tokens[i - 1]));
+        break;
+      case 'G':
+      case 'RG':
+      case 'K':
+        strokeCut = false;
+        break;
+      case 'g':
+      case 'rg':
+      case 'k':
+        fillCut = false;
+        break;
+      case 'm': {
+        finish();
+        const p = point(i, 1);
+        here = p;
+        start = p;
+        current = [p];
+        break;
+      }
+      case 'l': {
+        const p = point(i, 1);
+        current.push(p);
+        here = p;
+        break;
+      }
+      case 'c':
+      case 'v':
+      case 'y': {
+        const end = point(i, 1);
+        let c1: Point;
+        let c2: Point;
+        if (t === 'c') {
+          c1 = point(i, 5);
+          c2 = point(i, 3);
+        } else if (t === 'v') {
+          c1 = here;
+          c2 = point(i, 3);
+        } else {
+          c1 = point(i, 3);
+          c2 = end;
+        }
+        bezier(here, c1, c2, end, current);
+        here = end;
+        break;
+      }
+      case 'h':
+        if (current.length >= 2) {
+          current.push({ x: start.x, y: start.y });
+          finished.push(current);
+          current = [start];
+          here = start;
+        }
+        break;
+      case 're': {
+        finish();
+        const x = num(i, 4);
+        const y = num(i, 3);
+        const w = num(i, 2);
+        const h = num(i, 1);
+        finished.push([apply(ctm, x, y), apply(ctm, x + w, y), apply(ctm, x + w, y + h), apply(ctm, x, y + h), apply(ctm, x, y)]);
+        current = [];
+        break;
+      }
+      case 'S':
+      case 's':
+        paint(strokeCut);
+        break;
+      case 'f':
+      case 'F':
+      case 'f*':
+        paint(fillCut);
+        break;
+      case 'B':
+      case 'B*':
+      case 'b':
+      case 'b*':
+        paint(strokeCut || fillCut);
+        break;
+      case 'n':
+        paint(false);
+        break;
+      case 'Do':
+        if (record.depth <= MAX_FORM_DEPTH && i - 1 >= operandsFrom) {
+          const form = formNamed(doc, xobjects, tokens[i - 1]);
+          if (form) drawForm(record, form, resources, ctm, strokeCut, fillCut);
+        }
+        break;
+      default:
+        break;
+    }
+    operandsFrom = i + 1;
+  }
+}
+
+function drawForm(
+  record: WalkRecord,
+  form: PDFRawStream,
+  callerResources: PDFDict | undefined,
+  ctm: Matrix,
+  strokeCut: boolean,
+  fillCut: boolean,
+): void {
+  const doc = record.doc;
+  let id = record.formIds.get(form);
+  if (id === undefined) {
+    id = record.formIds.size;
+    record.formIds.set(form, id);
+  }
+  // Whether a form adds outlines depends only on the inks it starts with and
+  // how deep it is drawn, never on the matrix: a form found barren once is
+  // passed over at every later drawing with the same inks and depth.
+  const key = `${id}:${record.depth}:${strokeCut ? 1 : 0}${fillCut ? 1 : 0}`;
+  if (record.barren.has(key)) return;
+  let tokens = record.tokens.get(form);
+  if (!tokens) {
+    tokens = tokenise(streamText(form), record.skipImage);
+    record.tokens.set(form, tokens);
+  }
+  const own = resourcesOf(doc, form.dict.get(PDFName.of('Resources')));
+  const before = record.outlines.length;
+  record.depth++;
+  try {
+    walkTokens(record, tokens, own ?? callerResources, formMatrix(doc, form, ctm), strokeCut, fillCut);
+  } finally {
+    record.depth--;
+  }
+  if (record.outlines.length === before) record.barren.add(key);
+}
+
+/** The text of a page's content: each part of `Contents` decoded, joined by line feeds. */
+export function pageText(doc: PDFDocument, contents: PDFObject | undefined): string {
+  const value = lookedUp(doc, contents);
+  if (value === undefined) return '';
+  if (value instanceof PDFArray) {
+    const parts: string[] = [];
+    for (let k = 0; k < value.size(); k++) parts.push(streamText(lookedUp(doc, value.get(k))));
+    return parts.join('\n');
+  }
+  return streamText(value);
+}
+
+/** The cut outlines of one page of a loaded document, in painting order. */
+export function cutOutlines(page: PDFPage): CutOutline[] {
+  const doc = page.doc;
+  const contents = page.node.get(PDFName.of('Contents'));
+  if (contents === undefined) return [];
+  const record = newRecord(doc, defaultSkip);
+  const resources = page.node.Resources();
+  walk(record, pageText(doc, contents), resources instanceof PDFDict ? resources : undefined, IDENTITY);
+  return record.outlines;
+}
+
+// Until the shared inline-image reader is wired in, images are not skipped.
+const defaultSkip: InlineImageEnd | undefined = undefined;
+
+/** The outline of greatest area; the earlier on equal areas; null for none. */
+export function largestOutline(outlines: readonly CutOutline[]): CutOutline | null {
+  let best: CutOutline | null = null;
+  let bestArea = -1;
+  for (const o of outlines) {
+    const a = area(o.points);
+    if (a > bestArea) {
+      best = o;
+      bestArea = a;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,203 @@
+// The one-ink rewriter reads content one token at a time and writes every
+// token it keeps back exactly as it was written, so each token carries its raw
+// text and a kind. Strings, dictionaries and arrays come out whole, so brackets
+// inside strings never confuse what follows.
+
+export type TokenKind = 'string' | 'dict' | 'array' | 'name' | 'other' | 'number' | 'op';
+
+export interface Token {
+  /** The text exactly as written. */
+  raw: string;
+  kind: TokenKind;
+}
+
+export interface Next {
+  /** The token, or nothing when only white space and comments were left. */
+  token: Token | undefined;
+  /** The position just after the token (the end of the text when there is none). */
+  end: number;
+}
+
+/** White space passed over between tokens. */
+export const WHITESPACE = '\0\t\n\f\r ';
+
+/** The characters that end a name, number or operator (NUL is not one of them). */
+export const DELIMITER = '\t\n\v\f\r \xa0()<>[]{}/%';
+
+const WHITE = new Uint8Array(256);
+for (const ch of WHITESPACE) WHITE[ch.charCodeAt(0)] = 1;
+const ENDS = new Uint8Array(256);
+for (const ch of DELIMITER) ENDS[ch.charCodeAt(0)] = 1;
+
+const VT = 0x0b;
+const NBSP = 0xa0;
+const LF = 0x0a;
+const CR = 0x0d;
+const PERCENT = 0x25;
+const LPAREN = 0x28;
+const RPAREN = 0x29;
+const LT = 0x3c;
+const GT = 0x3e;
+const LBRACKET = 0x5b;
+const RBRACKET = 0x5d;
+const LBRACE = 0x7b;
+const RBRACE = 0x7d;
+const SLASH = 0x2f;
+const BACKSLASH = 0x5c;
+
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+export function isWhitespace(code: number): boolean {
+  return code < 256 && WHITE[code] === 1;
+}
+
+export function isDelimiter(code: number): boolean {
+  return code < 256 && ENDS[code] === 1;
+}
+
+/** The position after the literal string that begins at `at` (its opening parenthesis), or the end. */
+export function skipLiteral(text: string, at: number): number {
+  const n = text.length;
+  let depth = 0;
+  let i = at;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === BACKSLASH) {
+      i += 2;
+      continue;
+    }
+    i++;
+    if (c === LPAREN) depth++;
+    else if (c === RPAREN && --depth <= 0) return i;
+  }
+  return n;
+}
+
+/** The position after the next ">" following `at`, or the end. */
+export function skipHex(text: string, at: number): number {
+  const close = text.indexOf('>', at + 1);
+  return close < 0 ? text.length : close + 1;
+}
+
+/** The position after the dictionary that begins at `at` (its "<<"), or the end when unbalanced. */
+export function skipDict(text: string, at: number): number {
+  const n = text.length;
+  let depth = 0;
+  let i = at;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === LPAREN) {
+      i = skipLiteral(text, i);
+    } else if (c === LT) {
+      if (text.charCodeAt(i + 1) === LT) {
+        depth++;
+        i += 2;
+      } else {
+        i = skipHex(text, i);
+      }
+    } else if (c === GT && text.charCodeAt(i + 1) === GT) {
+      i += 2;
+      if (--depth <= 0) return i;
+    } else {
+      i++;
+    }
+  }
+  return n;
+}
+
+/** The position after the array that begins at `at` (its "["), or the end when unbalanced. */
+export function skipArray(text: string, at: number): number {
+  const n = text.length;
+  let depth = 0;
+  let i = at;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === LPAREN) {
+      i = skipLiteral(text, i);
+    } else if (c === LT) {
+      i = text.charCodeAt(i + 1) === LT ? skipDict(text, i) : skipHex(text, i);
+    } else if (c === LBRACKET) {
+      depth++;
+      i++;
+    } else if (c === RBRACKET) {
+      i++;
+      if (--depth <= 0) return i;
+    } else {
+      i++;
+    }
+  }
+  return n;
+}
+
+/** The first position at or after `i` that holds a delimiter, or the end. */
+function tokenEnd(text: string, i: number): number {
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c < 256 && ENDS[c] === 1) return i;
+    i++;
+  }
+  return n;
+}
+
+/** The next token at or after `from`, past white space and comments. */
+export function next(text: string, from: number): Next {
+  const n = text.length;
+  let i = from;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if ((c < 256 && WHITE[c] === 1) || c === VT || c === NBSP) {
+      i++;
+    } else if (c === PERCENT) {
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === LF || d === CR) break;
+        i++;
+      }
+    } else {
+      break;
+    }
+  }
+  if (i >= n) return { token: undefined, end: n };
+  const c = text.charCodeAt(i);
+  let end: number;
+  let kind: TokenKind;
+  switch (c) {
+    case LPAREN:
+      end = skipLiteral(text, i);
+      kind = 'string';
+      break;
+    case LT:
+      if (text.charCodeAt(i + 1) === LT) {
+        end = skipDict(text, i);
+        kind = 'dict';
+      } else {
+        end = skipHex(text, i);
+        kind = 'string';
+      }
+      break;
+    case LBRACKET:
+      end = skipArray(text, i);
+      kind = 'array';
+      break;
+    case SLASH:
+      end = tokenEnd(text, i + 1);
+      kind = 'name';
+      break;
+    case RBRACKET:
+    case GT:
+    case RPAREN:
+    case LBRACE:
+    case RBRACE:
+      end = i + 1;
+      kind = 'other';
+      break;
+    default: {
+      end = tokenEnd(text, i + 1);
+      const raw = text.slice(i, end);
+      return { token: { raw, kind: NUMBER.test(raw) ? 'number' : 'op' }, end };
+    }
+  }
+  return { token: { raw: text.slice(i, end), kind }, end };
+}

@@ -29,3 +29,4 @@ export {
   NESTS_TOO_DEEPLY,
   type CutOutline,
 } from './cutPaths';
+export { imageToPdf, type ImagePage } from './imagePage';

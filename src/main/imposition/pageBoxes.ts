@@ -50,7 +50,7 @@ function inherited(page: PDFPage, key: string): PDFObject | undefined {
   for (let depth = 0; node && depth < MAX_TREE_DEPTH; depth++) {
     const value = node.get(name);
     if (value !== undefined) return value;
-    const parent = node.lookup(PDFName.of('Parent'));
+    const parent: PDFObject | undefined = node.lookup(PDFName.of('Parent'));
     node = parent instanceof PDFDict ? parent : undefined;
   }
   return undefined;

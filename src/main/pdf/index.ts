@@ -30,3 +30,34 @@ export {
   type CutOutline,
 } from './cutPaths';
 export { imageToPdf, type ImagePage } from './imagePage';
+export {
+  inlineImageEnd,
+  readInlineImage,
+  findEI,
+  readsAsText,
+  DEVICE_COMPONENTS,
+  type InlineImage,
+  type ComponentsOf,
+} from './inlineImage';
+export {
+  rewritePaint,
+  suppressIn,
+  suppressPaints,
+  disabledKeys,
+  joined,
+  NONE,
+  SHOWS_TEXT,
+  type IsOff,
+  type Suppressed,
+} from './suppress';
+export {
+  findSpots,
+  deactivateSpots,
+  spotsOf,
+  walkArrays,
+  colourantsOf,
+  byInkName,
+  type SpotInk,
+  type Deactivated,
+  type Colourants,
+} from './spots';

@@ -35,7 +35,6 @@ export {
   readInlineImage,
   findEI,
   readsAsText,
-  DEVICE_COMPONENTS,
   type InlineImage,
   type ComponentsOf,
 } from './inlineImage';
@@ -61,3 +60,4 @@ export {
   type Deactivated,
   type Colourants,
 } from './spots';
+export { disableSpots, sameInk, silence, type SpotsOffResult } from './spotsOff';

@@ -4,18 +4,7 @@
 // corrupt the picture or the drawing around it. This is the one reader of
 // inline images that all content tools share.
 
-/** Colour components of the device and device-like spaces, including the inline abbreviations. */
-export const DEVICE_COMPONENTS: Readonly<Record<string, number>> = {
-  DeviceGray: 1,
-  G: 1,
-  CalGray: 1,
-  DeviceRGB: 3,
-  RGB: 3,
-  CalRGB: 3,
-  Lab: 3,
-  DeviceCMYK: 4,
-  CMYK: 4,
-};
+import { deviceComponents } from './classify';
 
 /** Components of a named colour space the content's resources define (undefined when unknown). */
 export type ComponentsOf = (name: string) => number | undefined;
@@ -284,7 +273,7 @@ export function readInlineImage(text: string, afterBI: number, components?: Comp
     const height = numberOf(entries.get('H')) ?? 0;
     const bits = mask ? 1 : numberOf(entries.get('BPC')) ?? 8;
     let comps = 1;
-    if (space !== undefined && !mask) comps = DEVICE_COMPONENTS[space] ?? components?.(space) ?? 1;
+    if (space !== undefined && !mask) comps = deviceComponents(space) ?? components?.(space) ?? 1;
     const computed = Math.ceil((width * comps * bits) / 8) * height;
     if (computed > 0 && dataStart + computed <= text.length) candidates.push(dataStart + computed);
   }

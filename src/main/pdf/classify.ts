@@ -3,6 +3,7 @@
 // nothing, or, for a pattern space, given a base that paints nothing.
 
 import { PDFArray, PDFName, PDFNumber, PDFStream, type PDFContext, type PDFObject } from './lib';
+import { NONE } from './suppress';
 import { readName } from './text';
 
 export type SpaceKind = 'keep' | 'none' | 'patternNone';
@@ -15,9 +16,6 @@ export interface InkTarget {
   found: boolean;
   readonly context: PDFContext;
 }
-
-/** The colourant that paints nothing. */
-export const NONE = 'None';
 
 /** Colour components of the device and device-like spaces, inline-image abbreviations included. */
 export const DEVICE_COMPONENTS: Readonly<Record<string, number>> = {
@@ -39,8 +37,6 @@ export function deviceComponents(name: string): number | undefined {
 // Valid spaces nest at most three deep (a pattern over an indexed space over
 // its base); a file whose arrays lead back into themselves must still end.
 const MAX_NESTING = 16;
-
-const NONE_NAME = PDFName.of(NONE);
 
 function nameText(value: PDFObject | undefined): string | undefined {
   return value instanceof PDFName ? readName(value) : undefined;
@@ -86,7 +82,7 @@ function classifyAt(space: PDFObject | undefined, target: InkTarget, depth: numb
       target.found = true;
       // Changed in the shared array itself, so every space that uses it sees the change.
       names.forEach((name, i) => {
-        if (name !== target.ink && name !== NONE) second.set(i, NONE_NAME);
+        if (name !== target.ink && name !== NONE) second.set(i, PDFName.of(NONE));
       });
       return 'keep';
     }

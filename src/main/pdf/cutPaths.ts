@@ -8,6 +8,7 @@ import { isCutName } from '../../shared/job';
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, type PDFDocument, type PDFObject, type PDFPage } from './lib';
 import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from './geometry';
 import { readName, streamText } from './text';
+import { inlineImageEnd } from './inlineImage';
 
 /** One painted subpath in a cut ink, in page space (before the page's rotation). */
 export interface CutOutline {
@@ -23,11 +24,12 @@ export const CURVE_STEPS = 12;
 export const MAX_FORM_DEPTH = 6;
 
 /**
- * The work one page may cost: tokens walked plus points produced. A form that
- * draws another many times over several levels multiplies the walk; past this
- * the page is refused rather than the program frozen.
+ * What one page may cost: tokens walked, and points of outline produced. A
+ * form that draws another many times over several levels multiplies both;
+ * past either bound the page is refused rather than the program frozen.
  */
-export const WORK_BUDGET = 20_000_000;
+export const TOKEN_BUDGET = 20_000_000;
+export const POINT_BUDGET = 2_000_000;
 
 export const NESTS_TOO_DEEPLY = 'That PDF nests its drawings too deeply to be read.';
 
@@ -57,16 +59,14 @@ function isEnd(code: number): boolean {
   return code < 256 ? ENDS_TOKEN[code] === 1 : false;
 }
 
-/** Where an inline image's data ends, given the position just after its `BI`. */
-export type InlineImageEnd = (text: string, afterBI: number) => number;
-
 /**
  * The token texts of a content stream. Strings, hex strings and dictionaries
  * give no token; array brackets give none either, their elements coming out as
- * ordinary tokens. When `skipImage` is given, the data of an inline image
- * (after `BI`) is passed over as a whole.
+ * ordinary tokens. An inline image gives its `BI` and nothing more: its
+ * dictionary and data are stepped over whole, since a chance "cm" or "S" among
+ * the samples would otherwise collapse or invent outlines.
  */
-export function tokenise(text: string, skipImage?: InlineImageEnd): string[] {
+export function tokenise(text: string): string[] {
   const tokens: string[] = [];
   const n = text.length;
   let i = 0;
@@ -122,7 +122,7 @@ export function tokenise(text: string, skipImage?: InlineImageEnd): string[] {
       while (i < n && !isEnd(text.charCodeAt(i))) i++;
       const token = text.slice(start, i);
       tokens.push(token);
-      if (skipImage && token === 'BI') i = skipImage(text, i);
+      if (token === 'BI') i = inlineImageEnd(text, i);
     }
   }
   return tokens;
@@ -130,6 +130,13 @@ export function tokenise(text: string, skipImage?: InlineImageEnd): string[] {
 
 // ---------------------------------------------------------------------------
 // Cut inks of a resource dictionary
+
+const COLOR_SPACE = PDFName.of('ColorSpace');
+const XOBJECT = PDFName.of('XObject');
+const RESOURCES = PDFName.of('Resources');
+const MATRIX = PDFName.of('Matrix');
+const SUBTYPE = PDFName.of('Subtype');
+const CONTENTS = PDFName.of('Contents');
 
 /** The name a content-stream token denotes, as the library keys its dictionaries. */
 export function nameOf(token: string): PDFName {
@@ -164,7 +171,7 @@ export function isCutSeparation(doc: PDFDocument, value: PDFObject | undefined):
 export function cutSpaces(doc: PDFDocument, resources: PDFDict | undefined): Set<string> {
   const found = new Set<string>();
   if (!resources) return found;
-  const spaces = lookedUp(doc, resources.get(PDFName.of('ColorSpace')));
+  const spaces = lookedUp(doc, resources.get(COLOR_SPACE));
   if (!(spaces instanceof PDFDict)) return found;
   for (const [key, value] of spaces.entries()) {
     if (isCutSeparation(doc, value)) found.add(keyText(key));
@@ -181,23 +188,48 @@ export interface WalkRecord {
   outlines: CutOutline[];
   /** 0 while the page's own content is walked. */
   depth: number;
-  /** Tokens walked plus points produced so far. */
-  work: number;
-  /** Each form's tokens, read once per call. */
-  tokens: Map<PDFRawStream, string[]>;
-  /** Forms known to add no outline when walked at a depth with given inks. */
-  barren: Set<string>;
-  formIds: Map<PDFRawStream, number>;
-  skipImage?: InlineImageEnd;
+  /** Tokens walked so far. */
+  tokensWalked: number;
+  /** Points of outline produced so far. */
+  points: number;
+  /** Each form read once per call. */
+  forms: Map<PDFRawStream, Form>;
+  /** Each resource dictionary's cut spaces and forms, looked up once. */
+  scopes: Map<PDFDict, Scope>;
 }
 
-export function newRecord(doc: PDFDocument, skipImage?: InlineImageEnd): WalkRecord {
-  return { doc, outlines: [], depth: 0, work: 0, tokens: new Map(), barren: new Set(), formIds: new Map(), skipImage };
+interface Scope {
+  cuts: Set<string>;
+  xobjects: PDFDict | undefined;
+  /** Content names already resolved: whether each is a cut space, and the form it draws. */
+  isCut: Map<string, boolean>;
+  formOf: Map<string, PDFRawStream | null>;
 }
 
-function charge(record: WalkRecord, units: number): void {
-  record.work += units;
-  if (record.work > WORK_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+interface Form {
+  tokens: string[];
+  resources: PDFDict | undefined;
+  matrix: Matrix | undefined;
+  /**
+   * Depth-and-inks keys under which the form added no outline. Whether a form
+   * adds outlines depends only on the inks it starts with and how deep it is
+   * drawn, never on the matrix, so it is not walked again under them.
+   */
+  barren: Set<number>;
+}
+
+export function newRecord(doc: PDFDocument): WalkRecord {
+  return { doc, outlines: [], depth: 0, tokensWalked: 0, points: 0, forms: new Map(), scopes: new Map() };
+}
+
+function chargeTokens(record: WalkRecord, count: number): void {
+  record.tokensWalked += count;
+  if (record.tokensWalked > TOKEN_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+}
+
+function chargePoints(record: WalkRecord, count: number): void {
+  record.points += count;
+  if (record.points > POINT_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
 }
 
 /** A token's value as a number: sign, digits and one point; anything else counts 0. */
@@ -245,22 +277,23 @@ function bezier(p0: Point, p1: Point, p2: Point, p3: Point, into: Point[]): void
   }
 }
 
-function formMatrix(doc: PDFDocument, form: PDFRawStream, ctm: Matrix): Matrix {
-  const m = lookedUp(doc, form.dict.get(PDFName.of('Matrix')));
-  if (!(m instanceof PDFArray) || m.size() !== 6) return ctm;
+/** A form's `Matrix` when it is an array of six elements (one that is no number counts 0). */
+function formMatrix(doc: PDFDocument, form: PDFRawStream): Matrix | undefined {
+  const m = lookedUp(doc, form.dict.get(MATRIX));
+  if (!(m instanceof PDFArray) || m.size() !== 6) return undefined;
   const six: number[] = [];
   for (let k = 0; k < 6; k++) {
     const v = lookedUp(doc, m.get(k));
     six.push(v instanceof PDFNumber ? v.asNumber() : 0);
   }
-  return multiply(six as unknown as Matrix, ctm);
+  return six as unknown as Matrix;
 }
 
 function formNamed(doc: PDFDocument, xobjects: PDFDict | undefined, token: string | undefined): PDFRawStream | undefined {
   if (!xobjects || token === undefined || token.charCodeAt(0) !== SLASH) return undefined;
   const entry = lookedUp(doc, xobjects.get(nameOf(token)));
   if (!(entry instanceof PDFRawStream)) return undefined;
-  const subtype = lookedUp(doc, entry.dict.get(PDFName.of('Subtype')));
+  const subtype = lookedUp(doc, entry.dict.get(SUBTYPE));
   return subtype instanceof PDFName && subtype.decodeText() === 'Form' ? entry : undefined;
 }
 
@@ -269,13 +302,76 @@ function resourcesOf(doc: PDFDocument, value: PDFObject | undefined): PDFDict | 
   return r instanceof PDFDict ? r : undefined;
 }
 
+function scopeOf(record: WalkRecord, resources: PDFDict | undefined): Scope {
+  if (!resources) return { cuts: new Set(), xobjects: undefined, isCut: new Map(), formOf: new Map() };
+  let scope = record.scopes.get(resources);
+  if (!scope) {
+    scope = { cuts: cutSpaces(record.doc, resources), xobjects: resourcesOf(record.doc, resources.get(XOBJECT)), isCut: new Map(), formOf: new Map() };
+    record.scopes.set(resources, scope);
+  }
+  return scope;
+}
+
+function isCutToken(scope: Scope, token: string): boolean {
+  let found = scope.isCut.get(token);
+  if (found === undefined) {
+    found = scope.cuts.has(slashName(token));
+    scope.isCut.set(token, found);
+  }
+  return found;
+}
+
+function formIn(doc: PDFDocument, scope: Scope, token: string): PDFRawStream | undefined {
+  let found = scope.formOf.get(token);
+  if (found === undefined) {
+    found = formNamed(doc, scope.xobjects, token) ?? null;
+    scope.formOf.set(token, found);
+  }
+  return found ?? undefined;
+}
+
+function formOf(record: WalkRecord, stream: PDFRawStream): Form {
+  let f = record.forms.get(stream);
+  if (!f) {
+    f = {
+      tokens: tokenise(streamText(stream)),
+      resources: resourcesOf(record.doc, stream.dict.get(RESOURCES)),
+      matrix: formMatrix(record.doc, stream),
+      barren: new Set(),
+    };
+    record.forms.set(stream, f);
+  }
+  return f;
+}
+
 /**
  * Appends the outlines of one content stream (and of the forms it draws) to
  * the record. The inks are those in force where the stream is drawn: both
  * false for a page, the caller's at the `Do` for a form.
  */
 export function walk(record: WalkRecord, text: string, resources: PDFDict | undefined, ctm: Matrix): void {
-  walkTokens(record, tokenise(text, record.skipImage), resources, ctm, false, false);
+  walkTokens(record, tokenise(text), resources, ctm, false, false);
+}
+
+/** A numeric operand counted from the end of the pending ones (from `from` up to `i`); a missing one counts 0. */
+function num(tokens: readonly string[], i: number, back: number, from: number): number {
+  return i - back >= from ? numberOf(tokens[i - back]) : 0;
+}
+
+function point(ctm: Matrix, tokens: readonly string[], i: number, back: number, from: number): Point {
+  return apply(ctm, num(tokens, i, back + 1, from), num(tokens, i, back, from));
+}
+
+/** Ends a path: when painted in a cut ink, each subpath of three points or more becomes an outline. */
+function paint(record: WalkRecord, current: Point[], finished: Point[][], painted: boolean): void {
+  if (current.length >= 2) finished.push(current);
+  if (!painted) return;
+  for (const sub of finished) {
+    if (sub.length >= 3) {
+      chargePoints(record, sub.length);
+      record.outlines.push({ points: sub, box: boxOf(sub) });
+    }
+  }
 }
 
 function walkTokens(
@@ -287,9 +383,8 @@ function walkTokens(
   startFillCut: boolean,
 ): void {
   const doc = record.doc;
-  charge(record, tokens.length);
-  const cuts = cutSpaces(doc, resources);
-  const xobjects = resources ? resourcesOf(doc, resources.get(PDFName.of('XObject'))) : undefined;
+  chargeTokens(record, tokens.length);
+  const scope = scopeOf(record, resources);
 
   let ctm = startCtm;
   let strokeCut = startStrokeCut;
@@ -300,26 +395,6 @@ function walkTokens(
   let here: Point = { x: 0, y: 0 };
   let start: Point = { x: 0, y: 0 };
   let operandsFrom = 0;
-
-  // Operands counted from the end of the pending list; a missing one counts 0.
-  const num = (i: number, back: number): number => (i - back >= operandsFrom ? numberOf(tokens[i - back]) : 0);
-  const point = (i: number, back: number): Point => apply(ctm, num(i, back + 1), num(i, back));
-  const finish = () => {
-    if (current.length >= 2) finished.push(current);
-  };
-  const paint = (painted: boolean) => {
-    finish();
-    if (painted) {
-      for (const sub of finished) {
-        if (sub.length >= 3) {
-          charge(record, sub.length);
-          record.outlines.push({ points: sub, box: boxOf(sub) });
-        }
-      }
-    }
-    finished = [];
-    current = [];
-  };
 
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
@@ -334,13 +409,13 @@ function walkTokens(
         break;
       }
       case 'cm':
-        ctm = multiply([num(i, 6), num(i, 5), num(i, 4), num(i, 3), num(i, 2), num(i, 1)], ctm);
+        ctm = multiply([num(tokens, i, 6, operandsFrom), num(tokens, i, 5, operandsFrom), num(tokens, i, 4, operandsFrom), num(tokens, i, 3, operandsFrom), num(tokens, i, 2, operandsFrom), num(tokens, i, 1, operandsFrom)], ctm);
         break;
       case 'CS':
-        strokeCut = i - 1 >= operandsFrom && cuts.has(slashName(tokens[i - 1]));
+        strokeCut = i - 1 >= operandsFrom && isCutToken(scope, tokens[i - 1]);
         break;
       case 'cs':
-        fillCut = i - 1 >= operandsFrom && cuts.has(slashName(tokens[i - 1]));
+        fillCut = i - 1 >= operandsFrom && isCutToken(scope, tokens[i - 1]);
         break;
       case 'G':
       case 'RG':
@@ -353,15 +428,15 @@ function walkTokens(
         fillCut = false;
         break;
       case 'm': {
-        finish();
-        const p = point(i, 1);
+        if (current.length >= 2) finished.push(current);
+        const p = point(ctm, tokens, i, 1, operandsFrom);
         here = p;
         start = p;
         current = [p];
         break;
       }
       case 'l': {
-        const p = point(i, 1);
+        const p = point(ctm, tokens, i, 1, operandsFrom);
         current.push(p);
         here = p;
         break;
@@ -369,17 +444,17 @@ function walkTokens(
       case 'c':
       case 'v':
       case 'y': {
-        const end = point(i, 1);
+        const end = point(ctm, tokens, i, 1, operandsFrom);
         let c1: Point;
         let c2: Point;
         if (t === 'c') {
-          c1 = point(i, 5);
-          c2 = point(i, 3);
+          c1 = point(ctm, tokens, i, 5, operandsFrom);
+          c2 = point(ctm, tokens, i, 3, operandsFrom);
         } else if (t === 'v') {
           c1 = here;
-          c2 = point(i, 3);
+          c2 = point(ctm, tokens, i, 3, operandsFrom);
         } else {
-          c1 = point(i, 3);
+          c1 = point(ctm, tokens, i, 3, operandsFrom);
           c2 = end;
         }
         bezier(here, c1, c2, end, current);
@@ -395,37 +470,45 @@ function walkTokens(
         }
         break;
       case 're': {
-        finish();
-        const x = num(i, 4);
-        const y = num(i, 3);
-        const w = num(i, 2);
-        const h = num(i, 1);
+        if (current.length >= 2) finished.push(current);
+        const x = num(tokens, i, 4, operandsFrom);
+        const y = num(tokens, i, 3, operandsFrom);
+        const w = num(tokens, i, 2, operandsFrom);
+        const h = num(tokens, i, 1, operandsFrom);
         finished.push([apply(ctm, x, y), apply(ctm, x + w, y), apply(ctm, x + w, y + h), apply(ctm, x, y + h), apply(ctm, x, y)]);
         current = [];
         break;
       }
       case 'S':
       case 's':
-        paint(strokeCut);
+        paint(record, current, finished, strokeCut);
+        current = [];
+        finished = [];
         break;
       case 'f':
       case 'F':
       case 'f*':
-        paint(fillCut);
+        paint(record, current, finished, fillCut);
+        current = [];
+        finished = [];
         break;
       case 'B':
       case 'B*':
       case 'b':
       case 'b*':
-        paint(strokeCut || fillCut);
+        paint(record, current, finished, strokeCut || fillCut);
+        current = [];
+        finished = [];
         break;
       case 'n':
-        paint(false);
+        paint(record, current, finished, false);
+        current = [];
+        finished = [];
         break;
       case 'Do':
         if (record.depth <= MAX_FORM_DEPTH && i - 1 >= operandsFrom) {
-          const form = formNamed(doc, xobjects, tokens[i - 1]);
-          if (form) drawForm(record, form, resources, ctm, strokeCut, fillCut);
+          const form = formIn(doc, scope, tokens[i - 1]);
+          if (form) drawForm(record, formOf(record, form), resources, ctm, strokeCut, fillCut);
         }
         break;
       default:
@@ -437,37 +520,22 @@ function walkTokens(
 
 function drawForm(
   record: WalkRecord,
-  form: PDFRawStream,
+  form: Form,
   callerResources: PDFDict | undefined,
   ctm: Matrix,
   strokeCut: boolean,
   fillCut: boolean,
 ): void {
-  const doc = record.doc;
-  let id = record.formIds.get(form);
-  if (id === undefined) {
-    id = record.formIds.size;
-    record.formIds.set(form, id);
-  }
-  // Whether a form adds outlines depends only on the inks it starts with and
-  // how deep it is drawn, never on the matrix: a form found barren once is
-  // passed over at every later drawing with the same inks and depth.
-  const key = `${id}:${record.depth}:${strokeCut ? 1 : 0}${fillCut ? 1 : 0}`;
-  if (record.barren.has(key)) return;
-  let tokens = record.tokens.get(form);
-  if (!tokens) {
-    tokens = tokenise(streamText(form), record.skipImage);
-    record.tokens.set(form, tokens);
-  }
-  const own = resourcesOf(doc, form.dict.get(PDFName.of('Resources')));
+  const key = record.depth * 4 + (strokeCut ? 2 : 0) + (fillCut ? 1 : 0);
+  if (form.barren.has(key)) return;
   const before = record.outlines.length;
   record.depth++;
   try {
-    walkTokens(record, tokens, own ?? callerResources, formMatrix(doc, form, ctm), strokeCut, fillCut);
+    walkTokens(record, form.tokens, form.resources ?? callerResources, form.matrix ? multiply(form.matrix, ctm) : ctm, strokeCut, fillCut);
   } finally {
     record.depth--;
   }
-  if (record.outlines.length === before) record.barren.add(key);
+  if (record.outlines.length === before) form.barren.add(key);
 }
 
 /** The text of a page's content: each part of `Contents` decoded, joined by line feeds. */
@@ -485,16 +553,14 @@ export function pageText(doc: PDFDocument, contents: PDFObject | undefined): str
 /** The cut outlines of one page of a loaded document, in painting order. */
 export function cutOutlines(page: PDFPage): CutOutline[] {
   const doc = page.doc;
-  const contents = page.node.get(PDFName.of('Contents'));
+  const contents = page.node.get(CONTENTS);
   if (contents === undefined) return [];
-  const record = newRecord(doc, defaultSkip);
+  const record = newRecord(doc);
   const resources = page.node.Resources();
   walk(record, pageText(doc, contents), resources instanceof PDFDict ? resources : undefined, IDENTITY);
   return record.outlines;
 }
 
-// Until the shared inline-image reader is wired in, images are not skipped.
-const defaultSkip: InlineImageEnd | undefined = undefined;
 
 /** The outline of greatest area; the earlier on equal areas; null for none. */
 export function largestOutline(outlines: readonly CutOutline[]): CutOutline | null {

@@ -1,0 +1,84 @@
+// Hand-written PDFs for the cut-path tools: pages, forms and colour spaces
+// given as PDF text, with "@name" standing for a reference to a named object.
+
+import { rawPdf, type RawObject } from './rawPdf';
+
+export interface NamedObject {
+  /** A dictionary or array text, or a stream. */
+  body?: string;
+  stream?: string | Uint8Array;
+  /** The stream's dictionary (without /Length). */
+  dict?: string;
+}
+
+export interface PageSpec {
+  content?: string | Uint8Array;
+  /** Several content parts; an entry may be "@name" for any object. */
+  parts?: (string | Uint8Array)[];
+  resources?: string;
+  media?: string;
+  extra?: string;
+}
+
+/** A separation colour space in an ink, with a simple tint transform. */
+export function separation(ink: string): string {
+  return `[/Separation /${ink} /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 1 0 0] /N 1 >>]`;
+}
+
+export const CUT = separation('CutContour');
+
+/** A form XObject. */
+export function form(content: string, options: { matrix?: string; bbox?: string; resources?: string; extra?: string } = {}): NamedObject {
+  const matrix = options.matrix ? ` /Matrix ${options.matrix}` : '';
+  const resources = options.resources ? ` /Resources ${options.resources}` : '';
+  return {
+    dict: `<< /Type /XObject /Subtype /Form /BBox ${options.bbox ?? '[0 0 1000 1000]'}${matrix}${resources} ${options.extra ?? ''}>>`,
+    stream: content,
+  };
+}
+
+/** A tiny grey image XObject. */
+export function image(): NamedObject {
+  return { dict: '<< /Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceGray /BitsPerComponent 8 >>', stream: '\u0080' };
+}
+
+/** A PDF of the given pages and named objects. */
+export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {}, options: { tree?: string } = {}): Uint8Array {
+  const names = Object.keys(named);
+  const pageStart = 3;
+  // Objects: catalog, page tree, pages, one object per content part, then the named objects.
+  const partsOf = (p: PageSpec) => p.parts ?? (p.content === undefined ? [] : [p.content]);
+  let next = pageStart + pages.length;
+  const partNumbers = pages.map((p) => partsOf(p).map((part) => (typeof part === 'string' && part.startsWith('@') ? -1 : next++)));
+  const namedNumber = new Map<string, number>();
+  for (const n of names) namedNumber.set(n, next++);
+  const refs = (text: string) =>
+    text.replace(/@([A-Za-z0-9_]+)/g, (_, n: string) => {
+      const num = namedNumber.get(n);
+      if (num === undefined) throw new Error(`No object named ${n}`);
+      return `${num} 0 R`;
+    });
+  const objects: RawObject[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageStart + i} 0 R`).join(' ')}] /Count ${pages.length} ${refs(options.tree ?? '')}>>`,
+  ];
+  pages.forEach((p, i) => {
+    const parts = partsOf(p);
+    const written = parts.map((part, k) => (partNumbers[i][k] < 0 ? refs(part as string) : `${partNumbers[i][k]} 0 R`));
+    const contents = p.parts ? ` /Contents [${written.join(' ')}]` : parts.length ? ` /Contents ${written[0]}` : '';
+    const resources = p.resources === undefined ? '' : ` /Resources ${refs(p.resources)}`;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox ${p.media ?? '[0 0 600 600]'}${resources}${contents} ${refs(p.extra ?? '')}>>`);
+  });
+  pages.forEach((p) => {
+    for (const part of partsOf(p)) {
+      if (typeof part === 'string' && part.startsWith('@')) continue;
+      objects.push({ dict: '<< >>', stream: part });
+    }
+  });
+  for (const n of names) {
+    const o = named[n];
+    if (o.stream !== undefined) objects.push({ dict: refs(o.dict ?? '<< >>'), stream: typeof o.stream === 'string' ? refs(o.stream) : o.stream });
+    else objects.push(refs(o.body ?? 'null'));
+  }
+  return rawPdf(objects);
+}

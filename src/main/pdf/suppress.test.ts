@@ -156,12 +156,12 @@ describe('suppressPaints', () => {
     expect(await contentOf(out, pageContent)).toBe('/CS0 cs 0 0 5 5 re n /Fm0 Do (t) Tj\n');
     const reloaded = await loadPdf(out);
     const xobjects = reloaded.getPages()[0].node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
-    const form = xobjects.lookup(PDFName.of('Fm0'), PDFRawStream);
+    const form = xobjects.lookup(PDFName.of('Fm0')) as PDFRawStream;
     expect(latin1(decodeStream(form).data)).toBe('/CS1 cs f /CS0 CS n');
     // The form keeps its other entries and is written as Flate.
     expect(form.dict.get(PDFName.of('Foo'))?.toString()).toBe('42');
     expect(form.dict.get(PDFName.of('Filter'))).toBe(PDFName.of('FlateDecode'));
-    const inner = form.dict.lookup(PDFName.of('XObject'), PDFDict).lookup(PDFName.of('Fm1'), PDFRawStream);
+    const inner = form.dict.lookup(PDFName.of('XObject'), PDFDict).lookup(PDFName.of('Fm1')) as PDFRawStream;
     expect(latin1(decodeStream(inner).data)).toBe('/CS0 cs f');
   });
 
@@ -207,7 +207,7 @@ describe('suppressPaints', () => {
     const doc = await loadPdf(pdf);
     await suppressPaints(doc, (ink) => ink === 'Spot 1');
     const edited = forms.map((_, k) => {
-      const form = doc.context.lookup(PDFRef.of(k + 5, 0), PDFRawStream);
+      const form = doc.context.lookup(PDFRef.of(k + 5, 0)) as PDFRawStream;
       return latin1(decodeStream(form).data).includes(' n ');
     });
     // Depths 0 to 12 are rewritten, the 14th form (depth 13) is not.

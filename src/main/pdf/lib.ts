@@ -209,13 +209,19 @@ function tryInflate(data: Uint8Array, cap: number): Uint8Array {
 
 /**
  * Flate through zlib: bounded, and for damaged data the longest decodable
- * beginning (zlib gives what it has for data cut short; for data broken in
- * the middle the longest input prefix that still decodes is searched).
+ * beginning. Data that decodes only with a sync flush ended before its end
+ * marker (cut short) and is damaged too; for data broken in the middle the
+ * longest input prefix that still decodes is searched.
  */
 export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Decoded {
+  if (data.length === 0) return { data: new Uint8Array(0), damaged: false };
   try {
-    const out = tryInflate(data, cap);
-    return { data: out, damaged: false };
+    return { data: inflateSync(data, { maxOutputLength: cap }), damaged: false };
+  } catch (error) {
+    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+  }
+  try {
+    return { data: tryInflate(data, cap), damaged: true };
   } catch (error) {
     if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
   }

@@ -246,7 +246,8 @@ export function readInlineImage(text: string, afterBI: number, components?: Comp
         dataStart = token.end;
         break;
       }
-      entries.set(key, token.raw);
+      // A key given twice (or in both its long and short form) takes its first value.
+      if (!entries.has(key)) entries.set(key, token.raw);
       key = undefined;
     }
   }

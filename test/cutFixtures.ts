@@ -1,6 +1,9 @@
 // Hand-written PDFs for the cut-path tools: pages, forms and colour spaces
 // given as PDF text, with "@name" standing for a reference to a named object.
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { run, runAll, scratch } from './referee';
 import { rawPdf, type RawObject } from './rawPdf';
 
 export interface NamedObject {
@@ -82,3 +85,59 @@ export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {
   }
   return rawPdf(objects);
 }
+
+// ---------------------------------------------------------------------------
+// Referees
+
+
+/**
+ * The separation plates Ghostscript's tiffsep device makes of page 1, each as
+ * 8-bit grey samples (255 = no ink), by plate name ("Cyan", "CutContour", ...).
+ */
+export function plates(pdf: Uint8Array, resolution = 72): Map<string, Buffer> {
+  const s = scratch('corv-sep-');
+  try {
+    const input = s.file('in.pdf', pdf);
+    run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-dFirstPage=1', '-dLastPage=1', '-sDEVICE=tiffsep', `-r${resolution}`, `-sOutputFile=${join(s.dir, 'p.tif')}`, input]);
+    const found = new Map<string, Buffer>();
+    for (const name of readdirSync(s.dir)) {
+      const m = /^p\((.+)\)\.tif$/.exec(name);
+      if (!m) continue;
+      const raw = run('convert', [join(s.dir, name), '-depth', '8', 'gray:-']);
+      found.set(m[1], Buffer.from(raw, 'latin1'));
+    }
+    return found;
+  } finally {
+    s.dispose();
+  }
+}
+
+/** Whether a plate carries no ink at all. */
+export function blank(plate: Buffer | undefined): boolean {
+  return plate === undefined || plate.every((v) => v === 255);
+}
+
+/** Ghostscript renders every page with PDFSTOPONERROR: the exit status and what it said. */
+export function rendersCleanly(pdf: Uint8Array): { ok: boolean; output: string } {
+  const s = scratch('corv-gsnull-');
+  try {
+    const input = s.file('in.pdf', pdf);
+    const r = runAll('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-dPDFSTOPONERROR', '-sDEVICE=nullpage', input]);
+    const output = r.stdout + r.stderr;
+    return { ok: r.status === 0 && !/error/i.test(output), output };
+  } finally {
+    s.dispose();
+  }
+}
+
+/** A tool's output on the PDF written to a scratch file (its path between `args` and `after`). */
+export function onFile(tool: string, args: string[], pdf: Uint8Array, after: string[] = []): string {
+  const s = scratch('corv-tool-');
+  try {
+    return run(tool, [...args, s.file('in.pdf', pdf), ...after]);
+  } finally {
+    s.dispose();
+  }
+}
+
+

@@ -61,3 +61,5 @@ export {
   type Colourants,
 } from './spots';
 export { disableSpots, sameInk, silence, type SpotsOffResult } from './spotsOff';
+export { lex, lineOf, type Operation } from './lexer';
+export { findCutPages, extractCutPaths, filterContent, unreadablePart, type CutPage } from './cutExtract';

@@ -1,0 +1,55 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { imageToPdf } from '../../src/main/pdf/imagePage';
+import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf/imageInfo';
+import { round, toMm } from '../../src/shared/units';
+import type { ImageOptions } from '../../src/shared/job';
+import { takeFlag, type Command } from '../harness';
+
+function parseOptions(text: string | undefined): ImageOptions {
+  if (text === undefined) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('The --options value is not JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('The --options value must be a JSON object.');
+  }
+  return parsed as ImageOptions;
+}
+
+export const commands: Record<string, Command> = {
+  'image-info': {
+    usage: 'image-info <file>',
+    help: 'The kind, pixel size and declared resolution of an image file, whether the assumed resolution stands in, and its size in mm at that resolution.',
+    run: async ([path]) => {
+      if (!path) throw new Error('Give an image file.');
+      const bytes = new Uint8Array(await readFile(path));
+      const kind = imageKind(bytes);
+      const pixels = imagePixels(bytes);
+      const declared = imageDpi(bytes);
+      const dpi = declared ?? { x: ASSUMED_DPI, y: ASSUMED_DPI };
+      const sizeMm = pixels
+        ? {
+            width: round(toMm((pixels.width / dpi.x) * 72), 2),
+            height: round(toMm((pixels.height / dpi.y) * 72), 2),
+          }
+        : null;
+      return { kind, pixels, dpi, assumed: declared === null, sizeMm };
+    },
+  },
+  image: {
+    usage: "image <file> <out.pdf> [--options '<ImageOptions JSON>']",
+    help: 'Writes the image as a one-page PDF with its bleed and trim boxes, and prints the result record (without the bytes).',
+    run: async (args) => {
+      const options = parseOptions(takeFlag(args, '--options'));
+      const [path, out] = args;
+      if (!path || !out) throw new Error('Give an image file and an output PDF.');
+      const page = await imageToPdf(new Uint8Array(await readFile(path)), options);
+      await writeFile(out, page.bytes);
+      const { bytes, ...record } = page;
+      return { ...record, file: out, length: bytes.length };
+    },
+  },
+};

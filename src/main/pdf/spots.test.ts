@@ -1,0 +1,258 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { blank, plates } from '../../../test/plates';
+import { onePage, rawPdf } from '../../../test/rawPdf';
+import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
+import { readFileSync } from 'node:fs';
+import { PDFArray, PDFName, loadPdf } from './lib';
+import { colourantsOf, deactivateSpots, findSpots, walkArrays } from './spots';
+import { readName } from './text';
+
+const TINT = '/tint { dup 0 mul exch dup 0.9 mul exch dup 0.8 mul exch 0 mul } def';
+
+/** One Separation and one DeviceN of the same ink and Cyan, with All and None beside them. */
+const RED_AND_CYAN = `%!PS
+<< /PageSize [100 100] >> setpagedevice
+${TINT}
+[/Separation (Red 485 C) /DeviceCMYK {tint}] setcolorspace 1 setcolor 10 10 30 30 rectfill
+[/DeviceN [(Red 485 C) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }] setcolorspace 0.5 0.7 setcolor 50 50 30 30 rectfill
+[/Separation /All /DeviceCMYK {dup dup dup}] setcolorspace 0.2 setcolor 10 50 10 10 rectfill
+[/DeviceN [/None /Magenta] /DeviceCMYK {exch pop 0 exch 0 0}] setcolorspace 1 0.5 setcolor 50 10 10 10 rectfill
+showpage
+`;
+
+/**
+ * The structures of real colour-managed files: a DeviceN whose attributes list
+ * a Separation for each colourant, an accented name (written with a lower-case
+ * escape) holding a "#", and a spot over a CIE alternate.
+ */
+const MIXED = `%!PS
+<< /PageSize [100 100] >> setpagedevice
+${TINT}
+[/Separation (Red 485 C) /DeviceCMYK {tint}] setcolorspace 1 setcolor 5 5 20 20 rectfill
+[/Separation (Caf\\351 #1) /DeviceCMYK {tint}] setcolorspace 0.5 setcolor 35 5 20 20 rectfill
+[/DeviceN [(Red 485 C) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }
+  << /Subtype /DeviceN /Colorants <<
+     (Red 485 C) [/Separation (Red 485 C) /DeviceCMYK {dup 0 mul exch dup 0.8 mul exch dup 0.8 mul exch 0 mul}]
+     /Cyan [/Separation /Cyan /DeviceCMYK {0 0 0}] >> >>] setcolorspace 0.5 0.7 setcolor 5 35 20 20 rectfill
+[/Separation (Lab Spot) [/CIEBasedABC << /RangeABC [0 100 -128 127 -128 127]
+   /DecodeABC [{16 add 116 div} bind {500 div} bind {200 div} bind] /MatrixABC [1 1 1 1 0 0 1 0 -1]
+   /WhitePoint [0.9505 1 1.089] >>] {dup 50 mul 100 exch sub exch dup 60 mul exch 20 mul}] setcolorspace
+   1 setcolor 35 35 20 20 rectfill
+[/Separation /Cyan /DeviceCMYK {0 0 0}] setcolorspace 1 setcolor 65 65 20 20 rectfill
+showpage
+`;
+
+/** Three spellings of one ink and a DeviceN of the exact one with Cyan, on separate areas. */
+const SPELLINGS = `%!PS
+<< /PageSize [100 100] >> setpagedevice
+${TINT}
+[/Separation (Spot 1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 5 5 20 20 rectfill
+[/Separation (spot 1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 35 5 20 20 rectfill
+[/Separation (Spot_1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 65 5 20 20 rectfill
+[/DeviceN [(Spot 1) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }] setcolorspace 0.5 0.7 setcolor 5 35 20 20 rectfill
+showpage
+`;
+
+/** The decoded content of page 1, read by an independent tool. */
+function pageContent(pdf: Uint8Array): string {
+  const s = scratch();
+  try {
+    // mutool counts array elements from 1 in its paths.
+    return run('mutool', ['show', '-b', s.file('f.pdf', pdf), 'trailer/Root/Pages/Kids/1/Contents']);
+  } finally {
+    s.dispose();
+  }
+}
+
+/** Every plate of `after` but the switched-off ones is pixel-identical to `before`'s; those carry no ink. */
+function expectOnlyOff(before: Map<string, Buffer>, after: Map<string, Buffer>, off: string[]): void {
+  for (const ink of off) {
+    expect(before.has(ink), `input plate ${ink}`).toBe(true);
+    expect(blank(before.get(ink)), `input plate ${ink} has ink`).toBe(false);
+    expect(blank(after.get(ink)), `plate ${ink} is blank`).toBe(true);
+  }
+  for (const [ink, plate] of before) {
+    if (off.includes(ink)) continue;
+    expect(after.get(ink)?.equals(plate), `plate ${ink} unchanged`).toBe(true);
+  }
+}
+
+describe('findSpots', () => {
+  let redAndCyan: Uint8Array;
+  let mixed: Uint8Array;
+  beforeAll(() => {
+    if (!hasTool('gs')) return;
+    redAndCyan = ghostscriptPdf(RED_AND_CYAN);
+    mixed = ghostscriptPdf(MIXED);
+  });
+
+  it.skipIf(!hasTool('gs'))('lists each ink once with its uses and DeviceN mark, All and None left out', async () => {
+    expect(await findSpots(redAndCyan)).toEqual([
+      { name: 'Cyan', uses: 1, deviceN: true },
+      { name: 'Magenta', uses: 1, deviceN: true },
+      { name: 'Red 485 C', uses: 2, deviceN: true },
+    ]);
+  });
+
+  it.skipIf(!hasTool('gs'))('counts the Separations of a DeviceN space\'s colorants, and decodes lower-case escapes', async () => {
+    // Red: the page's Separation, the DeviceN, and the colorant Separation of
+    // the DeviceN's attributes (a different array: its tint differs). Cyan: the
+    // DeviceN and its colorant Separation, which the producer shares with the
+    // page's own Cyan space.
+    const doc = await loadPdf(mixed);
+    let separations = 0;
+    walkArrays(doc, (a) => {
+      if (colourantsOf(a)?.deviceN === false) separations++;
+    });
+    expect(separations).toBe(5);
+    expect(await findSpots(mixed)).toEqual([
+      { name: 'Caf\xe9 #1', uses: 1, deviceN: false },
+      { name: 'Cyan', uses: 2, deviceN: true },
+      { name: 'Lab Spot', uses: 1, deviceN: false },
+      { name: 'Red 485 C', uses: 3, deviceN: true },
+    ]);
+  });
+
+  it('sorts alphabetically without regard to case or accents', async () => {
+    const names = ['cutContour', 'Black', 'Fuchsia', '#c9b#e8ne', 'aqua'];
+    const spaces = names.map((n, k) => `/S${k} [/Separation /${n} /DeviceCMYK 5 0 R]`).join(' ');
+    const pdf = onePage('', {
+      resources: `<< /ColorSpace << ${spaces} >> >>`,
+      extraObjects: ['<< /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [1 0 0 0] /N 1 >>'],
+    });
+    expect((await findSpots(pdf)).map((s) => s.name)).toEqual(['aqua', 'Black', 'cutContour', '\xc9b\xe8ne', 'Fuchsia']);
+  });
+
+  it('reaches every array of the file once by identity: shared by reference once, direct copies each', async () => {
+    const sep = (ink: string) => `[/Separation /${ink} /DeviceCMYK 9 0 R]`;
+    const pdf = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 9 9] /Resources << /ColorSpace << /A 5 0 R /B 5 0 R /C ${sep('Direct')} >> >> /Contents 4 0 R /Annots [6 0 R] >>`,
+      { dict: '<< >>', stream: '' },
+      sep('Shared'),
+      `<< /Type /Annot /Subtype /Square /Rect [0 0 9 9] /AP << /N 7 0 R >> /Extra << /CS ${sep('Direct')} >> >>`,
+      { dict: `<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] /Resources << /ColorSpace << /X ${sep('Annotation')} >> >> >>`, stream: '' },
+      `<< /Unused [[[${sep('Deep')}]]] >>`,
+      '<< /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [1 0 0 0] /N 1 >>',
+    ]);
+    expect(await findSpots(pdf)).toEqual([
+      { name: 'Annotation', uses: 1, deviceN: false },
+      { name: 'Deep', uses: 1, deviceN: false },
+      { name: 'Direct', uses: 2, deviceN: false },
+      { name: 'Shared', uses: 1, deviceN: false },
+    ]);
+  });
+
+  it('lets the load error pass on', async () => {
+    await expect(findSpots(new Uint8Array(Buffer.from('not a pdf at all')))).rejects.toThrow(/could not be read as a PDF/);
+  });
+
+  it.skipIf(!hasTool('qpdf') || !hasTool('gs'))('reads a file protected only by an owner password', async () => {
+    const s = scratch();
+    try {
+      run('qpdf', ['--encrypt', '', 'owner', '256', '--', s.file('in.pdf', redAndCyan), s.file('enc.pdf')]);
+      const encrypted = new Uint8Array(readFileSync(s.file('enc.pdf')));
+      expect((await findSpots(encrypted)).map((i) => i.name)).toEqual(['Cyan', 'Magenta', 'Red 485 C']);
+    } finally {
+      s.dispose();
+    }
+  });
+});
+
+describe('colourantsOf', () => {
+  // Arrays built from PDF syntax: the first element decides, and only direct names count.
+  it.each([
+    ['[/Separation /Gold /DeviceCMYK 1 0 R]', ['Gold'], false],
+    ['[/DeviceN [/Gold 1 0 R /Cyan] /DeviceCMYK 1 0 R]', ['Gold', 'Cyan'], true],
+    ['[/DeviceN [1 0 R] /DeviceCMYK 1 0 R]', undefined, undefined],
+    ['[/DeviceN 1 0 R /DeviceCMYK 1 0 R]', undefined, undefined],
+    ['[/Separation 1 0 R /DeviceCMYK 1 0 R]', undefined, undefined],
+    ['[1 0 R /Gold /DeviceCMYK 1 0 R]', undefined, undefined],
+    ['[/Separation]', undefined, undefined],
+    ['[/Indexed /DeviceRGB 1 <00>]', undefined, undefined],
+  ])('%s', async (syntax, names, deviceN) => {
+    const doc = await loadPdf(onePage('', { resources: `<< /X ${syntax} >>` }));
+    const array = doc.getPages()[0].node.Resources()!.get(PDFName.of('X')) as PDFArray;
+    const got = colourantsOf(array);
+    expect(got && { names: got.names.map(readName), deviceN: got.deviceN }).toEqual(
+      names === undefined ? undefined : { names, deviceN },
+    );
+  });
+});
+
+describe('deactivateSpots', () => {
+  let mixed: Uint8Array;
+  let spellings: Uint8Array;
+  beforeAll(() => {
+    if (!hasTool('gs')) return;
+    mixed = ghostscriptPdf(MIXED);
+    spellings = ghostscriptPdf(SPELLINGS);
+  });
+
+  it('answers the very input bytes for no names, without loading them', async () => {
+    const junk = new Uint8Array([1, 2, 3]);
+    const result = await deactivateSpots(junk, []);
+    expect(result.bytes).toBe(junk);
+    expect(result.turnedOff).toEqual([]);
+  });
+
+  it.skipIf(!hasTool('gs') || !hasTool('mutool') || !hasTool('convert'))(
+    'removes one plate and leaves every other pixel-identical, editing only the painting operator',
+    async () => {
+      const result = await deactivateSpots(mixed, ['Red 485 C']);
+      expect(result.turnedOff).toEqual(['Red 485 C']);
+      expect(qpdfCheck(result.bytes).ok).toBe(true);
+      expectOnlyOff(plates(mixed), plates(result.bytes), ['Red 485 C']);
+
+      const before = pageContent(mixed);
+      const after = pageContent(result.bytes);
+      const painted = /(\/R\d+ cs\n1 scn\n50 50 200 200 re )f/.exec(before);
+      expect(painted).not.toBeNull();
+      expect(after).toBe(before.replace(painted![0], `${painted![1]}n`));
+
+      // The DeviceN keeps Cyan, and its attributes keep their Separation of the ink as it was.
+      expect((await findSpots(result.bytes)).map((s) => [s.name, s.uses])).toEqual([
+        ['Caf\xe9 #1', 1],
+        ['Cyan', 2],
+        ['Lab Spot', 1],
+      ]);
+    },
+  );
+
+  it.skipIf(!hasTool('gs') || !hasTool('convert'))('switches off an accented ink named with a lower-case escape', async () => {
+    const result = await deactivateSpots(mixed, ['Caf\xe9 #1']);
+    expect(result.turnedOff).toEqual(['Caf\xe9 #1']);
+    const before = plates(mixed);
+    expect([...before.keys()]).toContain('Caf%E9 #1');
+    expectOnlyOff(before, plates(result.bytes), ['Caf%E9 #1']);
+  });
+
+  it.skipIf(!hasTool('gs') || !hasTool('convert'))('matches names exactly: "Spot 1" leaves "spot 1" and "Spot_1"', async () => {
+    const result = await deactivateSpots(spellings, ['Spot 1']);
+    expect(result.turnedOff).toEqual(['Spot 1']);
+    expectOnlyOff(plates(spellings), plates(result.bytes), ['Spot 1']);
+
+    const doc = await loadPdf(result.bytes);
+    const deviceN: string[][] = [];
+    walkArrays(doc, (a) => {
+      const c = colourantsOf(a);
+      if (c?.deviceN) deviceN.push(c.names.map(readName));
+    });
+    expect(deviceN).toEqual([['None', 'Cyan']]);
+    expect((await findSpots(result.bytes)).map((s) => s.name)).toEqual(['Cyan', 'spot 1', 'Spot_1']);
+  });
+
+  it('sorts what it turned off by character code, and saves a copy when nothing matches', async () => {
+    const spaces = ['b', 'B', 'a'].map((n, k) => `/S${k} [/Separation /${n} /DeviceGray 5 0 R]`).join(' ');
+    const pdf = onePage('', {
+      resources: `<< /ColorSpace << ${spaces} /N [/DeviceN [/a /z] /DeviceCMYK 5 0 R] >> >>`,
+      extraObjects: ['<< /FunctionType 2 /Domain [0 1] /C0 [0] /C1 [1] /N 1 >>'],
+    });
+    expect((await deactivateSpots(pdf, ['a', 'b', 'B', 'z'])).turnedOff).toEqual(['B', 'a', 'b', 'z']);
+    const none = await deactivateSpots(pdf, ['Gold']);
+    expect(none.turnedOff).toEqual([]);
+    expect(none.bytes).not.toBe(pdf);
+    expect((await findSpots(none.bytes)).map((s) => s.name)).toEqual(['a', 'b', 'B', 'z']);
+  });
+});

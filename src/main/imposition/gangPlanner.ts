@@ -11,9 +11,9 @@ import { allocate, ordered } from './gangQuantities';
 /** The sheets the setup of one more layout is priced at. */
 export const SETUP_SHEETS = 20;
 
-export const NO_JOBS = 'No jobs to gang.';
+export const NO_JOBS_TO_GANG = 'No jobs to gang.';
 export const NO_CELLS = 'The sheet holds no cells.';
-export const ALL_ZERO = 'Every job in the gang has a quantity of zero.';
+export const ALL_QUANTITIES_ZERO = 'Every job in the gang has a quantity of zero.';
 
 export interface GangLayout {
   /** The run of this layout, at least 1. */
@@ -316,11 +316,11 @@ export function seat(items: readonly GangItem[], up: number, want: number | null
 }
 
 function refuse(items: readonly GangItem[], up: number): void {
-  if (items.length === 0) throw new Error(NO_JOBS);
+  if (items.length === 0) throw new Error(NO_JOBS_TO_GANG);
   if (!(up >= 1)) throw new Error(NO_CELLS);
   const strange = items.find((item) => !Number.isFinite(item.quantity));
   if (strange) throw new Error(`The quantity of ${qname(strange)} is not a number.`);
-  if (items.reduce((sum, item) => sum + ordered(item.quantity), 0) === 0) throw new Error(ALL_ZERO);
+  if (items.reduce((sum, item) => sum + ordered(item.quantity), 0) === 0) throw new Error(ALL_QUANTITIES_ZERO);
 }
 
 export function planGang(items: readonly GangItem[], upGiven: number, options: GangOptions = {}): GangPlan {

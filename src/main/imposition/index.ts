@@ -4,3 +4,45 @@ export * from './store';
 export * from './jobGrid';
 export type { SheetNest, NestSpot } from './nestTypes';
 export * from './pageBoxes';
+export { allocate, share, type Allocation } from './gangQuantities';
+export {
+  planGang,
+  costOf,
+  scoreOf,
+  groupsFor,
+  bands,
+  bestGrouping,
+  search,
+  seat,
+  dealt,
+  chunks,
+  pinOf,
+  seatOf,
+  SETUP_SHEETS,
+  NO_JOBS_TO_GANG,
+  NO_CELLS,
+  ALL_QUANTITIES_ZERO,
+  type GangPlan,
+  type GangLayout,
+  type GangAllocation,
+  type GangChoice,
+  type GangOptions,
+  type Grouping,
+} from './gangPlanner';
+export {
+  shelfPack,
+  splitByFit,
+  planMixedGang,
+  planMixed,
+  fitAlone,
+  planPacked,
+  NO_JOBS_TO_PACK,
+  MAX_PACKED_PIECES,
+  type PackBox,
+  type PackItem,
+  type PackedPiece,
+  type PackedLayout,
+  type PackedGang,
+  type MixedGangInput,
+  type PackedPlanInput,
+} from './shelfPack';

@@ -1,57 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blank, plates } from '../../../test/plates';
+import { MIXED, RED_AND_CYAN, SPELLINGS, blank, plates } from '../../../test/spotInks';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
 import { readFileSync } from 'node:fs';
 import { PDFArray, PDFName, loadPdf } from './lib';
 import { colourantsOf, deactivateSpots, findSpots, walkArrays } from './spots';
 import { readName } from './text';
-
-const TINT = '/tint { dup 0 mul exch dup 0.9 mul exch dup 0.8 mul exch 0 mul } def';
-
-/** One Separation and one DeviceN of the same ink and Cyan, with All and None beside them. */
-const RED_AND_CYAN = `%!PS
-<< /PageSize [100 100] >> setpagedevice
-${TINT}
-[/Separation (Red 485 C) /DeviceCMYK {tint}] setcolorspace 1 setcolor 10 10 30 30 rectfill
-[/DeviceN [(Red 485 C) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }] setcolorspace 0.5 0.7 setcolor 50 50 30 30 rectfill
-[/Separation /All /DeviceCMYK {dup dup dup}] setcolorspace 0.2 setcolor 10 50 10 10 rectfill
-[/DeviceN [/None /Magenta] /DeviceCMYK {exch pop 0 exch 0 0}] setcolorspace 1 0.5 setcolor 50 10 10 10 rectfill
-showpage
-`;
-
-/**
- * The structures of real colour-managed files: a DeviceN whose attributes list
- * a Separation for each colourant, an accented name (written with a lower-case
- * escape) holding a "#", and a spot over a CIE alternate.
- */
-const MIXED = `%!PS
-<< /PageSize [100 100] >> setpagedevice
-${TINT}
-[/Separation (Red 485 C) /DeviceCMYK {tint}] setcolorspace 1 setcolor 5 5 20 20 rectfill
-[/Separation (Caf\\351 #1) /DeviceCMYK {tint}] setcolorspace 0.5 setcolor 35 5 20 20 rectfill
-[/DeviceN [(Red 485 C) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }
-  << /Subtype /DeviceN /Colorants <<
-     (Red 485 C) [/Separation (Red 485 C) /DeviceCMYK {dup 0 mul exch dup 0.8 mul exch dup 0.8 mul exch 0 mul}]
-     /Cyan [/Separation /Cyan /DeviceCMYK {0 0 0}] >> >>] setcolorspace 0.5 0.7 setcolor 5 35 20 20 rectfill
-[/Separation (Lab Spot) [/CIEBasedABC << /RangeABC [0 100 -128 127 -128 127]
-   /DecodeABC [{16 add 116 div} bind {500 div} bind {200 div} bind] /MatrixABC [1 1 1 1 0 0 1 0 -1]
-   /WhitePoint [0.9505 1 1.089] >>] {dup 50 mul 100 exch sub exch dup 60 mul exch 20 mul}] setcolorspace
-   1 setcolor 35 35 20 20 rectfill
-[/Separation /Cyan /DeviceCMYK {0 0 0}] setcolorspace 1 setcolor 65 65 20 20 rectfill
-showpage
-`;
-
-/** Three spellings of one ink and a DeviceN of the exact one with Cyan, on separate areas. */
-const SPELLINGS = `%!PS
-<< /PageSize [100 100] >> setpagedevice
-${TINT}
-[/Separation (Spot 1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 5 5 20 20 rectfill
-[/Separation (spot 1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 35 5 20 20 rectfill
-[/Separation (Spot_1) /DeviceCMYK {tint}] setcolorspace 1 setcolor 65 5 20 20 rectfill
-[/DeviceN [(Spot 1) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }] setcolorspace 0.5 0.7 setcolor 5 35 20 20 rectfill
-showpage
-`;
 
 /** The decoded content of page 1, read by an independent tool. */
 function pageContent(pdf: Uint8Array): string {

@@ -46,3 +46,11 @@ export {
   type MixedGangInput,
   type PackedPlanInput,
 } from './shelfPack';
+export * from './marks';
+export * from './cutMarks';
+export * from './placement';
+export { sheetPage, flush, type SheetPage, type Resource } from './pageContent';
+export * from './standardText';
+export * from './cutRect';
+export * from './furniture';
+export * from './render';

@@ -151,7 +151,7 @@ describe.skipIf(!(hasTool('convert-im6') && hasTool('tiffcp')))('files written b
     ['a JPEG without density', 'n.jpg', ['-strip'], null],
     ['a TIFF at 240 dpi', 'd.tif', ['-type', 'TrueColor', '-density', '240', '-units', 'PixelsPerInch'], { x: 240, y: 240 }],
   ])('%s', (_, name, args, dpi) => {
-    const bytes = made(name, '-size', '70x30', 'xc:orange', ...args);
+    const bytes = made(name, '-size', '70x30', 'xc:orange', '-depth', '8', ...args);
     expect(imagePixels(bytes)).toEqual({ width: 70, height: 30 });
     const got = imageDpi(bytes);
     if (dpi === null) expect(got).toBeNull();

@@ -80,3 +80,17 @@ ${TINT}
 [/DeviceN [(Spot 1) /Cyan] /DeviceCMYK { exch 0.9 mul exch 0 0 }] setcolorspace 0.5 0.7 setcolor 5 35 20 20 rectfill
 showpage
 `;
+
+/** Three spellings of one cut ink (one of them stroked, and shown as text), a near miss and process cyan. */
+export const CUT_SPELLINGS = `%!PS
+<< /PageSize [100 100] >> setpagedevice
+${TINT}
+[/Separation /CutContour /DeviceCMYK {tint}] setcolorspace 1 setcolor 5 5 20 20 rectstroke
+[/Separation /Cut_Contour /DeviceCMYK {tint}] setcolorspace 1 setcolor 35 5 20 20 rectfill
+[/Separation /CUT-CONTOUR /DeviceCMYK {tint}] setcolorspace 1 setcolor 65 5 20 20 rectfill
+[/Separation /CutContour /DeviceCMYK {tint}] setcolorspace 1 setcolor
+/Helvetica findfont 12 scalefont setfont 5 80 moveto (Cut) show
+[/Separation (Cut Contour 2) /DeviceCMYK {tint}] setcolorspace 1 setcolor 35 35 20 20 rectfill
+0 0 1 0 setcmykcolor 65 35 20 20 rectfill
+showpage
+`;

@@ -144,6 +144,12 @@ describe('deactivateSpots', () => {
     spellings = ghostscriptPdf(SPELLINGS);
   });
 
+  it('refuses a file without a page tree with a sentence', async () => {
+    await expect(deactivateSpots(new Uint8Array(Buffer.from('%PDF-1.4 nothing here')), ['x'])).rejects.toThrow(
+      'That file could not be read as a PDF (its page tree is missing or damaged).',
+    );
+  });
+
   it('answers the very input bytes for no names, without loading them', async () => {
     const junk = new Uint8Array([1, 2, 3]);
     const result = await deactivateSpots(junk, []);

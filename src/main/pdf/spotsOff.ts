@@ -5,7 +5,7 @@
 
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFStream, loadTolerant, savePdf, type PDFDocument, type PDFObject } from './lib';
 import { byInkName } from './spots';
-import { NONE, suppressPaints } from './suppress';
+import { NONE, pagesOf, suppressPaints } from './suppress';
 import { readName } from './text';
 
 export interface SpotsOffResult {
@@ -96,6 +96,7 @@ export function silence(
  */
 export async function disableSpots(bytes: Uint8Array, names: readonly string[]): Promise<SpotsOffResult> {
   const { doc } = await loadTolerant(bytes);
+  const pages = pagesOf(doc);
   if (names.length === 0) return { bytes: await savePdf(doc), disabled: [], changed: false, unsupported: 0 };
   const unsupported = await suppressPaints(doc, (ink) => names.some((name) => sameInk(name, ink)));
   const disabled = new Set<string>();
@@ -124,7 +125,7 @@ export async function disableSpots(bytes: Uint8Array, names: readonly string[]):
     }
   };
 
-  for (const page of doc.getPages()) walk(page.node.Resources(), 0);
+  for (const page of pages) walk(page.node.Resources(), 0);
   const list = [...disabled].sort(byInkName);
   return { bytes: await savePdf(doc), disabled: list, changed: list.length > 0, unsupported };
 }

@@ -13,7 +13,9 @@ import {
   PDFRef,
   PDFStream,
   decodeStream,
+  unreadable,
   type PDFDocument,
+  type PDFPage,
   type PDFObject,
 } from './lib';
 import { inlineImageEnd } from './inlineImage';
@@ -286,6 +288,15 @@ export function disabledKeys(doc: PDFDocument, resources: PDFDict, isOff: IsOff)
 // ---------------------------------------------------------------------------
 // Whole documents
 
+/** The document's pages; a file whose page tree is missing or broken is refused in a sentence. */
+export function pagesOf(doc: PDFDocument): PDFPage[] {
+  try {
+    return doc.getPages();
+  } catch {
+    throw new Error(unreadable('its page tree is missing or damaged'));
+  }
+}
+
 /** A stream's decoded data, or undefined when it cannot be decoded whole. */
 function decodedWhole(stream: PDFStream): Uint8Array | undefined {
   try {
@@ -343,7 +354,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
     }
   }
 
-  for (const page of doc.getPages()) {
+  for (const page of pagesOf(doc)) {
     const resources = page.node.Resources();
     if (!(resources instanceof PDFDict)) continue;
     const keys = disabledKeys(doc, resources, isOff);

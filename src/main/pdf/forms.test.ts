@@ -152,7 +152,7 @@ describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {
     inside('CHECKED', [150, 20, 270, 40]);
   });
 
-  it('fails without burning in the rest when an appearance is damaged', async () => {
+  it('reports a failure when an appearance met after others is damaged', async () => {
     const bytes = rawPdf([
       '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R 5 0 R] >> >>',
       '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -160,7 +160,7 @@ describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {
       '<< /Type /Annot /Subtype /Widget /FT /Tx /T (good) /V (fine) /F 4 /Rect [10 10 90 30] /AP << /N 6 0 R >> /P 3 0 R >>',
       '<< /Type /Annot /Subtype /Widget /FT /Tx /T (bad) /V (broken) /F 4 /Rect [10 50 90 70] /AP << /N 7 0 R >> /P 3 0 R >>',
       { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET' },
-      '42',
+      { dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET' },
       '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
     ]);
     const doc = await loadPdf(bytes);

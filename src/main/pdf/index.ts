@@ -63,3 +63,15 @@ export {
 export { disableSpots, sameInk, silence, type SpotsOffResult } from './spotsOff';
 export { lex, lineOf, type Operation } from './lexer';
 export { findCutPages, extractCutPaths, filterContent, unreadablePart, type CutPage } from './cutExtract';
+export { countFields, flattenForms, printsWidget, fitMatrix } from './forms';
+export {
+  combineDocuments,
+  fieldNote,
+  imageWarnings,
+  sizeKey,
+  NO_ARTWORK,
+  NO_PAGES_AT_ALL,
+  SIZES_DIFFER,
+  type CombinedArtwork,
+  type PageOrigin,
+} from './combine';

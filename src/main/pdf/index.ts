@@ -75,3 +75,18 @@ export {
   type CombinedArtwork,
   type PageOrigin,
 } from './combine';
+export { embedTiff, NOT_AN_IMAGE, ZERO_SIZE, type EmbeddedImage } from './imagePage';
+export {
+  ASSUMED_DPI,
+  imageKind,
+  isImage,
+  imagePixels,
+  imageDpi,
+  pngDpi,
+  jpegDpi,
+  exifDpi,
+  type ImageKind,
+  type Pixels,
+  type Dpi,
+} from './imageInfo';
+export { readTiff, tiffInfo, isTiff, TiffUnsupported, MAX_TIFF_BYTES, type TiffImage, type TiffColour } from './tiff';

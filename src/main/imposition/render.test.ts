@@ -414,6 +414,27 @@ describe.skipIf(!ready)('renderSheets on real renders', () => {
       expect(pixel(bytes, 2, back.x + 2, by - 8, grid.sheet.height)).toMatch(/rgb\(255,0,0\)|red/);
     });
 
+    const dark = (px: string) => {
+      const [r, g, b] = (px.match(/\d+/g) ?? []).map(Number);
+      return r < 80 && g < 80 && b < 80;
+    };
+
+    it("the back shows the front's dieline where it falls through the sheet", async () => {
+      // A left-aligned block turned left to right: the back pieces stand elsewhere than the front's.
+      const grid = gridOf({}, { alignX: 'left', cols: 1, rows: 1 });
+      const plan = planSheets({ grid, quantity: 1, sides: 2, flip: 'horizontal' });
+      const white = ghostscriptPdf(cardsPs(['F', 'B'].map((label) => ({ label, ...CARD, fill: '0 0 0 0' }))));
+      // The dieline: a black square in its lower-left corner.
+      const die = ghostscriptPdf(`<< /PageSize [${CARD.width} ${CARD.height}] >> setpagedevice 0 0 0 1 setcmykcolor 0 0 20 20 rectfill showpage`);
+      const { bytes } = await renderSheets({ grid, plan, source: white, marks: null, overlay: { source: die } });
+      const [front, back] = plan.placementsOf(0);
+      const H = grid.sheet.height;
+      expect(dark(pixel(bytes, 1, front.x + 10, front.y + 10, H))).toBe(true);
+      // Seen through the sheet the square is at the right end of the back piece, not over the front's place.
+      expect(dark(pixel(bytes, 2, back.x + grid.cell.width - 10, back.y + 10, H))).toBe(true);
+      expect(pixel(bytes, 2, front.x + 10, front.y + 10, H)).toMatch(/rgb\(255,255,255\)|white/);
+    });
+
     it('shared spacing clips each piece to its trim', async () => {
       // Pieces with a black bleed band round a white trim area.
       const b = mm(3);

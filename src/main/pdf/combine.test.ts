@@ -101,6 +101,17 @@ describe.skipIf(!tools)('combineDocuments', () => {
       expect(out.warnings).toEqual([]);
     });
 
+    it('hands on an owner-only encrypted file decrypted, with its own document information', async () => {
+      const plain = s.file('plain1.pdf', a5);
+      const locked = s.file('locked1.pdf');
+      run('qpdf', ['--encrypt', '', 'owner', '256', '--', plain, locked]);
+      const out = await combineDocuments([new Uint8Array(readFileSync(locked))], 'single');
+      const info = pdfinfo(out.bytes);
+      expect(info).toMatch(/Encrypted:\s+no/);
+      expect(info).toMatch(/Producer:\s+GPL Ghostscript/);
+      expect(text(out.bytes)).toContain('Small page 1');
+    });
+
     it('answers a file without pages as it is', async () => {
       const out = await combineDocuments([NO_PAGES], 'single');
       expect(out).toMatchObject({ pageCount: 0, origins: [], warnings: [] });

@@ -9,7 +9,7 @@ import { round } from '../../shared/units';
 import { flattenForms } from './forms';
 import { ASSUMED_DPI, isImage } from './imageInfo';
 import { imageToPdf, type ImagePage } from './imagePage';
-import { PDFArray, PDFNumber, createPdf, loadPdf, savePdf, type PDFDocument, type PDFPage } from './lib';
+import { PDFArray, PDFNumber, createPdf, isEncryptedFile, loadPdf, savePdf, type PDFDocument, type PDFPage } from './lib';
 
 /** Where one page of the combined PDF came from (indices from 0). */
 export interface PageOrigin {
@@ -104,9 +104,12 @@ async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[
   const pageCount = doc.getPageCount();
   const count = flattenForms(doc);
   fieldNote(warnings, count, 1);
-  // Saved again only when fields were burnt in; a failed flattening falls
-  // back to the file as it came, so that its fields are truly left out.
-  const bytes = count !== null && count > 0 ? await savePdf(doc) : pdfs[0];
+  // Saved again only when fields were burnt in, or to hand on an encrypted
+  // file as its decrypted content; a failed flattening falls back to the file
+  // as it came, so that its fields are truly left out.
+  let bytes = pdfs[0];
+  if (count !== null && count > 0) bytes = await savePdf(doc);
+  else if (isEncryptedFile(pdfs[0])) bytes = await savePdf(count === null ? await loadPdf(pdfs[0]) : doc);
   const origins = Array.from({ length: pageCount }, (_, page) => ({ file: 0, page }));
   return { bytes, pageCount, origins, warnings };
 }

@@ -203,6 +203,45 @@ describe('deactivateSpots', () => {
     expect((await findSpots(result.bytes)).map((s) => s.name)).toEqual(['Cyan', 'spot 1', 'Spot_1']);
   });
 
+  it.skipIf(!hasTool('gs') || !hasTool('pdftoppm') || !hasTool('mutool') || !hasTool('convert'))(
+    'keeps the samples of an inline image that hold f, b and " EI " byte for byte',
+    async () => {
+      // A reader that took the first " EI " for the end would edit the f and b after it.
+      const samples = ' EI f b\x80';
+      const content = `/CS0 cs 1 scn 0 0 50 50 re f q 40 0 0 40 50 50 cm BI /W 4 /H 2 /BPC 8 /CS /G ID ${samples} EI Q 0 0 m 9 9 l b\n`;
+      const pdf = onePage(content, {
+        media: '[0 0 100 100]',
+        resources: '<< /ColorSpace << /CS0 [/Separation /Spot#201 /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 1 0 0] /N 1 >>] >> >>',
+      });
+      const result = await deactivateSpots(pdf, ['Spot 1']);
+      // Only the two painting operators outside the image changed.
+      expect(pageContent(result.bytes)).toBe(content.replace('re f', 're n').replace('l b', 'l s'));
+      // The image, drawn at 50..90 pt, renders the same in two renderers (36 dpi: pixels 25..45).
+      const s = scratch();
+      try {
+        const imageArea = (name: string, bytes: Uint8Array, render: (pdf: string, out: string) => string) => {
+          const picture = render(s.file(`${name}.pdf`, bytes), s.file(name));
+          return run('convert', [picture, '-crop', '20x20+25+5', '-depth', '8', 'gray:-']);
+        };
+        const ghostscript = (pdf: string, out: string) => {
+          run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pnggray', '-r36', `-sOutputFile=${out}.png`, pdf]);
+          return `${out}.png`;
+        };
+        const poppler = (pdf: string, out: string) => {
+          run('pdftoppm', ['-r', '36', '-gray', '-singlefile', pdf, out]);
+          return `${out}.pgm`;
+        };
+        for (const render of [ghostscript, poppler]) {
+          const before = imageArea('in', pdf, render);
+          expect(new Set(before).size).toBeGreaterThan(2); // the samples show
+          expect(imageArea('out', result.bytes, render)).toBe(before);
+        }
+      } finally {
+        s.dispose();
+      }
+    },
+  );
+
   it('sorts what it turned off by character code, and saves a copy when nothing matches', async () => {
     const spaces = ['b', 'B', 'a'].map((n, k) => `/S${k} [/Separation /${n} /DeviceGray 5 0 R]`).join(' ');
     const pdf = onePage('', {

@@ -77,8 +77,8 @@ describe('suppressIn', () => {
   });
 
   it('never edits the data of an inline image, even when it holds f, b and " EI "', () => {
-    // 6 x 2 grey samples: the data reads "f b EI", then six binary bytes.
-    const data = 'f b EI\x80\x01f\x00b\xff\x02';
+    // 6 x 2 grey samples; a reader that took the first " EI " for the end would edit the f and b after it.
+    const data = 'f b EI f b \x80';
     const content = `/CS0 cs BI /W 6 /H 2 /BPC 8 /CS /G ID ${data} EI f b\n`;
     const got = scan(content);
     expect(got.out).toBe(`/CS0 cs BI /W 6 /H 2 /BPC 8 /CS /G ID ${data} EI n s\n`);

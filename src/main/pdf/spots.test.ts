@@ -242,6 +242,27 @@ describe('deactivateSpots', () => {
     },
   );
 
+  it.skipIf(!hasTool('gs') || !hasTool('convert'))('switches off a spot over a Lab alternate, alone and in a DeviceN', async () => {
+    const lab = '[/Lab << /WhitePoint [0.9505 1 1.089] /Range [-128 127 -128 127] >>]';
+    const tint = '{ 2 copy add 50 mul 100 exch sub 3 1 roll exch 60 mul exch 20 mul }';
+    const pdf = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R /Resources << /ColorSpace << /L0 5 0 R /L1 6 0 R >> >> >>',
+      { dict: '<< >>', stream: '/L0 cs 1 scn 10 10 30 30 re f /L1 cs 0.5 0.8 scn 60 60 30 30 re f' },
+      `[/Separation /Pantone#20Lab ${lab} << /FunctionType 2 /Domain [0 1] /C0 [100 0 0] /C1 [50 60 20] /N 1 >>]`,
+      `[/DeviceN [/Pantone#20Lab /Other#20Lab] ${lab} 7 0 R << /Subtype /DeviceN /Colorants << /Pantone#20Lab 5 0 R >> >>]`,
+      { dict: '<< /FunctionType 4 /Domain [0 1 0 1] /Range [0 100 -128 127 -128 127] >>', stream: tint },
+    ]);
+    expect(await findSpots(pdf)).toEqual([
+      { name: 'Other Lab', uses: 1, deviceN: true },
+      { name: 'Pantone Lab', uses: 2, deviceN: true },
+    ]);
+    const result = await deactivateSpots(pdf, ['Pantone Lab']);
+    expect(result.turnedOff).toEqual(['Pantone Lab']);
+    expectOnlyOff(plates(pdf), plates(result.bytes), ['Pantone Lab']);
+  });
+
   it('sorts what it turned off by character code, and saves a copy when nothing matches', async () => {
     const spaces = ['b', 'B', 'a'].map((n, k) => `/S${k} [/Separation /${n} /DeviceGray 5 0 R]`).join(' ');
     const pdf = onePage('', {

@@ -13,6 +13,8 @@ function scope(): Scope {
     ['P0', 'patternNone'],
     ['GoldIdx', 'keep'],
     ['Gold N', 'keep'],
+    ['G', 'keep'],
+    ['Lab', 'none'],
   ];
   return {
     none: 'CorvNone',
@@ -44,6 +46,7 @@ describe('Rewriter: colours and painting', () => {
     ['cs without a name is redirected', 'cs 1 sc', lines('/CorvNone cs', '0 sc')],
     ['a silenced pattern space keeps its pattern name', '/P0 cs 0.5 /Pat1 scn 0 0 1 1 re f', lines('/P0 cs', '0 /Pat1 scn', '0 0 1 1 re', 'n')],
     ['the Pattern space is kept', '/Pattern cs /Pat2 scn 0 0 1 1 re f', lines('/Pattern cs', '/Pat2 scn', '0 0 1 1 re', 'f')],
+    ['a resource space named like a device abbreviation is the resource', '/G cs 1 sc 0 0 1 1 re f /Lab cs 1 sc 0 0 1 1 re f', lines('/G cs', '1 sc', '0 0 1 1 re', 'f', '/Lab cs', '0 sc', '0 0 1 1 re', 'n')],
     ['a name with escapes is read decoded', '/Gold#20N cs 1 sc 0 0 1 1 re f', lines('/Gold#20N cs', '1 sc', '0 0 1 1 re', 'f')],
     ['B with only the stroke silenced fills', '/Gold cs 1 sc 0 0 5 5 re B', lines('/Gold cs', '1 sc', '0 0 5 5 re', 'f')],
     ['b with only the stroke silenced closes and fills', '/Gold cs 1 sc 0 0 m 5 0 l 5 5 l b', lines('/Gold cs', '1 sc', '0 0 m', '5 0 l', '5 5 l', 'h f')],

@@ -46,6 +46,7 @@ export interface Scope {
 /** The name under which the form `name` is to be drawn in this state. */
 export type Place = (name: string, scope: Scope, state: DrawState) => string;
 
+const DEVICE_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK']);
 const FILL_MODES = new Set([0, 2, 4, 6]);
 const STROKE_MODES = new Set([1, 2, 5, 6]);
 const PAINTS = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*']);
@@ -110,11 +111,17 @@ export class Rewriter {
     return undefined;
   }
 
-  /** How a colour space chosen by name paints; nothing for a device space or a name the scope does not know. */
+  /**
+   * How a colour space chosen by name paints; nothing for a device space or a
+   * name the scope does not know. Only the three device family names stand for
+   * themselves in content: a resource may well be called "G" or "Lab" (those
+   * are device abbreviations in inline images alone), and its ink must not be
+   * silenced for the name.
+   */
   spaceFor(name: string | undefined): 'keep' | 'none' | undefined {
     if (name === undefined) return undefined;
     if (name === 'Pattern') return 'keep';
-    if (deviceComponents(name) !== undefined) return undefined;
+    if (DEVICE_FAMILIES.has(name)) return undefined;
     const kind = this.scope.spaces.get(name);
     if (kind === undefined) return undefined;
     return kind === 'keep' ? 'keep' : 'none';

@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../test/referee';
 import {
@@ -112,6 +112,28 @@ describe.skipIf(!tools)('loading damaged files', () => {
     const junk = new TextEncoder().encode('This is a text file, not a PDF.\n');
     await expect(loadPdf(junk)).rejects.toThrow(/^That file could not be read as a PDF \(.+\)\.$/);
     await expect(loadTolerant(junk)).rejects.toThrow(/^That file could not be read as a PDF \(.+\)\.$/);
+  });
+});
+
+describe('the library stays quiet', () => {
+  it('writes nothing to the console while loading odd files', async () => {
+    const spies = (['log', 'warn', 'error', 'info'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    try {
+      // a number past what readers can hold, and an object numbered 0
+      const bytes = rawPdf([
+        '<< /Type /Catalog /Pages 2 0 R /Huge 123456789012345678901234567890 >>',
+        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 10 10] >>',
+      ]);
+      const withZero = Buffer.concat([Buffer.from(bytes), Buffer.from('0 0 obj\n<< /Stray true >>\nendobj\n')]);
+      await loadPdf(bytes);
+      await loadTolerant(bytes);
+      await loadPdf(new Uint8Array(withZero));
+      await loadTolerant(new Uint8Array(withZero));
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });
 

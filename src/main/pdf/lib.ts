@@ -41,6 +41,28 @@ function loadFailure(error: unknown): Error {
   return new Error(unreadable(message));
 }
 
+// The library's parser writes to the console about odd files (numbers too
+// large, stray objects). The program writes no log, so loads run with the
+// console silenced; a count keeps overlapping loads from restoring it early.
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+let quietDepth = 0;
+let saved: Pick<Console, (typeof CONSOLE_METHODS)[number]> | undefined;
+
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  if (quietDepth++ === 0) {
+    saved = { log: console.log, info: console.info, warn: console.warn, error: console.error, debug: console.debug };
+    for (const method of CONSOLE_METHODS) console[method] = () => {};
+  }
+  try {
+    return await work();
+  } finally {
+    if (--quietDepth === 0 && saved) {
+      for (const method of CONSOLE_METHODS) console[method] = saved[method];
+      saved = undefined;
+    }
+  }
+}
+
 /**
  * The ordinary load: the document information stays as the file has it, a file
  * protected only by an owner password is opened decrypted, one that needs a
@@ -48,7 +70,7 @@ function loadFailure(error: unknown): Error {
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   try {
-    const doc = await PDFDocument.load(bytes, { updateMetadata: false, password: '' });
+    const doc = await quietly(() => PDFDocument.load(bytes, { updateMetadata: false, password: '' }));
     doc.registerFontkit(fontkit);
     return doc;
   } catch (error) {
@@ -81,12 +103,14 @@ export function isEncryptedFile(bytes: Uint8Array): boolean {
 }
 
 async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, {
-    updateMetadata: false,
-    ignoreEncryption: true,
-    password: '',
-    throwOnInvalidObject: false,
-  });
+  return quietly(() =>
+    PDFDocument.load(bytes, {
+      updateMetadata: false,
+      ignoreEncryption: true,
+      password: '',
+      throwOnInvalidObject: false,
+    }),
+  );
 }
 
 /**

@@ -15,7 +15,7 @@ export const commands: Record<string, Command> = {
       const out = takeFlag(args, '--out');
       const [path, ink] = args;
       if (!path || ink === undefined || !out) throw new Error('Give an input file, an ink name and --out <out.pdf>.');
-      let bytes = new Uint8Array(await readFile(path));
+      let bytes: Uint8Array = new Uint8Array(await readFile(path));
       if (imageKind(bytes)) bytes = (await imageToPdf(bytes)).bytes;
       const result = await separateSpot(bytes, ink);
       await writeFile(out, result.bytes);

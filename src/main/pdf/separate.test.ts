@@ -235,7 +235,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(copy.objectNumber).not.toBe(5);
     expect(streamText(doc.context.lookup(form))).toBe('0 0 30 30 re\nf\n');
     expect(streamText(doc.context.lookup(copy))).toBe('0 0 30 30 re\nn\n');
-    expect(String(doc.context.lookup(copy, PDFRawStream).dict.get(PDFName.of('Subtype')))).toBe('/Form');
+    expect(String((doc.context.lookup(copy) as PDFRawStream).dict.get(PDFName.of('Subtype')))).toBe('/Form');
 
     const before = plates(input);
     const after = plates(r.bytes);
@@ -306,7 +306,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
       `[/Separation /Gold /DeviceCMYK ${TINT}]`,
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
-    const form = doc.context.lookup(PDFRef.of(5), PDFRawStream);
+    const form = doc.context.lookup(PDFRef.of(5)) as PDFRawStream;
     expect(streamText(form)).toBe('/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvNone cs 0 sc\n0 0 2 2 re\nn\n');
     const spaces = form.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('ColorSpace'), PDFDict);
     expect(spaces.has(PDFName.of('CorvNone'))).toBe(true);

@@ -90,3 +90,4 @@ export {
   type Dpi,
 } from './imageInfo';
 export { readTiff, tiffInfo, isTiff, TiffUnsupported, MAX_TIFF_BYTES, type TiffImage, type TiffColour } from './tiff';
+export { flattenCutFile, UNREADABLE_DRAWING } from './flattenCut';

@@ -70,6 +70,10 @@ for (const ch of '()<>[]{}/%') CLASS[ch.charCodeAt(0)] = 2;
 const LF = 10;
 const CR = 13;
 
+// First bytes of the painting operators (f F S s B b), so that other operators are never looked up.
+const PAINTS = new Uint8Array(256);
+for (const ch of 'fFSsBb') PAINTS[ch.charCodeAt(0)] = 1;
+
 export interface Suppressed {
   /** The rewritten content (the very input when nothing was edited). */
   bytes: Uint8Array;
@@ -97,12 +101,6 @@ function skipLiteral(bytes: Uint8Array, at: number): number {
   return bytes.length;
 }
 
-function isOperatorText(bytes: Uint8Array, start: number, end: number, text: string): boolean {
-  if (end - start !== text.length) return false;
-  for (let i = 0; i < text.length; i++) if (bytes[start + i] !== text.charCodeAt(i)) return false;
-  return true;
-}
-
 /** The text of a short byte run (operators and names are short). */
 function ascii(bytes: Uint8Array, start: number, end: number): string {
   let s = '';
@@ -121,10 +119,13 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
   let fillOff = false;
   let strokeOff = false;
   const stack: boolean[] = [];
-  let lastName: string | undefined;
+  // The last name read, as a byte range (start -1: none); made text only when cs or CS needs it.
+  let nameStart = -1;
+  let nameEnd = -1;
   const edits: Edit[] = [];
   let unsupported = 0;
   let text: string | undefined; // the stream as text, made only when an inline image needs it
+  const lastNameOff = () => nameStart >= 0 && disabled.has(readName(ascii(bytes, nameStart, nameEnd)));
 
   let i = 0;
   while (i < n) {
@@ -143,10 +144,10 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
         const close = bytes.indexOf(0x3e, i + 1);
         i = close < 0 ? n : close + 1;
       } else if (c === 0x2f) {
-        const start = i + 1;
-        i = start;
+        nameStart = i + 1;
+        i = nameStart;
         while (i < n && CLASS[bytes[i]] === 0) i++;
-        lastName = ascii(bytes, start, i);
+        nameEnd = i;
       } else if ((c === 0x3c || c === 0x3e) && bytes[i + 1] === c) {
         i += 2;
       } else {
@@ -182,25 +183,23 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
           if (fillOff) unsupported++;
           break;
         default:
-          paint(start, i);
+          if ((fillOff || strokeOff) && PAINTS[c]) paint(start, i);
       }
-    } else if (isOperatorText(bytes, start, i, 'cs')) {
-      fillOff = lastName !== undefined && disabled.has(readName(lastName));
-    } else if (isOperatorText(bytes, start, i, 'CS')) {
-      strokeOff = lastName !== undefined && disabled.has(readName(lastName));
-    } else if (isOperatorText(bytes, start, i, 'rg')) {
-      fillOff = false;
-    } else if (isOperatorText(bytes, start, i, 'RG')) {
-      strokeOff = false;
-    } else if (isOperatorText(bytes, start, i, 'sh') || isOperatorText(bytes, start, i, 'Tj') || isOperatorText(bytes, start, i, 'TJ')) {
-      if (fillOff) unsupported++;
-    } else if (isOperatorText(bytes, start, i, 'BI')) {
-      text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-      i = inlineImageEnd(text, i);
     } else if (length === 2) {
-      paint(start, i);
+      const d = bytes[start + 1];
+      if (d === 0x73 && c === 0x63) fillOff = lastNameOff(); // cs
+      else if (d === 0x53 && c === 0x43) strokeOff = lastNameOff(); // CS
+      else if (d === 0x67 && c === 0x72) fillOff = false; // rg
+      else if (d === 0x47 && c === 0x52) strokeOff = false; // RG
+      else if ((c === 0x73 && d === 0x68) || (c === 0x54 && (d === 0x6a || d === 0x4a))) {
+        if (fillOff) unsupported++; // sh, Tj, TJ
+      } else if (c === 0x42 && d === 0x49) {
+        // BI: the image's data is stepped over whole.
+        text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+        i = inlineImageEnd(text, i);
+      } else if (d === 0x2a && (fillOff || strokeOff) && PAINTS[c]) paint(start, i); // f*, B*, b*
     }
-    lastName = undefined;
+    nameStart = -1;
   }
 
   function paint(start: number, end: number): void {

@@ -172,7 +172,8 @@ describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {
 // Real forms from Debian's texlive-latex-recommended-doc (LaTeX's own form
 // documentation). Their widgets carry no Print flag, so nothing of them is
 // burnt in; what is checked is that such third-party files flatten cleanly.
-const TEXDOC = '/usr/share/doc/texlive-doc/latex/pdfmanagement-testphase';
+// CI unpacks the package without installing TeX itself and names the folder.
+const TEXDOC = `${process.env.CORVANTHEL_TEST_TEXDOC ?? ''}/usr/share/doc/texlive-doc/latex/pdfmanagement-testphase`;
 const realForms = ['textfield', 'checkbox', 'radiobutton', 'pushbutton'].map((k) => `${TEXDOC}/l3pdffield-${k}.pdf`);
 const haveRealForms = realForms.every((f) => existsSync(f));
 if (!haveRealForms && process.env.CI) throw new Error('The package texlive-latex-recommended-doc is missing on this CI machine.');

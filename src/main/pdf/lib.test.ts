@@ -327,3 +327,19 @@ describe.skipIf(!tools)('decodeStream', () => {
     expect(() => decodeStream(stream(ids.jbig))).toThrow(UndecodableStream);
   });
 });
+
+describe('decodeStream on streams built in this process', () => {
+  it('gives the operators of a page drawn here, not their compressed bytes', async () => {
+    const doc = await createPdf();
+    const page = doc.addPage([100, 100]);
+    page.drawRectangle({ x: 1, y: 2, width: 10, height: 20 });
+    const built = doc.context.lookup(page.node.Contents()?.get(0) ?? PDFRef.of(0));
+    expect(built).toBeDefined();
+    expect(built).not.toBeInstanceOf(PDFRawStream);
+    const out = decodeStream(built as never);
+    expect(out.damaged).toBe(false);
+    const text = Buffer.from(out.data).toString('latin1');
+    expect(text).toMatch(/^q\n1 0 0 1 1 22 cm\n/);
+    expect(text).toMatch(/\n(re|f|B|S)\n/);
+  });
+});

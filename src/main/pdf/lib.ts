@@ -10,6 +10,7 @@ import {
   PDFContext,
   PDFDict,
   PDFDocument,
+  PDFFlateStream,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -340,7 +341,9 @@ function libraryDecode(name: string, params: PDFDict | undefined, data: Uint8Arr
 export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): Decoded {
   const cap = options.maxBytes ?? MAX_DECODED_BYTES;
   if (!(stream instanceof PDFRawStream)) {
-    const data = stream.getContents();
+    // A stream built in this process (a flattened form's drawing, a page's
+    // added content) holds its data compressed already; read it as written.
+    const data = stream instanceof PDFFlateStream ? stream.getUnencodedContents() : stream.getContents();
     if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
     return { data, damaged: false };
   }

@@ -191,6 +191,23 @@ describe('suppressPaints', () => {
     expect(await contentOf(await savePdf(doc), pageContent)).toBe('/CS0 cs\n0 0 5 5 re n');
   });
 
+  it('drops replaced content that nothing else uses, and keeps content another page still draws', async () => {
+    const pdf = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      `<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>`,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Resources << /ColorSpace ${spaces} >> /Contents [5 0 R 6 0 R] >>`,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Resources << >> /Contents 6 0 R >>`,
+      { dict: '<< >>', stream: '/CS0 cs' },
+      { dict: '<< >>', stream: '0 0 5 5 re f' },
+    ]);
+    const doc = await loadPdf(pdf);
+    await suppressPaints(doc, (ink) => ink === 'Spot 1');
+    expect(doc.context.lookup(PDFRef.of(5, 0))).toBeUndefined();
+    expect(doc.context.lookup(PDFRef.of(6, 0))).toBeInstanceOf(PDFRawStream);
+    const out = await loadPdf(await savePdf(doc));
+    expect(latin1(decodeStream(out.getPages()[1].node.lookup(PDFName.of('Contents')) as PDFRawStream).data)).toBe('0 0 5 5 re f');
+  });
+
   it('stops following forms twelve levels below the page', async () => {
     // Page -> F1 -> F2 -> ... -> F14, each form filling in the spot.
     const forms = Array.from({ length: 14 }, (_, k) => ({

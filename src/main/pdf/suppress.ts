@@ -353,6 +353,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
     }
   }
 
+  const replaced: PDFRef[] = [];
   for (const page of pagesOf(doc)) {
     const resources = page.node.Resources();
     if (!(resources instanceof PDFDict)) continue;
@@ -366,13 +367,56 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
           const dict = PDFDict.withContext(doc.context);
           dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
           const ref = doc.context.register(PDFRawStream.of(dict, await flateContents(result.bytes)));
+          replaced.push(...contentRefs(doc, page.node.get(PDFName.of('Contents'))));
           page.node.set(PDFName.of('Contents'), ref);
         }
       }
     }
     await forms(resources, 0);
   }
+  dropUnused(doc, replaced);
   return unsupported;
+}
+
+/** The references a page's Contents entry holds: the array's own and its streams'. */
+function contentRefs(doc: PDFDocument, contents: PDFObject | undefined): PDFRef[] {
+  const refs: PDFRef[] = [];
+  if (contents instanceof PDFRef) refs.push(contents);
+  const value = lookup(doc, contents);
+  if (value instanceof PDFArray) for (const part of value.asArray()) if (part instanceof PDFRef) refs.push(part);
+  return refs;
+}
+
+/**
+ * Removes the replaced content objects that nothing refers to any more, so
+ * that the saved file does not carry the old content beside the new.
+ */
+function dropUnused(doc: PDFDocument, candidates: readonly PDFRef[]): void {
+  if (candidates.length === 0) return;
+  const used = new Set<string>();
+  const pending: PDFObject[] = [];
+  const seen = new Set<PDFObject>();
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    pending.push(object);
+    while (pending.length > 0) {
+      const current = pending.pop()!;
+      if (current instanceof PDFRef) used.add(current.tag);
+      else if (seen.has(current)) continue;
+      else if (current instanceof PDFArray) {
+        seen.add(current);
+        for (let k = 0; k < current.size(); k++) pending.push(current.get(k));
+      } else if (current instanceof PDFDict) {
+        seen.add(current);
+        for (const value of current.values()) pending.push(value);
+      } else if (current instanceof PDFStream) {
+        seen.add(current);
+        pending.push(current.dict);
+      }
+    }
+  }
+  const trailer = doc.context.trailerInfo;
+  for (const value of [trailer.Root, trailer.Info, trailer.Encrypt, trailer.ID]) if (value instanceof PDFRef) used.add(value.tag);
+  for (const ref of candidates) if (!used.has(ref.tag)) doc.context.delete(ref);
 }
 
 /** A page's decoded content streams in order, or undefined when one of them cannot be decoded. */

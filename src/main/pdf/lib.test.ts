@@ -9,6 +9,7 @@ import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../test/referee';
 import {
   NEEDS_PASSWORD,
+  PDFArray,
   PDFRawStream,
   PDFRef,
   TOO_LARGE_STREAM,
@@ -333,7 +334,8 @@ describe('decodeStream on streams built in this process', () => {
     const doc = await createPdf();
     const page = doc.addPage([100, 100]);
     page.drawRectangle({ x: 1, y: 2, width: 10, height: 20 });
-    const built = doc.context.lookup(page.node.Contents()?.get(0) ?? PDFRef.of(0));
+    const contents = page.node.Contents();
+    const built = contents instanceof PDFArray ? contents.lookup(0) : contents;
     expect(built).toBeDefined();
     expect(built).not.toBeInstanceOf(PDFRawStream);
     const out = decodeStream(built as never);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { CUT, blank, cutPdf, form, image, onFile, plates, rendersCleanly, separation } from '../../../test/cutFixtures';
-import { ghostscriptPdf, hasTool } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck } from '../../../test/referee';
 import { PDFDict, PDFName, PDFNumber, PDFRawStream, loadPdf } from './lib';
 import { pageText } from './cutPaths';
 import { lex, lineOf } from './lexer';
@@ -97,6 +97,11 @@ describe('extractCutPaths on content', () => {
     expect(formLines(doc, node, 'F')).toEqual(['0 0 9 9 re', 'S']);
     expect(formLines(doc, node, 'F_2')).toEqual(['0 0 5 5 re', 'f']);
     expect(formLines(doc, node, 'Own')).toEqual(['/C CS', '1 1 2 2 re', 'S']);
+    if (hasTool('qpdf') && hasTool('gs')) {
+      const output = await extractCutPaths(bytes);
+      expect(qpdfCheck(output)).toMatchObject({ ok: true });
+      expect(rendersCleanly(output)).toMatchObject({ ok: true });
+    }
   });
 
   it('keeps in a page the colour spaces a resource-less form uses from it, on every page that draws it', async () => {

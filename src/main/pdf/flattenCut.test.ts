@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { CUT, blank, cutPdf, form, image, onFile, plates, rendersCleanly, separation } from '../../../test/cutFixtures';
-import { ghostscriptPdf, hasTool } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck } from '../../../test/referee';
 import { PDFArray, PDFDict, PDFName, PDFOperator, PDFRawStream, createPdf, degrees, loadPdf, savePdf } from './lib';
-import { pageText } from './cutPaths';
-import { NESTS_TOO_DEEPLY } from './cutPaths';
+import { NESTS_TOO_DEEPLY, pageText } from './cutPaths';
 import { UNREADABLE_DRAWING, flattenCutFile, outside, overlap, visiblePaint, START_STATE, type Clip } from './flattenCut';
 
 const NONE_SEP = '[/Separation /None /DeviceGray << /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>]';
@@ -214,6 +213,7 @@ function checkFlat(output: Uint8Array) {
   expect(onFile('pdftotext', ['-q'], output, ['-']).trim()).toBe('');
   expect(onFile('pdfimages', ['-list'], output).trim().split('\n').length).toBe(2);
   expect(rendersCleanly(output)).toMatchObject({ ok: true });
+  expect(qpdfCheck(output)).toMatchObject({ ok: true });
 }
 
 const DIELINE_PS = `%!PS

@@ -27,6 +27,22 @@ export function plates(pdf: Uint8Array, resolution = 24): Map<string, Buffer> {
   }
 }
 
+/** The document information and encryption that pdfinfo reports. */
+export function info(pdf: Uint8Array): Record<string, string> {
+  const s = scratch();
+  try {
+    const out = run('pdfinfo', [s.file('f.pdf', pdf)]);
+    const fields: Record<string, string> = {};
+    for (const line of out.split('\n')) {
+      const m = /^(Producer|CreationDate|ModDate|Encrypted):\s*(.*)$/.exec(line);
+      if (m) fields[m[1]] = m[2];
+    }
+    return fields;
+  } finally {
+    s.dispose();
+  }
+}
+
 /** Whether a plate carries no ink at all. */
 export function blank(plate: Buffer | undefined): boolean {
   return plate === undefined || plate.every((v) => v === 255);

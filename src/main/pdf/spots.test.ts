@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MIXED, RED_AND_CYAN, SPELLINGS, blank, plates } from '../../../test/spotInks';
+import { MIXED, RED_AND_CYAN, SPELLINGS, blank, info, plates } from '../../../test/spotInks';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
 import { readFileSync } from 'node:fs';
@@ -157,12 +157,15 @@ describe('deactivateSpots', () => {
     expect(result.turnedOff).toEqual([]);
   });
 
-  it.skipIf(!hasTool('gs') || !hasTool('mutool') || !hasTool('convert'))(
+  it.skipIf(!hasTool('gs') || !hasTool('mutool') || !hasTool('convert') || !hasTool('pdfinfo'))(
     'removes one plate and leaves every other pixel-identical, editing only the painting operator',
     async () => {
       const result = await deactivateSpots(mixed, ['Red 485 C']);
       expect(result.turnedOff).toEqual(['Red 485 C']);
       expect(qpdfCheck(result.bytes).ok).toBe(true);
+      const original = info(mixed);
+      expect(original).toMatchObject({ Producer: expect.stringMatching(/Ghostscript/), CreationDate: expect.any(String) });
+      expect(info(result.bytes)).toEqual(original);
       expectOnlyOff(plates(mixed), plates(result.bytes), ['Red 485 C']);
 
       const before = pageContent(mixed);

@@ -2,28 +2,13 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
-import { CUT_SPELLINGS, SPELLINGS, blank, plates } from '../../../test/spotInks';
+import { CUT_SPELLINGS, SPELLINGS, blank, info, plates } from '../../../test/spotInks';
 import { loadPdf, type PDFDocument } from './lib';
 import { colourantsOf, deactivateSpots, walkArrays } from './spots';
 import { disableSpots, sameInk } from './spotsOff';
 import { readName } from './text';
 
 const hasReferees = () => hasTool('gs') && hasTool('convert');
-
-function info(pdf: Uint8Array): Record<string, string> {
-  const s = scratch();
-  try {
-    const out = run('pdfinfo', [s.file('f.pdf', pdf)]);
-    const fields: Record<string, string> = {};
-    for (const line of out.split('\n')) {
-      const m = /^(Producer|CreationDate|ModDate|Encrypted):\s*(.*)$/.exec(line);
-      if (m) fields[m[1]] = m[2];
-    }
-    return fields;
-  } finally {
-    s.dispose();
-  }
-}
 
 /** Every colourant list of the file, as texts, in walking order. */
 async function colourantLists(pdf: Uint8Array | PDFDocument): Promise<string[][]> {

@@ -144,6 +144,27 @@ describe('extractCutPaths on content', () => {
     expect(found).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('filters each form once per ink state, so forms that draw each other ten times over end quickly', async () => {
+    const fan = (levels: number) => {
+      const named: Record<string, ReturnType<typeof form> | { body: string }> = { cut: { body: CUT } };
+      for (let level = 1; level <= levels; level++) {
+        named[`f${level}`] =
+          level < levels
+            ? form(Array(10).fill('/N Do').join(' '), { resources: `<< /XObject << /N @f${level + 1} >> >>` })
+            : form('0 0 1 1 re S', { resources: '<< >>' });
+      }
+      return cutPdf([{ content: '/Cut CS /N Do', resources: '<< /ColorSpace << /Cut @cut >> /XObject << /N @f1 >> >>' }], named);
+    };
+    const started = Date.now();
+    // Seven levels: the last one paints under the inherited cut ink, ten million times over.
+    const seven = await extracted(fan(7));
+    expect(seven.lines).toEqual(['/Cut CS', '/N Do']);
+    expect(formLines(seven.doc, seven.node, 'N')).toEqual(Array(10).fill('/N Do'));
+    // Eight: the painting level lies below the seventh and is never filtered.
+    expect((await extracted(fan(8))).lines).toEqual(['/Cut CS']);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   it('reports a content part it could not read in full, and keeps what it could read', async () => {
     const filler = Array.from({ length: 3000 }, (_, i) => `${(i * 7919) % 10007} w`).join(' ');
     const whole = deflateSync(Buffer.from(`/Cut CS 0 0 9 9 re S ${filler}`));

@@ -60,6 +60,15 @@ describe('suppressIn', () => {
     expect(got.edits > 0).toBe(expected !== content);
   });
 
+  it.each([
+    [100, 'n'],
+    [99, 'f'],
+  ])('restores the right state through 100 nested q after %i Q', (pops, paint) => {
+    // Only the outermost saved state has the fill switched off.
+    const content = `/CS0 cs ${'q 1 g '.repeat(100)}${'Q '.repeat(pops)}f`;
+    expect(scan(content).out).toBe(content.replace(/f$/, paint));
+  });
+
   it('answers the very input bytes when nothing was edited', () => {
     const input = bytes('/CS1 cs 0 0 1 1 re f');
     expect(suppressIn(input, new Set(['CS0'])).bytes).toBe(input);

@@ -118,7 +118,10 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
   const n = bytes.length;
   let fillOff = false;
   let strokeOff = false;
-  const stack: boolean[] = [];
+  // Saved states, one byte each (bit 1 fill off, bit 2 stroke off): a hostile
+  // run of q operators costs one byte per two bytes of content, not a JS array slot.
+  let stack = new Uint8Array(64);
+  let depth = 0;
   // The last name read, as a byte range (start -1: none); made text only when cs or CS needs it.
   let nameStart = -1;
   let nameEnd = -1;
@@ -162,12 +165,18 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
     if (length === 1) {
       switch (c) {
         case 0x71: // q
-          stack.push(fillOff, strokeOff);
+          if (depth === stack.length) {
+            const grown = new Uint8Array(stack.length * 2);
+            grown.set(stack);
+            stack = grown;
+          }
+          stack[depth++] = (fillOff ? 1 : 0) | (strokeOff ? 2 : 0);
           break;
         case 0x51: // Q
-          if (stack.length > 0) {
-            strokeOff = stack.pop()!;
-            fillOff = stack.pop()!;
+          if (depth > 0) {
+            const saved = stack[--depth];
+            fillOff = (saved & 1) !== 0;
+            strokeOff = (saved & 2) !== 0;
           }
           break;
         case 0x67: // g

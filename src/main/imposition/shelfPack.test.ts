@@ -248,6 +248,8 @@ describe('planPacked', () => {
       { sheet: 0, side: 0, col: 1, row: 0, slot: 1, x: 300, y: 840, width: 40, height: 60, rotation: 0, turn: 180 },
       { sheet: 0, side: 1, col: 1, row: 0, slot: 1, x: 1020.63, y: 840, width: 40, height: 60, rotation: 0, turn: 180 },
     ]);
+    // Fields in the order every plan writes them: the turn before the packed piece's own size.
+    expect(Object.keys(plan.placementsOf(0)[3])).toEqual(['sheet', 'side', 'col', 'row', 'slot', 'x', 'y', 'rotation', 'width', 'height', 'turn']);
     const vertical = planPacked({ sheet: page, layouts: [wide], sides: 2, flip: 'vertical', collapsed: true }).placementsOf(0);
     expect(vertical[1]).toMatchObject({ side: 1, x: 14.17, y: 35.43, rotation: 180 });
     expect(planPacked({ sheet: page, layouts: [wide], sides: 1, flip: 'vertical', collapsed: true }).placementsOf(0).map((p) => p.side)).toEqual([0, 0]);

@@ -392,7 +392,7 @@ export function planPacked(input: PackedPlanInput): SheetPlan {
   return lazyPlan({ sheets, flip, up, produced, overrun: 0 }, (s) => {
     const out: Placement[] = [];
     layouts[layoutAt(s)].placements.forEach((piece, i) => {
-      const front: Placement = { sheet: s, side: 0, col: i, row: piece.shelf, slot: i, x: piece.x, y: piece.y, width: piece.width, height: piece.height, rotation: 0 };
+      const front: Placement = { sheet: s, side: 0, col: i, row: piece.shelf, slot: i, x: piece.x, y: piece.y, rotation: 0, width: piece.width, height: piece.height };
       if (piece.turn !== undefined) front.turn = piece.turn;
       out.push(front);
       if (!duplex) return;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { hasTool, run, scratch } from '../../../test/referee';
 import { newJob } from '../../shared/job';
 import { mm } from '../../shared/units';
-import { StandardFonts, createPdf } from '../pdf/lib';
+import { StandardFonts, createPdf, savePdf } from '../pdf/lib';
 import { imposeGrid } from './grid';
 import { jobGridInput } from './jobGrid';
 import { DEFAULT_MARKS } from './marks';
-import { sheetPage } from './pageContent';
-import { drawLegend, footerLine, footerRoom, proofLine, runPart, type SheetFont } from './furniture';
+import { flush, sheetPage } from './pageContent';
+import { drawLegend, footerLine, footerRoom, proofLine, runPart, sheetFont } from './furniture';
 
 const grid = () => imposeGrid(jobGridInput(newJob()));
 
@@ -59,10 +60,11 @@ describe('drawLegend', () => {
   async function legendOf(label: string, trim = { x: 0, y: 0, width: 240, height: 160 }) {
     const doc = await createPdf();
     const font = doc.embedStandardFont(StandardFonts.HelveticaBold);
-    const sheetFont: SheetFont = { name: 'FB', ref: font.ref, widthOfTextAtSize: (t, s) => font.widthOfTextAtSize(t, s) };
     const page = sheetPage(doc, doc.addPage([300, 300]));
-    drawLegend(page, sheetFont, trim, label);
-    return { ops: page.pending.join('\n'), font };
+    drawLegend(page, sheetFont('FB', font), trim, label);
+    const ops = page.pending.join('\n');
+    flush(page);
+    return { ops, font, bytes: await savePdf(doc) };
   }
 
   it('a short label is drawn whole at 45 % of the box height, centred, in magenta', async () => {
@@ -73,6 +75,25 @@ describe('drawLegend', () => {
     const x = 60 + (120 - font.widthOfTextAtSize('A1', size)) / 2;
     expect(ops).toMatch(new RegExp(`/FB 36 Tf ${x.toFixed(4).replace(/0+$/, '')} `));
     expect(ops).toContain('<4131> Tj');
+  });
+
+  it.skipIf(!hasTool('pdftotext'))('a label with kerning pairs is centred and kept in its room as it is drawn', async () => {
+    // Box 120 x 80 at (60, 40): room 120 - 2 x 9.6 = 100.8 pt, centre x 120. The library's measure
+    // takes the AV/WA kerning off, although Tj draws without it.
+    const { bytes } = await legendOf('WAVY AVAVA');
+    const s = scratch();
+    try {
+      const html = run('pdftotext', ['-bbox', s.file('legend.pdf', bytes), '-']);
+      const xs = [...html.matchAll(/<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)"/g)].map((m) => [Number(m[1]), Number(m[2])]);
+      expect(xs).toHaveLength(2);
+      const left = xs[0][0];
+      const right = xs[1][1];
+      expect(Math.abs((left + right) / 2 - 120)).toBeLessThan(0.05);
+      expect(left).toBeGreaterThanOrEqual(60 + 9.6 - 0.01);
+      expect(right).toBeLessThanOrEqual(180 - 9.6 + 0.01);
+    } finally {
+      s.dispose();
+    }
   });
 
   it('a label too long even at 3 pt is cut to what fits, never to nothing', async () => {

@@ -3,6 +3,7 @@
 // a line that says what the sheet is. Texts arrive already made printable.
 
 import { displayMm, mm, type Box } from '../../shared/units';
+import type { PDFFont } from '../pdf/lib';
 import type { SheetGrid } from './grid';
 import { guideBoxes, type MarkStyle } from './marks';
 import { emit, n, type Resource, type SheetPage } from './pageContent';
@@ -22,7 +23,34 @@ const MAGENTA_STROKE = '1 0 1 RG';
 
 /** A standard font with its resource on the page and its measure. */
 export interface SheetFont extends Resource {
+  /** The width of the text as it is drawn: the sum of its glyphs' advance widths. */
   widthOfTextAtSize(text: string, size: number): number;
+}
+
+/**
+ * A standard font measured as `showText` draws it. The library's own measure
+ * takes the font's kerning pairs off, but a plain Tj string is drawn without
+ * kerning, so text centred or fitted by that measure would stand off-centre
+ * and run past its room ("AV", "Wa", "To" ...).
+ */
+export function sheetFont(name: string, font: PDFFont): SheetFont {
+  const perMille = new Map<string, number>();
+  return {
+    name,
+    ref: font.ref,
+    widthOfTextAtSize(text, size) {
+      let units = 0;
+      for (const ch of text) {
+        let w = perMille.get(ch);
+        if (w === undefined) {
+          w = font.widthOfTextAtSize(ch, 1000);
+          perMille.set(ch, w);
+        }
+        units += w;
+      }
+      return (units * size) / 1000;
+    },
+  };
 }
 
 export function drawLegend(page: SheetPage, font: SheetFont, trim: Box, label: string): void {

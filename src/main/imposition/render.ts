@@ -27,7 +27,7 @@ import { DEFAULT_MARKS, marksFit, sheetMarks, sideGrid, spreadMarksFit, type Mar
 import { cutMarksFit, sheetCutMarks } from './cutMarks';
 import { cellOf, clipTo, drawPlacement, pieceRotation, pieceTransform, pieceTrimBox, spineClip, transformMatrix } from './placement';
 import { drawCutRect } from './cutRect';
-import { drawFooter, drawLegend, drawProofGuides, type SheetFont } from './furniture';
+import { drawFooter, drawLegend, drawProofGuides, sheetFont } from './furniture';
 import { forStandardFont } from './standardText';
 import { emit, flush, handOver, n, sheetPage, useForm, type Resource, type SheetPage } from './pageContent';
 import { bleedBoxOf } from './pageBoxes';
@@ -319,13 +319,8 @@ export async function renderSheets(request: RenderRequest): Promise<ComposedPdf>
   }
 
   // 7. The legend's font; the footer and proof line use the plain face.
-  const wrap = (font: Awaited<ReturnType<PDFDocument['embedStandardFont']>>, name: string): SheetFont => ({
-    name,
-    ref: font.ref,
-    widthOfTextAtSize: (text, size) => font.widthOfTextAtSize(text, size),
-  });
-  const bold = request.legend ? wrap(doc.embedStandardFont(StandardFonts.HelveticaBold), 'FB') : undefined;
-  const plain = request.footer || request.proof ? wrap(doc.embedStandardFont(StandardFonts.Helvetica), 'FH') : undefined;
+  const bold = request.legend ? sheetFont('FB', doc.embedStandardFont(StandardFonts.HelveticaBold)) : undefined;
+  const plain = request.footer || request.proof ? sheetFont('FH', doc.embedStandardFont(StandardFonts.Helvetica)) : undefined;
 
   // 8. Each page used, embedded once at its bleed box.
   const forms = await embedForms(doc, used.map((i) => source.getPage(i)), 'P', used);

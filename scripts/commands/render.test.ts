@@ -39,6 +39,10 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo'))('harness render', () => {
       });
       expect(run('pdfinfo', [out])).toMatch(/Pages:\s+2\n/);
 
+      const help = tool('render', '--help');
+      expect(help.status).toBe(0);
+      expect(help.out).toContain('"sheetOverlay": {"path": "sheet.pdf", "page": 0, "sides": "both"}');
+
       const bad = tool('render', s.file('bad.json', JSON.stringify({ source: 'one.pdf', sheets: [0] })), '--out', out);
       expect(bad.status).not.toBe(0);
       expect(bad.err.trim()).toBe('The artwork has 1 page(s) but the job asked for page 2. A duplex job needs a front and a back.');

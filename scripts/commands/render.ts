@@ -55,6 +55,10 @@ export const commands: Record<string, Command> = {
     usage: 'render <request.json> --out <out.pdf>',
     help: HELP,
     run: async (args) => {
+      if (args.includes('--help') || args.includes('-h')) {
+        process.stdout.write(`usage: npm run --silent tool -- render <request.json> --out <out.pdf>\n\n${HELP}\n`);
+        return undefined;
+      }
       const out = takeFlag(args, '--out');
       const [path] = args;
       if (!path) throw new Error('Give a request file.');

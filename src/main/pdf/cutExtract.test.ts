@@ -54,6 +54,21 @@ describe('extractCutPaths on content', () => {
     expect(lines).toEqual(expected);
   });
 
+  it('lets only a name select a colour space or draw a form', async () => {
+    const bytes = cutPdf([{ content: '/Cut CS 1 CS 0 0 9 9 re S /Cut CS 5 Do', resources: '<< /ColorSpace << /1 @cut /Cut @cut >> /XObject << /5 @f >> >>' }], {
+      cut: { body: CUT },
+      f: form('0 0 9 9 re S'),
+    });
+    const { lines, categories } = await extracted(bytes);
+    expect(lines).toEqual(['/Cut CS', '/Cut CS']);
+    expect(categories).toEqual({ ColorSpace: ['Cut'] });
+  });
+
+  it('filters a page whose resources are no dictionary as having none', async () => {
+    const { lines, categories } = await extracted(cutPdf([{ content: '0 0 9 9 re S', resources: '5' }]));
+    expect([lines, categories]).toEqual([[], {}]);
+  });
+
   it('keeps only the cut colour space and the graphics states and forms used', async () => {
     const bytes = cutPdf(
       [

@@ -19,7 +19,7 @@ import {
   type PDFObject,
   type PDFPage,
 } from './lib';
-import { cutOutlines, cutSpaces, slashName, nameOf } from './cutPaths';
+import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from './lexer';
 import { findSpots } from './spots';
 import { latin1 } from './text';
@@ -232,7 +232,8 @@ export function filterContent(
     switch (op) {
       case 'CS':
       case 'cs': {
-        const isCut = cuts.has(slashName(name));
+        // Only a name can select a colour space; a number never does.
+        const isCut = name.startsWith('/') && cuts.has(slashName(name));
         if (op === 'CS') stroke = isCut;
         else fill = isCut;
         if (isCut) {
@@ -322,7 +323,7 @@ export function filterContent(
         path = [];
         break;
       case 'Do': {
-        if (depth > MAX_FILTER_DEPTH || !xobjects) break;
+        if (depth > MAX_FILTER_DEPTH || !xobjects || !name.startsWith('/')) break;
         const entry = xobjects.get(nameOf(name));
         if (!(entry instanceof PDFRef)) break;
         const form = lookedUp(doc, entry);
@@ -494,7 +495,7 @@ export async function flateOf(doc: PDFDocument, text: string, dict?: PDFDict): P
 export function filterPage(doc: PDFDocument, page: PDFPage, memo: FormMemo): void {
   const { text, trouble } = contentsText(doc, page);
   if (trouble) memo.trouble.add(memo.page);
-  const resources = page.node.Resources();
+  const resources = pageResources(page);
   const used = newUsed();
   const { body } = filterContent(doc, text, resources, { stroke: false, fill: false }, used, memo, 0);
   memo.writes.push({ target: page.node, body });

@@ -114,6 +114,24 @@ describe('cutOutlines on hand-written pages', () => {
     ]);
   });
 
+  it('reads a form without resources of its own by each caller\'s resources, however often it was met before', async () => {
+    // Both callers draw the shared form at the same depth with the same inks;
+    // only the second one's /C is a cut ink.
+    const bytes = cutPdf([{ content: '/A1 Do /A2 Do /A1 Do', resources: '<< /XObject << /A1 @a1 /A2 @a2 >> >>' }], {
+      cut: { body: CUT },
+      gold: { body: separation('Gold') },
+      shared: form('/C CS 0 0 10 10 re S'),
+      a1: form('/S Do', { resources: '<< /ColorSpace << /C @gold >> /XObject << /S @shared >> >>' }),
+      a2: form('/S Do', { matrix: '[1 0 0 1 30 0]', resources: '<< /ColorSpace << /C @cut >> /XObject << /S @shared >> >>' }),
+    });
+    expect((await outlinesOf(bytes)).map((o) => o.box.x)).toEqual([30]);
+  });
+
+  it('lets only a name select a colour space, and reads a page whose resources are no dictionary as having none', async () => {
+    expect(await countsOf('/Cut CS 1 CS 0 0 10 10 re S', '<< /ColorSpace << /1 @cut /Cut @cut >> >>')).toEqual([]);
+    expect(await outlinesOf(cutPdf([{ content: '/Cut CS 0 0 10 10 re S', resources: '5' }]))).toEqual([]);
+  });
+
   it('reads seven levels of forms below the page and not the eighth', async () => {
     const named: Record<string, ReturnType<typeof form> | { body: string }> = { cut: { body: CUT } };
     for (let level = 1; level <= 8; level++) {

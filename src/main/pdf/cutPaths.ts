@@ -211,11 +211,13 @@ interface Form {
   resources: PDFDict | undefined;
   matrix: Matrix | undefined;
   /**
-   * Depth-and-inks keys under which the form added no outline. Whether a form
-   * adds outlines depends only on the inks it starts with and how deep it is
-   * drawn, never on the matrix, so it is not walked again under them.
+   * Depth-and-inks keys under which the form added no outline, by the
+   * resources it was read with. Whether a form adds outlines depends only on
+   * the inks it starts with, how deep it is drawn and, for a form without
+   * resources of its own, on its caller's resources; never on the matrix, so
+   * it is not walked again under the same ones.
    */
-  barren: Set<number>;
+  barren: Map<PDFDict | undefined, Set<number>>;
 }
 
 export function newRecord(doc: PDFDocument): WalkRecord {
@@ -315,7 +317,8 @@ function scopeOf(record: WalkRecord, resources: PDFDict | undefined): Scope {
 function isCutToken(scope: Scope, token: string): boolean {
   let found = scope.isCut.get(token);
   if (found === undefined) {
-    found = scope.cuts.has(slashName(token));
+    // Only a name can select a colour space; a number never does.
+    found = token.charCodeAt(0) === SLASH && scope.cuts.has(slashName(token));
     scope.isCut.set(token, found);
   }
   return found;
@@ -337,7 +340,7 @@ function formOf(record: WalkRecord, stream: PDFRawStream): Form {
       tokens: tokenise(streamText(stream)),
       resources: resourcesOf(record.doc, stream.dict.get(RESOURCES)),
       matrix: formMatrix(record.doc, stream),
-      barren: new Set(),
+      barren: new Map(),
     };
     record.forms.set(stream, f);
   }
@@ -527,15 +530,20 @@ function drawForm(
   fillCut: boolean,
 ): void {
   const key = record.depth * 4 + (strokeCut ? 2 : 0) + (fillCut ? 1 : 0);
-  if (form.barren.has(key)) return;
+  const resources = form.resources ?? callerResources;
+  let barren = form.barren.get(resources);
+  if (barren?.has(key)) return;
   const before = record.outlines.length;
   record.depth++;
   try {
-    walkTokens(record, form.tokens, form.resources ?? callerResources, form.matrix ? multiply(form.matrix, ctm) : ctm, strokeCut, fillCut);
+    walkTokens(record, form.tokens, resources, form.matrix ? multiply(form.matrix, ctm) : ctm, strokeCut, fillCut);
   } finally {
     record.depth--;
   }
-  if (record.outlines.length === before) form.barren.add(key);
+  if (record.outlines.length === before) {
+    if (!barren) form.barren.set(resources, (barren = new Set()));
+    barren.add(key);
+  }
 }
 
 /** The text of a page's content: each part of `Contents` decoded, joined by line feeds. */
@@ -550,14 +558,22 @@ export function pageText(doc: PDFDocument, contents: PDFObject | undefined): str
   return streamText(value);
 }
 
+/**
+ * A page's resources, inherited from the page tree when it has none of its
+ * own; none when they are not a dictionary (the library's own accessor
+ * throws then).
+ */
+export function pageResources(page: PDFPage): PDFDict | undefined {
+  return resourcesOf(page.doc, page.node.getInheritableAttribute(RESOURCES));
+}
+
 /** The cut outlines of one page of a loaded document, in painting order. */
 export function cutOutlines(page: PDFPage): CutOutline[] {
   const doc = page.doc;
   const contents = page.node.get(CONTENTS);
   if (contents === undefined) return [];
   const record = newRecord(doc);
-  const resources = page.node.Resources();
-  walk(record, pageText(doc, contents), resources instanceof PDFDict ? resources : undefined, IDENTITY);
+  walk(record, pageText(doc, contents), pageResources(page), IDENTITY);
   return record.outlines;
 }
 

@@ -135,6 +135,11 @@ describe('flattening rules', () => {
     await expect(flattenCutFile(damaged)).rejects.toThrow(new Error(UNREADABLE_DRAWING));
   });
 
+  it('flattens a page whose resources are no dictionary as having none', async () => {
+    const { lines, categories } = await flat(cutPdf([{ content: '/CS0 CS 0 0 9 9 re S', resources: '5' }]));
+    expect([lines, categories]).toEqual([['/CS0 CS', '0 0 9 9 re', 'S'], {}]);
+  });
+
   it('names the program as producer and creator', async () => {
     const { doc } = await flat(cutPdf([{ content: '0 0 1 1 re f' }]));
     expect([doc.getProducer(), doc.getCreator()]).toEqual(['Corvanthel', 'Corvanthel']);

@@ -8,7 +8,7 @@ import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, UndecodableStream,
 import { IDENTITY, apply, multiply, type Matrix } from './geometry';
 import { lex, lineOf, type Operation } from './lexer';
 import { latin1, pdfNumber, readName } from './text';
-import { NESTS_TOO_DEEPLY, nameOf } from './cutPaths';
+import { NESTS_TOO_DEEPLY, nameOf, pageResources } from './cutPaths';
 import { DROP_FROM_PAGE, flateOf, rebuilt } from './cutExtract';
 
 export const UNREADABLE_DRAWING = 'The dieline holds a drawing that cannot be read.';
@@ -584,9 +584,8 @@ function pageContent(doc: PDFDocument, page: PDFPage): string {
 /** Flattens one page in place. */
 export async function flattenPage(doc: PDFDocument, page: PDFPage): Promise<void> {
   const text = pageContent(doc, page);
-  const resources = page.node.Resources();
   const record = newFlatRecord(doc);
-  const lines = open(record, lex(text), resources instanceof PDFDict ? resources : undefined, START_STATE);
+  const lines = open(record, lex(text), pageResources(page), START_STATE);
   const stream = await flateOf(doc, flatLines(lines).join('\n'));
   page.node.set(N.Contents, doc.context.register(stream));
   page.node.set(N.Resources, record.gathered.dict(doc));

@@ -166,6 +166,20 @@ describe('header reads and refusals of hand-written files', () => {
     expect([...readTiff(file).samples]).toEqual([1, 1, 1, 1, 2, 2, 2, 0, 3, 3]);
   });
 
+  it('leaves zeros behind an LZW strip that breaks off, and reads the next strip in its place', () => {
+    const lzw = (codes: number[]) => {
+      const bits = codes.map((c) => c.toString(2).padStart(9, '0')).join('');
+      const data = new Uint8Array(Math.ceil(bits.length / 8));
+      for (let i = 0; i < bits.length; i++) if (bits[i] === '1') data[i >> 3] |= 0x80 >> (i & 7);
+      return data;
+    };
+    // Strip 1 gives "ABAB" of its 8 bytes, then ends; strip 2 gives "CCCCCCCC".
+    const first = lzw([256, 65, 66, 258, 257]);
+    const second = lzw([256, 67, 258, 259, 67, 67, 257]);
+    const t = readTiff(tiffFile(image(8, 2, 1, 1, { 259: short(5), 278: short(1) }), [first, second]));
+    expect(String.fromCharCode(...t.samples)).toBe('ABAB\0\0\0\0CCCCCCCC');
+  });
+
   it.each([
     ['inch', 2, 300, 300],
     ['centimetre, not rounded', 3, 118.11, 118.11 * 2.54],

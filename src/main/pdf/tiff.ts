@@ -266,12 +266,15 @@ function decodeStrips(dir: Directory, width: number, height: number, channels: n
   const rowBytes = width * channels;
   const total = rowBytes * height;
   if (total > MAX_TIFF_BYTES) refuse(tooLargeSentence(width, height));
-  let samples: Uint8Array;
+  // LZW decodes straight into the samples, with room after them for its
+  // whole-word stores.
+  let buffer: Uint8Array;
   try {
-    samples = new Uint8Array(total);
+    buffer = compression === 5 ? lzwBuffer(total) : new Uint8Array(total);
   } catch {
     refuse(tooLargeSentence(width, height));
   }
+  const samples = compression === 5 ? buffer.subarray(0, total) : buffer;
 
   // Compressed strips of a sound file do not overlap, so their data adds up
   // to less than the file. Strips that all point at one long run of clear
@@ -279,6 +282,7 @@ function decodeStrips(dir: Directory, width: number, height: number, channels: n
   const budget = 4 * bytes.length + (64 << 20);
   let spent = 0;
   let place = 0;
+  let tables: LzwTables | undefined;
   for (let s = 0; s < offsets.count; s++) {
     const rows = Math.min(rowsPerStrip, height - s * rowsPerStrip);
     if (!(rows >= 1)) break; // every later strip adds nothing either
@@ -290,7 +294,8 @@ function decodeStrips(dir: Directory, width: number, height: number, channels: n
     const target = samples.subarray(place, place + wanted);
     let got: number;
     if (compression === 5) {
-      const r = lzwInto(data, target);
+      tables ??= lzwTables();
+      const r = lzwInto(data, buffer, place, wanted, tables);
       got = r.written;
       spent += r.consumed;
     } else if (compression === 32773) {
@@ -312,82 +317,134 @@ const CLEAR = 256;
 const END = 257;
 const FIRST_CODE = 258;
 const MAX_CODES = 4096;
+/** Room past the end of a strip's output: the longest string, plus a 4-byte over-write. */
+const LZW_SLACK = MAX_CODES + 8;
+
+/** A buffer for `length` decoded bytes with room to spare after them. */
+function lzwBuffer(length: number): Uint8Array {
+  return new Uint8Array(length + LZW_SLACK);
+}
+
+interface LzwTables {
+  /** Where a string of five bytes or more first stands in the output. */
+  starts: Int32Array;
+  lengths: Int32Array;
+  /** The first four bytes of each string, the first in the lowest eight bits. */
+  heads: Int32Array;
+}
+
+const lzwTables = (): LzwTables => ({
+  starts: new Int32Array(MAX_CODES),
+  lengths: new Int32Array(MAX_CODES),
+  heads: new Int32Array(MAX_CODES),
+});
 
 /**
- * TIFF LZW into `out`, stopping when it is full: the number of bytes written
- * and of input bytes consumed. Every string stands somewhere in the output
- * already, so a code is kept as the place and length of its first
- * appearance and decoded by copying those bytes.
+ * TIFF LZW of one strip into `out` from `start`, stopping once `expected`
+ * bytes exist: the number of bytes given and of input bytes read. `out` is a
+ * buffer made by `lzwBuffer`; bytes past the strip's end may be overwritten
+ * and are left zero.
+ *
+ * Most strings are short, so each code keeps its first four bytes, written
+ * with one store; the rest of a longer string is copied in words from where
+ * it first stood in the output, which always lies before the string being
+ * written (the code about to be made is the previous string, copied, and its
+ * own first byte).
  */
-function lzwInto(data: Uint8Array, out: Uint8Array): { written: number; consumed: number } {
-  const end = out.length;
-  const starts = new Int32Array(MAX_CODES);
-  const lengths = new Int32Array(MAX_CODES);
+function lzwInto(
+  data: Uint8Array,
+  out: Uint8Array,
+  start: number,
+  expected: number,
+  { starts, lengths, heads }: LzwTables,
+): { written: number; consumed: number } {
+  const end = start + expected;
   const n = data.length;
-  let inAt = 0;
-  let acc = 0;
-  let accBits = 0;
+  const bits = n * 8;
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const write = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  for (let c = 0; c < 256; c++) {
+    heads[c] = c;
+    lengths[c] = 1;
+  }
+  lengths.fill(0, 256);
+  let at = 0; // bit position
   let width = 9;
+  let mask = 511;
   let next = FIRST_CODE;
-  let pos = 0;
+  let pos = start;
   let prevStart = 0;
   let prevLength = 0; // 0: no previous string
+  let prevHead = 0;
   while (pos < end) {
-    while (accBits < width) {
-      if (inAt >= n) return { written: pos, consumed: inAt };
-      acc = ((acc << 8) | data[inAt++]) & 0xffffff;
-      accBits += 8;
+    // A code that would run past the end of the data counts as end of information.
+    if (at + width > bits) break;
+    const p = at >>> 3;
+    let code: number;
+    if (p + 4 <= n) code = (view.getUint32(p) >>> (32 - width - (at & 7))) & mask;
+    else {
+      const word = (data[p] << 16) | ((p + 1 < n ? data[p + 1] : 0) << 8) | (p + 2 < n ? data[p + 2] : 0);
+      code = (word >>> (24 - width - (at & 7))) & mask;
     }
-    accBits -= width;
-    const code = (acc >>> accBits) & ((1 << width) - 1);
-    if (code === END) break;
-    if (code === CLEAR) {
-      next = FIRST_CODE;
-      width = 9;
-      prevLength = 0;
-      continue;
-    }
-    const at = pos;
-    let length: number;
-    if (code < 256) {
-      out[pos++] = code;
-      length = 1;
-    } else if (code < next) {
-      const from = starts[code];
-      length = lengths[code];
-      const stop = Math.min(length, end - pos);
-      if (stop < 16) for (let i = 0; i < stop; i++) out[pos + i] = out[from + i];
-      else out.copyWithin(pos, from, from + stop);
-      pos += stop;
-      if (stop < length) break;
-    } else {
-      if (prevLength === 0) break;
+    at += width;
+    let length = lengths[code];
+    let from: number;
+    let head: number;
+    let repeat = false; // the code about to be made: the previous string and its first byte
+    if (length === 0) {
+      if (code === CLEAR) {
+        lengths.fill(0, FIRST_CODE, Math.min(next, MAX_CODES));
+        next = FIRST_CODE;
+        width = 9;
+        mask = 511;
+        prevLength = 0;
+        continue;
+      }
+      if (code === END || prevLength === 0) break;
+      from = prevStart;
       length = prevLength + 1;
-      const stop = Math.min(prevLength, end - pos);
-      if (stop < 16) for (let i = 0; i < stop; i++) out[pos + i] = out[prevStart + i];
-      else out.copyWithin(pos, prevStart, prevStart + stop);
-      pos += stop;
-      if (stop < prevLength || pos >= end) break;
-      out[pos++] = out[prevStart];
+      head = prevLength < 4 ? prevHead | ((prevHead & 255) << (8 * prevLength)) : prevHead;
+      repeat = true;
+    } else {
+      from = starts[code];
+      head = heads[code];
+    }
+    write.setInt32(pos, head, true);
+    if (length > 4) {
+      // The rest in words from where the string stood before; the words may
+      // run up to 3 bytes past it, which the next string overwrites.
+      const body = repeat ? length - 1 : length;
+      if (body > 64) out.copyWithin(pos + 4, from + 4, from + body);
+      else for (let i = 4; i < body; i += 4) write.setInt32(pos + i, write.getInt32(from + i, true), true);
+      if (repeat) out[pos + body] = head & 255;
     }
     if (prevLength > 0) {
       if (next < MAX_CODES) {
         starts[next] = prevStart;
         lengths[next] = prevLength + 1;
+        heads[next] = prevLength < 4 ? prevHead | ((head & 255) << (8 * prevLength)) : prevHead;
       }
       next++;
-      if (next + 1 >= 1 << width && width < 12) width++;
+      if (next + 1 >= 1 << width && width < 12) {
+        width++;
+        mask = (1 << width) - 1;
+      }
     }
-    prevStart = at;
+    prevStart = pos;
     prevLength = length;
+    prevHead = head;
+    pos += length;
   }
-  return { written: pos, consumed: inAt };
+  // What the last store wrote past its string, or past the strip, is not data.
+  out.fill(0, Math.min(pos, end), Math.min(pos + 4, out.length));
+  return { written: Math.min(pos, end) - start, consumed: Math.min(n, Math.ceil(at / 8)) };
 }
 
 /** TIFF LZW, decoding stops once `expected` bytes exist. */
 export function lzwDecode(data: Uint8Array, expected: number): Uint8Array {
-  const out = new Uint8Array(expected);
-  return out.subarray(0, lzwInto(data, out).written);
+  const out = lzwBuffer(expected);
+  const { written } = lzwInto(data, out, 0, expected, lzwTables());
+  return out.slice(0, written);
 }
 
 function packBitsInto(data: Uint8Array, out: Uint8Array): { written: number; consumed: number } {
@@ -424,6 +481,20 @@ export function undoPredictor(bytes: Uint8Array, width: number, rows: number, ch
   const end = Math.min(bytes.length, rowBytes * rows);
   for (let row = 0; row < end; row += rowBytes) {
     const stop = Math.min(row + rowBytes, end);
-    for (let i = row + channels; i < stop; i++) bytes[i] = (bytes[i] + bytes[i - channels]) & 0xff;
+    if (channels === 3 && stop - row >= 3) {
+      // The running sums stay in registers instead of being read back.
+      let r = bytes[row];
+      let g = bytes[row + 1];
+      let b = bytes[row + 2];
+      let i = row + 3;
+      for (; i + 3 <= stop; i += 3) {
+        bytes[i] = r = (r + bytes[i]) & 0xff;
+        bytes[i + 1] = g = (g + bytes[i + 1]) & 0xff;
+        bytes[i + 2] = b = (b + bytes[i + 2]) & 0xff;
+      }
+      for (; i < stop; i++) bytes[i] = (bytes[i] + bytes[i - 3]) & 0xff;
+    } else {
+      for (let i = row + channels; i < stop; i++) bytes[i] = (bytes[i] + bytes[i - channels]) & 0xff;
+    }
   }
 }

@@ -99,6 +99,15 @@ describe('suppressIn', () => {
     expect(scan(content).out).toBe('/CS0 cs BI /W 1 /H 1 /CS /CS0 ID f EI 0 0 1 1 re n');
   });
 
+  it('computes the length of samples in a named space from the components it is told of', () => {
+    // 2 x 1 samples in a three-component resource space: "x EI f" is all data.
+    // Taken as one component, the samples would end after "x " and the f be edited.
+    const content = '/CS0 cs BI /W 2 /H 1 /CS /CS1 ID x EI f EI 0 0 1 1 re f';
+    const result = suppressIn(bytes(content), new Set(['CS0']), (name) => (name === 'CS1' ? 3 : undefined));
+    expect(text(result.bytes)).toBe(content.replace(/f$/, 'n'));
+    expect(result.edits).toBe(1);
+  });
+
   it('joins parts with one line feed between them', () => {
     expect(text(joined([bytes('a'), bytes(''), bytes('b')]))).toBe('a\n\nb');
     expect(joined([]).length).toBe(0);
@@ -172,6 +181,29 @@ describe('suppressPaints', () => {
     expect(form.dict.get(PDFName.of('Filter'))).toBe(PDFName.of('FlateDecode'));
     const inner = form.dict.lookup(PDFName.of('XObject'), PDFDict).lookup(PDFName.of('Fm1')) as PDFRawStream;
     expect(latin1(decodeStream(inner).data)).toBe('/CS0 cs f');
+  });
+
+  it.each([
+    ['the page', (space: string) => ({ page: `/ColorSpace << /CS0 ${SPOT('Spot#201')} /RGB#31 ${space} >>`, form: '' })],
+    ['a form', (space: string) => ({ page: '', form: `/Resources << /ColorSpace << /CS0 ${SPOT('Spot#201')} /RGB#31 ${space} >> >>` })],
+  ])('steps over an inline image in a named three-component space of %s by its length', async (_, where) => {
+    // The samples of a 2 x 1 image: " EI f" in them reads as an operator followed by content.
+    const image = 'BI /W 2 /H 1 /CS /RGB1 ID x EI f EI';
+    const content = `/CS0 cs ${image} 0 0 1 1 re f`;
+    const { page, form } = where('[/ICCBased 6 0 R]');
+    const pdf = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Resources << ${page} /XObject << /Fm 5 0 R >> >> /Contents 4 0 R >>`,
+      { dict: '<< >>', stream: page ? content : '/Fm Do' },
+      { dict: `<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] ${form} >>`, stream: form ? content : '' },
+      { dict: '<< /N 3 /Alternate /DeviceRGB >>', stream: '' },
+    ]);
+    const doc = await loadPdf(pdf);
+    await suppressPaints(doc, (ink) => ink === 'Spot 1');
+    const out = await loadPdf(await savePdf(doc));
+    const drawn = page ? pageContent(out) : (out.context.lookup(PDFRef.of(5, 0)) as PDFRawStream);
+    expect(latin1(decodeStream(drawn).data)).toBe(`/CS0 cs ${image} 0 0 1 1 re n`);
   });
 
   it('leaves a page whose content array holds an undecodable part as it is', async () => {

@@ -18,7 +18,8 @@ import {
   type PDFPage,
   type PDFObject,
 } from './lib';
-import { inlineImageEnd } from './inlineImage';
+import { componentsOf } from './classify';
+import { inlineImageEnd, type ComponentsOf } from './inlineImage';
 import { readName } from './text';
 
 const deflateAsync = promisify(deflate);
@@ -112,9 +113,11 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
  * Rewrites one decoded content stream: painting operators under a fill or
  * stroke colour space that is one of `disabled` (colour-space resource keys,
  * compared as `readName` texts so that escapes of either case match) lose that
- * paint. Inline images are stepped over whole.
+ * paint. Inline images are stepped over whole; `components` tells how many
+ * components a named resource space has, so that the length of unfiltered
+ * samples in such a space is computed right.
  */
-export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Suppressed {
+export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
   const n = bytes.length;
   let fillOff = false;
   let strokeOff = false;
@@ -205,7 +208,7 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>): Su
       } else if (c === 0x42 && d === 0x49) {
         // BI: the image's data is stepped over whole.
         text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-        i = inlineImageEnd(text, i);
+        i = inlineImageEnd(text, i, components);
       } else if (d === 0x2a && (fillOff || strokeOff) && PAINTS[c]) paint(start, i); // f*, B*, b*
     }
     nameStart = -1;
@@ -293,6 +296,25 @@ export function disabledKeys(doc: PDFDocument, resources: PDFDict, isOff: IsOff)
   return keys;
 }
 
+/**
+ * The components of each colour space a resource dictionary names, by the
+ * name as content writes it; the dictionary is read only when an inline image
+ * asks.
+ */
+function resourceComponents(doc: PDFDocument, resources: PDFDict): ComponentsOf {
+  let byName: Map<string, number> | undefined;
+  return (name) => {
+    if (!byName) {
+      byName = new Map();
+      const spaces = lookup(doc, resources.get(PDFName.of('ColorSpace')));
+      if (spaces instanceof PDFDict) {
+        for (const [key, value] of spaces.entries()) byName.set(readName(key), componentsOf(value, doc.context));
+      }
+    }
+    return byName.get(readName(name));
+  };
+}
+
 // ---------------------------------------------------------------------------
 // Whole documents
 
@@ -348,7 +370,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
       if (keys.size > 0) {
         const data = decodedWhole(form);
         if (data) {
-          const result = suppressIn(data, keys);
+          const result = suppressIn(data, keys, resourceComponents(doc, scope));
           unsupported += result.unsupported;
           if (result.edits > 0) {
             const dict = PDFDict.withContext(doc.context);
@@ -370,7 +392,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
     if (keys.size > 0) {
       const parts = contentParts(doc, page.node.get(PDFName.of('Contents')));
       if (parts) {
-        const result = suppressIn(joined(parts), keys);
+        const result = suppressIn(joined(parts), keys, resourceComponents(doc, resources));
         unsupported += result.unsupported;
         if (result.edits > 0) {
           const dict = PDFDict.withContext(doc.context);

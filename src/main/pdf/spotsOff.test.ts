@@ -27,6 +27,7 @@ describe('sameInk', () => {
     ['cut contour', 'Cut_Contour', true],
     ['cut contour', 'CUT-CONTOUR', true],
     ['cut\u00a0contour', 'cut\tcontour', true],
+    ['cut\u0085contour', 'Cut\u2007Contour', true],
     ['Caf\xe9', 'CAF\xc9', true],
     ['cut contour', 'Cut Contour 2', false],
     ['Spot 1', 'Spot 2', false],

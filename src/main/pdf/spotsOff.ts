@@ -27,8 +27,9 @@ const RESOURCE_DEPTH = 12;
 const NONE_NAME = PDFName.of(NONE);
 const FORM = PDFName.of('Form');
 
-// White space of any kind (the no-break space included), underscores and hyphens.
-const IGNORED = /[\s_-]/gu;
+// White space of any kind (the no-break space included, and the next-line
+// control that \s leaves out), underscores and hyphens.
+const IGNORED = /[\p{White_Space}_-]/gu;
 
 function looseKey(name: string): string {
   return name.replace(IGNORED, '').toLowerCase();

@@ -173,11 +173,12 @@ describe('header reads and refusals of hand-written files', () => {
       for (let i = 0; i < bits.length; i++) if (bits[i] === '1') data[i >> 3] |= 0x80 >> (i & 7);
       return data;
     };
-    // Strip 1 gives "ABAB" of its 8 bytes, then ends; strip 2 gives "CCCCCCCC".
-    const first = lzw([256, 65, 66, 258, 257]);
-    const second = lzw([256, 67, 258, 259, 67, 67, 257]);
-    const t = readTiff(tiffFile(image(8, 2, 1, 1, { 259: short(5), 278: short(1) }), [first, second]));
-    expect(String.fromCharCode(...t.samples)).toBe('ABAB\0\0\0\0CCCCCCCC');
+    // Strip 1 gives 21 of its 24 bytes and ends on a string copied from earlier output;
+    // strip 2 gives 24 bytes of C, through codes made from the code about to be made.
+    const first = lzw([256, 65, 66, 258, 260, 261, 262, 262, 257]);
+    const second = lzw([256, 67, 258, 259, 260, 261, 262, 67, 67, 67, 257]);
+    const t = readTiff(tiffFile(image(24, 2, 1, 1, { 259: short(5), 278: short(1) }), [first, second]));
+    expect(String.fromCharCode(...t.samples)).toBe(`ABABABAABAAABAAAABAAA\0\0\0${'C'.repeat(24)}`);
   });
 
   it.each([

@@ -25,12 +25,16 @@ async function extracted(bytes: Uint8Array, page = 0) {
   return { doc, node, lines: text === '' ? [] : text.split('\n'), categories };
 }
 
-/** The lines of a form drawn by the page under a name. */
-function formLines(doc: Awaited<ReturnType<typeof extracted>>['doc'], node: PDFDict, name: string): string[] {
+/** The form a page or form names in its resources. */
+function formObject(doc: Awaited<ReturnType<typeof extracted>>['doc'], node: PDFDict, name: string): PDFRawStream {
   const resources = doc.context.lookup(node.get(PDFName.of('Resources'))) as PDFDict;
   const xobjects = doc.context.lookup(resources.get(PDFName.of('XObject'))) as PDFDict;
-  const stream = doc.context.lookup(xobjects.get(PDFName.of(name))) as PDFRawStream;
-  return lex(streamText(stream)).map(lineOf);
+  return doc.context.lookup(xobjects.get(PDFName.of(name))) as PDFRawStream;
+}
+
+/** The lines of a form drawn by the page under a name. */
+function formLines(doc: Awaited<ReturnType<typeof extracted>>['doc'], node: PDFDict, name: string): string[] {
+  return lex(streamText(formObject(doc, node, name))).map(lineOf);
 }
 
 describe('extractCutPaths on content', () => {
@@ -116,6 +120,42 @@ describe('extractCutPaths on content', () => {
       const output = await extractCutPaths(bytes);
       expect(qpdfCheck(output)).toMatchObject({ ok: true });
       expect(rendersCleanly(output)).toMatchObject({ ok: true });
+    }
+  });
+
+  it.each([
+    ['with resources of its own', false],
+    ['reading its caller\'s resources', true],
+  ])('gives each copy of a form its own name, so a form %s draws the right copy of the form inside it', async (_name, bare) => {
+    // G strokes and fills in its caller's inks; F only draws G. Drawn under
+    // both inks cut, then the stroke only, then the fill only, F's filtered
+    // text reads alike the second and third time, but draws different copies of G.
+    const bytes = cutPdf(
+      [
+        {
+          content: '/Cut CS /Cut cs 2 w /F Do 1 0 0 1 60 0 cm 0 g /F Do 1 0 0 1 60 0 cm /Cut cs 0 G /F Do',
+          resources: `<< /ColorSpace << /Cut @cut >> /XObject << /F @f${bare ? ' /G @g' : ''} >> >>`,
+        },
+      ],
+      { cut: { body: CUT }, g: form('0 0 40 40 re S 10 10 20 20 re f'), f: form('/G Do', bare ? {} : { resources: '<< /XObject << /G @g >> >>' }) },
+    );
+    const { doc, node, lines } = await extracted(bytes);
+    const drawn = lines.filter((l) => l.endsWith(' Do')).map((l) => l.split(' ')[0].slice(1));
+    expect(drawn).toEqual(['F', 'F_2', 'F_3']);
+    const inner = drawn.map((f) => formLines(doc, node, f)[0].split(' ')[0].slice(1));
+    expect(inner).toEqual(['G', 'G_2', 'G_3']);
+    // G is named in F's own resources, or in the page's for a resource-less F.
+    const scopeOf = (f: string) => (bare ? node : formObject(doc, node, f).dict);
+    expect(inner.map((g, k) => formLines(doc, scopeOf(drawn[k]), g))).toEqual([
+      ['0 0 40 40 re', 'S', '10 10 20 20 re', 'f'],
+      ['0 0 40 40 re', 'S'],
+      ['10 10 20 20 re', 'f'],
+    ]);
+    if (hasTool('gs') && hasTool('convert')) {
+      const before = plates(bytes);
+      const after = plates(await extractCutPaths(bytes));
+      expect(blank(before.get('CutContour'))).toBe(false);
+      expect(after.get('CutContour')?.equals(before.get('CutContour') as Buffer)).toBe(true);
     }
   });
 

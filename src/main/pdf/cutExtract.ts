@@ -118,6 +118,13 @@ export interface FormMemo {
   dictIds: Map<PDFDict, number>;
   /** Streams to write once the filtering is done. */
   writes: { target: PDFRef | PDFDict; body: string; dict?: PDFDict }[];
+  /**
+   * The names given to form copies in each resource dictionary, kept for the
+   * whole extraction: every content that reads a dictionary (its own, or a
+   * caller's when a form has none) gets one name per copy, so two copies never
+   * share a name and equal filtered text always draws the same objects.
+   */
+  copyNames: Map<PDFDict, Map<string, PDFRef>>;
   /** Pages with a content part that could not be read in full. */
   trouble: Set<number>;
   /** The page being filtered. */
@@ -125,7 +132,7 @@ export interface FormMemo {
 }
 
 export function newMemo(): FormMemo {
-  return { variants: new Map(), originals: new Map(), replaced: new Set(), dictIds: new Map(), writes: [], trouble: new Set(), page: 0 };
+  return { variants: new Map(), originals: new Map(), replaced: new Set(), dictIds: new Map(), copyNames: new Map(), writes: [], trouble: new Set(), page: 0 };
 }
 
 export interface Filtered {
@@ -336,7 +343,7 @@ export function filterContent(
           used.xobjects.add(slashName(name));
           write(lineOf(operation));
         } else {
-          write(`${copyName(used, xobjects, slashName(name), variant.ref)} Do`);
+          write(`${copyName(memo, resources as PDFDict, used, xobjects, slashName(name), variant.ref)} Do`);
         }
         top().painted = true;
         break;
@@ -350,18 +357,26 @@ export function filterContent(
   return { body: bottom.lines.join('\n'), painted: bottom.painted };
 }
 
-/** The XObject name a form copy is drawn by in one resource dictionary: free there, and reused for the same copy. */
-function copyName(used: Used, xobjects: PDFDict, wanted: string, ref: PDFRef): string {
-  for (const [name, r] of used.copies) if (r === ref) return name;
-  const taken = new Set<string>();
-  for (const key of xobjects.keys()) taken.add(slashName(key.asString()));
-  for (let k = 2; ; k++) {
-    const name = `${wanted}_${k}`;
-    if (!taken.has(name) && !used.copies.has(name)) {
-      used.copies.set(name, ref);
-      return name;
+/**
+ * The XObject name a form copy is drawn by in one resource dictionary: free
+ * there, one per copy for the whole extraction, and reused for the same copy.
+ */
+function copyName(memo: FormMemo, resources: PDFDict, used: Used, xobjects: PDFDict, wanted: string, ref: PDFRef): string {
+  let given = memo.copyNames.get(resources);
+  if (!given) memo.copyNames.set(resources, (given = new Map()));
+  let found: string | undefined;
+  for (const [name, r] of given) if (r === ref) found = name;
+  if (found === undefined) {
+    const taken = new Set<string>();
+    for (const key of xobjects.keys()) taken.add(slashName(key.asString()));
+    for (let k = 2; found === undefined; k++) {
+      const name = `${wanted}_${k}`;
+      if (!taken.has(name) && !given.has(name)) found = name;
     }
+    given.set(found, ref);
   }
+  used.copies.set(found, ref);
+  return found;
 }
 
 function refKey(ref: PDFRef): string {

@@ -99,6 +99,26 @@ describe('countFields', () => {
     expect(countFields(doc)).toBe(0);
     expect(flattenForms(doc)).toBe(0);
   });
+
+  /** A one-page file whose form holds the given field objects (numbered from 4, the first listed in Fields). */
+  const fieldTree = (nodes: string[]) =>
+    rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R] >> >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 10 10] >>',
+      ...nodes,
+    ]);
+  // 40 levels that each name the next level twice: 2^40 paths to one field
+  const shared = Array.from({ length: 40 }, (_, i) => `<< /T (n${i}) /Kids [${5 + i} 0 R ${5 + i} 0 R] >>`);
+  it.each([
+    ['kids shared level after level', 0, fieldTree([...shared, '<< /T (leaf) /FT /Tx /V (v) >>'])],
+    ['kids that loop back to their parent', 0, fieldTree(['<< /T (a) /Kids [5 0 R] >>', '<< /T (b) /Kids [4 0 R] >>'])],
+    ['a parent with two text fields', 2, fieldTree(['<< /T (p) /Kids [5 0 R 6 0 R] >>', ...['x', 'y'].map((t) => `<< /T (${t}) /FT /Tx /V (${t}) /Parent 4 0 R /Subtype /Widget /Rect [0 0 5 5] /F 4 >>`)])],
+  ])('counts a form with %s as %i fields, without hanging', async (_, expected, bytes) => {
+    const doc = await loadPdf(bytes);
+    expect(countFields(doc)).toBe(expected);
+    expect(flattenForms(doc)).toBe(expected);
+  });
 });
 
 describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {

@@ -36,6 +36,16 @@ const NO_VIEW = 1 << 5;
 /** How far up a widget's field parents are followed for an inherited value. */
 const MAX_PARENTS = 32;
 
+/**
+ * Bounds on the field tree walked before the library reads it. The library
+ * follows every Kids entry without remembering what it has seen, so a file
+ * whose fields share kids level after level would be walked 2^depth times,
+ * and one whose kids loop would never end; past these the fields count as
+ * unreadable. Real forms stay far below both.
+ */
+const MAX_FIELD_NODES = 100_000;
+const MAX_FIELD_DEPTH = 64;
+
 const AcroForm = PDFName.of('AcroForm');
 const Annots = PDFName.of('Annots');
 
@@ -51,10 +61,34 @@ function formOf(doc: PDFDocument): PDFForm | undefined {
 export function countFields(doc: PDFDocument): number {
   if (!doc.catalog.has(AcroForm)) return 0;
   try {
+    const dict = doc.catalog.lookup(AcroForm);
+    if (dict instanceof PDFDict && !withinBounds(dict)) return 0;
     return formOf(doc)?.getFields().length ?? 0;
   } catch {
     return 0;
   }
+}
+
+/**
+ * Whether the form's field tree, walked as the library walks it (every Kids
+ * entry again each time it is met), stays within the node and depth bounds.
+ */
+function withinBounds(form: PDFDict): boolean {
+  const fields = form.lookup(PDFName.of('Fields'));
+  if (!(fields instanceof PDFArray)) return true;
+  const pending: { kids: PDFArray; depth: number }[] = [{ kids: fields, depth: 0 }];
+  let nodes = 0;
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    if (next.depth > MAX_FIELD_DEPTH) return false;
+    for (let i = 0; i < next.kids.size(); i++) {
+      const kid = next.kids.lookup(i);
+      if (!(kid instanceof PDFDict)) continue;
+      if (++nodes > MAX_FIELD_NODES) return false;
+      const kids = kid.lookup(PDFName.of('Kids'));
+      if (kids instanceof PDFArray) pending.push({ kids, depth: next.depth + 1 });
+    }
+  }
+  return true;
 }
 
 /**

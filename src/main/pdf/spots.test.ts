@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MIXED, RED_AND_CYAN, SPELLINGS, blank, info, plates } from '../../../test/spotInks';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { PDFArray, PDFName, loadPdf } from './lib';
 import { colourantsOf, deactivateSpots, findSpots, walkArrays } from './spots';
 import { readName } from './text';
@@ -277,5 +277,22 @@ describe('deactivateSpots', () => {
     expect(none.turnedOff).toEqual([]);
     expect(none.bytes).not.toBe(pdf);
     expect((await findSpots(none.bytes)).map((s) => s.name)).toEqual(['a', 'b', 'B', 'z']);
+  });
+});
+
+// A third-party file (Debian's ghostscript-doc): a spot ink inside a placed
+// illustration's form, among 42 pages of process colour.
+const REAL = '/usr/share/doc/ghostscript/GS9_Color_Management.pdf';
+
+describe.skipIf(!existsSync(REAL) || !hasTool('gs') || !hasTool('convert') || !hasTool('pdfinfo'))('a real file with a spot ink', () => {
+  it('lists its ink and deactivates it: that plate gone, every other plate of every page as before', async () => {
+    const input = new Uint8Array(readFileSync(REAL));
+    expect(await findSpots(input)).toEqual([{ name: 'PANTONE 2195 C', uses: 1, deviceN: false }]);
+    const result = await deactivateSpots(input, ['PANTONE 2195 C']);
+    expect(result.turnedOff).toEqual(['PANTONE 2195 C']);
+    expect(qpdfCheck(result.bytes).ok).toBe(true);
+    expect(info(result.bytes)).toEqual(info(input));
+    expectOnlyOff(plates(input, 20), plates(result.bytes, 20), ['PANTONE 2195 C']);
+    expect(await findSpots(result.bytes)).toEqual([]);
   });
 });

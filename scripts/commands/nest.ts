@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { imposeNest, mixNest, bleedBoxOf, type ImposeNestInput, type MixNestInput } from '../../src/main/imposition';
+import { cutOutlines, largestOutline, loadPdf, type Point } from '../../src/main/pdf';
+import { readJson, type Command } from '../harness';
+
+export const NO_SUCH_PAGE = 'That dieline file has no such page.';
+export const NO_CUT_PATH =
+  'No cut path was found on that dieline page, so there is no shape to nest to. The cut must be drawn in a spot colour named for cutting — CutContour is the usual one. Switch nesting off to impose on a grid.';
+
+interface DielineRef {
+  dieline: string;
+  page?: number;
+}
+
+type NestFile = Omit<ImposeNestInput, 'outline' | 'pageOrigin'> & {
+  outline: Point[] | DielineRef;
+  pageOrigin?: Point;
+};
+
+/** The largest cut outline of a dieline page and the corner of that page's bleed box. */
+async function dielineShape(ref: DielineRef): Promise<{ outline: Point[]; pageOrigin: Point }> {
+  const doc = await loadPdf(new Uint8Array(await readFile(resolve(ref.dieline))));
+  const index = ref.page ?? 0;
+  if (!Number.isInteger(index) || index < 0 || index >= doc.getPageCount()) throw new Error(NO_SUCH_PAGE);
+  const page = doc.getPage(index);
+  const largest = largestOutline(cutOutlines(page));
+  if (!largest) throw new Error(NO_CUT_PATH);
+  const box = bleedBoxOf(page);
+  return { outline: largest.points, pageOrigin: { x: box.x, y: box.y } };
+}
+
+export const commands: Record<string, Command> = {
+  nest: {
+    usage: 'nest <in.json>',
+    help:
+      'The nested sheet grid of one cut shape. in.json holds the imposeNest record in points; its outline is a list of\n' +
+      'points {x, y} or {"dieline": path, "page": n} (the largest cut outline of that page, page 0 when not given;\n' +
+      'the page origin is then that page\'s bleed-box corner unless pageOrigin is given).',
+    run: async ([path]) => {
+      if (!path) throw new Error('Give a nesting file.');
+      const given = readJson<NestFile>(path);
+      if (!given || typeof given !== 'object') throw new Error('That nesting file does not hold a record.');
+      const shape = Array.isArray(given.outline)
+        ? { outline: given.outline, pageOrigin: { x: 0, y: 0 } }
+        : await dielineShape(given.outline ?? ({} as DielineRef));
+      return imposeNest({ ...given, outline: shape.outline, pageOrigin: given.pageOrigin ?? shape.pageOrigin });
+    },
+  },
+  mixnest: {
+    usage: 'mixnest <in.json>',
+    help: 'Raster nesting of several cut shapes: in.json holds the mixNest record in points\n({sheet, margin, gap, pieces: [{id, outline, want}], allowHalfTurn, pixel?}); prints the placements and counts.',
+    run: async ([path]) => {
+      if (!path) throw new Error('Give a nesting file.');
+      const given = readJson<MixNestInput>(path);
+      if (!given || typeof given !== 'object' || !Array.isArray(given.pieces)) {
+        throw new Error('That nesting file needs a list of pieces.');
+      }
+      return mixNest(given);
+    },
+  },
+};

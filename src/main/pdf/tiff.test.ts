@@ -243,6 +243,17 @@ describe('hostile files end in a sentence or a bounded read', () => {
     expect([...t.samples.subarray(0, 4)]).toEqual([1, 2, 3, 4]);
   });
 
+  it('reads only the first directory, so a chain that loops back on itself ends at once; a later entry of a tag wins', () => {
+    // 256.5 sorts after 256 and is written as tag 256: the same tag twice.
+    const file = tiffFile({ ...image(3, 1, 1, 1), 256.5: short(2) }, [new Uint8Array([1, 2, 3])]);
+    const view = new DataView(file.buffer);
+    const dir = view.getUint32(4, true);
+    view.setUint32(dir + 2 + view.getUint16(dir, true) * 12, dir, true);
+    const t = readTiff(file);
+    expect(t.width).toBe(2);
+    expect([...t.samples]).toEqual([1, 2]);
+  });
+
   it('reads a directory and values that lie past the end of the file as zeros', () => {
     const file = new Uint8Array([73, 73, 42, 0, 0xff, 0xff, 0xff, 0x7f]);
     expect(refusal(file, false)).toBe(NO_SIZE);

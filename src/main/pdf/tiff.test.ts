@@ -259,6 +259,11 @@ describe('hostile files end in a sentence or a bounded read', () => {
     expect(refusal(file, false)).toBe(NO_SIZE);
   });
 
+  it('takes a size given as a fraction as whole pixels', () => {
+    const t = readTiff(tiffFile({ ...image(1, 1, 1, 1), 256: { type: 5, values: [2.5] } }, [new Uint8Array([7, 8, 9])]));
+    expect([t.width, ...t.samples]).toEqual([2, 7, 8]);
+  });
+
   it('refuses an absurd pixel count before making any buffer', () => {
     const file = tiffFile(image(60000, 60000, 4, 5, { 256: long(60000), 257: long(60000) }), [new Uint8Array(8)]);
     expect(tiffInfo(file)).toEqual({ width: 60000, height: 60000, dpi: null });

@@ -211,8 +211,9 @@ export function readTiff(bytes: Uint8Array, decode = true): TiffImage {
   if (read.u16(2) === 43) refuse(BIG_TIFF);
   const dir = readDirectory(bytes, read);
 
-  const width = first(dir, TAG.width, 0);
-  const height = first(dir, TAG.height, 0);
+  // Counts of pixels, rows and bytes are whole numbers even when a file gives them as fractions.
+  const width = Math.floor(first(dir, TAG.width, 0));
+  const height = Math.floor(first(dir, TAG.height, 0));
   if (width < 1 || height < 1) refuse(NO_SIZE);
   const channels = first(dir, TAG.samplesPerPixel, 1);
   const bits = firstOddBits(dir);
@@ -258,7 +259,7 @@ function decodeStrips(dir: Directory, width: number, height: number, channels: n
   const counts = dir.entries.get(TAG.stripByteCounts);
   const compression = first(dir, TAG.compression, 1);
   const predictor = first(dir, TAG.predictor, 1);
-  const rowsPerStrip = first(dir, TAG.rowsPerStrip, height);
+  const rowsPerStrip = Math.floor(first(dir, TAG.rowsPerStrip, height));
   if (offsets.count > 0 && compression !== 1 && compression !== 5 && compression !== 32773) {
     refuse(compressionSentence(compression));
   }
@@ -287,8 +288,8 @@ function decodeStrips(dir: Directory, width: number, height: number, channels: n
     const rows = Math.min(rowsPerStrip, height - s * rowsPerStrip);
     if (!(rows >= 1)) break; // every later strip adds nothing either
     const wanted = rowBytes * rows;
-    const offset = valueOf(dir, offsets, s) ?? 0;
-    const length = counts && s < counts.count ? (valueOf(dir, counts, s) ?? 0) : 0;
+    const offset = Math.floor(valueOf(dir, offsets, s) ?? 0);
+    const length = Math.floor(counts && s < counts.count ? (valueOf(dir, counts, s) ?? 0) : 0);
     const start = Math.min(offset, bytes.length);
     const data = bytes.subarray(start, Math.min(start + length, bytes.length));
     const target = samples.subarray(place, place + wanted);

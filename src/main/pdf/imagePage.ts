@@ -73,7 +73,7 @@ export async function embedTiff(doc: PDFDocument, bytes: Uint8Array): Promise<Em
   const tiff = readTiff(bytes, true);
   const device = DEVICE[tiff.colour];
   let colorSpace: PDFName | PDFArray = PDFName.of(device);
-  if (tiff.icc) {
+  if (tiff.icc && tiff.icc.length > 0) {
     const profile = await flateStream(doc, tiff.icc, { N: tiff.channels, Alternate: device });
     colorSpace = doc.context.obj([PDFName.of('ICCBased'), profile]);
   }

@@ -394,9 +394,9 @@ describe.skipIf(!tools())('files written by libtiff and ImageMagick', () => {
     expect(refusal(new Uint8Array(readFileSync(path)))).toBe(sentence);
   });
 
-  it('keeps an embedded ICC profile byte for byte', () => {
+  // The profile is the one Ghostscript ships.
+  it.skipIf(!hasTool('gs'))('keeps an embedded ICC profile byte for byte', () => {
     const icc = '/usr/share/color/icc/ghostscript/default_cmyk.icc';
-    if (!hasTool('gs')) return;
     const path = s.file('icc.tif');
     im(s.file('cmyk.tif'), '-profile', icc, path);
     const t = readTiff(new Uint8Array(readFileSync(path)));

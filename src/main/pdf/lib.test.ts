@@ -61,12 +61,14 @@ describe.skipIf(!tools)('loading encrypted files', () => {
     ['AES-256', ['', 'owner', '256']],
     ['AES-128', ['', 'owner', '128', '--use-aes=y']],
     ['RC4-128', ['', 'owner', '128', '--use-aes=n']],
-  ])('opens an owner-only %s file decrypted and saves it plain and readable', async (_, args) => {
+  ])('opens an owner-only %s file decrypted and saves it plain and readable, with its own information', async (_, args) => {
     const bytes = encrypt(args);
     expect(info(bytes)).toMatch(/Encrypted:\s+yes/);
     for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
       const saved = await savePdf(await load(bytes));
       expect(info(saved)).toMatch(/Encrypted:\s+no/);
+      // The cross-reference is a stream here: its trailer entries must survive decryption.
+      expect(info(saved)).toMatch(/Producer:\s+GPL Ghostscript/);
       expect(textOf(saved)).toContain('Readable page 1');
       expect(qpdfCheck(saved).ok).toBe(true);
     }

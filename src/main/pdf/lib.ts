@@ -11,9 +11,11 @@ import {
   PDFDict,
   PDFDocument,
   PDFFlateStream,
+  PDFHexString,
   PDFName,
   PDFNumber,
   PDFRawStream,
+  PDFRef,
   decodePDFRawStream,
   type PDFStream,
 } from '@cantoo/pdf-lib';
@@ -73,6 +75,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
   try {
     const doc = await quietly(() => PDFDocument.load(bytes, { updateMetadata: false, password: '' }));
     doc.registerFontkit(fontkit);
+    keepTrailer(doc, bytes);
     return doc;
   } catch (error) {
     throw loadFailure(error);
@@ -95,6 +98,43 @@ export function cutAfterLastObject(bytes: Uint8Array): Uint8Array | undefined {
   const at = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).lastIndexOf(ENDOBJ);
   if (at < 0) return undefined;
   return bytes.subarray(0, at + ENDOBJ.length);
+}
+
+const INFO_KEY = /\/Info\s+(\d+)\s+(\d+)\s+R/g;
+const ID_KEY = /\/ID\s*\[\s*<([0-9A-Fa-f\s]*)>\s*<([0-9A-Fa-f\s]*)>\s*\]/g;
+
+function lastMatch(pattern: RegExp, text: string): RegExpExecArray | undefined {
+  let last: RegExpExecArray | undefined;
+  for (const m of text.matchAll(pattern)) last = m;
+  return last;
+}
+
+/**
+ * Decrypting a file whose cross-reference is a stream loses its trailer
+ * entries: the library decrypts the cross-reference stream too, which is
+ * never encrypted, and so never reads it. The document information and the
+ * file identifier are then taken from the last trailer written in the file,
+ * which is plain text, so a decrypted file keeps its own information.
+ */
+function keepTrailer(doc: PDFDocument, bytes: Uint8Array): void {
+  const trailer = doc.context.trailerInfo;
+  if (trailer.Info && trailer.ID) return;
+  if (!isEncryptedFile(bytes)) return;
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  if (!trailer.Info) {
+    const m = lastMatch(INFO_KEY, text);
+    if (m) {
+      const ref = PDFRef.of(Number(m[1]), Number(m[2]));
+      if (doc.context.lookup(ref) instanceof PDFDict) trailer.Info = ref;
+    }
+  }
+  if (!trailer.ID) {
+    const m = lastMatch(ID_KEY, text);
+    if (m) {
+      const clean = (hex: string) => hex.replace(/\s+/g, '');
+      trailer.ID = doc.context.obj([PDFHexString.of(clean(m[1])), PDFHexString.of(clean(m[2]))]);
+    }
+  }
 }
 
 /** Whether the file's trailer names an encryption dictionary. */
@@ -137,6 +177,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
     }
   }
   doc.registerFontkit(fontkit);
+  keepTrailer(doc, bytes);
   return { doc, encrypted, repaired };
 }
 

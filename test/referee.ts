@@ -3,7 +3,7 @@
 // test; on a developer's machine the tests that need it are skipped.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -75,4 +75,16 @@ export function qpdfCheck(bytes: Uint8Array): { ok: boolean; output: string } {
   } finally {
     s.dispose();
   }
+}
+
+/**
+ * A file of an installed Debian documentation package (third-party test
+ * material), looked up under CORVANTHEL_TEST_DOCROOT when CI unpacked the
+ * packages there rather than installing them. Missing under CI: a failure.
+ */
+export function thirdPartyDoc(path: string, debianPackage: string): string | undefined {
+  const full = `${process.env.CORVANTHEL_TEST_DOCROOT ?? ''}${path}`;
+  if (existsSync(full)) return full;
+  if (process.env.CI) throw new Error(`The package ${debianPackage} is missing on this CI machine (${path}).`);
+  return undefined;
 }

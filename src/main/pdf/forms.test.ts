@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formPostScript, type FieldSpec } from '../../../test/forms';
 import { onePage, rawPdf } from '../../../test/rawPdf';
-import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch, thirdPartyDoc } from '../../../test/referee';
 import { countFields, fitMatrix, flattenForms, printsWidget } from './forms';
 import { PDFName, loadPdf, savePdf } from './lib';
 
@@ -192,11 +192,11 @@ describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {
 // Real forms from Debian's texlive-latex-recommended-doc (LaTeX's own form
 // documentation). Their widgets carry no Print flag, so nothing of them is
 // burnt in; what is checked is that such third-party files flatten cleanly.
-// CI unpacks the package without installing TeX itself and names the folder.
-const TEXDOC = `${process.env.CORVANTHEL_TEST_TEXDOC ?? ''}/usr/share/doc/texlive-doc/latex/pdfmanagement-testphase`;
-const realForms = ['textfield', 'checkbox', 'radiobutton', 'pushbutton'].map((k) => `${TEXDOC}/l3pdffield-${k}.pdf`);
-const haveRealForms = realForms.every((f) => existsSync(f));
-if (!haveRealForms && process.env.CI) throw new Error('The package texlive-latex-recommended-doc is missing on this CI machine.');
+const TEXDOC = '/usr/share/doc/texlive-doc/latex/pdfmanagement-testphase';
+const realForms = ['textfield', 'checkbox', 'radiobutton', 'pushbutton'].map(
+  (k) => thirdPartyDoc(`${TEXDOC}/l3pdffield-${k}.pdf`, 'texlive-latex-recommended-doc') ?? '',
+);
+const haveRealForms = realForms.every((f) => f !== '');
 
 describe.skipIf(!tools || !haveRealForms)('flattenForms on real third-party forms', () => {
   it.each(realForms)('%s flattens as many fields as qpdf counts, without damage', async (path) => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MIXED, RED_AND_CYAN, SPELLINGS, blank, info, plates } from '../../../test/spotInks';
 import { onePage, rawPdf } from '../../../test/rawPdf';
-import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch, thirdPartyDoc } from '../../../test/referee';
 import { existsSync, readFileSync } from 'node:fs';
 import { PDFArray, PDFName, loadPdf } from './lib';
 import { colourantsOf, deactivateSpots, findSpots, walkArrays } from './spots';
@@ -282,9 +282,9 @@ describe('deactivateSpots', () => {
 
 // A third-party file (Debian's ghostscript-doc): a spot ink inside a placed
 // illustration's form, among 42 pages of process colour.
-const REAL = '/usr/share/doc/ghostscript/GS9_Color_Management.pdf';
+const REAL = thirdPartyDoc('/usr/share/doc/ghostscript/GS9_Color_Management.pdf', 'ghostscript-doc') ?? '';
 
-describe.skipIf(!existsSync(REAL) || !hasTool('gs') || !hasTool('convert') || !hasTool('pdfinfo'))('a real file with a spot ink', () => {
+describe.skipIf(!REAL || !hasTool('gs') || !hasTool('convert') || !hasTool('pdfinfo'))('a real file with a spot ink', () => {
   it('lists its ink and deactivates it: that plate gone, every other plate of every page as before', async () => {
     const input = new Uint8Array(readFileSync(REAL));
     expect(await findSpots(input)).toEqual([{ name: 'PANTONE 2195 C', uses: 1, deviceN: false }]);

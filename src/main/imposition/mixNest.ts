@@ -21,7 +21,7 @@ export const MAX_RASTER = 100_000;
 /** The widest gap, in pixels, a stamp is made with. */
 export const MAX_GAP_PIXELS = 4_000;
 /** Profile reads one nesting may spend before it gives up. */
-export const MIX_BUDGET = 260_000_000;
+export const MIX_BUDGET = 200_000_000;
 
 export const BAD_RASTER = 'The sheet, margin, gap or raster pixel of the nesting is not a usable length.';
 export const RASTER_TOO_LARGE = `The nesting raster would be more than ${MAX_RASTER} pixels across. Use a larger pixel or a smaller sheet.`;
@@ -269,13 +269,11 @@ export function raise(stamp: Stamp, skyline: Int32Array, x: number, y: number): 
 // ---------------------------------------------------------------------------
 // The nesting
 
-const NO_ROW = -1;
-
 /** One stamp with its resting row at every column position, kept up to date. */
 interface Tracked {
   stamp: Stamp;
   highest: number;
-  /** Resting row at each x (0 .. cols − w), NO_ROW where it would pass the top. */
+  /** Resting row at each x (0 .. cols − w), whether or not the stamp would pass the top there. */
   rest: Int32Array;
   /** Whether the stamp occupies any column at all (an empty one is never placed). */
   solid: boolean;
@@ -297,28 +295,42 @@ function spendMix(run: Run, units: number): void {
 
 function track(stamp: Stamp, run: Run): Tracked {
   const positions = Math.max(0, run.cols - stamp.w + 1);
-  const highest = highestOf(stamp);
   // On the empty skyline every column position rests on row 0.
-  const rest = new Int32Array(positions).fill(highest < run.rows ? 0 : NO_ROW);
-  return { stamp, highest, rest, solid: stamp.top.some((t) => t !== EMPTY), pending: [] };
+  return { stamp, highest: highestOf(stamp), rest: new Int32Array(positions), solid: stamp.top.some((t) => t !== EMPTY), pending: [] };
 }
 
-/** Recomputes the resting rows that the skyline changes since the last time can reach. */
+/**
+ * Brings the resting rows up to date. A resting row is the greatest of what each
+ * skyline column under the lowered bottom asks for, and the skyline only rises,
+ * so each raised column's new demand is simply taken into the rows it reaches.
+ */
 function catchUp(t: Tracked, run: Run): void {
   if (t.pending.length === 0) return;
-  const { w, g } = t.stamp;
-  const last = t.rest.length - 1;
-  const spans = t.pending
-    .map(([lo, hi]): [number, number] => [Math.max(0, lo - w - g + 1), Math.min(last, hi + g)])
-    .sort((a, b) => a[0] - b[0]);
+  const spans = t.pending.sort((a, b) => a[0] - b[0]);
   t.pending = [];
-  let x = 0;
-  for (const [from, to] of spans) {
-    for (x = Math.max(x, from); x <= to; x++) {
-      const y = restingRow(t.stamp, run.skyline, x);
-      t.rest[x] = y + t.highest < run.rows ? y : NO_ROW;
+  const { dilBottom, g } = t.stamp;
+  const { rest } = t;
+  const { skyline } = run;
+  const last = dilBottom.length - 1;
+  let done = -1;
+  for (const [lo, hi] of spans) {
+    const from = Math.max(lo, done + 1);
+    for (let col = from; col <= hi; col++) {
+      const sky = skyline[col];
+      if (sky === EMPTY) continue;
+      // Column col lies under entry i of the stamp placed at x = col + g − i.
+      const iLow = Math.max(0, col + g - rest.length + 1);
+      const iHigh = Math.min(last, col + g);
+      for (let i = iLow; i <= iHigh; i++) {
+        const depth = dilBottom[i];
+        if (depth === EMPTY) continue;
+        const need = sky + 1 - depth;
+        const x = col + g - i;
+        if (need > rest[x]) rest[x] = need;
+      }
     }
-    if (to >= from) spendMix(run, (to - from + 1) * t.stamp.dilBottom.length);
+    if (hi >= from) spendMix(run, (hi - from + 1) * dilBottom.length);
+    done = Math.max(done, hi);
   }
 }
 
@@ -327,9 +339,10 @@ function trackedSpot(t: Tracked, run: Run): { x: number; y: number } | null {
   catchUp(t, run);
   let best: { x: number; y: number } | null = null;
   const { rest } = t;
+  const limit = run.rows - t.highest;
   for (let x = 0; x < rest.length; x++) {
     const y = rest[x];
-    if (y === NO_ROW) continue;
+    if (y >= limit) continue;
     if (best === null || y < best.y) best = { x, y };
     if (y === 0) break;
   }

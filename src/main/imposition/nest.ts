@@ -23,7 +23,7 @@ export const REFINE_STEPS = 14;
 /** The most copies one nested sheet is laid out with. */
 export const MAX_SPOTS = 50_000;
 /** Edge-pair tests (and their like) one search may spend before it gives up. */
-export const WORK_BUDGET = 25_000_000;
+export const WORK_BUDGET = 20_000_000;
 
 export const NO_NEST_FIT =
   'The cut shape does not fit on this sheet. Check the sheet size and the margin, and that the dieline page holds the shape you meant.';

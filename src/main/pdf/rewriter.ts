@@ -10,8 +10,8 @@ import type { PDFDict, PDFRef } from './lib';
 import { deviceComponents, type SpaceKind } from './classify';
 import { readInlineImage } from './inlineImage';
 import { rewritePaint } from './suppress';
-import { pdfNumber, readName } from './text';
-import { next, type Token } from './tokens';
+import { latin1, pdfNumber, readName } from './text';
+import { scan, type Span, type TokenKind } from './tokens';
 
 /** "keep": paints in the ink; "none": paints nothing; "inherit": the colour of whoever draws the stream. */
 export type Paint = 'keep' | 'none' | 'inherit';
@@ -46,22 +46,88 @@ export interface Scope {
 /** The name under which the form `name` is to be drawn in this state. */
 export type Place = (name: string, scope: Scope, state: DrawState) => string;
 
+const LINE_FEED = 10;
+const HASH = 0x23;
+const SPACE = 32;
 const DEVICE_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK']);
 const FILL_MODES = new Set([0, 2, 4, 6]);
 const STROKE_MODES = new Set([1, 2, 5, 6]);
 const PAINTS = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*']);
 
+// Every operator of the content syntax, looked up by its character codes so
+// that reading one allocates nothing and compares as the same string.
+const OPERATORS = new Map<number, string>();
+for (const op of (
+  'b B b* B* BDC BI BMC BT BX c cm CS cs d d0 d1 Do DP EI EMC ET EX f F f* G g gs h i ID j J K k l m M MP n q Q re ' +
+  "RG rg ri s S SC sc SCN scn sh T* Tc Td TD Tf Tj TJ TL Tm Tr Ts Tw Tz v w W W* y ' \""
+).split(' ')) {
+  OPERATORS.set(operatorKey(op, 0, op.length), op);
+}
+
+function operatorKey(text: string, start: number, end: number): number {
+  let key = 0;
+  for (let i = start; i < end; i++) key = key * 256 + text.charCodeAt(i);
+  return key;
+}
+
+function operatorAt(text: string, start: number, end: number): string {
+  if (end - start <= 3) {
+    const known = OPERATORS.get(operatorKey(text, start, end));
+    if (known !== undefined) return known;
+  }
+  return text.slice(start, end);
+}
+
 function copyState(state: Readonly<DrawState>): DrawState {
   return { fill: state.fill, stroke: state.stroke, text: state.text };
+}
+
+/** The rewritten bytes, written in place as they are made (one byte per character). */
+interface Output {
+  bytes: Uint8Array;
+  length: number;
+}
+
+function reserve(out: Output, extra: number): void {
+  const needed = out.length + extra;
+  if (needed <= out.bytes.length) return;
+  const grown = new Uint8Array(Math.max(needed, out.bytes.length * 2));
+  grown.set(out.bytes.subarray(0, out.length));
+  out.bytes = grown;
+}
+
+function put(out: Output, text: string): void {
+  putRange(out, text, 0, text.length);
+}
+
+function putByte(out: Output, code: number): void {
+  if (out.length >= out.bytes.length) reserve(out, 1);
+  out.bytes[out.length++] = code;
+}
+
+function putRange(out: Output, text: string, start: number, end: number): void {
+  reserve(out, end - start);
+  const bytes = out.bytes;
+  let at = out.length;
+  for (let i = start; i < end; i++) bytes[at++] = text.charCodeAt(i);
+  out.length = at;
 }
 
 export class Rewriter {
   readonly scope: Scope;
   readonly place: Place;
-  readonly out: string[] = [];
-  readonly operands: Token[] = [];
+  /** The rewritten content so far. */
+  readonly out: Output = { bytes: new Uint8Array(0), length: 0 };
+  /** The pending operands: where each lies in the text, and its kind. */
+  readonly operands: { start: number[]; end: number[]; kind: TokenKind[]; count: number } = {
+    start: [],
+    end: [],
+    kind: [],
+    count: 0,
+  };
   state: DrawState;
   readonly stack: DrawState[] = [];
+  private text = '';
 
   constructor(scope: Scope, start: Readonly<DrawState>, place: Place) {
     this.scope = scope;
@@ -71,44 +137,78 @@ export class Rewriter {
 
   /** The rewritten text. */
   run(text: string): string {
+    return latin1(this.runBytes(text));
+  }
+
+  /** The rewritten content as bytes, one per character. */
+  runBytes(text: string): Uint8Array {
+    this.text = text;
+    this.out.bytes = new Uint8Array(text.length + 256);
+    this.out.length = 0;
+    const span: Span = { start: 0, end: 0, kind: 'op' };
+    const ops = this.operands;
     let at = 0;
-    for (;;) {
-      const { token, end } = next(text, at);
-      if (!token) break;
-      at = end;
-      if (token.kind !== 'op') this.operands.push(token);
-      else if (token.raw === 'BI') at = this.inlineImage(text, at);
-      else this.operator(token.raw);
+    while (scan(text, at, span)) {
+      at = span.end;
+      if (span.kind !== 'op') {
+        const n = ops.count++;
+        ops.start[n] = span.start;
+        ops.end[n] = span.end;
+        ops.kind[n] = span.kind;
+        continue;
+      }
+      const op = operatorAt(text, span.start, span.end);
+      if (op === 'BI') at = this.inlineImage(text, at);
+      else this.operator(op);
     }
     this.flush();
-    return this.out.join('');
+    return this.out.bytes.subarray(0, this.out.length);
   }
 
   emit(op: string): void {
     this.flush();
-    this.out.push(op, '\n');
+    put(this.out, op);
+    putByte(this.out, LINE_FEED);
   }
 
+  /** Writes the pending operands, each followed by one space, and forgets them. */
   flush(): void {
-    const pending = this.operands;
-    if (pending.length === 0) return;
-    let line = pending[0].raw;
-    for (let i = 1; i < pending.length; i++) line += ' ' + pending[i].raw;
-    this.out.push(line, ' ');
-    pending.length = 0;
+    const ops = this.operands;
+    for (let i = 0; i < ops.count; i++) {
+      putRange(this.out, this.text, ops.start[i], ops.end[i]);
+      putByte(this.out, SPACE);
+    }
+    ops.count = 0;
+  }
+
+  private drop(): void {
+    this.operands.count = 0;
+  }
+
+  /** The index of the last pending name operand, or -1. */
+  private lastNameAt(): number {
+    const ops = this.operands;
+    for (let i = ops.count - 1; i >= 0; i--) if (ops.kind[i] === 'name') return i;
+    return -1;
+  }
+
+  private raw(index: number): string {
+    return this.text.slice(this.operands.start[index], this.operands.end[index]);
   }
 
   /** The last pending name operand, decoded and without its slash. */
   lastName(): string | undefined {
-    const token = this.lastNameToken();
-    return token && readName(token.raw);
+    const at = this.lastNameAt();
+    return at < 0 ? undefined : this.nameAt(at);
   }
 
-  private lastNameToken(): Token | undefined {
-    for (let i = this.operands.length - 1; i >= 0; i--) {
-      if (this.operands[i].kind === 'name') return this.operands[i];
+  private nameAt(index: number): string {
+    const start = this.operands.start[index];
+    const end = this.operands.end[index];
+    for (let i = start + 1; i < end; i++) {
+      if (this.text.charCodeAt(i) === HASH) return readName(this.text.slice(start, end));
     }
-    return undefined;
+    return this.text.slice(start + 1, end);
   }
 
   /**
@@ -129,13 +229,10 @@ export class Rewriter {
 
   /** A colour in a silenced space: the value 0, keeping a pattern name where one was given. */
   silentColour(op: string): void {
-    const name = this.lastNameToken();
-    this.operands.length = 0;
-    this.out.push(name ? `0 ${name.raw} ${op}\n` : `0 ${op}\n`);
-  }
-
-  private drop(): void {
-    this.operands.length = 0;
+    const at = this.lastNameAt();
+    const line = at < 0 ? `0 ${op}\n` : `0 ${this.raw(at)} ${op}\n`;
+    this.drop();
+    put(this.out, line);
   }
 
   operator(op: string): void {
@@ -146,14 +243,14 @@ export class Rewriter {
       case 'rg':
       case 'k':
         this.drop();
-        this.out.push(`/${none} cs 0 sc\n`);
+        put(this.out, `/${none} cs 0 sc\n`);
         state.fill = 'none';
         return;
       case 'G':
       case 'RG':
       case 'K':
         this.drop();
-        this.out.push(`/${none} CS 0 SC\n`);
+        put(this.out, `/${none} CS 0 SC\n`);
         state.stroke = 'none';
         return;
       case 'cs':
@@ -161,7 +258,7 @@ export class Rewriter {
         const paint = this.spaceFor(this.lastName());
         if (paint === undefined) {
           this.drop();
-          this.out.push(`/${none} ${op}\n`);
+          put(this.out, `/${none} ${op}\n`);
         } else {
           this.emit(op);
         }
@@ -186,8 +283,8 @@ export class Rewriter {
         return;
       }
       case 'Tr': {
-        const last = this.operands[this.operands.length - 1];
-        if (last?.kind === 'number') state.text = Number(last.raw);
+        const last = this.operands.count - 1;
+        if (last >= 0 && this.operands.kind[last] === 'number') state.text = Number(this.raw(last));
         this.emit(op);
         return;
       }
@@ -221,8 +318,8 @@ export class Rewriter {
   }
 
   private draw(): void {
-    const token = this.lastNameToken();
-    const name = token && readName(token.raw);
+    const at = this.lastNameAt();
+    const name = at < 0 ? undefined : this.nameAt(at);
     if (name !== undefined && this.scope.stencils.has(name) && this.state.fill === 'none') {
       this.drop();
       return;
@@ -230,9 +327,16 @@ export class Rewriter {
     if (name !== undefined && this.scope.forms.has(name)) {
       const placed = this.place(name, this.scope, copyState(this.state));
       // An unchanged name keeps its spelling (escapes included) as the file wrote it.
-      const raw = placed === name ? token!.raw : `/${placed}`;
-      this.operands.length = 0;
-      this.operands.push({ raw, kind: 'name' });
+      if (placed !== name) {
+        this.drop();
+        put(this.out, `/${placed} Do\n`);
+        return;
+      }
+      const ops = this.operands;
+      ops.start[0] = ops.start[at];
+      ops.end[0] = ops.end[at];
+      ops.kind[0] = 'name';
+      ops.count = 1;
     }
     this.emit('Do');
   }
@@ -248,9 +352,9 @@ export class Rewriter {
       this.emit(op);
       return;
     }
-    this.out.push(`${mode} Tr\n`);
+    put(this.out, `${mode} Tr\n`);
     this.emit(op);
-    this.out.push(`${pdfNumber(current)} Tr\n`);
+    put(this.out, `${Number.isSafeInteger(current) ? String(current) : pdfNumber(current)} Tr\n`);
   }
 
   /**
@@ -268,7 +372,10 @@ export class Rewriter {
       (image.space !== undefined && deviceComponents(image.space) === undefined && keeps(image.space)) ||
       keeps(image.indexedBase);
     this.flush();
-    if (kept) this.out.push(text.slice(start - 2, image.end), '\n');
+    if (kept) {
+      putRange(this.out, text, start - 2, image.end);
+      putByte(this.out, LINE_FEED);
+    }
     return image.end;
   }
 }

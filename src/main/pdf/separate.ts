@@ -31,7 +31,7 @@ import {
   type PDFObject,
 } from './lib';
 import { FROM_CALLER, FROM_NOTHING, Rewriter, type DrawState, type Place, type Scope } from './rewriter';
-import { bytesOf, latin1, readName } from './text';
+import { latin1, readName } from './text';
 
 export { FROM_CALLER, FROM_NOTHING, type DrawState, type Scope } from './rewriter';
 
@@ -188,7 +188,7 @@ export class Separator implements InkTarget {
           this.context.stream(`/${scope.none} cs 0 sc /${scope.none} CS 0 SC\n`),
         );
         const body = this.context.nextRef();
-        this.store(body, { dict: this.context.obj({}), data: bytesOf(program) });
+        this.store(body, { dict: this.context.obj({}), data: program });
         node.set(KEY.Contents, this.context.obj([prefix, body]));
       }
       this.drain();
@@ -434,7 +434,7 @@ export class Separator implements InkTarget {
   written(read: ReadStream, scope: Scope, state: DrawState): Written {
     const dict = this.context.obj({});
     for (const [k, v] of read.entries) dict.set(k, v);
-    return { dict, data: bytesOf(this.rewritten(read.text, scope, state)) };
+    return { dict, data: this.rewritten(read.text, scope, state) };
   }
 
   /** Rewrites a pattern or a glyph in place (the caller has marked it done). */
@@ -443,11 +443,12 @@ export class Separator implements InkTarget {
     if (read) this.store(ref, this.written(read, scope, state));
   }
 
-  private rewritten(text: string, scope: Scope, state: DrawState): string {
+  private rewritten(text: string, scope: Scope, state: DrawState): Uint8Array {
     try {
-      return new Rewriter(scope, state, this.place).run(text);
+      return new Rewriter(scope, state, this.place).runBytes(text);
     } catch (error) {
-      if (error instanceof RangeError && /string length/i.test(error.message)) throw new Error(TOO_LARGE_STREAM);
+      // Output that cannot be held in memory is reported as a stream too large.
+      if (error instanceof RangeError) throw new Error(TOO_LARGE_STREAM);
       throw error;
     }
   }

@@ -45,8 +45,6 @@ const RBRACE = 0x7d;
 const SLASH = 0x2f;
 const BACKSLASH = 0x5c;
 
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
 export function isWhitespace(code: number): boolean {
   return code < 256 && WHITE[code] === 1;
 }
@@ -140,8 +138,35 @@ function tokenEnd(text: string, i: number): number {
   return n;
 }
 
-/** The next token at or after `from`, past white space and comments. */
-export function next(text: string, from: number): Next {
+/** Whether text[start, end) matches the number pattern: sign, digits, point, digits (no exponent). */
+export function isNumber(text: string, start: number, end: number): boolean {
+  let i = start;
+  let c = text.charCodeAt(i);
+  if (c === 0x2b || c === 0x2d) i++;
+  let digits = 0;
+  let point = false;
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) digits++;
+    else if (c === 0x2e && !point) point = true;
+    else return false;
+  }
+  return digits > 0;
+}
+
+/** Where a token lies, filled in place by `scan` so that reading allocates nothing. */
+export interface Span {
+  start: number;
+  end: number;
+  kind: TokenKind;
+}
+
+/**
+ * Finds the next token at or after `from`, past white space and comments,
+ * and puts where it lies into `into`; false (with `into.end` the end of the
+ * text) when only white space and comments are left.
+ */
+export function scan(text: string, from: number, into: Span): boolean {
   const n = text.length;
   let i = from;
   while (i < n) {
@@ -159,45 +184,51 @@ export function next(text: string, from: number): Next {
       break;
     }
   }
-  if (i >= n) return { token: undefined, end: n };
-  const c = text.charCodeAt(i);
-  let end: number;
-  let kind: TokenKind;
-  switch (c) {
+  into.start = i;
+  if (i >= n) {
+    into.end = n;
+    return false;
+  }
+  switch (text.charCodeAt(i)) {
     case LPAREN:
-      end = skipLiteral(text, i);
-      kind = 'string';
+      into.end = skipLiteral(text, i);
+      into.kind = 'string';
       break;
     case LT:
       if (text.charCodeAt(i + 1) === LT) {
-        end = skipDict(text, i);
-        kind = 'dict';
+        into.end = skipDict(text, i);
+        into.kind = 'dict';
       } else {
-        end = skipHex(text, i);
-        kind = 'string';
+        into.end = skipHex(text, i);
+        into.kind = 'string';
       }
       break;
     case LBRACKET:
-      end = skipArray(text, i);
-      kind = 'array';
+      into.end = skipArray(text, i);
+      into.kind = 'array';
       break;
     case SLASH:
-      end = tokenEnd(text, i + 1);
-      kind = 'name';
+      into.end = tokenEnd(text, i + 1);
+      into.kind = 'name';
       break;
     case RBRACKET:
     case GT:
     case RPAREN:
     case LBRACE:
     case RBRACE:
-      end = i + 1;
-      kind = 'other';
+      into.end = i + 1;
+      into.kind = 'other';
       break;
-    default: {
-      end = tokenEnd(text, i + 1);
-      const raw = text.slice(i, end);
-      return { token: { raw, kind: NUMBER.test(raw) ? 'number' : 'op' }, end };
-    }
+    default:
+      into.end = tokenEnd(text, i + 1);
+      into.kind = isNumber(text, i, into.end) ? 'number' : 'op';
   }
-  return { token: { raw: text.slice(i, end), kind }, end };
+  return true;
+}
+
+/** The next token at or after `from`, past white space and comments. */
+export function next(text: string, from: number): Next {
+  const span: Span = { start: 0, end: 0, kind: 'op' };
+  if (!scan(text, from, span)) return { token: undefined, end: span.end };
+  return { token: { raw: text.slice(span.start, span.end), kind: span.kind }, end: span.end };
 }

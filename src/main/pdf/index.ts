@@ -91,7 +91,7 @@ export {
 } from './imageInfo';
 export { readTiff, tiffInfo, isTiff, TiffUnsupported, MAX_TIFF_BYTES, type TiffImage, type TiffColour } from './tiff';
 export { flattenCutFile, UNREADABLE_DRAWING } from './flattenCut';
-export { next, skipLiteral, skipHex, skipDict, skipArray, WHITESPACE, DELIMITER, type Token, type TokenKind } from './tokens';
+export { next, scan, isNumber, skipLiteral, skipHex, skipDict, skipArray, WHITESPACE, DELIMITER, type Token, type TokenKind, type Span } from './tokens';
 export { classify, isNone, componentsOf, deviceComponents, DEVICE_COMPONENTS, type SpaceKind, type InkTarget } from './classify';
 export { Rewriter, FROM_NOTHING, FROM_CALLER, type Scope, type DrawState, type Paint, type Place } from './rewriter';
-export { separateSpot, Separator, missingInkWarning, NONE_RESOURCE, FORM_COPY, type Separated } from './separate';
+export { separateSpot, Separator, missingInkWarning, NONE_RESOURCE, FORM_COPY, WORK_BUDGET, MAX_CONTENT_BYTES, type Separated, type ReadStream } from './separate';

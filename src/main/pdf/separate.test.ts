@@ -6,7 +6,8 @@ import { rawPdf, type RawObject } from '../../../test/rawPdf';
 import { blank, plates } from '../../../test/spotInks';
 import { imageToPdf } from './imagePage';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, loadPdf, type PDFDocument } from './lib';
-import { separateSpot } from './separate';
+import { NESTS_TOO_DEEPLY } from './cutPaths';
+import { Separator, separateSpot } from './separate';
 import { streamText } from './text';
 
 const tools = () => hasTool('gs') && hasTool('qpdf') && hasTool('pdftotext') && hasTool('convert');
@@ -369,6 +370,27 @@ describe('separateSpot on hostile structure', () => {
     const doc = await loadPdf(r.bytes);
     expect(streamText(doc.context.lookup(PDFRef.of(7)))).toBe('1 0 d0\n/CorvNone cs 0 sc\n0 0 1 1 re\nn\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n');
     expect(streamText(doc.context.lookup(PDFRef.of(8)))).toBe('/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvNone cs 0 sc\n2 2 2 2 re\nn\n0 /P scn\n');
+  });
+});
+
+describe('the work budget', () => {
+  // One form drawn under 300 text modes is rewritten 300 times.
+  const modes = Array.from({ length: 300 }, (_, i) => `${i} Tr /F Do`).join(' ');
+  const input = () =>
+    page(modes, '<< /XObject << /F 5 0 R >> >>', [
+      { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] >>', stream: '0 0 1 1 re f '.repeat(100) },
+    ]);
+
+  it('lets a form be copied for each state it is drawn in', async () => {
+    const doc = await loadPdf((await separateSpot(input(), 'Gold')).bytes);
+    const names = resourceDict(doc, 0, 'XObject').keys().map(String);
+    expect(names).toHaveLength(300);
+    expect(names).toContain('/CorvForm299');
+  });
+
+  it('stops with a sentence once the rewriting passes its budget', async () => {
+    const doc = await loadPdf(input());
+    await expect(new Separator(doc, 'Gold', 100_000).run()).rejects.toThrow(NESTS_TOO_DEEPLY);
   });
 });
 

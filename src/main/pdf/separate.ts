@@ -30,6 +30,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from './lib';
+import { NESTS_TOO_DEEPLY } from './cutPaths';
 import { FROM_CALLER, FROM_NOTHING, Rewriter, type DrawState, type Place, type Scope } from './rewriter';
 import { latin1, readName } from './text';
 
@@ -47,6 +48,14 @@ export const FORM_COPY = 'CorvForm';
  * per byte, and a string much longer cannot be held.
  */
 export const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The most content one separation rewrites, counted over every drawing. A
+ * form is rewritten once per state it is drawn in, so a file that draws a
+ * large form under thousands of states would otherwise rewrite it thousands
+ * of times.
+ */
+export const WORK_BUDGET = 768 * 1024 * 1024;
 
 export interface Separated {
   /** The separated PDF. */
@@ -142,10 +151,14 @@ export class Separator implements InkTarget {
   private readonly fonts = new Set<PDFDict>();
   /** Component counts of replaced colour spaces, as the file had them, by ColorSpace dictionary. */
   private readonly fileComponents = new Map<PDFDict, Map<string, number>>();
+  /** Characters of content rewritten so far, against the budget. */
+  private work = 0;
+  private readonly budget: number;
   /** Rewritten streams, compressed once the whole document is done. */
   private readonly pending: { ref: PDFRef; written: Written }[] = [];
 
-  constructor(doc: PDFDocument, ink: string) {
+  constructor(doc: PDFDocument, ink: string, budget = WORK_BUDGET) {
+    this.budget = budget;
     this.doc = doc;
     this.context = doc.context;
     this.ink = ink;
@@ -178,7 +191,7 @@ export class Separator implements InkTarget {
       }
       const scope = this.scope(resources);
       const parts = this.contentParts(node.get(KEY.Contents));
-      if (parts) {
+      if (parts && parts.length > 0) {
         const texts = parts.map((ref) => this.read(ref)?.text ?? '');
         let size = texts.length;
         for (const t of texts) size += t.length;
@@ -444,6 +457,8 @@ export class Separator implements InkTarget {
   }
 
   private rewritten(text: string, scope: Scope, state: DrawState): Uint8Array {
+    this.work += text.length;
+    if (this.work > this.budget) throw new Error(NESTS_TOO_DEEPLY);
     try {
       return new Rewriter(scope, state, this.place).runBytes(text);
     } catch (error) {

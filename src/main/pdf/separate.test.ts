@@ -261,6 +261,30 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(text).toContain('/CorvNone cs\n0 sc\n0 0 10 10 re\nn\n');
   });
 
+  it('mends the colour spaces and shadings of a resource dictionary', async () => {
+    const input = page(
+      '/ShG sh /ShC sh /PatRGB cs 0.5 0.5 0.5 /P1 scn /RGBs cs 1 0 0 sc 0 0 5 5 re f',
+      `<< /ColorSpace << /Gold 5 0 R /DefaultRGB [/CalRGB << /WhitePoint [1 1 1] >>] /RGBs [/CalRGB << /WhitePoint [1 1 1] >>]
+           /PatRGB [/Pattern /DeviceRGB] /PatGold [/Pattern 5 0 R] /IdxGold [/Indexed 5 0 R 1 <00ff>] >>
+         /Shading << /ShG << /ShadingType 2 /ColorSpace 5 0 R /Coords [0 0 1 0] /Function ${TINT.replace('[0 0 0 0]', '[0]').replace('[0 0.2 0.9 0]', '[1]')} >>
+                     /ShC << /ShadingType 2 /ColorSpace /DeviceCMYK /Coords [0 0 1 0] /Function ${TINT} >> >> >>`,
+      [`[/Separation /Gold /DeviceCMYK ${TINT}]`],
+    );
+    const r = await separateSpot(input, 'Gold');
+    expect(r.found).toBe(true);
+    const doc = await loadPdf(r.bytes);
+    const spaces = resourceDict(doc, 0, 'ColorSpace');
+    const none = spaces.get(PDFName.of('CorvNone'));
+    const at = (key: string) => spaces.get(PDFName.of(key))!;
+    expect(at('Gold')).toBe(PDFRef.of(5));
+    expect(String(doc.context.lookup(at('DefaultRGB'), PDFArray).lookup(0))).toBe('/CalRGB');
+    expect(at('RGBs')).toBe(none);
+    expect(doc.context.lookup(at('PatRGB'), PDFArray).asArray()).toEqual([PDFName.of('Pattern'), none]);
+    expect(String(doc.context.lookup(at('PatGold'), PDFArray).get(1))).toBe('5 0 R');
+    expect(String(doc.context.lookup(at('IdxGold'), PDFArray).get(1))).toBe('5 0 R');
+    expect(program(doc, 0)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/ShG sh\n/PatRGB cs\n0 /P1 scn\n/RGBs cs\n0 sc\n0 0 5 5 re\nn\n');
+  });
+
   it('separates two pages that share one resource dictionary and one content stream, each with its own content', async () => {
     const input = rawPdf([
       '<< /Type /Catalog /Pages 2 0 R >>',

@@ -74,6 +74,15 @@ describe('Rewriter: colours and painting', () => {
   });
 });
 
+describe('Rewriter: saved states', () => {
+  it('keeps nesting deeper than its bound working, and restores the outer state', () => {
+    const depth = 100_000;
+    const out = rewrite(`/Gold cs ${'q '.repeat(depth)}0 g ${'Q '.repeat(depth)}0 0 1 1 re f`);
+    expect(out.endsWith(lines('Q', '0 0 1 1 re', 'f'))).toBe(true);
+    expect(out.split('\n')).toHaveLength(2 * depth + 5);
+  });
+});
+
 describe('Rewriter: text', () => {
   it.each([
     ['mode 0 with the fill silenced shows in mode 3', '(Hi) Tj', lines('3 Tr', '(Hi) Tj', '0 Tr')],

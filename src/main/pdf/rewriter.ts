@@ -46,6 +46,12 @@ export interface Scope {
 /** The name under which the form `name` is to be drawn in this state. */
 export type Place = (name: string, scope: Scope, state: DrawState) => string;
 
+/**
+ * The deepest q nesting whose states are kept. Real content nests far less;
+ * content that only ever saves (some generators never restore) must not
+ * grow memory without end.
+ */
+const MAX_SAVED = 1 << 16;
 const LINE_FEED = 10;
 const HASH = 0x23;
 const SPACE = 32;
@@ -127,6 +133,8 @@ export class Rewriter {
   };
   state: DrawState;
   readonly stack: DrawState[] = [];
+  /** Saves past the bound: their Q restores nothing, so that hostile content cannot fill memory. */
+  private unsaved = 0;
   private text = '';
 
   constructor(scope: Scope, start: Readonly<DrawState>, place: Place) {
@@ -298,12 +306,16 @@ export class Rewriter {
         this.draw();
         return;
       case 'q':
-        this.stack.push(copyState(state));
+        if (this.stack.length < MAX_SAVED) this.stack.push(copyState(state));
+        else this.unsaved++;
         this.emit(op);
         return;
       case 'Q': {
-        const saved = this.stack.pop();
-        if (saved) this.state = saved;
+        if (this.unsaved > 0) this.unsaved--;
+        else {
+          const saved = this.stack.pop();
+          if (saved) this.state = saved;
+        }
         this.emit(op);
         return;
       }

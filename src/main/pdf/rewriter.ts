@@ -52,6 +52,7 @@ export type Place = (name: string, scope: Scope, state: DrawState) => string;
  * grow memory without end.
  */
 const MAX_SAVED = 1 << 16;
+const MAX_OPERANDS = 1 << 16;
 const LINE_FEED = 10;
 const HASH = 0x23;
 const SPACE = 32;
@@ -159,6 +160,8 @@ export class Rewriter {
     while (scan(text, at, span)) {
       at = span.end;
       if (span.kind !== 'op') {
+        // No operator takes this many operands: what runs longer is written out as it stands.
+        if (ops.count >= MAX_OPERANDS) this.flush();
         const n = ops.count++;
         ops.start[n] = span.start;
         ops.end[n] = span.end;

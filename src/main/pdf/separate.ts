@@ -227,7 +227,9 @@ export class Separator implements InkTarget {
   }
 
   private drain(): void {
-    for (let job = this.queue.shift(); job; job = this.queue.shift()) job();
+    // Jobs add jobs as they run; they are taken in order until none is left.
+    for (let i = 0; i < this.queue.length; i++) this.queue[i]();
+    this.queue.length = 0;
   }
 
   // -------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { streamText } from './text';
 
 const CUT_RES = '<< /ColorSpace << /Cut @cut /Gold @gold >> >>';
 const SPACES = { cut: { body: CUT }, gold: { body: separation('Gold') } };
+const PAINTS = /^(?:[SsfFBbn]|f\*|B\*|b\*)$/;
 
 /** The page's content as lines, and its resource categories with their names. */
 async function extracted(bytes: Uint8Array, page = 0) {
@@ -232,6 +233,33 @@ describe('extractCutPaths on content', () => {
     expect(said).toEqual([unreadablePart(1)]);
     expect(said[0]).toBe('Page 2 of that file holds a drawing that could not be read in full, so some of its cut paths may be missing.');
     expect(pageText(doc, doc.getPage(1).node.get(PDFName.of('Contents'))).split('\n').slice(0, 3)).toEqual(['/Cut CS', '0 0 9 9 re', 'S']);
+  });
+
+  // Inline images in spaces the resources name: an ICC space of three components
+  // (two samples) or a DeviceN of two names (three samples) gives six bytes,
+  // which read "x EI f". Taken as one component a sample the image would end
+  // early and its "f" fill the triangle drawn before it.
+  it.each([
+    ['the page', 'RGB1', 2, 'page'],
+    ['the page, DeviceN', 'Two', 3, 'page'],
+    ["the form's own", 'RGB1', 2, 'form'],
+    ['the caller, for a form without resources', 'RGB1', 2, 'borrowed'],
+  ] as const)('steps over an inline image in a space named by %s by the length its components give', async (_n, space, width, where) => {
+    const body = `/Cut cs 0 0 m 10 0 l 10 10 l h BI /W ${width} /H 1 /BPC 8 /CS /${space} ID x EI f EI n /Cut CS 0 0 5 5 re S`;
+    const spaces = '/Cut @cut /RGB1 [/ICCBased @icc] /Two [/DeviceN [/Cyan /Magenta] /DeviceCMYK @tint]';
+    const named = {
+      ...SPACES,
+      icc: { dict: '<< /N 3 >>', stream: '\u0000' },
+      tint: { dict: '<< /FunctionType 4 /Domain [0 1 0 1] /Range [0 1 0 1 0 1 0 1] >>', stream: '{ pop pop 0 0 0 0 }' },
+      fm: form(body, where === 'form' ? { resources: `<< /ColorSpace << ${spaces} >> >>` } : {}),
+    };
+    const page =
+      where === 'page'
+        ? { content: body, resources: `<< /ColorSpace << ${spaces} >> >>` }
+        : { content: '/Fm Do', resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>` };
+    const { doc, node, lines } = await extracted(cutPdf([page], named));
+    const all = where === 'page' ? lines : [...lines, ...formLines(doc, node, 'Fm')];
+    expect(all.filter((l) => PAINTS.test(l))).toEqual(['S']);
   });
 
   it('names the program as producer and creator, keeps UserUnit and drops the page keys that no longer apply', async () => {

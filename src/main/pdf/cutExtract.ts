@@ -21,6 +21,7 @@ import {
 } from './lib';
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from './lexer';
+import { resourceComponents } from './inlineImage';
 import { findSpots } from './spots';
 import { latin1 } from './text';
 
@@ -233,7 +234,7 @@ export function filterContent(
     below.painted = true;
   };
 
-  for (const operation of lex(text)) {
+  for (const operation of lex(text, resourceComponents(doc, resources))) {
     const { op, operands } = operation;
     const name = operands.length > 0 ? operands[operands.length - 1] : '';
     switch (op) {

@@ -8,7 +8,7 @@ import { isCutName } from '../../shared/job';
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, type PDFDocument, type PDFObject, type PDFPage } from './lib';
 import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from './geometry';
 import { readName, streamText } from './text';
-import { inlineImageEnd } from './inlineImage';
+import { inlineImageEnd, resourceComponents, type ComponentsOf } from './inlineImage';
 
 /** One painted subpath in a cut ink, in page space (before the page's rotation). */
 export interface CutOutline {
@@ -64,9 +64,11 @@ function isEnd(code: number): boolean {
  * give no token; array brackets give none either, their elements coming out as
  * ordinary tokens. An inline image gives its `BI` and nothing more: its
  * dictionary and data are stepped over whole, since a chance "cm" or "S" among
- * the samples would otherwise collapse or invent outlines.
+ * the samples would otherwise collapse or invent outlines. `components` tells
+ * how many components each colour space the content's resources name has, so
+ * that an unfiltered image in such a space ends where its samples do.
  */
-export function tokenise(text: string): string[] {
+export function tokenise(text: string, components?: ComponentsOf): string[] {
   const tokens: string[] = [];
   const n = text.length;
   let i = 0;
@@ -122,7 +124,7 @@ export function tokenise(text: string): string[] {
       while (i < n && !isEnd(text.charCodeAt(i))) i++;
       const token = text.slice(start, i);
       tokens.push(token);
-      if (token === 'BI') i = inlineImageEnd(text, i);
+      if (token === 'BI') i = inlineImageEnd(text, i, components);
     }
   }
   return tokens;
@@ -200,6 +202,8 @@ export interface WalkRecord {
 
 interface Scope {
   cuts: Set<string>;
+  /** Components of the colour spaces the resources name, for inline images. */
+  components: ComponentsOf;
   xobjects: PDFDict | undefined;
   /** Content names already resolved: whether each is a cut space, and the form it draws. */
   isCut: Map<string, boolean>;
@@ -207,7 +211,14 @@ interface Scope {
 }
 
 interface Form {
-  tokens: string[];
+  /**
+   * The tokens by the resources they were read with: where an inline image
+   * ends depends on the colour spaces in force, which for a form without
+   * resources of its own are its caller's.
+   */
+  tokens: Map<PDFDict | undefined, string[]>;
+  /** The text, kept for a form without resources: it is read again under each caller's. */
+  text: string | undefined;
   resources: PDFDict | undefined;
   matrix: Matrix | undefined;
   /**
@@ -305,10 +316,16 @@ function resourcesOf(doc: PDFDocument, value: PDFObject | undefined): PDFDict | 
 }
 
 function scopeOf(record: WalkRecord, resources: PDFDict | undefined): Scope {
-  if (!resources) return { cuts: new Set(), xobjects: undefined, isCut: new Map(), formOf: new Map() };
+  if (!resources) return { cuts: new Set(), components: () => undefined, xobjects: undefined, isCut: new Map(), formOf: new Map() };
   let scope = record.scopes.get(resources);
   if (!scope) {
-    scope = { cuts: cutSpaces(record.doc, resources), xobjects: resourcesOf(record.doc, resources.get(XOBJECT)), isCut: new Map(), formOf: new Map() };
+    scope = {
+      cuts: cutSpaces(record.doc, resources),
+      components: resourceComponents(record.doc, resources),
+      xobjects: resourcesOf(record.doc, resources.get(XOBJECT)),
+      isCut: new Map(),
+      formOf: new Map(),
+    };
     record.scopes.set(resources, scope);
   }
   return scope;
@@ -336,15 +353,23 @@ function formIn(doc: PDFDocument, scope: Scope, token: string): PDFRawStream | u
 function formOf(record: WalkRecord, stream: PDFRawStream): Form {
   let f = record.forms.get(stream);
   if (!f) {
-    f = {
-      tokens: tokenise(streamText(stream)),
-      resources: resourcesOf(record.doc, stream.dict.get(RESOURCES)),
-      matrix: formMatrix(record.doc, stream),
-      barren: new Map(),
-    };
+    const resources = resourcesOf(record.doc, stream.dict.get(RESOURCES));
+    const text = streamText(stream);
+    f = { tokens: new Map(), text: resources ? undefined : text, resources, matrix: formMatrix(record.doc, stream), barren: new Map() };
+    if (resources) f.tokens.set(resources, tokenise(text, scopeOf(record, resources).components));
     record.forms.set(stream, f);
   }
   return f;
+}
+
+/** A form's tokens as read under the resources in force where it is drawn. */
+function formTokens(record: WalkRecord, form: Form, resources: PDFDict | undefined): string[] {
+  let tokens = form.tokens.get(resources);
+  if (!tokens) {
+    tokens = tokenise(form.text ?? '', scopeOf(record, resources).components);
+    form.tokens.set(resources, tokens);
+  }
+  return tokens;
 }
 
 /**
@@ -353,7 +378,7 @@ function formOf(record: WalkRecord, stream: PDFRawStream): Form {
  * false for a page, the caller's at the `Do` for a form.
  */
 export function walk(record: WalkRecord, text: string, resources: PDFDict | undefined, ctm: Matrix): void {
-  walkTokens(record, tokenise(text), resources, ctm, false, false);
+  walkTokens(record, tokenise(text, scopeOf(record, resources).components), resources, ctm, false, false);
 }
 
 /** A numeric operand counted from the end of the pending ones (from `from` up to `i`); a missing one counts 0. */
@@ -536,7 +561,7 @@ function drawForm(
   const before = record.outlines.length;
   record.depth++;
   try {
-    walkTokens(record, form.tokens, resources, form.matrix ? multiply(form.matrix, ctm) : ctm, strokeCut, fillCut);
+    walkTokens(record, formTokens(record, form, resources), resources, form.matrix ? multiply(form.matrix, ctm) : ctm, strokeCut, fillCut);
   } finally {
     record.depth--;
   }

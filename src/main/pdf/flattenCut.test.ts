@@ -10,6 +10,7 @@ const NONE_SEP = '[/Separation /None /DeviceGray << /FunctionType 2 /Domain [0 1
 const NONE_DN = '[/DeviceN [/None /None] /DeviceCMYK << /FunctionType 4 /Domain [0 1 0 1] /Range [0 1 0 1 0 1 0 1] >>]';
 const RES = '<< /ColorSpace << /Cut @cut /None @none /NoneN @nonen >> /ExtGState << /Clear << /ca 0 >> /Half << /CA 0.5 /ca 0.5 >> /NoStroke << /CA 0 >> >> >>';
 const SPACES = { cut: { body: CUT }, none: { body: NONE_SEP }, nonen: { body: NONE_DN } };
+const PAINTS = /^(?:[SsfFBbn]|f\*|B\*|b\*)$/;
 
 async function flat(bytes: Uint8Array, page = 0) {
   const doc = await loadPdf(await flattenCutFile(bytes));
@@ -60,6 +61,32 @@ describe('flattening rules', () => {
     expect(lines.includes('f')).toBe(shown);
     // The clip itself is never written.
     expect(lines.some((l) => l === 'W' || l === 'W*' || l.endsWith(' W n'))).toBe(false);
+  });
+
+  // Inline images in spaces the resources name: an ICC space of three components
+  // (two samples) or a DeviceN of two names (three samples) gives six bytes,
+  // which read "x EI f". Taken as one component a sample the image would end
+  // early and its "f" fill the triangle drawn before it.
+  it.each([
+    ['the page', 'RGB1', 2, 'page'],
+    ['the page, DeviceN', 'Two', 3, 'page'],
+    ["the form's own", 'RGB1', 2, 'form'],
+    ['the caller, for a form without resources', 'RGB1', 2, 'borrowed'],
+  ] as const)('steps over an inline image in a space named by %s by the length its components give', async (_n, space, width, where) => {
+    const body = `/Cut cs 0 0 m 10 0 l 10 10 l h BI /W ${width} /H 1 /BPC 8 /CS /${space} ID x EI f EI n /Cut CS 0 0 5 5 re S`;
+    const spaces = '/Cut @cut /RGB1 [/ICCBased @icc] /Two [/DeviceN [/Cyan /Magenta] /DeviceCMYK @tint]';
+    const named = {
+      ...SPACES,
+      icc: { dict: '<< /N 3 >>', stream: '\u0000' },
+      tint: { dict: '<< /FunctionType 4 /Domain [0 1 0 1] /Range [0 1 0 1 0 1 0 1] >>', stream: '{ pop pop 0 0 0 0 }' },
+      fm: form(body, where === 'form' ? { resources: `<< /ColorSpace << ${spaces} >> >>` } : {}),
+    };
+    const page =
+      where === 'page'
+        ? { content: body, resources: `<< /ColorSpace << ${spaces} >> >>` }
+        : { content: '/Fm Do', resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>` };
+    const { lines } = await flat(cutPdf([page], named));
+    expect(lines.filter((l) => PAINTS.test(l))).toEqual(['S']);
   });
 
   it('writes nothing after two clips that do not meet, until the Q that ends them', async () => {

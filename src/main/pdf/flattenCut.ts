@@ -7,6 +7,7 @@
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, UndecodableStream, decodeStream, loadPdf, type PDFDocument, type PDFObject, type PDFPage } from './lib';
 import { IDENTITY, apply, multiply, type Matrix } from './geometry';
 import { lex, lineOf, type Operation } from './lexer';
+import { resourceComponents } from './inlineImage';
 import { latin1, pdfNumber, readName } from './text';
 import { NESTS_TOO_DEEPLY, nameOf, pageResources } from './cutPaths';
 import { DROP_FROM_PAGE, flateOf, rebuilt } from './cutExtract';
@@ -212,7 +213,7 @@ export interface FlatRecord {
   gathered: Gathered;
   /** The forms being drawn inline at this moment. */
   open: Set<PDFRawStream>;
-  /** Each form's operations (decoded and lexed once per page) and entries. */
+  /** Each form's operations (decoded and lexed once per page and resources in force) and entries. */
   cache: Map<PDFRawStream, FormInfo>;
   /** The forms the names of each resource dictionary denote, looked up once. */
   named: Map<PDFDict, Map<string, PDFRawStream | null>>;
@@ -266,7 +267,12 @@ export function flatLines(lines: Lines): string[] {
 }
 
 interface FormInfo {
-  operations?: Operation[];
+  /**
+   * The operations by the resources they were lexed with: where an inline
+   * image ends depends on the colour spaces in force, which for a form without
+   * resources of its own are its caller's.
+   */
+  operations: Map<PDFDict | undefined, Operation[]>;
   matrix: number[] | undefined;
   bbox: number[] | undefined;
   resources: PDFObject | undefined;
@@ -277,6 +283,7 @@ function infoOf(record: FlatRecord, form: PDFRawStream): FormInfo {
   if (!info) {
     const doc = record.doc;
     info = {
+      operations: new Map(),
       matrix: numbersOf(doc, form.dict.get(N.Matrix)),
       bbox: numbersOf(doc, form.dict.get(N.BBox)),
       resources: lookedUp(doc, form.dict.get(N.Resources)),
@@ -531,7 +538,12 @@ export function openForm(record: FlatRecord, form: PDFRawStream, callerResources
     const ys = corners.map((p) => p.y);
     state.clip = overlap(state.clip, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
   }
-  info.operations ??= lex(decoded(form));
+  const resources = own ?? callerResources;
+  let operations = info.operations.get(resources);
+  if (!operations) {
+    operations = lex(decoded(form), resourceComponents(record.doc, resources));
+    info.operations.set(resources, operations);
+  }
 
   const outerClip = record.clipDecided;
   const outerOpen = record.openDecided;
@@ -541,7 +553,7 @@ export function openForm(record: FlatRecord, form: PDFRawStream, callerResources
   record.open.add(form);
   let lines: Lines;
   try {
-    lines = open(record, info.operations, own ?? callerResources, state);
+    lines = open(record, operations, resources, state);
   } finally {
     record.open.delete(form);
   }
@@ -585,7 +597,8 @@ function pageContent(doc: PDFDocument, page: PDFPage): string {
 export async function flattenPage(doc: PDFDocument, page: PDFPage): Promise<void> {
   const text = pageContent(doc, page);
   const record = newFlatRecord(doc);
-  const lines = open(record, lex(text), pageResources(page), START_STATE);
+  const resources = pageResources(page);
+  const lines = open(record, lex(text, resourceComponents(doc, resources)), resources, START_STATE);
   const stream = await flateOf(doc, flatLines(lines).join('\n'));
   page.node.set(N.Contents, doc.context.register(stream));
   page.node.set(N.Resources, record.gathered.dict(doc));

@@ -4,10 +4,33 @@
 // corrupt the picture or the drawing around it. This is the one reader of
 // inline images that all content tools share.
 
-import { deviceComponents } from './classify';
+import { componentsOf, deviceComponents } from './classify';
+import { PDFDict, PDFName, type PDFDocument } from './lib';
+import { readName } from './text';
 
 /** Components of a named colour space the content's resources define (undefined when unknown). */
 export type ComponentsOf = (name: string) => number | undefined;
+
+const COLOR_SPACE = PDFName.of('ColorSpace');
+
+/**
+ * The components of each colour space a resource dictionary names, by the
+ * name as content writes it; the dictionary is read only when an inline image
+ * asks. Without resources no name is known.
+ */
+export function resourceComponents(doc: PDFDocument, resources: PDFDict | undefined): ComponentsOf {
+  let byName: Map<string, number> | undefined;
+  return (name) => {
+    if (!byName) {
+      byName = new Map();
+      const spaces = resources && doc.context.lookup(resources.get(COLOR_SPACE));
+      if (spaces instanceof PDFDict) {
+        for (const [key, value] of spaces.entries()) byName.set(readName(key), componentsOf(value, doc.context));
+      }
+    }
+    return byName.get(readName(name));
+  };
+}
 
 export interface InlineImage {
   /** Whether the operator ID was found; without it the rest of the text belongs to the image. */

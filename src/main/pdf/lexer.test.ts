@@ -50,4 +50,10 @@ describe('lex', () => {
     expect(lineOf(op)).toBe('[1  2] 0 d');
     expect(lineOf(lex('Q')[0])).toBe('Q');
   });
+
+  it('ends an unfiltered inline image in a named space by the length its components give', () => {
+    // Two RGB samples whose bytes read "x EI f": one component a sample would end the image early.
+    const text = '0 0 m BI /W 2 /H 1 /BPC 8 /CS /RGB1 ID x EI f EI n';
+    expect(lex(text, (name) => (name === 'RGB1' ? 3 : undefined)).map((o) => [...o.operands, o.op])).toEqual([['0', '0', 'm'], ['n']]);
+  });
 });

@@ -3,7 +3,7 @@
 // single operands exactly as written, and inline images are dropped whole, so
 // the tools that rebuild content from kept operations can write them back.
 
-import { inlineImageEnd } from './inlineImage';
+import { inlineImageEnd, type ComponentsOf } from './inlineImage';
 
 export interface Operation {
   operands: string[];
@@ -96,8 +96,12 @@ function isOperand(token: string): boolean {
   return token.charCodeAt(0) === SLASH || token === 'true' || token === 'false' || token === 'null' || NUMBER.test(token);
 }
 
-/** The operations of a content stream's text, in order. */
-export function lex(text: string): Operation[] {
+/**
+ * The operations of a content stream's text, in order. `components` tells how
+ * many components each colour space the content's resources name has, so that
+ * an unfiltered inline image in such a space ends where its samples do.
+ */
+export function lex(text: string, components?: ComponentsOf): Operation[] {
   const ops: Operation[] = [];
   const n = text.length;
   let pending: string[] = [];
@@ -134,7 +138,7 @@ export function lex(text: string): Operation[] {
       if (isOperand(token)) {
         pending.push(token);
       } else if (token === 'BI') {
-        i = inlineImageEnd(text, i);
+        i = inlineImageEnd(text, i, components);
         pending = [];
       } else {
         ops.push({ operands: pending, op: token });

@@ -18,8 +18,7 @@ import {
   type PDFPage,
   type PDFObject,
 } from './lib';
-import { componentsOf } from './classify';
-import { inlineImageEnd, type ComponentsOf } from './inlineImage';
+import { inlineImageEnd, resourceComponents, type ComponentsOf } from './inlineImage';
 import { readName } from './text';
 
 const deflateAsync = promisify(deflate);
@@ -294,25 +293,6 @@ export function disabledKeys(doc: PDFDocument, resources: PDFDict, isOff: IsOff)
     }
   }
   return keys;
-}
-
-/**
- * The components of each colour space a resource dictionary names, by the
- * name as content writes it; the dictionary is read only when an inline image
- * asks.
- */
-function resourceComponents(doc: PDFDocument, resources: PDFDict): ComponentsOf {
-  let byName: Map<string, number> | undefined;
-  return (name) => {
-    if (!byName) {
-      byName = new Map();
-      const spaces = lookup(doc, resources.get(PDFName.of('ColorSpace')));
-      if (spaces instanceof PDFDict) {
-        for (const [key, value] of spaces.entries()) byName.set(readName(key), componentsOf(value, doc.context));
-      }
-    }
-    return byName.get(readName(name));
-  };
 }
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ghostscriptPdf, hasTool, qpdfCheck, runAll, scratch } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck, runAll, scratch, thirdPartyDoc } from '../../../test/referee';
 import { rawPdf, type RawObject } from '../../../test/rawPdf';
 import { blank, plates } from '../../../test/spotInks';
 import { imageToPdf } from './imagePage';
@@ -436,9 +436,9 @@ describe.skipIf(!tools())('raster artwork in a one-ink file', () => {
   });
 });
 
-const REAL = '/usr/share/doc/ghostscript/GS9_Color_Management.pdf';
+const REAL = thirdPartyDoc('/usr/share/doc/ghostscript/GS9_Color_Management.pdf', 'ghostscript-doc') ?? '';
 
-describe.skipIf(!tools() || !existsSync(REAL))('a real file with a spot ink', () => {
+describe.skipIf(!tools() || !REAL)('a real file with a spot ink', () => {
   it('separates its PANTONE ink: the plate as before, no process paint, clean and renderable', async () => {
     const input = new Uint8Array(readFileSync(REAL));
     const r = await separateSpot(input, 'PANTONE 2195 C');

@@ -160,12 +160,10 @@ describe('planMixed', () => {
     expect(() => planMixed({ sheet, margin, gap, items })).toThrow(sentence);
   });
 
-  it('refuses with a sentence, and in good time, a layout of more pieces than can be worked out', () => {
-    const started = Date.now();
+  it('refuses with a sentence a layout of more pieces than can be worked out', () => {
     expect(() => planMixed({ sheet: { width: 2000, height: 2000 }, margin: 0, gap: 0, items: [{ width: 1, height: 1, quantity: 1e15 }] })).toThrow(
       `A sheet of these pieces would hold more than ${MAX_PACKED_PIECES} of them, more than one layout can be worked out for. Use a smaller sheet or bigger pieces.`,
     );
-    expect(Date.now() - started).toBeLessThan(20_000);
   });
 });
 

@@ -244,6 +244,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
     expect(onlyInk(after, 'Gold')).toEqual([]);
     expect(qpdfCheck(r.bytes).ok).toBe(true);
+    expect(rendersStrictly(r.bytes).ok).toBe(true);
   });
 
   it.each([
@@ -350,6 +351,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     const doc = await loadPdf(r.bytes);
     expect(program(doc, 0)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/Fx Do\n');
     expect(onlyInk(plates(r.bytes), '')).toEqual([]);
+    expect(qpdfCheck(r.bytes).ok).toBe(true);
   });
 });
 

@@ -5,13 +5,14 @@ import { PDFDict, PDFName, PDFNumber, PDFRawStream, PDFRef, loadPdf } from './li
 import { bytesOf, latin1, pdfNumber, readName, streamText } from './text';
 
 describe('latin1 and bytesOf', () => {
-  it('give back every byte value, also across the chunks latin1 builds its text in', () => {
+  it('give back every byte value, also for a view into a larger buffer', () => {
     const bytes = new Uint8Array(70_000);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
     const text = latin1(bytes);
     expect(text.length).toBe(bytes.length);
     for (const i of [0, 255, 0x7fff, 0x8000, 0x8001, 69_999]) expect(text.charCodeAt(i)).toBe(bytes[i]);
     expect(bytesOf(text)).toEqual(bytes);
+    expect(latin1(bytes.subarray(100, 200))).toBe(text.slice(100, 200));
   });
 
   it('map each character to its own code, and wider ones to their low eight bits', () => {

@@ -5,12 +5,7 @@ import { PDFRawStream, decodeStream, type PDFObject } from './lib';
 
 /** Each byte the character of the same code. */
 export function latin1(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return out;
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
 }
 
 /** Each character's code reduced to its low eight bits. */

@@ -150,6 +150,9 @@ describe('countSpots and shiftCandidates', () => {
     ['a shift that leaves the usable area keeps only spots inside it', 100, () => 18, [23, 43, 63, 83]],
     // Width 25: the shifted spot at 24.9995 would pass the right edge, so the row starts a pitch left.
     ['a shift just short of a pitch starts one pitch left, within the tolerance', 25, () => 19.9995, [4.9995]],
+    // The shifted spot passes the right edge by 0.0005, inside the tolerance: the row still starts a
+    // pitch left, and both that spot (0.0005 left of the area) and the shifted one count.
+    ['a shift whose shape passes the right edge by less than the tolerance still starts one pitch left', 29.999, () => 19.9995, [4.9995, 24.9995]],
   ])('%s', (_, width, shiftAt, expected) => {
     const spots = countSpots(shape, { ...usable, width }, 20, 100, shiftAt);
     expect(spots.map((s) => s.x)).toEqual(expected.map((x) => expect.closeTo(x, 9)));

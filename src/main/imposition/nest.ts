@@ -548,7 +548,9 @@ function rowSpots(
   const right = usable.x + usable.width;
   const shift = reduced(shiftOfRow, colPitch);
   let x0 = left + shift;
-  if (shift > 0 && x0 + width > right + SPOT_SLACK) x0 -= colPitch;
+  // Any pass of the right edge starts the row a pitch left; the tolerance below
+  // then decides which spots count, so a row can still gain one just left of the edge.
+  if (shift > 0 && x0 + width > right) x0 -= colPitch;
   let count = 0;
   for (let k = 0; ; k++) {
     const x = x0 + k * colPitch;

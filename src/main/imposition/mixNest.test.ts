@@ -235,6 +235,20 @@ describe('mixNest on hostile input', () => {
     expect(() => mixNest({ sheet, margin: mm(5), gap: mm(6), pieces, allowHalfTurn: false, ...change })).toThrow(sentence);
   });
 
+  it.each([
+    ['past 2^31 pixels', 2 ** 31 + 5],
+    ['past 2^32 pixels', 2 ** 32 + 5],
+  ])('never places a shape taller than the raster, even one %s tall', (_, height) => {
+    const tall = { id: 'tall', outline: rect(10, height), want: 1 };
+    const stamp = buildStamp('tall', tall.outline, 0, 1, 0);
+    expect(Math.min(...stamp.top)).toBeGreaterThan(100_000);
+    const square = { id: 'sq', outline: rect(10, 10), want: 1 };
+    const run = { sheet: { width: 40, height: 40 }, margin: 0, gap: 0, allowHalfTurn: true, pixel: 1 };
+    const result = mixNest({ ...run, pieces: [tall, square] });
+    expect(result.counts).toEqual({ tall: 0, sq: 12 });
+    expect(result.placements).toEqual(mixNest({ ...run, pieces: [square] }).placements);
+  });
+
   it('ends a sheet of over a hundred thousand 1 mm pieces with a sentence', { timeout: 30_000 }, () => {
     const pieces = [
       { id: 'dot', outline: circle(24, mm(1)), want: 1 },

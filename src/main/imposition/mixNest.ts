@@ -20,6 +20,11 @@ export const DEFAULT_PIXEL = mm(0.25);
 export const MAX_RASTER = 100_000;
 /** The widest gap, in pixels, a stamp is made with. */
 export const MAX_GAP_PIXELS = 4_000;
+/**
+ * The highest row a profile records. Rows beyond any raster are all alike (such a
+ * shape never fits), and holding them here keeps them within the whole-number arrays.
+ */
+const ROW_LIMIT = 2 ** 30;
 /** Profile reads one nesting may spend before it gives up. */
 export const MIX_BUDGET = 200_000_000;
 
@@ -188,8 +193,8 @@ export function buildStamp(id: string, outline: readonly Point[], turn: 0 | 180,
       }
     }
     if (lo <= hi) {
-      bottom[c] = Math.floor(lo / pixel);
-      top[c] = Math.ceil(hi / pixel);
+      bottom[c] = Math.min(Math.floor(lo / pixel), ROW_LIMIT);
+      top[c] = Math.min(Math.ceil(hi / pixel), ROW_LIMIT);
     }
   }
   // How far the disc of the gap reaches below a column d columns away.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
 import { NO_NEST_FIT } from '../../src/main/imposition/nest';
 import { mm } from '../../src/shared/units';
-import { NO_CUT_PATH, NO_SUCH_PAGE } from './nest';
+import { NO_CUT_PATH, NO_OUTLINE, NO_SUCH_PAGE } from './nest';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });
@@ -57,6 +57,9 @@ describe('harness nest and mixnest', () => {
         const noCut = tool('nest', s.file('blank.json', JSON.stringify({ ...job, outline: { dieline: blank } })));
         expect([noCut.status, noCut.err]).toEqual([1, NO_CUT_PATH]);
       }
+
+      const noOutline = tool('nest', s.file('none.json', JSON.stringify(job)));
+      expect([noOutline.status, noOutline.err]).toEqual([1, NO_OUTLINE]);
 
       const tooBig = tool('nest', s.file('big.json', JSON.stringify({ ...job, outline: circle(24, mm(400)) })));
       expect([tooBig.status, tooBig.err]).toEqual([1, NO_NEST_FIT]);

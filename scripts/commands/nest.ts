@@ -5,6 +5,7 @@ import { cutOutlines, largestOutline, loadPdf, type Point } from '../../src/main
 import { readJson, type Command } from '../harness';
 
 export const NO_SUCH_PAGE = 'That dieline file has no such page.';
+export const NO_OUTLINE = 'That nesting file needs an outline: a list of points, or {"dieline": path, "page": n}.';
 export const NO_CUT_PATH =
   'No cut path was found on that dieline page, so there is no shape to nest to. The cut must be drawn in a spot colour named for cutting — CutContour is the usual one. Switch nesting off to impose on a grid.';
 
@@ -41,9 +42,9 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give a nesting file.');
       const given = readJson<NestFile>(path);
       if (!given || typeof given !== 'object') throw new Error('That nesting file does not hold a record.');
-      const shape = Array.isArray(given.outline)
-        ? { outline: given.outline, pageOrigin: { x: 0, y: 0 } }
-        : await dielineShape(given.outline ?? ({} as DielineRef));
+      const ref = given.outline;
+      if (!Array.isArray(ref) && typeof ref?.dieline !== 'string') throw new Error(NO_OUTLINE);
+      const shape = Array.isArray(ref) ? { outline: ref, pageOrigin: { x: 0, y: 0 } } : await dielineShape(ref);
       return imposeNest({ ...given, outline: shape.outline, pageOrigin: given.pageOrigin ?? shape.pageOrigin });
     },
   },

@@ -293,6 +293,44 @@ describe('hostile files end in a sentence or a bounded read', () => {
     expect(t.samples.every((v) => v === 65)).toBe(true);
   });
 
+  it('forgets the codes of one LZW strip before the next, which may begin without a clear code', () => {
+    const nine = (codes: number[]) => {
+      const bits = codes.map((c) => c.toString(2).padStart(9, '0')).join('');
+      const data = new Uint8Array(Math.ceil(bits.length / 8));
+      for (let i = 0; i < bits.length; i++) if (bits[i] === '1') data[i >> 3] |= 0x80 >> (i & 7);
+      return data;
+    };
+    // Strip 1 makes 258 "AB"; in strip 2, 258 is the code about to be made: "C" and its first byte.
+    const file = tiffFile(image(3, 2, 1, 1, { 259: short(5), 278: short(1) }), [nine([256, 65, 66, 65, 257]), nine([67, 258, 257])]);
+    expect(String.fromCharCode(...readTiff(file).samples)).toBe('ABACCC');
+  });
+
+  // Guarded by the test's own timeout: clearing the whole code table for each
+  // strip made this file take several times longer than that.
+  it('reads millions of empty LZW strips in time proportional to the file', () => {
+    const n = 8_000_000;
+    const tags: [number, number, number, number][] = [
+      [256, 4, 1, 1], [257, 4, 1, n], [259, 3, 1, 5], [262, 3, 1, 1], [273, 1, n, 0], [277, 3, 1, 1], [278, 4, 1, 1],
+    ];
+    const dataAt = 8 + 2 + tags.length * 12 + 4;
+    const file = new Uint8Array(dataAt + n);
+    const view = new DataView(file.buffer);
+    file.set([73, 73, 42, 0]);
+    view.setUint32(4, 8, true);
+    view.setUint16(8, tags.length, true);
+    tags.forEach(([tag, type, count, value], i) => {
+      const e = 10 + i * 12;
+      view.setUint16(e, tag, true);
+      view.setUint16(e + 2, type, true);
+      view.setUint32(e + 4, count, true);
+      // One-byte strip offsets (all 0) without byte counts: every strip is empty.
+      view.setUint32(e + 8, tag === 273 ? dataAt : value, true);
+    });
+    const t = readTiff(file);
+    expect(t.samples.length).toBe(n);
+    expect(t.samples.every((v) => v === 0)).toBe(true);
+  }, 8000);
+
   it('refuses strips that all point at one long run of PackBits no-ops', () => {
     const filler = new Uint8Array(4 << 20).fill(128);
     const height = 10000;

@@ -332,13 +332,27 @@ interface LzwTables {
   lengths: Int32Array;
   /** The first four bytes of each string, the first in the lowest eight bits. */
   heads: Int32Array;
+  /** One past the highest code a strip has made: what the next strip must forget. */
+  top: number;
+  /** The output buffer of the strips and its view, made once for all of them. */
+  out?: Uint8Array;
+  write?: DataView;
 }
 
-const lzwTables = (): LzwTables => ({
-  starts: new Int32Array(MAX_CODES),
-  lengths: new Int32Array(MAX_CODES),
-  heads: new Int32Array(MAX_CODES),
-});
+/** The tables with the 256 single bytes in place; they are never overwritten. */
+function lzwTables(): LzwTables {
+  const tables = {
+    starts: new Int32Array(MAX_CODES),
+    lengths: new Int32Array(MAX_CODES),
+    heads: new Int32Array(MAX_CODES),
+    top: FIRST_CODE,
+  };
+  for (let c = 0; c < 256; c++) {
+    tables.heads[c] = c;
+    tables.lengths[c] = 1;
+  }
+  return tables;
+}
 
 /**
  * TIFF LZW of one strip into `out` from `start`, stopping once `expected`
@@ -357,18 +371,21 @@ function lzwInto(
   out: Uint8Array,
   start: number,
   expected: number,
-  { starts, lengths, heads }: LzwTables,
+  tables: LzwTables,
 ): { written: number; consumed: number } {
+  const { starts, lengths, heads } = tables;
   const end = start + expected;
   const n = data.length;
   const bits = n * 8;
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const write = new DataView(out.buffer, out.byteOffset, out.byteLength);
-  for (let c = 0; c < 256; c++) {
-    heads[c] = c;
-    lengths[c] = 1;
+  if (tables.out !== out) {
+    tables.out = out;
+    tables.write = new DataView(out.buffer, out.byteOffset, out.byteLength);
   }
-  lengths.fill(0, 256);
+  const write = tables.write as DataView;
+  // Only the codes the last strip made need forgetting: a file of millions of
+  // tiny strips would otherwise clear the whole table for each of them.
+  lengths.fill(0, FIRST_CODE, tables.top);
   let at = 0; // bit position
   let width = 9;
   let mask = 511;
@@ -436,6 +453,7 @@ function lzwInto(
     prevHead = head;
     pos += length;
   }
+  tables.top = Math.max(FIRST_CODE, Math.min(next, MAX_CODES));
   // What the last store wrote past its string, or past the strip, is not data.
   out.fill(0, Math.min(pos, end), Math.min(pos + 4, out.length));
   return { written: Math.min(pos, end) - start, consumed: Math.min(n, Math.ceil(at / 8)) };

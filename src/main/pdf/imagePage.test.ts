@@ -82,6 +82,15 @@ describe('CMYK JPEG decode', () => {
   });
 });
 
+describe('a JPEG the library cannot embed', () => {
+  it('carries the library\'s message as it stands, its full stop included', async () => {
+    // A frame header of two components, which the library does not embed.
+    const jpeg = new Uint8Array([255, 216, 255, 192, 0, 14, 8, 0, 1, 0, 1, 2, 1, 17, 0, 2, 17, 0, 255, 217]);
+    const message = await imageToPdf(jpeg).then(() => 'converted', (e: Error) => e.message);
+    expect(message).toBe('That JPEG could not be read (Unknown JPEG channel.). If it is CMYK, re-save it as RGB or as a PDF.');
+  });
+});
+
 describe.skipIf(!ready())('one-page PDFs judged by qpdf, poppler, Ghostscript and ImageMagick', () => {
   const s = scratch('corv-page-');
   const im = (...args: string[]) => run('convert-im6', args);

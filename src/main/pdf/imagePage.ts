@@ -174,9 +174,9 @@ async function placeJpeg(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
   }
 }
 
+/** The library's own message, as it stands. */
 function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/\.$/, '');
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The size and resolution of the page, before any check. */

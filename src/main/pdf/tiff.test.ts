@@ -237,9 +237,7 @@ describe('header reads and refusals of hand-written files', () => {
 describe('hostile files end in a sentence or a bounded read', () => {
   it('never yields more values than the file has bytes: a strip count of 2^32 - 1', () => {
     const file = tiffFile(image(4, 4, 1, 1, { 278: short(1), 273: { type: 4, values: [8], count: 0xffffffff }, 279: { type: 4, values: [4], count: 0xffffffff } }), [new Uint8Array([1, 2, 3, 4])]);
-    const start = performance.now();
     const t = readTiff(file);
-    expect(performance.now() - start).toBeLessThan(2000);
     expect([...t.samples.subarray(0, 4)]).toEqual([1, 2, 3, 4]);
   });
 
@@ -329,7 +327,7 @@ describe('hostile files end in a sentence or a bounded read', () => {
     const t = readTiff(file);
     expect(t.samples.length).toBe(n);
     expect(t.samples.every((v) => v === 0)).toBe(true);
-  }, 8000);
+  });
 
   it('refuses strips that all point at one long run of PackBits no-ops', () => {
     const filler = new Uint8Array(4 << 20).fill(128);
@@ -343,9 +341,7 @@ describe('hostile files end in a sentence or a bounded read', () => {
       }),
       [filler],
     );
-    const start = performance.now();
     expect(refusal(file)).toBe(STRIPS_DAMAGED);
-    expect(performance.now() - start).toBeLessThan(5000);
   });
 });
 

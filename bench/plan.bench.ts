@@ -21,6 +21,8 @@ function measure(quantity: number, repeats: number) {
     held.push(plan);
   }
   const ms = Number(process.hrtime.bigint() - start) / 1e6 / repeats;
+  gc?.();
+  // What the held plans keep, garbage of the one-sheet reads collected.
   const heap = (process.memoryUsage().heapUsed - heapBefore) / repeats;
   return { ms, heap: Math.max(heap, 1), keep, held: held.length };
 }
@@ -33,3 +35,18 @@ const fmt = (n: number) => n.toFixed(4);
 console.log(`plan, quantity 200:        ${fmt(small.ms)} ms, ${Math.round(small.heap)} bytes of heap per plan`);
 console.log(`plan, quantity 20,000,000: ${fmt(large.ms)} ms, ${Math.round(large.heap)} bytes of heap per plan`);
 console.log(`ratio large/small: time ${(large.ms / small.ms).toFixed(2)}x, heap ${(large.heap / small.heap).toFixed(2)}x (flat is about 1x)`);
+
+// For scale: what listing every placement costs, per placement.
+{
+  const job = { ...newJob(), quantity: 200_000 };
+  const grid = gridFrom(jobGridInput(job), false);
+  const plan = planSheets({ grid, quantity: 200_000, sides: 2, flip: 'horizontal' });
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  const listed = plan.placements.length;
+  gc?.();
+  const per = (process.memoryUsage().heapUsed - before) / listed;
+  console.log(
+    `listing every placement instead: ${per.toFixed(0)} bytes each, so quantity 20,000,000 duplex would hold about ${((per * 40_000_000) / 2 ** 30).toFixed(1)} GiB`,
+  );
+}

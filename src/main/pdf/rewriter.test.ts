@@ -74,6 +74,19 @@ describe('Rewriter: colours and painting', () => {
   });
 });
 
+describe('Rewriter: streams painted in their user\'s colour', () => {
+  // Readers ignore colour operators in a d1 glyph and in an uncoloured
+  // pattern: the paint keeps the user's colour, so it must not be silenced.
+  it.each([
+    ['a d1 glyph drops its colour operators and keeps its paint', '750 0 0 0 750 750 d1 0 g 1 0 0 RG /CS0 cs 0 0 0 1 scn 0 0 1 1 re B', {}, lines('750 0 0 0 750 750 d1', '0 0 1 1 re', 'B')],
+    ['a d1 glyph keeps its stencil masks', '750 0 0 0 750 750 d1 0 g BI /IM true /W 8 /H 1 ID \xaa EI', {}, lines('750 0 0 0 750 750 d1') + 'BI /IM true /W 8 /H 1 ID \xaa EI\n'],
+    ['a d0 glyph still loses the device colour it sets', '750 0 d0 0 g 0 0 1 1 re f', {}, lines('750 0 d0', '/CorvNone cs 0 sc', '0 0 1 1 re', 'n')],
+    ['an uncoloured pattern drops its colour operators', '0 0 0 1 k /Gold CS 1 SC 0 0 2 2 re f 0 0 m 2 2 l S', { colourless: true }, lines('0 0 2 2 re', 'f', '0 0 m', '2 2 l', 'S')],
+  ])('%s', (_, input, options, expected) => {
+    expect(new Rewriter(scope(), FROM_CALLER, keepName, options).run(input)).toBe(expected);
+  });
+});
+
 describe('Rewriter: saved states', () => {
   it('keeps nesting deeper than its bound working, and restores the outer state', () => {
     const depth = 100_000;

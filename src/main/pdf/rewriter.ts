@@ -46,6 +46,14 @@ export interface Scope {
 /** The name under which the form `name` is to be drawn in this state. */
 export type Place = (name: string, scope: Scope, state: DrawState) => string;
 
+export interface RewriteOptions {
+  /**
+   * The stream is a stencil painted in its user's colour (an uncoloured
+   * tiling pattern), whose own colour operators readers ignore.
+   */
+  colourless?: boolean;
+}
+
 /**
  * The deepest q nesting whose states are kept. Real content nests far less;
  * content that only ever saves (some generators never restore) must not
@@ -60,6 +68,7 @@ const DEVICE_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK']);
 const FILL_MODES = new Set([0, 2, 4, 6]);
 const STROKE_MODES = new Set([1, 2, 5, 6]);
 const PAINTS = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*']);
+const COLOUR_OPERATORS = new Set(['g', 'rg', 'k', 'G', 'RG', 'K', 'cs', 'CS', 'sc', 'scn', 'SC', 'SCN']);
 
 // Every operator of the content syntax, looked up by its character codes so
 // that reading one allocates nothing and compares as the same string.
@@ -137,11 +146,18 @@ export class Rewriter {
   /** Saves past the bound: their Q restores nothing, so that hostile content cannot fill memory. */
   private unsaved = 0;
   private text = '';
+  /**
+   * Colour operators are ignored by readers here: in an uncoloured pattern,
+   * and in a Type 3 glyph after d1. Treating one as a colour change would
+   * silence paint that prints in the user's colour, the ink's among them.
+   */
+  private colourless: boolean;
 
-  constructor(scope: Scope, start: Readonly<DrawState>, place: Place) {
+  constructor(scope: Scope, start: Readonly<DrawState>, place: Place, options: RewriteOptions = {}) {
     this.scope = scope;
     this.place = place;
     this.state = copyState(start);
+    this.colourless = options.colourless === true;
   }
 
   /** The rewritten text. */
@@ -249,7 +265,16 @@ export class Rewriter {
   operator(op: string): void {
     const state = this.state;
     const none = this.scope.none;
+    if (this.colourless && COLOUR_OPERATORS.has(op)) {
+      // Dropped: readers ignore it, and one that did not would paint in a colour that is not the user's.
+      this.drop();
+      return;
+    }
     switch (op) {
+      case 'd1':
+        this.colourless = true;
+        this.emit(op);
+        return;
       case 'g':
       case 'rg':
       case 'k':

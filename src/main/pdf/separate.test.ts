@@ -326,6 +326,49 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(onlyInk(after, 'Gold')).toEqual([]);
   });
 
+  it('keeps the paint of a d1 glyph and an uncoloured pattern that set colours readers ignore', async () => {
+    const input = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 60] /Resources 5 0 R /Contents 4 0 R >>',
+      { dict: '<< >>', stream: '/CS0 cs 1 sc BT /T 20 Tf 5 5 Td (a) Tj ET /P0 cs 1 /Pat scn 50 5 40 40 re f' },
+      `<< /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 9 0 R] /P0 [/Pattern [/Separation /Gold /DeviceCMYK 9 0 R]] >>
+         /Font << /T 6 0 R >> /Pattern << /Pat 8 0 R >> >>`,
+      '<< /Type /Font /Subtype /Type3 /FontBBox [0 0 1 1] /FontMatrix [1 0 0 1 0 0] /FirstChar 97 /LastChar 97 /Widths [1] /Encoding << /Differences [97 /a] >> /CharProcs << /a 7 0 R >> >>',
+      { dict: '<< >>', stream: '1 0 0 0 1 1 d1 0 g 0 0 1 1 re f' },
+      { dict: '<< /PatternType 1 /PaintType 2 /TilingType 1 /BBox [0 0 4 4] /XStep 4 /YStep 4 /Resources << >> >>', stream: '0 0 0 1 k 0 0 2 2 re f' },
+      TINT,
+    ]);
+    const before = plates(input, 72);
+    // Ghostscript paints both in the user's Gold and nothing in black.
+    expect(blank(before.get('Gold'))).toBe(false);
+    expect(onlyInk(before, 'Gold')).toEqual([]);
+    const r = await separateSpot(input, 'Gold');
+    const after = plates(r.bytes, 72);
+    expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+    const doc = await loadPdf(r.bytes);
+    expect(streamText(doc.context.lookup(PDFRef.of(7)))).toBe('1 0 0 0 1 1 d1\n0 0 1 1 re\nf\n');
+    expect(streamText(doc.context.lookup(PDFRef.of(8)))).toBe('0 0 2 2 re\nf\n');
+    expect(rendersStrictly(r.bytes).ok).toBe(true);
+  });
+
+  it('ends an inline image by the components its named space had in the file, on every page that shares the resources', async () => {
+    // Six bytes in a three-component space; a search for EI would stop at the " EI " inside them.
+    const image = 'BI /W 2 /H 1 /BPC 8 /CS /RGB3 ID \x20EI\x20q\x20 EI';
+    const input = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 /Resources 5 0 R /MediaBox [0 0 60 60] >>',
+      '<< /Type /Page /Parent 2 0 R /Contents 6 0 R >>',
+      '<< /Type /Page /Parent 2 0 R /Contents 6 0 R >>',
+      '<< /ColorSpace << /RGB3 [/ICCBased 7 0 R] >> >>',
+      { dict: '<< >>', stream: `q 20 0 0 20 5 5 cm ${image} Q 0 0 1 1 re f` },
+      { dict: '<< /N 3 >>', stream: 'icc' },
+    ]);
+    const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
+    for (const i of [0, 1]) expect(program(doc, i)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\nq\n20 0 0 20 5 5 cm\nQ\n0 0 1 1 re\nn\n');
+  });
+
   it('rewrites a form that a resource dictionary names but no content draws, from nothing', async () => {
     const input = page('0 0 1 1 re f', '<< /XObject << /Unused 5 0 R >> >>', [
       { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 9 9] /Resources << /ColorSpace << /G 6 0 R >> >> >>', stream: '/G cs 1 sc 0 0 5 5 re f 5 5 4 4 re f* 1 1 1 rg 0 0 2 2 re f' },

@@ -12,7 +12,8 @@
 
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
-import { classify, componentsOf, isNone, type InkTarget } from './classify';
+import { classify, isNone, type InkTarget } from './classify';
+import { resourceComponents, type ComponentsOf } from './inlineImage';
 import {
   PDFArray,
   PDFBool,
@@ -31,7 +32,7 @@ import {
   type PDFObject,
 } from './lib';
 import { NESTS_TOO_DEEPLY } from './cutPaths';
-import { FROM_CALLER, FROM_NOTHING, Rewriter, type DrawState, type Place, type Scope } from './rewriter';
+import { FROM_CALLER, FROM_NOTHING, Rewriter, type DrawState, type Place, type RewriteOptions, type Scope } from './rewriter';
 import { latin1, readName } from './text';
 
 export { FROM_CALLER, FROM_NOTHING, type DrawState, type Scope } from './rewriter';
@@ -149,8 +150,8 @@ export class Separator implements InkTarget {
   private readonly queue: (() => void)[] = [];
   /** Type 3 fonts whose glyphs are already queued. */
   private readonly fonts = new Set<PDFDict>();
-  /** Component counts of replaced colour spaces, as the file had them, by ColorSpace dictionary. */
-  private readonly fileComponents = new Map<PDFDict, Map<string, number>>();
+  /** Component counts of colour spaces as the file had them (read before any is replaced), by ColorSpace dictionary. */
+  private readonly fileComponents = new Map<PDFDict, ComponentsOf>();
   /** Characters of content rewritten so far, against the budget. */
   private work = 0;
   private readonly budget: number;
@@ -262,7 +263,7 @@ export class Separator implements InkTarget {
       shadings: new Set(parent?.shadings),
     };
 
-    this.classifySpaces(spaceDict, none, scope);
+    this.classifySpaces(resources, spaceDict, none, scope);
     this.classifyShadings(resources, scope);
     this.mendPatterns(resources, scope);
     this.mendXObjects(resources, scope);
@@ -270,21 +271,19 @@ export class Separator implements InkTarget {
     return scope;
   }
 
-  private classifySpaces(spaceDict: PDFDict, none: string, scope: Scope): void {
-    let known = this.fileComponents.get(spaceDict);
-    if (!known) {
-      known = new Map();
-      this.fileComponents.set(spaceDict, known);
+  private classifySpaces(resources: PDFDict, spaceDict: PDFDict, none: string, scope: Scope): void {
+    let counts = this.fileComponents.get(spaceDict);
+    if (!counts) {
+      counts = resourceComponents(this.doc, resources);
+      // Read now: a dictionary scoped again later holds replaced spaces.
+      counts(none);
+      this.fileComponents.set(spaceDict, counts);
     }
     for (const [key, value] of spaceDict.entries()) {
       const name = readName(key);
       if (name === none || name.startsWith('Default')) continue;
-      let components = known.get(name);
-      if (components === undefined) {
-        components = componentsOf(value, this.context);
-        known.set(name, components);
-      }
-      scope.components.set(name, components);
+      // A name the file did not have is one this separation set: the None space.
+      scope.components.set(name, counts(key.asString()) ?? 1);
       const kind = classify(value, this);
       scope.spaces.set(name, kind);
       if (kind === 'none') spaceDict.set(key, this.noneRef);
@@ -319,7 +318,9 @@ export class Separator implements InkTarget {
         this.done.add(value);
         const paint = dict.lookup(KEY.PaintType);
         const start = paint instanceof PDFNumber && paint.asNumber() === 2 ? FROM_CALLER : FROM_NOTHING;
-        this.queue.push(() => this.rewriteNow(value, this.formScope(value, scope), start));
+        // An uncoloured pattern paints in its user's colour; readers ignore the colours it sets itself.
+        const options = { colourless: start === FROM_CALLER };
+        this.queue.push(() => this.rewriteNow(value, this.formScope(value, scope), start, options));
       }
     }
   }
@@ -446,23 +447,23 @@ export class Separator implements InkTarget {
   }
 
   /** The read stream rewritten for this scope and state, with its entries, not yet compressed. */
-  written(read: ReadStream, scope: Scope, state: DrawState): Written {
+  written(read: ReadStream, scope: Scope, state: DrawState, options?: RewriteOptions): Written {
     const dict = this.context.obj({});
     for (const [k, v] of read.entries) dict.set(k, v);
-    return { dict, data: this.rewritten(read.text, scope, state) };
+    return { dict, data: this.rewritten(read.text, scope, state, options) };
   }
 
   /** Rewrites a pattern or a glyph in place (the caller has marked it done). */
-  private rewriteNow(ref: PDFRef, scope: Scope, state: DrawState): void {
+  private rewriteNow(ref: PDFRef, scope: Scope, state: DrawState, options?: RewriteOptions): void {
     const read = this.read(ref);
-    if (read) this.store(ref, this.written(read, scope, state));
+    if (read) this.store(ref, this.written(read, scope, state, options));
   }
 
-  private rewritten(text: string, scope: Scope, state: DrawState): Uint8Array {
+  private rewritten(text: string, scope: Scope, state: DrawState, options?: RewriteOptions): Uint8Array {
     this.work += text.length;
     if (this.work > this.budget) throw new Error(NESTS_TOO_DEEPLY);
     try {
-      return new Rewriter(scope, state, this.place).runBytes(text);
+      return new Rewriter(scope, state, this.place, options).runBytes(text);
     } catch (error) {
       // Output that cannot be held in memory is reported as a stream too large.
       if (error instanceof RangeError) throw new Error(TOO_LARGE_STREAM);

@@ -85,6 +85,14 @@ describe('Rewriter: streams painted in their user\'s colour', () => {
   ])('%s', (_, input, options, expected) => {
     expect(new Rewriter(scope(), FROM_CALLER, keepName, options).run(input)).toBe(expected);
   });
+
+  it('draws a form from a d1 glyph in a state that ignores colours, which the form then ignores too', () => {
+    const states: DrawState[] = [];
+    const place: Place = (name, _scope, state) => (states.push(state), name);
+    new Rewriter(scope(), FROM_CALLER, place).run('/Fm0 Do 1 0 0 0 1 1 d1 /Fm0 Do');
+    expect(states).toEqual([FROM_CALLER, { ...FROM_CALLER, colourless: true }]);
+    expect(new Rewriter(scope(), states[1], keepName).run('0 g 0 0 1 1 re f')).toBe(lines('0 0 1 1 re', 'f'));
+  });
 });
 
 describe('Rewriter: saved states', () => {

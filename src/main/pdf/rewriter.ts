@@ -21,6 +21,8 @@ export interface DrawState {
   stroke: Paint;
   /** The text render mode. */
   text: number;
+  /** Set for a form drawn where colour operators are ignored, which it then ignores too. */
+  colourless?: boolean;
 }
 
 /** The colours at the start of a page, or of a stream drawn where nothing is known: they paint nothing. */
@@ -157,7 +159,7 @@ export class Rewriter {
     this.scope = scope;
     this.place = place;
     this.state = copyState(start);
-    this.colourless = options.colourless === true;
+    this.colourless = options.colourless === true || start.colourless === true;
   }
 
   /** The rewritten text. */
@@ -365,7 +367,9 @@ export class Rewriter {
       return;
     }
     if (name !== undefined && this.scope.forms.has(name)) {
-      const placed = this.place(name, this.scope, copyState(this.state));
+      const state = copyState(this.state);
+      if (this.colourless) state.colourless = true;
+      const placed = this.place(name, this.scope, state);
       // An unchanged name keeps its spelling (escapes included) as the file wrote it.
       if (placed !== name) {
         this.drop();

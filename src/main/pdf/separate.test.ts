@@ -353,6 +353,27 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(rendersStrictly(r.bytes).ok).toBe(true);
   });
 
+  it('keeps the paint of a form that a d1 glyph draws, though the form sets a colour', async () => {
+    const input = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 60] /Resources 5 0 R /Contents 4 0 R >>',
+      { dict: '<< >>', stream: '/CS0 cs 1 sc BT /T 20 Tf 5 5 Td (a) Tj ET 0 g 60 5 20 20 re f' },
+      '<< /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 9 0 R] >> /Font << /T 6 0 R >> >>',
+      '<< /Type /Font /Subtype /Type3 /FontBBox [0 0 1 1] /FontMatrix [1 0 0 1 0 0] /FirstChar 97 /LastChar 97 /Widths [1] /Encoding << /Differences [97 /a] >> /CharProcs << /a 7 0 R >> /Resources << /XObject << /F 8 0 R >> >> >>',
+      { dict: '<< >>', stream: '1 0 0 0 1 1 d1 /F Do' },
+      { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 1 1] >>', stream: '0 g 0 0 1 1 re f' },
+      TINT,
+    ]);
+    const before = plates(input, 72);
+    expect(blank(before.get('Gold'))).toBe(false);
+    const r = await separateSpot(input, 'Gold');
+    const after = plates(r.bytes, 72);
+    expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+    expect(streamText((await loadPdf(r.bytes)).context.lookup(PDFRef.of(8)))).toBe('0 0 1 1 re\nf\n');
+  });
+
   it('ends an inline image by the components its named space had in the file, on every page that shares the resources', async () => {
     // Six bytes in a three-component space; a search for EI would stop at the " EI " inside them.
     const image = 'BI /W 2 /H 1 /BPC 8 /CS /RGB3 ID \x20EI\x20q\x20 EI';

@@ -123,7 +123,7 @@ function dictOf(value: PDFObject | undefined): PDFDict | undefined {
 }
 
 function stateKey(ref: PDFRef, state: DrawState): string {
-  return `${ref.tag}|${state.fill}|${state.stroke}|${state.text}`;
+  return `${ref.tag}|${state.fill}|${state.stroke}|${state.text}${state.colourless ? '|colourless' : ''}`;
 }
 
 export class Separator implements InkTarget {

@@ -9,6 +9,7 @@ import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, type PDFDocument, 
 import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from './geometry';
 import { readName, streamText } from './text';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from './inlineImage';
+import { BACKSLASH, CR, GT, LBRACKET, LF, LPAREN, LT, PERCENT, RBRACKET, RPAREN, SLASH } from './charCodes';
 
 /** One painted subpath in a cut ink, in page space (before the page's rotation). */
 export interface CutOutline {
@@ -42,18 +43,6 @@ for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) WHITE[c] = 1;
 const ENDS_TOKEN = new Uint8Array(256);
 for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) ENDS_TOKEN[c] = 1;
 for (const ch of '()<>[]/%') ENDS_TOKEN[ch.charCodeAt(0)] = 1;
-
-const LF = 0x0a;
-const CR = 0x0d;
-const PERCENT = 0x25;
-const LPAREN = 0x28;
-const RPAREN = 0x29;
-const LT = 0x3c;
-const GT = 0x3e;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-const SLASH = 0x2f;
-const BACKSLASH = 0x5c;
 
 function isEnd(code: number): boolean {
   return code < 256 ? ENDS_TOKEN[code] === 1 : false;

@@ -7,6 +7,7 @@
 import { componentsOf, deviceComponents } from './classify';
 import { PDFDict, PDFName, type PDFDocument } from './lib';
 import { readName } from './text';
+import { BACKSLASH, CR, GT, LBRACKET, LF, LPAREN, LT, NBSP, PDF_WHITE_SPACE, PERCENT, RBRACKET, RPAREN, SLASH, VT } from './charCodes';
 
 /** Components of a named colour space the content's resources define (undefined when unknown). */
 export type ComponentsOf = (name: string) => number | undefined;
@@ -53,7 +54,7 @@ export interface InlineImage {
 
 // White space around the image data: NUL, tab, line feed, form feed, carriage return, space.
 const WHITE = new Uint8Array(256);
-for (const c of [0, 9, 10, 12, 13, 32]) WHITE[c] = 1;
+for (const ch of PDF_WHITE_SPACE) WHITE[ch.charCodeAt(0)] = 1;
 // What ends an "EI" that reads as an operator: white space (NUL aside) with the
 // vertical tab and 0xA0, and the PDF delimiters.
 const EI_END = new Uint8Array(256);
@@ -120,9 +121,9 @@ function skipLiteral(text: string, at: number): number {
   let depth = 0;
   for (let i = at; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x5c) i++;
-    else if (c === 0x28) depth++;
-    else if (c === 0x29 && --depth === 0) return i + 1;
+    if (c === BACKSLASH) i++;
+    else if (c === LPAREN) depth++;
+    else if (c === RPAREN && --depth === 0) return i + 1;
   }
   return text.length;
 }
@@ -138,26 +139,26 @@ function skipGroup(text: string, at: number): number {
   let i = at;
   while (i < text.length) {
     const c = text.charCodeAt(i);
-    if (c === 0x28) {
+    if (c === LPAREN) {
       i = skipLiteral(text, i);
       continue;
     }
-    if (c === 0x3c && text.charCodeAt(i + 1) === 0x3c) {
+    if (c === LT && text.charCodeAt(i + 1) === LT) {
       depth++;
       i += 2;
       continue;
     }
-    if (c === 0x3e && text.charCodeAt(i + 1) === 0x3e) {
+    if (c === GT && text.charCodeAt(i + 1) === GT) {
       i += 2;
       if (--depth === 0) return i;
       continue;
     }
-    if (c === 0x3c) {
+    if (c === LT) {
       i = skipHex(text, i);
       continue;
     }
-    if (c === 0x5b) depth++;
-    else if (c === 0x5d && --depth === 0) return i + 1;
+    if (c === LBRACKET) depth++;
+    else if (c === RBRACKET && --depth === 0) return i + 1;
     i++;
   }
   return text.length;
@@ -174,9 +175,9 @@ function nextToken(text: string, from: number): DictToken | undefined {
   let i = from;
   const n = text.length;
   for (;;) {
-    while (i < n && (isWhite(text.charCodeAt(i)) || text.charCodeAt(i) === 0x0b || text.charCodeAt(i) === 0xa0)) i++;
-    if (i < n && text.charCodeAt(i) === 0x25) {
-      while (i < n && text.charCodeAt(i) !== 10 && text.charCodeAt(i) !== 13) i++;
+    while (i < n && (isWhite(text.charCodeAt(i)) || text.charCodeAt(i) === VT || text.charCodeAt(i) === NBSP)) i++;
+    if (i < n && text.charCodeAt(i) === PERCENT) {
+      while (i < n && text.charCodeAt(i) !== LF && text.charCodeAt(i) !== CR) i++;
       continue;
     }
     break;
@@ -185,10 +186,10 @@ function nextToken(text: string, from: number): DictToken | undefined {
   const start = i;
   const c = text.charCodeAt(i);
   let end: number;
-  if (c === 0x28) end = skipLiteral(text, i);
-  else if (c === 0x3c) end = text.charCodeAt(i + 1) === 0x3c ? skipGroup(text, i) : skipHex(text, i);
-  else if (c === 0x5b) end = skipGroup(text, i);
-  else if (c === 0x2f) {
+  if (c === LPAREN) end = skipLiteral(text, i);
+  else if (c === LT) end = text.charCodeAt(i + 1) === LT ? skipGroup(text, i) : skipHex(text, i);
+  else if (c === LBRACKET) end = skipGroup(text, i);
+  else if (c === SLASH) {
     end = i + 1;
     while (end < n && !endsToken(text.charCodeAt(end))) end++;
   } else if (endsToken(c)) end = i + 1;

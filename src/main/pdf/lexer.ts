@@ -4,6 +4,7 @@
 // the tools that rebuild content from kept operations can write them back.
 
 import { inlineImageEnd, type ComponentsOf } from './inlineImage';
+import { BACKSLASH, CR, GT, LBRACKET, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RBRACKET, RPAREN, SLASH } from './charCodes';
 
 export interface Operation {
   operands: string[];
@@ -12,21 +13,9 @@ export interface Operation {
 
 // Character classes of this lexer.
 const SPACE = new Uint8Array(256);
-for (const c of [0x20, 0x0a, 0x0d, 0x09, 0x0c, 0x00]) SPACE[c] = 1;
+for (const ch of PDF_WHITE_SPACE) SPACE[ch.charCodeAt(0)] = 1;
 const DELIMITER = new Uint8Array(256);
-for (const ch of '()<>[]{}/%') DELIMITER[ch.charCodeAt(0)] = 1;
-
-const LF = 0x0a;
-const CR = 0x0d;
-const PERCENT = 0x25;
-const LPAREN = 0x28;
-const RPAREN = 0x29;
-const LT = 0x3c;
-const GT = 0x3e;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-const SLASH = 0x2f;
-const BACKSLASH = 0x5c;
+for (const ch of PDF_DELIMITERS) DELIMITER[ch.charCodeAt(0)] = 1;
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 

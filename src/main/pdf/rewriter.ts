@@ -12,6 +12,7 @@ import { readInlineImage } from './inlineImage';
 import { rewritePaint } from './suppress';
 import { latin1, pdfNumber, readName } from './text';
 import { scan, type Span, type TokenKind } from './tokens';
+import { HASH, LF, SPACE } from './charCodes';
 
 /** "keep": paints in the ink; "none": paints nothing; "inherit": the colour of whoever draws the stream. */
 export type Paint = 'keep' | 'none' | 'inherit';
@@ -63,9 +64,6 @@ export interface RewriteOptions {
  */
 const MAX_SAVED = 1 << 16;
 const MAX_OPERANDS = 1 << 16;
-const LINE_FEED = 10;
-const HASH = 0x23;
-const SPACE = 32;
 const DEVICE_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK']);
 const FILL_MODES = new Set([0, 2, 4, 6]);
 const STROKE_MODES = new Set([1, 2, 5, 6]);
@@ -197,7 +195,7 @@ export class Rewriter {
   emit(op: string): void {
     this.flush();
     put(this.out, op);
-    putByte(this.out, LINE_FEED);
+    putByte(this.out, LF);
   }
 
   /** Writes the pending operands, each followed by one space, and forgets them. */
@@ -418,7 +416,7 @@ export class Rewriter {
     this.flush();
     if (kept) {
       putRange(this.out, text, start - 2, image.end);
-      putByte(this.out, LINE_FEED);
+      putByte(this.out, LF);
     }
     return image.end;
   }

@@ -20,6 +20,7 @@ import {
 } from './lib';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from './inlineImage';
 import { readName } from './text';
+import { BACKSLASH, CR, GT, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RPAREN, SLASH } from './charCodes';
 
 const deflateAsync = promisify(deflate);
 
@@ -64,11 +65,8 @@ export function rewritePaint(operator: string, fillOff: boolean, strokeOff: bool
 
 // 1 white space, 2 delimiter, 0 regular.
 const CLASS = new Uint8Array(256);
-for (const c of [0, 9, 10, 12, 13, 32]) CLASS[c] = 1;
-for (const ch of '()<>[]{}/%') CLASS[ch.charCodeAt(0)] = 2;
-
-const LF = 10;
-const CR = 13;
+for (const ch of PDF_WHITE_SPACE) CLASS[ch.charCodeAt(0)] = 1;
+for (const ch of PDF_DELIMITERS) CLASS[ch.charCodeAt(0)] = 2;
 
 // First bytes of the painting operators (f F S s B b), so that other operators are never looked up.
 const PAINTS = new Uint8Array(256);
@@ -94,9 +92,9 @@ function skipLiteral(bytes: Uint8Array, at: number): number {
   let depth = 0;
   for (let i = at; i < bytes.length; i++) {
     const c = bytes[i];
-    if (c === 0x5c) i++;
-    else if (c === 0x28) depth++;
-    else if (c === 0x29 && --depth === 0) return i + 1;
+    if (c === BACKSLASH) i++;
+    else if (c === LPAREN) depth++;
+    else if (c === RPAREN && --depth === 0) return i + 1;
   }
   return bytes.length;
 }
@@ -141,19 +139,19 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
       continue;
     }
     if (kind === 2) {
-      if (c === 0x25) {
+      if (c === PERCENT) {
         while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
-      } else if (c === 0x28) {
+      } else if (c === LPAREN) {
         i = skipLiteral(bytes, i);
-      } else if (c === 0x3c && bytes[i + 1] !== 0x3c) {
-        const close = bytes.indexOf(0x3e, i + 1);
+      } else if (c === LT && bytes[i + 1] !== LT) {
+        const close = bytes.indexOf(GT, i + 1);
         i = close < 0 ? n : close + 1;
-      } else if (c === 0x2f) {
+      } else if (c === SLASH) {
         nameStart = i + 1;
         i = nameStart;
         while (i < n && CLASS[bytes[i]] === 0) i++;
         nameEnd = i;
-      } else if ((c === 0x3c || c === 0x3e) && bytes[i + 1] === c) {
+      } else if ((c === LT || c === GT) && bytes[i + 1] === c) {
         i += 2;
       } else {
         i++;

@@ -3,6 +3,8 @@
 // text and a kind. Strings, dictionaries and arrays come out whole, so brackets
 // inside strings never confuse what follows.
 
+import { BACKSLASH, CR, GT, LBRACE, LBRACKET, LF, LPAREN, LT, NBSP, PDF_WHITE_SPACE, PERCENT, RBRACE, RBRACKET, RPAREN, SLASH, VT } from './charCodes';
+
 export type TokenKind = 'string' | 'dict' | 'array' | 'name' | 'other' | 'number' | 'op';
 
 export interface Token {
@@ -19,7 +21,7 @@ export interface Next {
 }
 
 /** White space passed over between tokens. */
-export const WHITESPACE = '\0\t\n\f\r ';
+export const WHITESPACE = PDF_WHITE_SPACE;
 
 /** The characters that end a name, number or operator (NUL is not one of them). */
 export const DELIMITER = '\t\n\v\f\r \xa0()<>[]{}/%';
@@ -28,22 +30,6 @@ const WHITE = new Uint8Array(256);
 for (const ch of WHITESPACE) WHITE[ch.charCodeAt(0)] = 1;
 const ENDS = new Uint8Array(256);
 for (const ch of DELIMITER) ENDS[ch.charCodeAt(0)] = 1;
-
-const VT = 0x0b;
-const NBSP = 0xa0;
-const LF = 0x0a;
-const CR = 0x0d;
-const PERCENT = 0x25;
-const LPAREN = 0x28;
-const RPAREN = 0x29;
-const LT = 0x3c;
-const GT = 0x3e;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-const LBRACE = 0x7b;
-const RBRACE = 0x7d;
-const SLASH = 0x2f;
-const BACKSLASH = 0x5c;
 
 export function isWhitespace(code: number): boolean {
   return code < 256 && WHITE[code] === 1;

@@ -86,6 +86,45 @@ export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {
   return rawPdf(objects);
 }
 
+// Inline images in spaces the resources name: an ICC space of three components
+// (two samples) or a DeviceN of two names (three samples) gives six bytes,
+// which read "x EI f". Taken as one component a sample the image would end
+// early and its "f" fill the triangle drawn before it.
+
+/** Where the inline image is drawn and whose resources name its space. */
+export type ImageHost = 'page' | 'form' | 'borrowed';
+
+/** The cases: a title, the space named, the image width that gives six bytes, and where it is drawn. */
+export const NAMED_SPACE_IMAGES = [
+  ['the page', 'RGB1', 2, 'page'],
+  ['the page, DeviceN', 'Two', 3, 'page'],
+  ["the form's own", 'RGB1', 2, 'form'],
+  ['the caller, for a form without resources', 'RGB1', 2, 'borrowed'],
+] as const;
+
+/**
+ * A one-page PDF that fills a triangle in the cut ink, draws an inline image
+ * in `space` whose samples read "x EI f", and strokes a square in the cut ink.
+ * The drawing stands on the page, or in a form /Fm that names the spaces
+ * itself ('form') or borrows them from the page ('borrowed'). `base` gives the
+ * named objects of the caller, among them `cut`.
+ */
+export function namedSpaceImagePdf(space: string, width: number, where: ImageHost, base: Record<string, NamedObject>): Uint8Array {
+  const body = `/Cut cs 0 0 m 10 0 l 10 10 l h BI /W ${width} /H 1 /BPC 8 /CS /${space} ID x EI f EI n /Cut CS 0 0 5 5 re S`;
+  const spaces = '/Cut @cut /RGB1 [/ICCBased @icc] /Two [/DeviceN [/Cyan /Magenta] /DeviceCMYK @tint]';
+  const named = {
+    ...base,
+    icc: { dict: '<< /N 3 >>', stream: '\u0000' },
+    tint: { dict: '<< /FunctionType 4 /Domain [0 1 0 1] /Range [0 1 0 1 0 1 0 1] >>', stream: '{ pop pop 0 0 0 0 }' },
+    fm: form(body, where === 'form' ? { resources: `<< /ColorSpace << ${spaces} >> >>` } : {}),
+  };
+  const page =
+    where === 'page'
+      ? { content: body, resources: `<< /ColorSpace << ${spaces} >> >>` }
+      : { content: '/Fm Do', resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>` };
+  return cutPdf([page], named);
+}
+
 // ---------------------------------------------------------------------------
 // Referees
 

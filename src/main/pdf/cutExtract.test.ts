@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { CUT, blank, cutPdf, form, image, onFile, plates, rendersCleanly, separation } from '../../../test/cutFixtures';
+import { CUT, blank, cutPdf, form, image, onFile, plates, rendersCleanly, separation, NAMED_SPACE_IMAGES, namedSpaceImagePdf } from '../../../test/cutFixtures';
 import { ghostscriptPdf, hasTool, qpdfCheck } from '../../../test/referee';
 import { PDFDict, PDFName, PDFNumber, PDFRawStream, loadPdf } from './lib';
 import { pageText } from './cutPaths';
@@ -233,29 +233,9 @@ describe('extractCutPaths on content', () => {
     expect(pageText(doc, doc.getPage(1).node.get(PDFName.of('Contents'))).split('\n').slice(0, 3)).toEqual(['/Cut CS', '0 0 9 9 re', 'S']);
   });
 
-  // Inline images in spaces the resources name: an ICC space of three components
-  // (two samples) or a DeviceN of two names (three samples) gives six bytes,
-  // which read "x EI f". Taken as one component a sample the image would end
-  // early and its "f" fill the triangle drawn before it.
-  it.each([
-    ['the page', 'RGB1', 2, 'page'],
-    ['the page, DeviceN', 'Two', 3, 'page'],
-    ["the form's own", 'RGB1', 2, 'form'],
-    ['the caller, for a form without resources', 'RGB1', 2, 'borrowed'],
-  ] as const)('steps over an inline image in a space named by %s by the length its components give', async (_n, space, width, where) => {
-    const body = `/Cut cs 0 0 m 10 0 l 10 10 l h BI /W ${width} /H 1 /BPC 8 /CS /${space} ID x EI f EI n /Cut CS 0 0 5 5 re S`;
-    const spaces = '/Cut @cut /RGB1 [/ICCBased @icc] /Two [/DeviceN [/Cyan /Magenta] /DeviceCMYK @tint]';
-    const named = {
-      ...SPACES,
-      icc: { dict: '<< /N 3 >>', stream: '\u0000' },
-      tint: { dict: '<< /FunctionType 4 /Domain [0 1 0 1] /Range [0 1 0 1 0 1 0 1] >>', stream: '{ pop pop 0 0 0 0 }' },
-      fm: form(body, where === 'form' ? { resources: `<< /ColorSpace << ${spaces} >> >>` } : {}),
-    };
-    const page =
-      where === 'page'
-        ? { content: body, resources: `<< /ColorSpace << ${spaces} >> >>` }
-        : { content: '/Fm Do', resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>` };
-    const { doc, node, lines } = await extracted(cutPdf([page], named));
+  // An inline image whose samples read "x EI f", in a space the resources name.
+  it.each(NAMED_SPACE_IMAGES)('steps over an inline image in a space named by %s by the length its components give', async (_n, space, width, where) => {
+    const { doc, node, lines } = await extracted(namedSpaceImagePdf(space, width, where, SPACES));
     const all = where === 'page' ? lines : [...lines, ...formLines(doc, node, 'Fm')];
     expect(all.filter((l) => PAINTS.test(l))).toEqual(['S']);
   });

@@ -189,6 +189,37 @@ interface Group {
 }
 
 /** Operation line with an operator replaced. */
+/**
+ * What a painting operator still paints when only its stroke, only its fill,
+ * both or neither count: the operators to write in its place (a closing "h"
+ * first where a closing fill keeps only its fill), or undefined when nothing
+ * is painted or `op` paints no path.
+ */
+export function shownPaint(op: string, strokes: boolean, fills: boolean): string[] | undefined {
+  switch (op) {
+    case 'S':
+    case 's':
+      return strokes ? [op] : undefined;
+    case 'f':
+    case 'F':
+    case 'f*':
+      return fills ? [op] : undefined;
+    case 'B':
+    case 'B*':
+    case 'b':
+    case 'b*': {
+      const closes = op === 'b' || op === 'b*';
+      const evenOdd = op === 'B*' || op === 'b*';
+      if (strokes && fills) return [op];
+      if (strokes) return [closes ? 's' : 'S'];
+      if (fills) return closes ? ['h', evenOdd ? 'f*' : 'f'] : [evenOdd ? 'f*' : 'f'];
+      return undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
 function withOp(operands: string[], op: string): string {
   return operands.length === 0 ? op : `${operands.join(' ')} ${op}`;
 }
@@ -304,27 +335,21 @@ export function filterContent(
         break;
       case 'S':
       case 's':
-        if (stroke) paint(lineOf(operation));
-        else path = [];
-        break;
       case 'f':
       case 'F':
       case 'f*':
-        if (fill) paint(lineOf(operation));
-        else path = [];
-        break;
       case 'B':
       case 'B*':
       case 'b':
       case 'b*': {
-        const closes = op === 'b' || op === 'b*';
-        const evenOdd = op === 'B*' || op === 'b*';
-        if (stroke && fill) paint(lineOf(operation));
-        else if (stroke) paint(withOp(operands, closes ? 's' : 'S'));
-        else if (fill) {
-          if (closes) path.push('h');
-          paint(withOp(operands, evenOdd ? 'f*' : 'f'));
-        } else path = [];
+        const shown = shownPaint(op, stroke, fill);
+        const last = shown?.[shown.length - 1];
+        if (!shown || last === undefined) path = [];
+        else if (last === op) paint(lineOf(operation));
+        else {
+          if (shown.length > 1) path.push(shown[0]);
+          paint(withOp(operands, last));
+        }
         break;
       }
       case 'n':

@@ -10,7 +10,7 @@ import { lex, lineOf, type Operation } from './lexer';
 import { resourceComponents } from './inlineImage';
 import { latin1, pdfNumber, readName } from './text';
 import { NESTS_TOO_DEEPLY, nameOf, pageResources } from './cutPaths';
-import { DROP_FROM_PAGE, flateOf, rebuilt } from './cutExtract';
+import { DROP_FROM_PAGE, flateOf, rebuilt, shownPaint } from './cutExtract';
 
 export const UNREADABLE_DRAWING = 'The dieline holds a drawing that cannot be read.';
 
@@ -141,28 +141,7 @@ export function isNoneSpace(doc: PDFDocument, space: PDFObject | undefined): boo
 export function visiblePaint(op: string, state: PaintState): string[] | undefined {
   const strokes = state.strokeInk && state.strokeAlpha > 0;
   const fills = state.fillInk && state.fillAlpha > 0;
-  switch (op) {
-    case 'S':
-    case 's':
-      return strokes ? [op] : undefined;
-    case 'f':
-    case 'F':
-    case 'f*':
-      return fills ? [op] : undefined;
-    case 'B':
-    case 'B*':
-    case 'b':
-    case 'b*': {
-      const closes = op === 'b' || op === 'b*';
-      const evenOdd = op === 'B*' || op === 'b*';
-      if (strokes && fills) return [op];
-      if (strokes) return [closes ? 's' : 'S'];
-      if (fills) return closes ? ['h', evenOdd ? 'f*' : 'f'] : [evenOdd ? 'f*' : 'f'];
-      return undefined;
-    }
-    default:
-      return undefined;
-  }
+  return shownPaint(op, strokes, fills);
 }
 
 /** Whether a box is certainly invisible under the clip. */

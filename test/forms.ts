@@ -1,5 +1,8 @@
 // Filled PDF forms made by Ghostscript from pdfmarks: an independent producer
-// of AcroForm fields with their own appearance streams.
+// of AcroForm fields with their own appearance streams; and one hand-written
+// form whose second appearance cannot be flattened.
+
+import { rawPdf } from './rawPdf';
 
 export interface FieldSpec {
   name: string;
@@ -49,4 +52,21 @@ export function formPostScript(fields: FieldSpec[], checkbox?: { rect: [number, 
 showpage
 `;
   return ps;
+}
+
+/**
+ * A one-page form of two text fields: the first field's appearance flattens,
+ * the second's has no box to fit.
+ */
+export function halfBrokenFormPdf(): Uint8Array {
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R 5 0 R] >> >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Annots [4 0 R 5 0 R] >>',
+    '<< /Type /Annot /Subtype /Widget /FT /Tx /T (good) /V (fine) /F 4 /Rect [10 10 90 30] /AP << /N 6 0 R >> /P 3 0 R >>',
+    '<< /Type /Annot /Subtype /Widget /FT /Tx /T (bad) /V (broken) /F 4 /Rect [10 50 90 70] /AP << /N 7 0 R >> /P 3 0 R >>',
+    { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET' },
+    { dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET' },
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]);
 }

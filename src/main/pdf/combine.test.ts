@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formPostScript, type FieldSpec } from '../../../test/forms';
+import { formPostScript, halfBrokenFormPdf, type FieldSpec } from '../../../test/forms';
 import { rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../test/referee';
 import { NO_ARTWORK, NO_PAGES_AT_ALL, SIZES_DIFFER, combineDocuments, fieldNote, sizeKey } from './combine';
@@ -292,16 +292,7 @@ describe.skipIf(!tools)('combineDocuments', () => {
 
     describe('a form that fails part-way', () => {
       // The first field flattens; the second's appearance has no box to fit.
-      const halfBroken = rawPdf([
-        '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R 5 0 R] >> >>',
-        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Annots [4 0 R 5 0 R] >>',
-        '<< /Type /Annot /Subtype /Widget /FT /Tx /T (good) /V (fine) /F 4 /Rect [10 10 90 30] /AP << /N 6 0 R >> /P 3 0 R >>',
-        '<< /Type /Annot /Subtype /Widget /FT /Tx /T (bad) /V (broken) /F 4 /Rect [10 50 90 70] /AP << /N 7 0 R >> /P 3 0 R >>',
-        { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET' },
-        { dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET' },
-        '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-      ]);
+      const halfBroken = halfBrokenFormPdf();
       const NOTE = 'File 1 has form fields that could not be flattened, so they will NOT print. Flatten the form in Acrobat before imposing it.';
       const burntIn = (bytes: Uint8Array) => run('qpdf', ['--qdf', '--object-streams=disable', s.file('qdf.pdf', bytes), '-']).includes('/FlatWidget');
 

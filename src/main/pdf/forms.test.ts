@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formPostScript, type FieldSpec } from '../../../test/forms';
+import { formPostScript, halfBrokenFormPdf, type FieldSpec } from '../../../test/forms';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch, thirdPartyDoc } from '../../../test/referee';
 import { countFields, fitMatrix, flattenForms, printsWidget } from './forms';
@@ -173,16 +173,7 @@ describe.skipIf(!tools)('flattenForms on a form Ghostscript made', () => {
   });
 
   it('reports a failure when an appearance met after others is damaged', async () => {
-    const bytes = rawPdf([
-      '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [4 0 R 5 0 R] >> >>',
-      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Annots [4 0 R 5 0 R] >>',
-      '<< /Type /Annot /Subtype /Widget /FT /Tx /T (good) /V (fine) /F 4 /Rect [10 10 90 30] /AP << /N 6 0 R >> /P 3 0 R >>',
-      '<< /Type /Annot /Subtype /Widget /FT /Tx /T (bad) /V (broken) /F 4 /Rect [10 50 90 70] /AP << /N 7 0 R >> /P 3 0 R >>',
-      { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET' },
-      { dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET' },
-      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    ]);
+    const bytes = halfBrokenFormPdf();
     const doc = await loadPdf(bytes);
     expect(countFields(doc)).toBe(2);
     expect(flattenForms(doc)).toBeNull();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { a5SpreadGrid } from '../../../test/spreadGrid';
 import { mm, round } from '../../shared/units';
 import { newJob } from '../../shared/job';
 import { imposeGrid, type SheetGrid } from './grid';
@@ -73,16 +74,7 @@ describe('cropMarks on a grid', () => {
 });
 
 describe('spread marks of a folded booklet', () => {
-  const spread = () =>
-    imposeGrid({
-      ...jobGridInput(newJob()),
-      trim: { width: mm(148), height: mm(210) },
-      bleed: mm(3),
-      spacing: 'shared',
-      cols: 2,
-      rows: 1,
-      allowRotate: false,
-    });
+  const spread = () => a5SpreadGrid();
 
   it('cuts round the spread, folds at the spine, all starting bleed + offset beyond the trim', () => {
     const g = spread();

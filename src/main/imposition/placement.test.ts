@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { a5SpreadGrid } from '../../../test/spreadGrid';
 import { mm, round } from '../../shared/units';
 import { newJob } from '../../shared/job';
 import { cellTrimBox, imposeGrid } from './grid';
@@ -106,15 +107,7 @@ describe('pieceRotation of packed pieces laid upside down', () => {
 
 describe('spineClip', () => {
   it('keeps 3 mm of bleed outside each page of a spread and cuts it at the spine', () => {
-    const g = imposeGrid({
-      ...jobGridInput(newJob()),
-      trim: { width: mm(148), height: mm(210) },
-      bleed: mm(3),
-      spacing: 'shared',
-      cols: 2,
-      rows: 1,
-      allowRotate: false,
-    });
+    const g = a5SpreadGrid();
     const [left, right] = planSheets({ grid: g, quantity: 2, sides: 1, flip: 'horizontal' }).placementsOf(0);
     const spine = round(left.x + g.cell.width);
     const l = spineClip(g, left);

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
 import { rawPdf } from '../../../test/rawPdf';
+import { a5SpreadGrid } from '../../../test/spreadGrid';
 import { newJob, type JobSpec } from '../../shared/job';
 import { mm, round } from '../../shared/units';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, decodeStream, loadPdf, rgb } from '../pdf/lib';
@@ -300,15 +301,7 @@ describe.skipIf(!ready)('renderSheets on real renders', () => {
     });
 
     it('a folded booklet expects pages with their bleed and says "page"', async () => {
-      const grid = imposeGrid({
-        ...jobGridInput(newJob()),
-        trim: { width: mm(148), height: mm(210) },
-        bleed: mm(3),
-        spacing: 'shared',
-        cols: 2,
-        rows: 1,
-        allowRotate: false,
-      });
+      const grid = a5SpreadGrid();
       const plan = listPlan({ sheets: 1, flip: 'horizontal', up: 2, produced: 1, overrun: 0 }, [
         { sheet: 0, side: 0, col: 0, row: 0, slot: 0, x: grid.originX, y: grid.originY, rotation: 0, page: 0 },
       ]);

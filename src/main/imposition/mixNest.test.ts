@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mm } from '../../shared/units';
 import type { Point } from '../pdf/geometry';
 import { plainBuildStamp, plainMixNest } from '../../../test/mixNestReference';
+import { circle, points, star } from '../../../test/shapes';
 import {
   BAD_RASTER,
   DEFAULT_PIXEL,
@@ -21,15 +22,8 @@ import {
   type NestPiece,
 } from './mixNest';
 
-const P = (pairs: number[][]): Point[] => pairs.map(([x, y]) => ({ x, y }));
+const P = points;
 const rect = (w: number, h: number) => P([[0, 0], [w, 0], [w, h], [0, h]]);
-const circle = (n: number, d: number) =>
-  Array.from({ length: n }, (_, i) => ({ x: (d / 2) * Math.cos((2 * Math.PI * i) / n), y: (d / 2) * Math.sin((2 * Math.PI * i) / n) }));
-const star = (n: number, r1: number, r2: number) =>
-  Array.from({ length: 2 * n }, (_, i) => {
-    const r = i % 2 ? r2 : r1;
-    return { x: r * Math.cos((Math.PI * i) / n), y: r * Math.sin((Math.PI * i) / n) };
-  });
 const inMm = (points: Point[]) => points.map((p) => ({ x: mm(p.x), y: mm(p.y) }));
 const sky = (values: number[]) => Int32Array.from(values);
 const E = EMPTY;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mm } from '../../shared/units';
 import { area, type Point } from '../pdf/geometry';
 import { plainNestLattice, plainTightestColPitch } from '../../../test/nestReference';
+import { circle, points, star } from '../../../test/shapes';
 import { cellOrigin } from './grid';
 import {
   BAD_NEST_INPUT,
@@ -23,16 +24,9 @@ import {
   tightestColPitch,
 } from './nest';
 
-const P = (pairs: number[][]): Point[] => pairs.map(([x, y]) => ({ x, y }));
+const P = points;
 const square = (x: number, y: number, s: number) => P([[x, y], [x + s, y], [x + s, y + s], [x, y + s]]);
 const move = (points: Point[], dx: number, dy: number) => points.map((p) => ({ x: p.x + dx, y: p.y + dy }));
-const circle = (n: number, d: number) =>
-  Array.from({ length: n }, (_, i) => ({ x: (d / 2) * Math.cos((2 * Math.PI * i) / n), y: (d / 2) * Math.sin((2 * Math.PI * i) / n) }));
-const star = (n: number, r1: number, r2: number) =>
-  Array.from({ length: 2 * n }, (_, i) => {
-    const r = i % 2 ? r2 : r1;
-    return { x: r * Math.cos((Math.PI * i) / n), y: r * Math.sin((Math.PI * i) / n) };
-  });
 // A T: stem 10 wide under a bar 30 wide, in millimetres.
 const tee = P([[0, 0], [10, 0], [10, 20], [20, 20], [20, 30], [-10, 30], [-10, 20], [0, 20]]).map((p) => ({ x: mm(p.x), y: mm(p.y) }));
 // A pentagram drawn as one self-crossing outline.

@@ -347,3 +347,45 @@ describe('decodeStream on streams built in this process', () => {
     expect(text).toMatch(/\n(re|f|B|S)\n/);
   });
 });
+
+describe.skipIf(!tools)('streams whose length is an indirect object', () => {
+  // A page content stream compressed so that its data ends in `last`, written
+  // with the keyword right after the data (as some TeX producers do) and its
+  // length in an object of its own, written after the stream.
+  function endingIn(last: number, gap: string): { pdf: Uint8Array; text: string; data: Buffer } {
+    for (let k = 0; ; k++) {
+      const text = `0 0 m 150 150 l S % ${k}\n`;
+      const data = deflateSync(text);
+      if (data[data.length - 1] !== last) continue;
+      const stream = `<< /Length 5 0 R /Filter /FlateDecode >>\nstream\n${data.toString('latin1')}${gap}endstream`;
+      const pdf = rawPdf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R >>',
+        stream,
+        String(data.length),
+      ]);
+      return { pdf, text, data };
+    }
+  }
+
+  it.each([
+    ['a CR', 0x0d, ''],
+    ['an LF', 0x0a, ''],
+    ['an LF, then an end of line before the keyword', 0x0a, '\r\n'],
+    ['any other byte, then two ends of line before the keyword', 0x41, '\r\n\r\n'],
+  ])('keeps every byte of data that ends in %s', async (_, last, gap) => {
+    const { pdf, text, data } = endingIn(last, gap);
+    for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
+      const doc = await load(pdf);
+      const stream = doc.context.lookup(PDFRef.of(4, 0)) as PDFRawStream;
+      expect(Buffer.from(stream.contents).equals(data)).toBe(true);
+      const decoded = decodeStream(stream);
+      expect(decoded.damaged).toBe(false);
+      expect(Buffer.from(decoded.data).toString('latin1')).toBe(text);
+      const saved = await savePdf(doc);
+      expect(qpdfCheck(saved).output).not.toMatch(/WARNING/);
+      expect(run('qpdf', ['--qdf', '--object-streams=disable', write('indirect.pdf', saved), '-'])).toContain('0 0 m 150 150 l S');
+    }
+  });
+});

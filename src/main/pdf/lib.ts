@@ -76,6 +76,7 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     const doc = await quietly(() => PDFDocument.load(bytes, { updateMetadata: false, password: '' }));
     doc.registerFontkit(fontkit);
     keepTrailer(doc, bytes);
+    honourIndirectLengths(doc, bytes);
     return doc;
   } catch (error) {
     throw loadFailure(error);
@@ -137,6 +138,61 @@ function keepTrailer(doc: PDFDocument, bytes: Uint8Array): void {
   }
 }
 
+const LENGTH = PDFName.of('Length');
+const ENDSTREAM = Buffer.from('endstream');
+
+function isEndOfLine(byte: number): boolean {
+  return byte === 0x0d || byte === 0x0a;
+}
+
+function isWhiteByte(byte: number): boolean {
+  return byte === 0x20 || byte === 0x09 || byte === 0x0c || byte === 0x00 || isEndOfLine(byte);
+}
+
+/** Where `contents` stands in the file so that `length` bytes from there end just before "endstream". */
+function streamStart(file: Buffer, contents: Uint8Array, length: number): number | undefined {
+  const probe = contents.subarray(0, Math.min(contents.length, 64));
+  for (let at = file.indexOf(probe); at >= 0; at = file.indexOf(probe, at + 1)) {
+    if (!file.subarray(at, at + contents.length).equals(contents)) continue;
+    for (let k = at + contents.length; k < at + length; k++) if (!isEndOfLine(file[k])) return undefined;
+    let end = at + length;
+    while (end < file.length && isWhiteByte(file[end])) end++;
+    if (file.subarray(end, end + ENDSTREAM.length).equals(ENDSTREAM)) return at;
+  }
+  return undefined;
+}
+
+/**
+ * A stream whose /Length is an indirect object is cut by the library where it
+ * finds "endstream", less the end of line before it. When the data itself ends
+ * in a CR or LF written right before the keyword, that byte is lost and the
+ * stream no longer decodes; when more ends of line stand before the keyword,
+ * they are kept as data. The length the file states is honoured instead,
+ * where the file's bytes bear it out: surplus ends of line are dropped, and a
+ * lost end of line is taken back from the file. Decrypted streams no longer
+ * match the file's bytes and are left as the library read them.
+ */
+function honourIndirectLengths(doc: PDFDocument, bytes: Uint8Array): void {
+  let file: Buffer | undefined;
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFRawStream) || !(object.dict.get(LENGTH) instanceof PDFRef)) continue;
+    const stated = object.dict.lookup(LENGTH);
+    if (!(stated instanceof PDFNumber)) continue;
+    const length = stated.asNumber();
+    const contents = object.contents;
+    if (!Number.isInteger(length) || length === contents.length || length < 0) continue;
+    let kept: Uint8Array | undefined;
+    if (length < contents.length) {
+      if (contents.subarray(length).every(isEndOfLine)) kept = contents.subarray(0, length);
+    } else if (length - contents.length <= 2 && contents.length > 0) {
+      file ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const at = streamStart(file, contents, length);
+      if (at !== undefined) kept = new Uint8Array(file.subarray(at, at + length));
+    }
+    if (kept) doc.context.assign(ref, PDFRawStream.of(object.dict, kept));
+  }
+}
+
 /** Whether the file's trailer names an encryption dictionary. */
 export function isEncryptedFile(bytes: Uint8Array): boolean {
   const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
@@ -178,6 +234,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   }
   doc.registerFontkit(fontkit);
   keepTrailer(doc, bytes);
+  honourIndirectLengths(doc, bytes);
   return { doc, encrypted, repaired };
 }
 

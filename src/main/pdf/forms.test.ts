@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formPostScript, halfBrokenFormPdf, type FieldSpec } from '../../../test/forms';
 import { onePage, rawPdf } from '../../../test/rawPdf';

@@ -23,10 +23,6 @@ export interface Dpi {
 const MIN_DPI = 1;
 const MAX_DPI = 5000;
 
-function u16(bytes: Uint8Array, at: number): number | undefined {
-  return at >= 0 && at + 2 <= bytes.length ? (bytes[at] << 8) | bytes[at + 1] : undefined;
-}
-
 function u32(bytes: Uint8Array, at: number): number | undefined {
   return at >= 0 && at + 4 <= bytes.length
     ? ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0

@@ -4,7 +4,8 @@
 // the tools that rebuild content from kept operations can write them back.
 
 import { inlineImageEnd, type ComponentsOf } from './inlineImage';
-import { BACKSLASH, CR, GT, LBRACKET, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RBRACKET, RPAREN, SLASH } from './charCodes';
+import { skipLiteral } from './tokens';
+import { CR, GT, LBRACKET, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RBRACKET, SLASH } from './charCodes';
 
 export interface Operation {
   operands: string[];
@@ -27,23 +28,6 @@ function endsToken(code: number): boolean {
   return code < 256 && (SPACE[code] === 1 || DELIMITER[code] === 1);
 }
 
-/** The position just after the literal string that opens at `i`, or the end of the text. */
-function afterString(text: string, i: number): number {
-  const n = text.length;
-  let depth = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) {
-      i += 2;
-      continue;
-    }
-    i++;
-    if (c === LPAREN) depth++;
-    else if (c === RPAREN && --depth === 0) return i;
-  }
-  return n;
-}
-
 /** The position just after the array or dictionary that opens at `i`, or the end of the text. */
 function afterGroup(text: string, i: number): number {
   const n = text.length;
@@ -51,7 +35,7 @@ function afterGroup(text: string, i: number): number {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === LPAREN) {
-      i = afterString(text, i);
+      i = skipLiteral(text, i);
       continue;
     }
     if (c === LT) {
@@ -107,7 +91,7 @@ export function lex(text: string, components?: ComponentsOf): Operation[] {
         i++;
       }
     } else if (c === LPAREN) {
-      const end = afterString(text, i);
+      const end = skipLiteral(text, i);
       pending.push(text.slice(i, end));
       i = end;
     } else if (c === LBRACKET || (c === LT && text.charCodeAt(i + 1) === LT)) {

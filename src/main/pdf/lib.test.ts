@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onePage, rawPdf } from '../../../test/rawPdf';
-import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../test/referee';
+import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../test/referee';
 import {
   NEEDS_PASSWORD,
   PDFArray,

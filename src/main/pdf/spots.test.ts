@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MIXED, RED_AND_CYAN, SPELLINGS, blank, info, plates } from '../../../test/spotInks';
 import { onePage, rawPdf } from '../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch, thirdPartyDoc } from '../../../test/referee';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { PDFArray, PDFName, loadPdf } from './lib';
 import { colourantsOf, deactivateSpots, findSpots, walkArrays } from './spots';
 import { readName } from './text';

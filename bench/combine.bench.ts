@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { combineDocuments } from '../src/main/pdf/combine';
+import { combineDocuments } from '../src/main/pdf';
 
 const FILES = 500;
 const ROUNDS = 5;
@@ -28,7 +28,15 @@ try {
 } for
 `;
   writeFileSync(join(dir, 'all.ps'), ps);
-  execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${join(dir, 'all.pdf')}`, join(dir, 'all.ps')]);
+  execFileSync('gs', [
+    '-q',
+    '-dNOPAUSE',
+    '-dBATCH',
+    '-dSAFER',
+    '-sDEVICE=pdfwrite',
+    `-sOutputFile=${join(dir, 'all.pdf')}`,
+    join(dir, 'all.ps'),
+  ]);
   execFileSync('qpdf', ['--split-pages', join(dir, 'all.pdf'), join(dir, 'card-%d.pdf')]);
   const files = readdirSync(dir)
     .filter((f) => f.startsWith('card-'))
@@ -62,7 +70,8 @@ try {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const a = median(mine);
   const b = median(theirs);
-  const size = (name: string) => Math.round(Number(execFileSync('stat', ['-c', '%s', join(dir, name)]).toString()) / 1024);
+  const size = (name: string) =>
+    Math.round(Number(execFileSync('stat', ['-c', '%s', join(dir, name)]).toString()) / 1024);
   console.log(`merge ${FILES} one-page files, median of ${ROUNDS}:`);
   console.log(`  combineDocuments: ${a.toFixed(0)} ms (${size('ours.pdf')} KB)`);
   console.log(`  qpdf --empty --pages: ${b.toFixed(0)} ms (${size('qpdf.pdf')} KB)`);

@@ -87,7 +87,9 @@ try {
   console.log(`cutOutlines, load included:  ${perPage(ours)} (${ours.toFixed(3)} s)`);
   console.log(`cutOutlines, pages only:     ${perPage(walkOnly)} (${walkOnly.toFixed(3)} s)`);
   console.log(`mutool draw -F trace:        ${perPage(mutool)} (${mutool.toFixed(3)} s)`);
-  console.log(`ratio ours/mutool: ${(ours / mutool).toFixed(2)}x with load, ${(walkOnly / mutool).toFixed(2)}x pages only (below 1 is faster)`);
+  console.log(
+    `ratio ours/mutool: ${(ours / mutool).toFixed(2)}x with load, ${(walkOnly / mutool).toFixed(2)}x pages only (below 1 is faster)`,
+  );
 } finally {
   s.dispose();
 }

@@ -6,7 +6,7 @@
 
 import { mixNest, nestLattice, type NestLatticeInput, type NestPiece } from '../src/main/imposition';
 import type { Point } from '../src/main/pdf';
-import { mm } from '../src/shared/units';
+import { mm } from '../src/shared';
 import { plainNestLattice } from '../test/nestReference';
 import { plainMixNest } from '../test/mixNestReference';
 
@@ -20,7 +20,12 @@ function bezierCircle(d: number): Point[] {
       const a = (q * Math.PI) / 2;
       return { x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) };
     };
-    const [p0, p1, p2, p3] = [{ x: r, y: 0 }, { x: r, y: k }, { x: k, y: r }, { x: 0, y: r }].map(turn);
+    const [p0, p1, p2, p3] = [
+      { x: r, y: 0 },
+      { x: r, y: k },
+      { x: k, y: r },
+      { x: 0, y: r },
+    ].map(turn);
     for (let i = 0; i < 12; i++) {
       const t = i / 12;
       const u = 1 - t;
@@ -72,7 +77,9 @@ function lattice(label: string, input: NestLatticeInput, goal: number, peer?: Ne
   const fast = time(() => nestLattice(input), 3);
   const l = fast.result!;
   const verdict = fast.ms <= goal ? 'within' : 'OVER';
-  console.log(`${label}: ${fmt(fast.ms)}  (${l.spots.length} up against ${l.gridCount} on a grid; goal ${goal} ms, ${verdict})`);
+  console.log(
+    `${label}: ${fmt(fast.ms)}  (${l.spots.length} up against ${l.gridCount} on a grid; goal ${goal} ms, ${verdict})`,
+  );
   const plainInput = peer ?? input;
   const fastAtPeer = peer ? time(() => nestLattice(peer)) : fast;
   const plain = time(() => plainNestLattice(plainInput), 1, false);
@@ -83,7 +90,11 @@ function lattice(label: string, input: NestLatticeInput, goal: number, peer?: Ne
   );
 }
 
-lattice('lattice, 48-point Bézier circle 50 mm, gap 6 mm', { outline: bezierCircle(mm(50)), sheet: press, margin: mm(5), gap: mm(6) }, 1000);
+lattice(
+  'lattice, 48-point Bézier circle 50 mm, gap 6 mm',
+  { outline: bezierCircle(mm(50)), sheet: press, margin: mm(5), gap: mm(6) },
+  1000,
+);
 const die = dieOutline(250, mm(60), 6, 0.15);
 lattice(
   'lattice, 250-point die outline 60 mm, gap 3 mm',
@@ -92,15 +103,36 @@ lattice(
   { outline: die, sheet: press, margin: mm(5), gap: mm(3), step: mm(1) },
 );
 lattice('lattice, 250-point die outline 60 mm, gap 0', { outline: die, sheet: press, margin: mm(5), gap: 0 }, 2000, {
-  outline: die, sheet: press, margin: mm(5), gap: 0, step: mm(1),
+  outline: die,
+  sheet: press,
+  margin: mm(5),
+  gap: 0,
+  step: mm(1),
 });
 
 const pieces: NestPiece[] = [
   { id: 'circle', outline: bezierCircle(mm(50)), want: 300 },
   { id: 'star', outline: star(5, mm(30), mm(12)), want: 100 },
   { id: 'die', outline: die, want: 150 },
-  { id: 'triangle', outline: [{ x: 0, y: 0 }, { x: mm(40), y: 0 }, { x: mm(20), y: -mm(35) }], want: 80 },
-  { id: 'label', outline: [{ x: 0, y: 0 }, { x: mm(60), y: 0 }, { x: mm(60), y: mm(20) }, { x: 0, y: mm(20) }], want: 50 },
+  {
+    id: 'triangle',
+    outline: [
+      { x: 0, y: 0 },
+      { x: mm(40), y: 0 },
+      { x: mm(20), y: -mm(35) },
+    ],
+    want: 80,
+  },
+  {
+    id: 'label',
+    outline: [
+      { x: 0, y: 0 },
+      { x: mm(60), y: 0 },
+      { x: mm(60), y: mm(20) },
+      { x: 0, y: mm(20) },
+    ],
+    want: 50,
+  },
 ];
 for (const sheet of [press, { width: mm(1000), height: mm(700) }]) {
   const input = { sheet, margin: mm(5), gap: mm(6), pieces, allowHalfTurn: true };
@@ -119,11 +151,33 @@ const spiky = (n: number) =>
     return { x: mm(25) * Math.cos(a), y: mm(25) * Math.sin(a) };
   });
 const hostile: Array<[string, () => unknown]> = [
-  ['lattice, 3000-point circle', () => nestLattice({ outline: dieOutline(3000, mm(50), 1, 0), sheet: wide, margin: mm(5), gap: mm(3) })],
-  ['lattice, 4001-point outline, every edge across it', () => nestLattice({ outline: spiky(4001), sheet: wide, margin: mm(5), gap: mm(3) })],
-  ['lattice, self-crossing 2000-point star', () => nestLattice({ outline: star(1000, mm(40), mm(20)), sheet: wide, margin: mm(5), gap: mm(3) })],
-  ['lattice, 1 mm circle on 1000 x 700 mm', () => nestLattice({ outline: bezierCircle(mm(1)), sheet: wide, margin: mm(5), gap: 0 })],
-  ['mixNest, 1 mm pieces at gap 0', () => mixNest({ sheet: press, margin: mm(5), gap: 0, allowHalfTurn: true, pieces: [{ id: 'dot', outline: bezierCircle(mm(1)), want: 1 }] })],
+  [
+    'lattice, 3000-point circle',
+    () => nestLattice({ outline: dieOutline(3000, mm(50), 1, 0), sheet: wide, margin: mm(5), gap: mm(3) }),
+  ],
+  [
+    'lattice, 4001-point outline, every edge across it',
+    () => nestLattice({ outline: spiky(4001), sheet: wide, margin: mm(5), gap: mm(3) }),
+  ],
+  [
+    'lattice, self-crossing 2000-point star',
+    () => nestLattice({ outline: star(1000, mm(40), mm(20)), sheet: wide, margin: mm(5), gap: mm(3) }),
+  ],
+  [
+    'lattice, 1 mm circle on 1000 x 700 mm',
+    () => nestLattice({ outline: bezierCircle(mm(1)), sheet: wide, margin: mm(5), gap: 0 }),
+  ],
+  [
+    'mixNest, 1 mm pieces at gap 0',
+    () =>
+      mixNest({
+        sheet: press,
+        margin: mm(5),
+        gap: 0,
+        allowHalfTurn: true,
+        pieces: [{ id: 'dot', outline: bezierCircle(mm(1)), want: 1 }],
+      }),
+  ],
 ];
 console.log('hostile input (each must end within about 2 s):');
 for (const [label, run] of hostile) {

@@ -2,7 +2,7 @@
 // cost the same for 200 pieces as for 20,000,000.
 
 import { gridFrom, jobGridInput, planSheets } from '../src/main/imposition';
-import { newJob } from '../src/shared/job';
+import { newJob } from '../src/shared';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -34,7 +34,9 @@ const large = measure(20_000_000, repeats);
 const fmt = (n: number) => n.toFixed(4);
 console.log(`plan, quantity 200:        ${fmt(small.ms)} ms, ${Math.round(small.heap)} bytes of heap per plan`);
 console.log(`plan, quantity 20,000,000: ${fmt(large.ms)} ms, ${Math.round(large.heap)} bytes of heap per plan`);
-console.log(`ratio large/small: time ${(large.ms / small.ms).toFixed(2)}x, heap ${(large.heap / small.heap).toFixed(2)}x (flat is about 1x)`);
+console.log(
+  `ratio large/small: time ${(large.ms / small.ms).toFixed(2)}x, heap ${(large.heap / small.heap).toFixed(2)}x (flat is about 1x)`,
+);
 
 // For scale: what listing every placement costs, per placement.
 {

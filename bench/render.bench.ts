@@ -7,8 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gridFrom, jobGridInput, planSheets, renderSheets } from '../src/main/imposition';
-import { newJob } from '../src/shared/job';
-import { mm } from '../src/shared/units';
+import { newJob } from '../src/shared';
+import { mm } from '../src/shared';
 
 const SHEETS = 500;
 const PEER_SHEETS = 25;
@@ -21,7 +21,15 @@ try {
   writeFileSync(join(dir, 'card.ps'), card);
   writeFileSync(join(dir, 'cards.ps'), card.repeat(PEER_SHEETS * 20));
   const gs = (ps: string, pdf: string) =>
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${join(dir, pdf)}`, join(dir, ps)]);
+    execFileSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=pdfwrite',
+      `-sOutputFile=${join(dir, pdf)}`,
+      join(dir, ps),
+    ]);
   gs('card.ps', 'card.pdf');
   gs('cards.ps', 'cards.pdf');
   const source = new Uint8Array(readFileSync(join(dir, 'card.pdf')));
@@ -29,7 +37,8 @@ try {
   const job = { ...newJob(), cols: 5, rows: 4, sides: 1 as const, quantity: SHEETS * 20 };
   const grid = gridFrom(jobGridInput(job), false);
   const plan = planSheets({ grid, quantity: job.quantity, sides: 1, flip: job.backMirror });
-  if (grid.up !== 20 || plan.sheets !== SHEETS) throw new Error(`unexpected grid ${grid.cols}x${grid.rows}, ${plan.sheets} sheets`);
+  if (grid.up !== 20 || plan.sheets !== SHEETS)
+    throw new Error(`unexpected grid ${grid.cols}x${grid.rows}, ${plan.sheets} sheets`);
 
   const ours = async () => {
     const start = process.hrtime.bigint();
@@ -44,7 +53,20 @@ try {
   const peerStart = process.hrtime.bigint();
   execFileSync(
     'pdfjam',
-    ['--quiet', '--nup', '5x4', '--papersize', '{480mm,330mm}', '--noautoscale', 'true', '--delta', '2mm 2mm', '--outfile', join(dir, 'peer.pdf'), join(dir, 'cards.pdf')],
+    [
+      '--quiet',
+      '--nup',
+      '5x4',
+      '--papersize',
+      '{480mm,330mm}',
+      '--noautoscale',
+      'true',
+      '--delta',
+      '2mm 2mm',
+      '--outfile',
+      join(dir, 'peer.pdf'),
+      join(dir, 'cards.pdf'),
+    ],
     { cwd: dir, stdio: 'ignore' },
   );
   const peerMs = Number(process.hrtime.bigint() - peerStart) / 1e6;
@@ -53,8 +75,12 @@ try {
 
   const oursPerSheet = best.ms / SHEETS;
   const peerPerSheet = peerMs / PEER_SHEETS;
-  console.log(`renderSheets: ${SHEETS} sheets x 20-up, marks + footer: ${best.ms.toFixed(0)} ms (${oursPerSheet.toFixed(3)} ms/sheet, ${(best.bytes / 1024).toFixed(0)} KB)`);
-  console.log(`pdfjam --nup 5x4:  ${PEER_SHEETS} sheets x 20-up:              ${peerMs.toFixed(0)} ms (${peerPerSheet.toFixed(3)} ms/sheet)`);
+  console.log(
+    `renderSheets: ${SHEETS} sheets x 20-up, marks + footer: ${best.ms.toFixed(0)} ms (${oursPerSheet.toFixed(3)} ms/sheet, ${(best.bytes / 1024).toFixed(0)} KB)`,
+  );
+  console.log(
+    `pdfjam --nup 5x4:  ${PEER_SHEETS} sheets x 20-up:              ${peerMs.toFixed(0)} ms (${peerPerSheet.toFixed(3)} ms/sheet)`,
+  );
   console.log(`ratio per sheet: ${(peerPerSheet / oursPerSheet).toFixed(1)}x faster than pdfjam (goal: at least 50x)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { separateSpot } from '../src/main/pdf/separate';
+import { separateSpot } from '../src/main/pdf';
 
 const PAGES = 200;
 
@@ -41,7 +41,15 @@ const dir = mkdtempSync(join(tmpdir(), 'corv-bench-sep-'));
 try {
   writeFileSync(join(dir, 'in.ps'), postscript);
   const pdfPath = join(dir, 'in.pdf');
-  execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${pdfPath}`, join(dir, 'in.ps')]);
+  execFileSync('gs', [
+    '-q',
+    '-dNOPAUSE',
+    '-dBATCH',
+    '-dSAFER',
+    '-sDEVICE=pdfwrite',
+    `-sOutputFile=${pdfPath}`,
+    join(dir, 'in.ps'),
+  ]);
   const input = new Uint8Array(readFileSync(pdfPath));
 
   await separateSpot(input, 'Gold'); // warm up
@@ -60,14 +68,27 @@ try {
   let rip = Infinity;
   for (let i = 0; i < runs; i++) {
     const start = process.hrtime.bigint();
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=tiffsep', '-r72', `-sOutputFile=${join(dir, 'p%03d.tif')}`, pdfPath]);
+    execFileSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=tiffsep',
+      '-r72',
+      `-sOutputFile=${join(dir, 'p%03d.tif')}`,
+      pdfPath,
+    ]);
     rip = Math.min(rip, Number(process.hrtime.bigint() - start) / 1e6);
   }
 
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
   console.log(`input: ${PAGES} pages, ${mb(input.length)} MB; separated: ${mb(size)} MB, found ${found}`);
-  console.log(`separateSpot (Gold):          ${ours.toFixed(0)} ms (${(ours / PAGES).toFixed(2)} ms per page), best of ${runs}`);
-  console.log(`Ghostscript tiffsep at 72 dpi: ${rip.toFixed(0)} ms (${(rip / PAGES).toFixed(2)} ms per page), best of ${runs}`);
+  console.log(
+    `separateSpot (Gold):          ${ours.toFixed(0)} ms (${(ours / PAGES).toFixed(2)} ms per page), best of ${runs}`,
+  );
+  console.log(
+    `Ghostscript tiffsep at 72 dpi: ${rip.toFixed(0)} ms (${(rip / PAGES).toFixed(2)} ms per page), best of ${runs}`,
+  );
   console.log(`ratio separateSpot / tiffsep: ${(ours / rip).toFixed(3)} (below 1 is faster)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });

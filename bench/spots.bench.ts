@@ -8,7 +8,8 @@ import { deactivateSpots, findSpots, loadPdf, savePdf, suppressIn } from '../src
 
 const PAGES = 20;
 const PAGE_BYTES = 5 * 1024 * 1024;
-const LINE = '/CS0 cs 0.5 scn 10.25 10 50 50 re f\n/CS1 CS 1 SCN 20 20 m 30.5 30 l 40 10 l S\nq 1 0 0 1 5 5 cm BT /F1 9 Tf (Text \\) here) Tj ET Q\n0 0 1 rg 1 1 8 8 re B\n';
+const LINE =
+  '/CS0 cs 0.5 scn 10.25 10 50 50 re f\n/CS1 CS 1 SCN 20 20 m 30.5 30 l 40 10 l S\nq 1 0 0 1 5 5 cm BT /F1 9 Tf (Text \\) here) Tj ET Q\n0 0 1 rg 1 1 8 8 re B\n';
 
 function content(): Buffer {
   return Buffer.from(LINE.repeat(Math.ceil(PAGE_BYTES / LINE.length)), 'latin1');
@@ -62,18 +63,28 @@ async function main(): Promise<void> {
   };
   const scan = await best(() => suppressIn(page, keys));
   const loop = await best(() => byteLoop(page));
-  console.log(`suppressIn (best of 5) over ${(page.length / 1048576).toFixed(1)} MB: ${scan.ms.toFixed(0)} ms (${mb(page.length, scan.ms)}), ${scan.value.edits} edits, ${scan.value.unsupported} unsupported`);
-  console.log(`bare byte loop over the same bytes: ${loop.ms.toFixed(0)} ms (${mb(page.length, loop.ms)}); ratio ${(scan.ms / loop.ms).toFixed(1)}x`);
+  console.log(
+    `suppressIn (best of 5) over ${(page.length / 1048576).toFixed(1)} MB: ${scan.ms.toFixed(0)} ms (${mb(page.length, scan.ms)}), ${scan.value.edits} edits, ${scan.value.unsupported} unsupported`,
+  );
+  console.log(
+    `bare byte loop over the same bytes: ${loop.ms.toFixed(0)} ms (${mb(page.length, loop.ms)}); ratio ${(scan.ms / loop.ms).toFixed(1)}x`,
+  );
 
   const { pdf, decoded } = bigPdf();
-  console.log(`file: ${PAGES} pages, ${(pdf.length / 1048576).toFixed(1)} MB, ${(decoded / 1048576).toFixed(0)} MB of decoded content`);
+  console.log(
+    `file: ${PAGES} pages, ${(pdf.length / 1048576).toFixed(1)} MB, ${(decoded / 1048576).toFixed(0)} MB of decoded content`,
+  );
   const floor = await time(async () => savePdf(await loadPdf(pdf)));
   const off = await time(() => deactivateSpots(pdf, ['Spot 1']));
   const listed = await time(() => findSpots(pdf));
   const load = await time(() => loadPdf(pdf));
   console.log(`load + save alone: ${floor.ms.toFixed(0)} ms`);
-  console.log(`deactivateSpots: ${off.ms.toFixed(0)} ms (${mb(decoded, off.ms)} of content end to end); ratio to load + save ${(off.ms / floor.ms).toFixed(1)}x`);
-  console.log(`findSpots: ${listed.ms.toFixed(0)} ms against a bare load of ${load.ms.toFixed(0)} ms; ratio ${(listed.ms / load.ms).toFixed(2)}x`);
+  console.log(
+    `deactivateSpots: ${off.ms.toFixed(0)} ms (${mb(decoded, off.ms)} of content end to end); ratio to load + save ${(off.ms / floor.ms).toFixed(1)}x`,
+  );
+  console.log(
+    `findSpots: ${listed.ms.toFixed(0)} ms against a bare load of ${load.ms.toFixed(0)} ms; ratio ${(listed.ms / load.ms).toFixed(2)}x`,
+  );
 }
 
 void main();

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readTiff } from '../src/main/pdf/tiff';
+import { readTiff } from '../src/main/pdf';
 
 const SIDE = Number(process.env.TIFF_BENCH_SIDE ?? 8000);
 const REPEATS = 3;
@@ -23,7 +23,10 @@ interface Timing {
   cpu: number;
 }
 
-const best = (times: Timing[]): Timing => ({ wall: Math.min(...times.map((t) => t.wall)), cpu: Math.min(...times.map((t) => t.cpu)) });
+const best = (times: Timing[]): Timing => ({
+  wall: Math.min(...times.map((t) => t.wall)),
+  cpu: Math.min(...times.map((t) => t.cpu)),
+});
 
 function ours(work: () => void): Timing {
   const cpu = process.cpuUsage();
@@ -36,20 +39,42 @@ function ours(work: () => void): Timing {
 /** libtiff's tiffcp, timed by bash so that its own processor time is known. */
 function theirs(args: string[]): Timing {
   const start = process.hrtime.bigint();
-  const r = spawnSync('bash', ['-c', 'TIMEFORMAT="%U %S"; time tiffcp "$@" 2>/dev/null', 'bash', ...args], { encoding: 'utf8' });
+  const r = spawnSync('bash', ['-c', 'TIMEFORMAT="%U %S"; time tiffcp "$@" 2>/dev/null', 'bash', ...args], {
+    encoding: 'utf8',
+  });
   const wall = Number(process.hrtime.bigint() - start) / 1e6;
   if (r.status !== 0) throw new Error(`tiffcp failed: ${r.stderr}`);
   const [user, sys] = r.stderr.trim().split('\n').pop()!.split(' ').map(Number);
   return { wall, cpu: (user + sys) * 1000 };
 }
 
-const convert = spawnSync('sh', ['-c', 'command -v convert-im6 || command -v convert'], { encoding: 'utf8' }).stdout.trim();
+const convert = spawnSync('sh', ['-c', 'command -v convert-im6 || command -v convert'], {
+  encoding: 'utf8',
+}).stdout.trim();
 const dir = mkdtempSync(join(tmpdir(), 'corv-tiff-bench-'));
 try {
   const source = join(dir, 'source.tif');
   // A smooth picture with fine grain, like a scanned photograph: plain LZW barely
   // compresses it (the hard case for a decoder), differencing halves it.
-  tool(convert, ['-seed', '11', '-size', `${SIDE / 8}x${SIDE / 8}`, 'plasma:', '-resize', `${SIDE}x${SIDE}!`, '-attenuate', '0.05', '+noise', 'Gaussian', '-depth', '8', '-strip', '-compress', 'none', source]);
+  tool(convert, [
+    '-seed',
+    '11',
+    '-size',
+    `${SIDE / 8}x${SIDE / 8}`,
+    'plasma:',
+    '-resize',
+    `${SIDE}x${SIDE}!`,
+    '-attenuate',
+    '0.05',
+    '+noise',
+    'Gaussian',
+    '-depth',
+    '8',
+    '-strip',
+    '-compress',
+    'none',
+    source,
+  ]);
   for (const [label, options] of [
     ['LZW', ['-c', 'lzw']],
     ['LZW with differencing', ['-c', 'lzw:2']],
@@ -71,10 +96,14 @@ try {
     const o = best(mine);
     const t = best(libtiff);
     const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(0)} MB/s`;
-    console.log(`${label}: ${SIDE} x ${SIDE} RGB, ${size.toFixed(1)} MB file, ${mb.toFixed(0)} MB of samples (best of ${REPEATS})`);
+    console.log(
+      `${label}: ${SIDE} x ${SIDE} RGB, ${size.toFixed(1)} MB file, ${mb.toFixed(0)} MB of samples (best of ${REPEATS})`,
+    );
     console.log(`  readTiff:        ${o.wall.toFixed(0)} ms wall (${rate(o.wall)}), ${o.cpu.toFixed(0)} ms processor`);
     console.log(`  tiffcp -c none:  ${t.wall.toFixed(0)} ms wall (${rate(t.wall)}), ${t.cpu.toFixed(0)} ms processor`);
-    console.log(`  ratio ours/libtiff: ${(o.wall / t.wall).toFixed(2)}x wall, ${(o.cpu / t.cpu).toFixed(2)}x processor (goal: at most 3x)`);
+    console.log(
+      `  ratio ours/libtiff: ${(o.wall / t.wall).toFixed(2)}x wall, ${(o.cpu / t.cpu).toFixed(2)}x processor (goal: at most 3x)`,
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { DEFAULT_JOB, type JobSpec } from '../src/shared/job';
-import { setStore, type ByteStore } from '../src/main/imposition/store';
+import { DEFAULT_JOB, type JobSpec } from '../src/shared';
+import { setStore, type ByteStore } from '../src/main/imposition';
 
 export interface Command {
   /** One line: the command and its arguments. */

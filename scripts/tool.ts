@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   const [name, ...args] = process.argv.slice(2);
   const commands = await loadCommands();
   if (!name || name === '--help' || name === 'help') {
-    const lines = [...commands.entries()].map(([n, c]) => `  ${c.usage}\n      ${c.help.replace(/\n/g, '\n      ')}`);
+    const lines = [...commands.values()].map((c) => `  ${c.usage}\n      ${c.help.replace(/\n/g, '\n      ')}`);
     process.stdout.write(`usage: npm run --silent tool -- <command> [args]\n\ncommands:\n${lines.join('\n')}\n`);
     return;
   }

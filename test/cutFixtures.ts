@@ -31,7 +31,10 @@ export function separation(ink: string): string {
 export const CUT = separation('CutContour');
 
 /** A form XObject. */
-export function form(content: string, options: { matrix?: string; bbox?: string; resources?: string; extra?: string } = {}): NamedObject {
+export function form(
+  content: string,
+  options: { matrix?: string; bbox?: string; resources?: string; extra?: string } = {},
+): NamedObject {
   const matrix = options.matrix ? ` /Matrix ${options.matrix}` : '';
   const resources = options.resources ? ` /Resources ${options.resources}` : '';
   return {
@@ -42,17 +45,26 @@ export function form(content: string, options: { matrix?: string; bbox?: string;
 
 /** A tiny grey image XObject. */
 export function image(): NamedObject {
-  return { dict: '<< /Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceGray /BitsPerComponent 8 >>', stream: '\u0080' };
+  return {
+    dict: '<< /Type /XObject /Subtype /Image /Width 1 /Height 1 /ColorSpace /DeviceGray /BitsPerComponent 8 >>',
+    stream: '\u0080',
+  };
 }
 
 /** A PDF of the given pages and named objects. */
-export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {}, options: { tree?: string } = {}): Uint8Array {
+export function cutPdf(
+  pages: PageSpec[],
+  named: Record<string, NamedObject> = {},
+  options: { tree?: string } = {},
+): Uint8Array {
   const names = Object.keys(named);
   const pageStart = 3;
   // Objects: catalog, page tree, pages, one object per content part, then the named objects.
   const partsOf = (p: PageSpec) => p.parts ?? (p.content === undefined ? [] : [p.content]);
   let next = pageStart + pages.length;
-  const partNumbers = pages.map((p) => partsOf(p).map((part) => (typeof part === 'string' && part.startsWith('@') ? -1 : next++)));
+  const partNumbers = pages.map((p) =>
+    partsOf(p).map((part) => (typeof part === 'string' && part.startsWith('@') ? -1 : next++)),
+  );
   const namedNumber = new Map<string, number>();
   for (const n of names) namedNumber.set(n, next++);
   const refs = (text: string) =>
@@ -70,7 +82,9 @@ export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {
     const written = parts.map((part, k) => (partNumbers[i][k] < 0 ? refs(part as string) : `${partNumbers[i][k]} 0 R`));
     const contents = p.parts ? ` /Contents [${written.join(' ')}]` : parts.length ? ` /Contents ${written[0]}` : '';
     const resources = p.resources === undefined ? '' : ` /Resources ${refs(p.resources)}`;
-    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox ${p.media ?? '[0 0 600 600]'}${resources}${contents} ${refs(p.extra ?? '')}>>`);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox ${p.media ?? '[0 0 600 600]'}${resources}${contents} ${refs(p.extra ?? '')}>>`,
+    );
   });
   pages.forEach((p) => {
     for (const part of partsOf(p)) {
@@ -80,7 +94,8 @@ export function cutPdf(pages: PageSpec[], named: Record<string, NamedObject> = {
   });
   for (const n of names) {
     const o = named[n];
-    if (o.stream !== undefined) objects.push({ dict: refs(o.dict ?? '<< >>'), stream: typeof o.stream === 'string' ? refs(o.stream) : o.stream });
+    if (o.stream !== undefined)
+      objects.push({ dict: refs(o.dict ?? '<< >>'), stream: typeof o.stream === 'string' ? refs(o.stream) : o.stream });
     else objects.push(refs(o.body ?? 'null'));
   }
   return rawPdf(objects);
@@ -109,7 +124,12 @@ export const NAMED_SPACE_IMAGES = [
  * itself ('form') or borrows them from the page ('borrowed'). `base` gives the
  * named objects of the caller, among them `cut`.
  */
-export function namedSpaceImagePdf(space: string, width: number, where: ImageHost, base: Record<string, NamedObject>): Uint8Array {
+export function namedSpaceImagePdf(
+  space: string,
+  width: number,
+  where: ImageHost,
+  base: Record<string, NamedObject>,
+): Uint8Array {
   const body = `/Cut cs 0 0 m 10 0 l 10 10 l h BI /W ${width} /H 1 /BPC 8 /CS /${space} ID x EI f EI n /Cut CS 0 0 5 5 re S`;
   const spaces = '/Cut @cut /RGB1 [/ICCBased @icc] /Two [/DeviceN [/Cyan /Magenta] /DeviceCMYK @tint]';
   const named = {
@@ -121,13 +141,15 @@ export function namedSpaceImagePdf(space: string, width: number, where: ImageHos
   const page =
     where === 'page'
       ? { content: body, resources: `<< /ColorSpace << ${spaces} >> >>` }
-      : { content: '/Fm Do', resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>` };
+      : {
+          content: '/Fm Do',
+          resources: `<< /ColorSpace << ${where === 'form' ? '/Cut @cut' : spaces} >> /XObject << /Fm @fm >> >>`,
+        };
   return cutPdf([page], named);
 }
 
 // ---------------------------------------------------------------------------
 // Referees
-
 
 /**
  * The separation plates Ghostscript's tiffsep device makes of page 1, each as
@@ -137,7 +159,18 @@ export function plates(pdf: Uint8Array, resolution = 72): Map<string, Buffer> {
   const s = scratch('corv-sep-');
   try {
     const input = s.file('in.pdf', pdf);
-    run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-dFirstPage=1', '-dLastPage=1', '-sDEVICE=tiffsep', `-r${resolution}`, `-sOutputFile=${join(s.dir, 'p.tif')}`, input]);
+    run('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-dFirstPage=1',
+      '-dLastPage=1',
+      '-sDEVICE=tiffsep',
+      `-r${resolution}`,
+      `-sOutputFile=${join(s.dir, 'p.tif')}`,
+      input,
+    ]);
     const found = new Map<string, Buffer>();
     for (const name of readdirSync(s.dir)) {
       const m = /^p\((.+)\)\.tif$/.exec(name);
@@ -178,5 +211,3 @@ export function onFile(tool: string, args: string[], pdf: Uint8Array, after: str
     s.dispose();
   }
 }
-
-

@@ -28,7 +28,10 @@ function appearance(id: string, bbox: number[], text: string): string {
  * A one-page form of text fields and, optionally, one check box whose
  * appearance states show "CHECKED" and "UNCHECKED", its state on.
  */
-export function formPostScript(fields: FieldSpec[], checkbox?: { rect: [number, number, number, number]; flags: number }): string {
+export function formPostScript(
+  fields: FieldSpec[],
+  checkbox?: { rect: [number, number, number, number]; flags: number },
+): string {
   let ps = `%!PS
 << /PageSize [300 200] >> setpagedevice
 /Helvetica findfont 10 scalefont setfont 20 185 moveto (Order form) show
@@ -65,8 +68,14 @@ export function halfBrokenFormPdf(): Uint8Array {
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Annots [4 0 R 5 0 R] >>',
     '<< /Type /Annot /Subtype /Widget /FT /Tx /T (good) /V (fine) /F 4 /Rect [10 10 90 30] /AP << /N 6 0 R >> /P 3 0 R >>',
     '<< /Type /Annot /Subtype /Widget /FT /Tx /T (bad) /V (broken) /F 4 /Rect [10 50 90 70] /AP << /N 7 0 R >> /P 3 0 R >>',
-    { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET' },
-    { dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>', stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET' },
+    {
+      dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 80 20] /Resources << /Font << /F1 8 0 R >> >> >>',
+      stream: 'BT /F1 12 Tf 2 5 Td (fine) Tj ET',
+    },
+    {
+      dict: '<< /Type /XObject /Subtype /Form /Resources << /Font << /F1 8 0 R >> >> >>',
+      stream: 'BT /F1 12 Tf 2 5 Td (broken) Tj ET',
+    },
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ]);
 }

@@ -16,9 +16,15 @@ import {
   type MixNestResult,
   type MixPlacement,
   type Stamp,
-} from '../src/main/imposition/mixNest';
+} from '../src/main/imposition/nest/mixNest';
 
-export function plainBuildStamp(id: string, outline: readonly Point[], turn: 0 | 180, pixel: number, gap: number): Stamp {
+export function plainBuildStamp(
+  id: string,
+  outline: readonly Point[],
+  turn: 0 | 180,
+  pixel: number,
+  gap: number,
+): Stamp {
   const shape = turn === 180 ? halfTurn(outline) : atOrigin(outline);
   const width = boxOf(shape).width;
   const w = Math.max(1, Math.ceil(width / pixel));
@@ -84,7 +90,12 @@ export function plainMixNest(input: MixNestInput): MixNestResult {
         continue;
       }
       raise(pick.stamp, skyline, pick.x, pick.y);
-      placements.push({ id: input.pieces[i].id, x: input.margin + pick.x * pixel, y: input.margin + pick.y * pixel, turn: pick.stamp.turn });
+      placements.push({
+        id: input.pieces[i].id,
+        x: input.margin + pick.x * pixel,
+        y: input.margin + pick.y * pixel,
+        turn: pick.stamp.turn,
+      });
       count[i]++;
       any = true;
       break;

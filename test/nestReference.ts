@@ -14,7 +14,7 @@ import {
   shiftCandidates,
   type Lattice,
   type NestLatticeInput,
-} from '../src/main/imposition/nest';
+} from '../src/main/imposition/nest/nest';
 
 export function plainTightestColPitch(shape: readonly Point[], gap: number, step: number): number {
   const width = boxOf(shape).width;
@@ -36,7 +36,13 @@ export function plainNestLattice(input: NestLatticeInput): Lattice | null {
   const widest = b.width + gap;
   const tightest = Math.min(plainTightestColPitch(shape, gap, step), widest);
   const gridSpots = countSpots(shape, usable, widest, b.height + gap, () => 0);
-  let best: Lattice = { colPitch: widest, rowPitch: b.height + gap, rowShift: 0, spots: gridSpots, gridCount: gridSpots.length };
+  let best: Lattice = {
+    colPitch: widest,
+    rowPitch: b.height + gap,
+    rowShift: 0,
+    spots: gridSpots,
+    gridCount: gridSpots.length,
+  };
   const colStep = Math.max(step, (widest - tightest) / COL_TRIES);
   for (let i = 0; tightest + i * colStep <= widest + 0.001; i++) {
     const colPitch = tightest + i * colStep;
@@ -44,13 +50,16 @@ export function plainNestLattice(input: NestLatticeInput): Lattice | null {
     const maxRow = b.height + gap;
     for (const { shift, shiftAt } of shiftCandidates(colPitch, step)) {
       const ok = (p: number) =>
-        clearAt(shape, shift, p, gap) && clearAt(shape, shift - colPitch, p, gap) && clearAt(shape, shift + colPitch, p, gap);
+        clearAt(shape, shift, p, gap) &&
+        clearAt(shape, shift - colPitch, p, gap) &&
+        clearAt(shape, shift + colPitch, p, gap);
       for (let j = 0; minRow + j * step <= maxRow + 0.001; j++) {
         const p = minRow + j * step;
         if (!ok(p)) continue;
         const rowPitch = j === 0 ? p : refine(p - step, p, ok);
         const spots = countSpots(shape, usable, colPitch, rowPitch, shiftAt);
-        if (spots.length > best.spots.length) best = { colPitch, rowPitch, rowShift: shift, spots, gridCount: gridSpots.length };
+        if (spots.length > best.spots.length)
+          best = { colPitch, rowPitch, rowShift: shift, spots, gridCount: gridSpots.length };
         break;
       }
     }

@@ -38,7 +38,10 @@ export function rawPdf(objects: RawObject[], trailerExtra = '', version = '1.7')
 }
 
 /** A one-page PDF whose page draws the given content (resources as a dictionary text). */
-export function onePage(content: string, options: { media?: string; resources?: string; extraPage?: string; extraObjects?: RawObject[] } = {}): Uint8Array {
+export function onePage(
+  content: string,
+  options: { media?: string; resources?: string; extraPage?: string; extraObjects?: RawObject[] } = {},
+): Uint8Array {
   const media = options.media ?? '[0 0 200 200]';
   return rawPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -37,7 +37,11 @@ export function runAll(cmd: string, args: string[], cwd?: string): { stdout: str
 }
 
 /** A scratch folder for one test file; removed with `dispose`. */
-export function scratch(prefix = 'corv-'): { dir: string; file(name: string, bytes?: Uint8Array | string): string; dispose(): void } {
+export function scratch(prefix = 'corv-'): {
+  dir: string;
+  file(name: string, bytes?: Uint8Array | string): string;
+  dispose(): void;
+} {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   return {
     dir,

@@ -6,7 +6,10 @@ export const points = (pairs: number[][]): Point[] => pairs.map(([x, y]) => ({ x
 
 /** A regular polygon of n corners on a circle of diameter d. */
 export const circle = (n: number, d: number): Point[] =>
-  Array.from({ length: n }, (_, i) => ({ x: (d / 2) * Math.cos((2 * Math.PI * i) / n), y: (d / 2) * Math.sin((2 * Math.PI * i) / n) }));
+  Array.from({ length: n }, (_, i) => ({
+    x: (d / 2) * Math.cos((2 * Math.PI * i) / n),
+    y: (d / 2) * Math.sin((2 * Math.PI * i) / n),
+  }));
 
 /** A star of n points, alternating radius r1 and r2. */
 export const star = (n: number, r1: number, r2: number): Point[] =>

@@ -12,7 +12,16 @@ export function plates(pdf: Uint8Array, resolution = 24): Map<string, Buffer> {
   const s = scratch('corv-sep-');
   try {
     const input = s.file('in.pdf', pdf);
-    run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=tiffsep', `-r${resolution}`, `-sOutputFile=${s.dir}/p%d.tif`, input]);
+    run('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=tiffsep',
+      `-r${resolution}`,
+      `-sOutputFile=${s.dir}/p%d.tif`,
+      input,
+    ]);
     const out = new Map<string, Buffer>();
     for (const file of readdirSync(s.dir).sort()) {
       const m = /^p(\d+)\((.*)\)\.tif$/.exec(file);

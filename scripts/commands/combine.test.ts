@@ -19,7 +19,10 @@ describe.skipIf(!hasTool('pdfinfo'))('harness combine', () => {
       expect(merged.status).toBe(0);
       expect(JSON.parse(merged.out)).toMatchObject({
         pageCount: 2,
-        origins: [{ file: 0, page: 0 }, { file: 1, page: 0 }],
+        origins: [
+          { file: 0, page: 0 },
+          { file: 1, page: 0 },
+        ],
         warnings: [],
         file: out,
       });

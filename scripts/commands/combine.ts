@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { combineDocuments } from '../../src/main/pdf/combine';
-import { countFields } from '../../src/main/pdf/forms';
-import { loadPdf } from '../../src/main/pdf/lib';
-import type { ImageOptions } from '../../src/shared/job';
+import { combineDocuments } from '../../src/main/pdf';
+import { countFields } from '../../src/main/pdf';
+import { loadPdf } from '../../src/main/pdf';
+import type { ImageOptions } from '../../src/shared';
 import { takeFlag, type Command } from '../harness';
 
 const MODES = ['single', 'frontback', 'merge'];

@@ -10,11 +10,27 @@ describe('cut harness commands', () => {
     const s = scratch();
     try {
       const res = '<< /ColorSpace << /Cut @cut >> >>';
-      const input = s.file('in.pdf', cutPdf([{ content: '0 G 0 0 5 5 re S', resources: res }, { content: 'BT ET /Cut CS 10 10 20 20 re S', resources: res }], { cut: { body: CUT } }));
+      const input = s.file(
+        'in.pdf',
+        cutPdf(
+          [
+            { content: '0 G 0 0 5 5 re S', resources: res },
+            { content: 'BT ET /Cut CS 10 10 20 20 re S', resources: res },
+          ],
+          { cut: { body: CUT } },
+        ),
+      );
 
-      const outlines = (await commands.outlines.run([input, '--page', '1'])) as { page: number; outlines: { box: object }[] }[];
-      expect(outlines).toEqual([{ page: 1, outlines: [expect.objectContaining({ box: { x: 10, y: 10, width: 20, height: 20 } })] }]);
-      await expect(commands.outlines.run([input, '--page', '2'])).rejects.toThrow('There is no page 2; the file has 2 (numbered from 0).');
+      const outlines = (await commands.outlines.run([input, '--page', '1'])) as {
+        page: number;
+        outlines: { box: object }[];
+      }[];
+      expect(outlines).toEqual([
+        { page: 1, outlines: [expect.objectContaining({ box: { x: 10, y: 10, width: 20, height: 20 } })] },
+      ]);
+      await expect(commands.outlines.run([input, '--page', '2'])).rejects.toThrow(
+        'There is no page 2; the file has 2 (numbered from 0).',
+      );
       expect(await commands.cutpages.run([input])).toEqual([{ page: 1, names: ['CutContour'] }]);
 
       for (const name of ['extract', 'flatten'] as const) {

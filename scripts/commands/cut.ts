@@ -24,7 +24,8 @@ export const commands: Record<string, Command> = {
       let pages = doc.getPageIndices();
       if (pageArg !== undefined) {
         const page = Number(pageArg);
-        if (!Number.isInteger(page) || page < 0 || page >= count) throw new Error(`There is no page ${pageArg}; the file has ${count} (numbered from 0).`);
+        if (!Number.isInteger(page) || page < 0 || page >= count)
+          throw new Error(`There is no page ${pageArg}; the file has ${count} (numbered from 0).`);
         pages = [page];
       }
       return pages.map((page) => ({ page, outlines: cutOutlines(doc.getPage(page)) }));

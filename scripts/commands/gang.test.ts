@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { mm } from '../../src/shared/units';
+import { mm } from '../../src/shared';
 import { scratch } from '../../test/referee';
 
 function tool(...args: string[]) {
@@ -14,7 +14,17 @@ describe('harness gang-plan and pack', () => {
     try {
       const gang = tool(
         'gang-plan',
-        s.file('gang.json', JSON.stringify({ items: [{ name: 'A', quantity: 1000 }, { name: 'B', quantity: 100 }, { name: 'C', quantity: 100 }], up: 10 })),
+        s.file(
+          'gang.json',
+          JSON.stringify({
+            items: [
+              { name: 'A', quantity: 1000 },
+              { name: 'B', quantity: 100 },
+              { name: 'C', quantity: 100 },
+            ],
+            up: 10,
+          }),
+        ),
       );
       expect(gang.status).toBe(0);
       const plan = JSON.parse(gang.out);
@@ -40,7 +50,10 @@ describe('harness gang-plan and pack', () => {
         warnings: ['These do not all fit one sheet together: "Left", "Right". They have been divided over 2 layouts.'],
       });
 
-      const refused = tool('gang-plan', s.file('zero.json', JSON.stringify({ items: [{ name: 'A', quantity: 0 }], up: 10 })));
+      const refused = tool(
+        'gang-plan',
+        s.file('zero.json', JSON.stringify({ items: [{ name: 'A', quantity: 0 }], up: 10 })),
+      );
       expect(refused.status).not.toBe(0);
       expect(refused.err.trim()).toBe('Every job in the gang has a quantity of zero.');
     } finally {

@@ -1,5 +1,5 @@
 import { planGang, planMixedGang, type MixedGangInput } from '../../src/main/imposition';
-import type { GangItem } from '../../src/shared/job';
+import type { GangItem } from '../../src/shared';
 import { readJson, type Command } from '../harness';
 
 interface GangPlanInput {

@@ -1,5 +1,5 @@
 import { gridFrom, jobGridInput, planSheets } from '../../src/main/imposition';
-import type { JobSpec } from '../../src/shared/job';
+import type { JobSpec } from '../../src/shared';
 import { readJob, takeFlag, type Command } from '../harness';
 
 function gridOf(job: JobSpec) {
@@ -24,7 +24,13 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give a job file.');
       const job = readJob(path);
       const plan = planSheets({ grid: gridOf(job), quantity: job.quantity, sides: job.sides, flip: job.backMirror });
-      const counts = { sheets: plan.sheets, flip: plan.flip, up: plan.up, produced: plan.produced, overrun: plan.overrun };
+      const counts = {
+        sheets: plan.sheets,
+        flip: plan.flip,
+        up: plan.up,
+        produced: plan.produced,
+        overrun: plan.overrun,
+      };
       if (sheetArg === undefined) return { ...counts, placements: plan.placements };
       const sheet = Number(sheetArg);
       if (!Number.isInteger(sheet) || sheet < 0 || sheet >= plan.sheets) {

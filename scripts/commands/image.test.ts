@@ -26,7 +26,12 @@ describe.skipIf(!(hasTool('convert-im6') && hasTool('pdfinfo')))('harness image-
       const pdf = s.file('a.pdf');
       const page = tool('image', png, pdf, '--options', '{"widthMm":100,"heightMm":100,"bleedMm":3}');
       expect(page.status).toBe(0);
-      expect(JSON.parse(page.out)).toMatchObject({ size: { width: 100, height: 100 }, dpi: { x: 254, y: 127 }, assumed: false, bleedMm: 3 });
+      expect(JSON.parse(page.out)).toMatchObject({
+        size: { width: 100, height: 100 },
+        dpi: { x: 254, y: 127 },
+        assumed: false,
+        bleedMm: 3,
+      });
       expect(run('pdfinfo', ['-box', pdf])).toMatch(/TrimBox:\s+8\.50\s+8\.50\s+274\.96\s+274\.96/);
 
       const bad = tool('image', s.file('t.txt', 'hello, not an image'), s.file('b.pdf'));

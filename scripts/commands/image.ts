@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { imageToPdf } from '../../src/main/pdf/imagePage';
-import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf/imageInfo';
-import { round, toMm } from '../../src/shared/units';
-import type { ImageOptions } from '../../src/shared/job';
+import { imageToPdf } from '../../src/main/pdf';
+import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf';
+import { round, toMm } from '../../src/shared';
+import type { ImageOptions } from '../../src/shared';
 import { takeFlag, type Command } from '../harness';
 
 function parseOptions(text: string | undefined): ImageOptions {

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
-import { NO_NEST_FIT } from '../../src/main/imposition/nest';
-import { mm } from '../../src/shared/units';
+import { NO_NEST_FIT } from '../../src/main/imposition';
+import { mm } from '../../src/shared';
 import { NO_CUT_PATH, NO_OUTLINE, NO_SUCH_PAGE } from './nest';
 
 function tool(...args: string[]) {
@@ -11,7 +11,10 @@ function tool(...args: string[]) {
 }
 
 const circle = (n: number, d: number) =>
-  Array.from({ length: n }, (_, i) => ({ x: (d / 2) * Math.cos((2 * Math.PI * i) / n), y: (d / 2) * Math.sin((2 * Math.PI * i) / n) }));
+  Array.from({ length: n }, (_, i) => ({
+    x: (d / 2) * Math.cos((2 * Math.PI * i) / n),
+    y: (d / 2) * Math.sin((2 * Math.PI * i) / n),
+  }));
 
 // The default sheet, a 54 mm cell (50 mm trim, 2 mm bleed), gap 6 mm, margin 5 mm, in points.
 const job = {
@@ -38,7 +41,10 @@ describe('harness nest and mixnest', () => {
   it('nests a point list and a dieline page, and fails with sentences', { timeout: 60_000 }, () => {
     const s = scratch();
     try {
-      const points = tool('nest', s.file('points.json', JSON.stringify({ ...job, outline: circle(24, mm(50)), pageOrigin: { x: -c, y: -c } })));
+      const points = tool(
+        'nest',
+        s.file('points.json', JSON.stringify({ ...job, outline: circle(24, mm(50)), pageOrigin: { x: -c, y: -c } })),
+      );
       expect(points.err).toBe('');
       expect(JSON.parse(points.out)).toMatchObject({ up: 48, rows: 1, nest: { rows: 6, gridCount: 40 } });
 
@@ -51,9 +57,15 @@ describe('harness nest and mixnest', () => {
         // The page is the cell: its bleed box starts at 0, 0, and the circle fills it less the bleed.
         expect(grid.originX).toBeGreaterThanOrEqual(mm(5) - mm(2) - 0.5);
 
-        const noPage = tool('nest', s.file('page.json', JSON.stringify({ ...job, outline: { dieline: pdf, page: 3 } })));
+        const noPage = tool(
+          'nest',
+          s.file('page.json', JSON.stringify({ ...job, outline: { dieline: pdf, page: 3 } })),
+        );
         expect([noPage.status, noPage.err]).toEqual([1, NO_SUCH_PAGE]);
-        const blank = s.file('blank.pdf', ghostscriptPdf('%!PS\n<< /PageSize [100 100] >> setpagedevice\n0 0 moveto 10 10 lineto stroke showpage\n'));
+        const blank = s.file(
+          'blank.pdf',
+          ghostscriptPdf('%!PS\n<< /PageSize [100 100] >> setpagedevice\n0 0 moveto 10 10 lineto stroke showpage\n'),
+        );
         const noCut = tool('nest', s.file('blank.json', JSON.stringify({ ...job, outline: { dieline: blank } })));
         expect([noCut.status, noCut.err]).toEqual([1, NO_CUT_PATH]);
       }
@@ -82,7 +94,12 @@ describe('harness nest and mixnest', () => {
       );
       expect(mix.err).toBe('');
       const result = JSON.parse(mix.out);
-      expect(result.placements.slice(0, 6).map((p: { id: string }) => p.id).join('')).toBe('ABAAAB');
+      expect(
+        result.placements
+          .slice(0, 6)
+          .map((p: { id: string }) => p.id)
+          .join(''),
+      ).toBe('ABAAAB');
       expect(result.placements[0]).toEqual({ id: 'A', x: mm(5), y: mm(5), turn: 0 });
       expect(result.counts.A + result.counts.B).toBe(result.placements.length);
     } finally {

@@ -37,7 +37,7 @@ export const commands: Record<string, Command> = {
     help:
       'The nested sheet grid of one cut shape. in.json holds the imposeNest record in points; its outline is a list of\n' +
       'points {x, y} or {"dieline": path, "page": n} (the largest cut outline of that page, page 0 when not given;\n' +
-      'the page origin is then that page\'s bleed-box corner unless pageOrigin is given).',
+      "the page origin is then that page's bleed-box corner unless pageOrigin is given).",
     run: async ([path]) => {
       if (!path) throw new Error('Give a nesting file.');
       const given = readJson<NestFile>(path);

@@ -45,7 +45,9 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo'))('harness render', () => {
 
       const bad = tool('render', s.file('bad.json', JSON.stringify({ source: 'one.pdf', sheets: [0] })), '--out', out);
       expect(bad.status).not.toBe(0);
-      expect(bad.err.trim()).toBe('The artwork has 1 page(s) but the job asked for page 2. A duplex job needs a front and a back.');
+      expect(bad.err.trim()).toBe(
+        'The artwork has 1 page(s) but the job asked for page 2. A duplex job needs a front and a back.',
+      );
     } finally {
       s.dispose();
     }

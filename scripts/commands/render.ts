@@ -9,8 +9,8 @@ import {
   store,
   type RenderRequest,
 } from '../../src/main/imposition';
-import { DEFAULT_JOB, newJob, type CutMarkSpec, type JobSpec } from '../../src/shared/job';
-import { mm } from '../../src/shared/units';
+import { DEFAULT_JOB, newJob, type CutMarkSpec, type JobSpec } from '../../src/shared';
+import { mm } from '../../src/shared';
 import { bindDiskStore, readJson, takeFlag, type Command } from '../harness';
 
 /** The request file of the render command. */
@@ -90,11 +90,13 @@ export const commands: Record<string, Command> = {
         repeat: request.repeat,
         copies: request.copies,
         differ: request.differ,
-        overlay: request.overlay
-          ? { source: await at(request.overlay.path), page: request.overlay.page }
-          : undefined,
+        overlay: request.overlay ? { source: await at(request.overlay.path), page: request.overlay.page } : undefined,
         sheetOverlay: request.sheetOverlay
-          ? { source: await at(request.sheetOverlay.path), page: request.sheetOverlay.page, sides: request.sheetOverlay.sides }
+          ? {
+              source: await at(request.sheetOverlay.path),
+              page: request.sheetOverlay.page,
+              sides: request.sheetOverlay.sides,
+            }
           : undefined,
       };
       const result = await renderSheets(render);

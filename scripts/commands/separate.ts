@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { imageKind } from '../../src/main/pdf/imageInfo';
-import { imageToPdf } from '../../src/main/pdf/imagePage';
-import { missingInkWarning, separateSpot } from '../../src/main/pdf/separate';
-import { fileName } from '../../src/shared/job';
+import { imageKind } from '../../src/main/pdf';
+import { imageToPdf } from '../../src/main/pdf';
+import { missingInkWarning, separateSpot } from '../../src/main/pdf';
+import { fileName } from '../../src/shared';
 import { takeFlag, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {

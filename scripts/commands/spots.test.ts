@@ -31,7 +31,10 @@ describe('harness spots, deactivate and disable', () => {
       const off = tool('deactivate', input, s.file('off.pdf'), 'Spot 1', 'cut contour');
       expect(off.status).toBe(0);
       expect(JSON.parse(off.out)).toEqual({ turnedOff: ['Spot 1'] });
-      expect((await findSpots(new Uint8Array(readFileSync(s.file('off.pdf'))))).map((i) => i.name)).toEqual(['Cut_Contour', 'Cyan']);
+      expect((await findSpots(new Uint8Array(readFileSync(s.file('off.pdf'))))).map((i) => i.name)).toEqual([
+        'Cut_Contour',
+        'Cyan',
+      ]);
 
       const disabled = tool('disable', input, s.file('dis.pdf'), 'cut contour');
       expect(disabled.status).toBe(0);

@@ -1,3 +1,4 @@
-export * from './units';
-export * from './job';
-export * from './vdp';
+export { DEFAULT_JOB, fileName, isCutName, newJob } from './job';
+export type { CutMarkSpec, GangItem, ImageOptions, JobSpec } from './job';
+export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
+export type { Box, Size } from './units';

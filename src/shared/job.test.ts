@@ -103,8 +103,18 @@ describe('artwork cut', () => {
   });
 
   it('releases an adopted cut when none is found any more', () => {
-    const adopted = job({ cutFromArtwork: true, dielinePath: 'a.pdf', dielinePage: 1, spotsOff: ['Varnish', 'Cut Contour', 'die_cut'] });
-    expect(adoptArtworkCut(adopted, [])).toEqual({ cutFromArtwork: false, dielinePath: null, dielinePage: 0, spotsOff: ['Varnish'] });
+    const adopted = job({
+      cutFromArtwork: true,
+      dielinePath: 'a.pdf',
+      dielinePage: 1,
+      spotsOff: ['Varnish', 'Cut Contour', 'die_cut'],
+    });
+    expect(adoptArtworkCut(adopted, [])).toEqual({
+      cutFromArtwork: false,
+      dielinePath: null,
+      dielinePage: 0,
+      spotsOff: ['Varnish'],
+    });
     expect(releaseArtworkCut(adopted).spotsOff).toEqual(['Varnish']);
     expect(adoptArtworkCut(job(), null)).toEqual({});
   });
@@ -125,7 +135,15 @@ describe('artwork cut', () => {
   });
 
   it('knows which jobs write a cutter file', () => {
-    const gang = { by: 'page' as const, mixed: true, pairFiles: false, layouts: 1, sheetRuns: [], dielines: [], items: [] };
+    const gang = {
+      by: 'page' as const,
+      mixed: true,
+      pairFiles: false,
+      layouts: 1,
+      sheetRuns: [],
+      dielines: [],
+      items: [],
+    };
     expect(writesCutter(job({ nest: true, gang }))).toBe(true);
     expect(writesCutter(job({ nest: true }))).toBe(false);
     expect(writesCutter(job({ cutTrim: true }))).toBe(true);

@@ -259,8 +259,7 @@ export function releaseArtworkCut(spec: JobSpec): Partial<JobSpec> {
 export function adoptArtworkCut(spec: JobSpec, cuts?: readonly ArtworkCutPage[] | null): Partial<JobSpec> {
   if ((spec.dielinePath && !spec.cutFromArtwork) || spec.cutTrim) return {};
   const found = cuts ?? [];
-  const picked =
-    found.find((c) => c.file === 0 && c.page === 0) ?? found.find((c) => c.file === 0) ?? found[0];
+  const picked = found.find((c) => c.file === 0 && c.page === 0) ?? found.find((c) => c.file === 0) ?? found[0];
   if (!picked) return spec.cutFromArtwork ? releaseArtworkCut(spec) : {};
   const spotsOff: string[] = [];
   for (const name of [...(spec.spotsOff ?? []), ...found.flatMap((c) => c.names)]) {

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { newJob, type JobSpec } from '../../shared/job';
-import { mm } from '../../shared/units';
-import { GAP_TOO_NARROW, NO_FIT, cellTrimBox, cellOrigin, exactSheet, fitCount, imposeGrid, tryOrientation, type GridInput } from './grid';
+import { newJob, type JobSpec } from '../../shared';
+import { mm } from '../../shared';
+import {
+  GAP_TOO_NARROW,
+  NO_FIT,
+  cellTrimBox,
+  cellOrigin,
+  exactSheet,
+  fitCount,
+  imposeGrid,
+  tryOrientation,
+  type GridInput,
+} from './grid';
 import { gridFrom, jobGridInput } from './jobGrid';
 
 const input = (over: Partial<JobSpec> = {}): GridInput => jobGridInput({ ...newJob(), ...over });
@@ -122,7 +132,19 @@ describe('exact-fit sheet', () => {
 
 describe('nested cells', () => {
   it('looks the cell up among the nest spots', () => {
-    const grid = { ...imposeGrid(input()), nest: { spots: [{ x: 1.23456, y: 2 }], rows: 1, perRow: [1], colPitch: 0, rowPitch: 0, rowShift: 0, gridCount: 1, pieceArea: 1 } };
+    const grid = {
+      ...imposeGrid(input()),
+      nest: {
+        spots: [{ x: 1.23456, y: 2 }],
+        rows: 1,
+        perRow: [1],
+        colPitch: 0,
+        rowPitch: 0,
+        rowShift: 0,
+        gridCount: 1,
+        pieceArea: 1,
+      },
+    };
     expect(cellOrigin(grid, 0, 0)).toEqual({ x: 1.2346, y: 2 });
     expect(() => cellOrigin(grid, 3, 0)).toThrow('No nested piece at index 3.');
   });

@@ -1,6 +1,6 @@
 // How many pieces of one size go on a press sheet, and where. All in points.
 
-import { BLEED_SLACK, SNAP, mm, round, type Box, type Size } from '../../shared/units';
+import { BLEED_SLACK, SNAP, mm, round, type Box, type Size } from '../../shared';
 import type { SheetNest } from './nestTypes';
 
 export interface GridInput {

@@ -1,7 +1,7 @@
 // A job's millimetres turned into the grid input the grid makers take.
 
-import type { JobSpec } from '../../shared/job';
-import { mm } from '../../shared/units';
+import type { JobSpec } from '../../shared';
+import { mm } from '../../shared';
 import { DEFAULT_LAYOUT, exactSheet, imposeGrid, type GridInput, type SheetGrid } from './grid';
 
 /** The grid input of a plain step-and-repeat job: `DEFAULT_LAYOUT` overlaid with the job's values. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rawPdf } from '../../../test/rawPdf';
-import { loadPdf } from '../pdf/lib';
+import { loadPdf } from '../pdf';
 import {
   NO_DIELINE_PAGES,
   NO_PDF_PAGES,
@@ -64,10 +64,30 @@ describe('inspectArtwork', () => {
   });
 
   it.each([
-    ['an even trim inset', '/MediaBox [0 0 260.5 175.5] /TrimBox [8.5 8.5 260.5 175.5]', 8.5, { width: 252, height: 167 }],
-    ['a smaller bottom inset (right and top play no part)', '/MediaBox [0 0 300 200] /TrimBox [8.5 5 290 200]', 5, { width: 281.5, height: 195 }],
-    ['a trim larger than the bleed box', '/MediaBox [0 0 300 200] /BleedBox [10 10 290 190] /TrimBox [0 0 300 200]', null, { width: 300, height: 200 }],
-    ['the art box when the trim box is damaged', '/MediaBox [0 0 300 200] /TrimBox [1 2] /ArtBox [3 3 297 197]', 3, { width: 294, height: 194 }],
+    [
+      'an even trim inset',
+      '/MediaBox [0 0 260.5 175.5] /TrimBox [8.5 8.5 260.5 175.5]',
+      8.5,
+      { width: 252, height: 167 },
+    ],
+    [
+      'a smaller bottom inset (right and top play no part)',
+      '/MediaBox [0 0 300 200] /TrimBox [8.5 5 290 200]',
+      5,
+      { width: 281.5, height: 195 },
+    ],
+    [
+      'a trim larger than the bleed box',
+      '/MediaBox [0 0 300 200] /BleedBox [10 10 290 190] /TrimBox [0 0 300 200]',
+      null,
+      { width: 300, height: 200 },
+    ],
+    [
+      'the art box when the trim box is damaged',
+      '/MediaBox [0 0 300 200] /TrimBox [1 2] /ArtBox [3 3 297 197]',
+      3,
+      { width: 294, height: 194 },
+    ],
   ])('%s', async (_, entries, bleed, trim) => {
     const boxes = await inspectArtwork(pagesPdf([entries]));
     expect(boxes.bleed).toBe(bleed);
@@ -75,7 +95,9 @@ describe('inspectArtwork', () => {
   });
 
   it('pages of 85 x 55 mm and 55 x 85 mm do not vary; a page of another size does', async () => {
-    const same = await inspectArtwork(pagesPdf(['/MediaBox [0 0 240.9449 155.9055]', '/MediaBox [0 0 155.9055 240.9449]']));
+    const same = await inspectArtwork(
+      pagesPdf(['/MediaBox [0 0 240.9449 155.9055]', '/MediaBox [0 0 155.9055 240.9449]']),
+    );
     expect(same.varies).toBe(false);
     const other = await inspectArtwork(pagesPdf(['/MediaBox [0 0 240.9449 155.9055]', '/MediaBox [0 0 240.9449 156]']));
     expect(other.varies).toBe(true);
@@ -92,7 +114,10 @@ describe('inspectArtwork', () => {
 describe('inspectDieline', () => {
   it('gives each page its box and trim, rounded, and derives finished size and bleed', async () => {
     const d = await inspectDieline(
-      pagesPdf(['/MediaBox [0 0 252.28346 167.24409]', '/MediaBox [0 0 300 200] /BleedBox [5 5 295 195] /TrimBox [10 12 290 190]']),
+      pagesPdf([
+        '/MediaBox [0 0 252.28346 167.24409]',
+        '/MediaBox [0 0 300 200] /BleedBox [5 5 295 195] /TrimBox [10 12 290 190]',
+      ]),
     );
     expect(d.pageCount).toBe(2);
     const [plain, boxed] = d.shapes;

@@ -4,8 +4,8 @@
 // library's getters: those reorder a rectangle's corners, which would make a
 // box written with its corners swapped look usable.
 
-import { round, type Box, type Size } from '../../shared/units';
-import { loadPdf, PDFArray, PDFDict, PDFName, PDFNumber, type PDFObject, type PDFPage } from '../pdf/lib';
+import { round, type Box, type Size } from '../../shared';
+import { loadPdf, PDFArray, PDFDict, PDFName, PDFNumber, type PDFObject, type PDFPage } from '../pdf';
 
 export type BoxName = 'media' | 'crop' | 'bleed' | 'trim' | 'art';
 
@@ -134,7 +134,9 @@ export async function inspectArtwork(bytes: Uint8Array): Promise<ArtworkBoxes> {
     bleedBox,
     trimBox,
     bleed: insetOf(bleedBox, trimBox),
-    trim: trimBox ? { width: trimBox.width, height: trimBox.height } : { width: bleedBox.width, height: bleedBox.height },
+    trim: trimBox
+      ? { width: trimBox.width, height: trimBox.height }
+      : { width: bleedBox.width, height: bleedBox.height },
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newJob, type JobSpec } from '../../shared/job';
+import { newJob, type JobSpec } from '../../shared';
 import { imposeGrid } from './grid';
 import { gridFrom, jobGridInput } from './jobGrid';
 import { backRotation, mirror, orientation, planPairs, planSheets, recordForSlot, sheetSide, turnedOver } from './plan';
@@ -35,7 +35,7 @@ describe('planSheets', () => {
     expect(vertical[0]).toMatchObject({ x: side0[0].x, y: side0[20].y, rotation: 180 });
   });
 
-  it('turns a turned grid\'s backs according to the flip', () => {
+  it("turns a turned grid's backs according to the flip", () => {
     const grid = gridOf({ cols: 7 });
     expect(grid.rotated).toBe(true);
     const h = planSheets({ grid, quantity: 1, sides: 2, flip: 'horizontal' }).placementsOf(0);
@@ -46,9 +46,13 @@ describe('planSheets', () => {
 
   it('fails below one piece, also for an empty data list', () => {
     const grid = gridOf();
-    expect(() => planSheets({ grid, quantity: 0, sides: 1, flip: 'horizontal' })).toThrow('Quantity must be at least 1.');
+    expect(() => planSheets({ grid, quantity: 0, sides: 1, flip: 'horizontal' })).toThrow(
+      'Quantity must be at least 1.',
+    );
     expect(() => planSheets({ grid, sides: 1, flip: 'horizontal' })).toThrow('Quantity must be at least 1.');
-    expect(() => planSheets({ grid, quantity: 50, records: 0, sides: 1, flip: 'horizontal' })).toThrow('Quantity must be at least 1.');
+    expect(() => planSheets({ grid, quantity: 50, records: 0, sides: 1, flip: 'horizontal' })).toThrow(
+      'Quantity must be at least 1.',
+    );
   });
 });
 
@@ -93,7 +97,9 @@ describe('page pairs', () => {
     expect(sheetSide(plan, 1, 1).every((p) => p.page === 3)).toBe(true);
     expect(sheetSide(plan, 2, 1)).toEqual([]);
     expect(() => planPairs({ grid, pages: 0, quantity: 60, flip: 'horizontal' })).toThrow('The artwork has no pages.');
-    expect(() => planPairs({ grid, pages: 2, quantity: 0, flip: 'horizontal' })).toThrow('Quantity must be at least 1.');
+    expect(() => planPairs({ grid, pages: 2, quantity: 0, flip: 'horizontal' })).toThrow(
+      'Quantity must be at least 1.',
+    );
   });
 });
 

@@ -5,7 +5,7 @@
 // function that lists one sheet's placements on demand. `placements` builds
 // the whole list only when somebody reads it.
 
-import { round, type Size } from '../../shared/units';
+import { round, type Size } from '../../shared';
 import { cellOrigin, type SheetGrid } from './grid';
 
 export type Flip = 'horizontal' | 'vertical';

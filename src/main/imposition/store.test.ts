@@ -32,7 +32,12 @@ describe('byte store binding', () => {
   });
 
   it('lets a read failure travel unchanged', async () => {
-    setStore({ ...NO_STORE, read: async () => { throw new Error('ENOENT: no such file'); } });
+    setStore({
+      ...NO_STORE,
+      read: async () => {
+        throw new Error('ENOENT: no such file');
+      },
+    });
     await expect(store.read('/missing.pdf')).rejects.toThrow('ENOENT: no such file');
   });
 });

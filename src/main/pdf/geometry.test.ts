@@ -29,7 +29,12 @@ describe('multiply', () => {
   it('agrees with applying the two matrices one after the other', () => {
     const m: Matrix = [1.5, -0.25, 0.75, 2, 13, -4];
     const n: Matrix = [0.5, 3, -1, 0.25, -7, 9];
-    for (const [x, y] of [[0, 0], [1, 0], [0, 1], [-3.5, 12]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [-3.5, 12],
+    ]) {
       const once = apply(multiply(m, n), x, y);
       const inner = apply(m, x, y);
       const twice = apply(n, inner.x, inner.y);
@@ -47,7 +52,13 @@ describe('multiply', () => {
 
 describe('boxOf', () => {
   it('bounds the points, negative coordinates included', () => {
-    expect(boxOf([{ x: 3, y: -2 }, { x: -1, y: 5 }, { x: 4, y: 1 }])).toEqual({ x: -1, y: -2, width: 5, height: 7 });
+    expect(
+      boxOf([
+        { x: 3, y: -2 },
+        { x: -1, y: 5 },
+        { x: 4, y: 1 },
+      ]),
+    ).toEqual({ x: -1, y: -2, width: 5, height: 7 });
   });
 
   it('gives an empty box at the point for one point, and zeros for none', () => {
@@ -57,15 +68,46 @@ describe('boxOf', () => {
 });
 
 describe('area', () => {
-  const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
+  const square = [
+    { x: 0, y: 0 },
+    { x: 10, y: 0 },
+    { x: 10, y: 10 },
+    { x: 0, y: 10 },
+  ];
 
   it.each([
     ['a square', square, 100],
     ['the same square drawn clockwise', [...square].reverse(), 100],
     ['the square with its first point repeated at the end', [...square, { x: 0, y: 0 }], 100],
-    ['a right triangle away from the origin', [{ x: 5, y: 5 }, { x: 9, y: 5 }, { x: 5, y: 8 }], 6],
-    ['an L shape (not convex)', [{ x: 0, y: 0 }, { x: 4, y: 0 }, { x: 4, y: 1 }, { x: 1, y: 1 }, { x: 1, y: 3 }, { x: 0, y: 3 }], 6],
-    ['two points', [{ x: 0, y: 0 }, { x: 5, y: 5 }], 0],
+    [
+      'a right triangle away from the origin',
+      [
+        { x: 5, y: 5 },
+        { x: 9, y: 5 },
+        { x: 5, y: 8 },
+      ],
+      6,
+    ],
+    [
+      'an L shape (not convex)',
+      [
+        { x: 0, y: 0 },
+        { x: 4, y: 0 },
+        { x: 4, y: 1 },
+        { x: 1, y: 1 },
+        { x: 1, y: 3 },
+        { x: 0, y: 3 },
+      ],
+      6,
+    ],
+    [
+      'two points',
+      [
+        { x: 0, y: 0 },
+        { x: 5, y: 5 },
+      ],
+      0,
+    ],
     ['no points', [], 0],
   ])('of %s is %s', (_, points, expected) => {
     expect(area(points)).toBe(expected);

@@ -1,6 +1,6 @@
 // Points and PDF matrices, shared by the cut-path tools and the nesting code.
 
-import type { Box } from '../../shared/units';
+import type { Box } from '../../shared';
 
 export interface Point {
   x: number;

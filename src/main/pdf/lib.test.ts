@@ -61,19 +61,22 @@ describe.skipIf(!tools)('loading encrypted files', () => {
     ['AES-256', ['', 'owner', '256']],
     ['AES-128', ['', 'owner', '128', '--use-aes=y']],
     ['RC4-128', ['', 'owner', '128', '--use-aes=n']],
-  ])('opens an owner-only %s file decrypted and saves it plain and readable, with its own information', async (_, args) => {
-    const bytes = encrypt(args);
-    expect(info(bytes)).toMatch(/Encrypted:\s+yes/);
-    for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
-      const saved = await savePdf(await load(bytes));
-      expect(info(saved)).toMatch(/Encrypted:\s+no/);
-      // The cross-reference is a stream here: its trailer entries must survive decryption.
-      expect(info(saved)).toMatch(/Producer:\s+GPL Ghostscript/);
-      expect(textOf(saved)).toContain('Readable page 1');
-      expect(qpdfCheck(saved).ok).toBe(true);
-    }
-    expect((await loadTolerant(bytes)).encrypted).toBe(true);
-  });
+  ])(
+    'opens an owner-only %s file decrypted and saves it plain and readable, with its own information',
+    async (_, args) => {
+      const bytes = encrypt(args);
+      expect(info(bytes)).toMatch(/Encrypted:\s+yes/);
+      for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
+        const saved = await savePdf(await load(bytes));
+        expect(info(saved)).toMatch(/Encrypted:\s+no/);
+        // The cross-reference is a stream here: its trailer entries must survive decryption.
+        expect(info(saved)).toMatch(/Producer:\s+GPL Ghostscript/);
+        expect(textOf(saved)).toContain('Readable page 1');
+        expect(qpdfCheck(saved).ok).toBe(true);
+      }
+      expect((await loadTolerant(bytes)).encrypted).toBe(true);
+    },
+  );
 
   it('refuses a file that needs a user password, in either load', async () => {
     const bytes = encrypt(['user', 'owner', '256']);
@@ -120,7 +123,9 @@ describe.skipIf(!tools)('loading damaged files', () => {
 
 describe('the library stays quiet', () => {
   it('writes nothing to the console while loading odd files', async () => {
-    const spies = (['log', 'warn', 'error', 'info'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (['log', 'warn', 'error', 'info'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     try {
       // a number past what readers can hold, and an object numbered 0
       const bytes = rawPdf([
@@ -158,10 +163,14 @@ describe.skipIf(!tools)('document information', () => {
 
   it("keeps a loaded file's own producer and dates through load and save", async () => {
     const input = ghostscriptPdf(pagesPs(1, 'Info'));
-    const before = info(input).split('\n').filter((l) => /^(Producer|Creator|CreationDate|ModDate):/.test(l));
+    const before = info(input)
+      .split('\n')
+      .filter((l) => /^(Producer|Creator|CreationDate|ModDate):/.test(l));
     expect(before.length).toBeGreaterThanOrEqual(3);
     for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
-      const after = info(await savePdf(await load(input))).split('\n').filter((l) => before.includes(l) || /^(Producer|Creator|CreationDate|ModDate):/.test(l));
+      const after = info(await savePdf(await load(input)))
+        .split('\n')
+        .filter((l) => before.includes(l) || /^(Producer|Creator|CreationDate|ModDate):/.test(l));
       expect(after).toEqual(before);
     }
   });
@@ -208,7 +217,12 @@ describe.skipIf(!tools)('names with # escapes', () => {
 function gsEncode(filter: string, data: Uint8Array, params = ''): Uint8Array {
   const input = write('plain.bin', data);
   const out = run('gs', [
-    '-q', '-dNODISPLAY', '-dSAFER', '-dNOPAUSE', '-dBATCH', `--permit-file-read=${input}`,
+    '-q',
+    '-dNODISPLAY',
+    '-dSAFER',
+    '-dNOPAUSE',
+    '-dBATCH',
+    `--permit-file-read=${input}`,
     '-c',
     `/in (${input}) (r) file def /out (%stdout) (w) file ${params} /${filter} filter def ` +
       '{ in read { out exch write } { exit } ifelse } loop out closefile quit',
@@ -245,29 +259,59 @@ describe.skipIf(!tools)('decodeStream', () => {
     return streams.length + 3; // object number: catalog, pages and page come first
   };
   const stream = (n: number) => doc.context.lookup(PDFRef.of(n)) as PDFRawStream;
-  const filtered = (n: number) => new Uint8Array(Buffer.from(run('qpdf', ['--show-object=' + n, '--filtered-stream-data', path]), 'latin1'));
+  const filtered = (n: number) =>
+    new Uint8Array(Buffer.from(run('qpdf', ['--show-object=' + n, '--filtered-stream-data', path]), 'latin1'));
 
   // Rows of 20 bytes under the PNG "Up" filter (tag 2) and under the TIFF predictor.
   const rows = Array.from({ length: 6 }, (_, r) => Uint8Array.from({ length: 20 }, (_, i) => (r * 31 + i * i) & 0xff));
-  const upRows = Buffer.concat(rows.map((row, r) => Buffer.from([2, ...row.map((v, i) => (v - (r ? rows[r - 1][i] : 0)) & 0xff)])));
+  const upRows = Buffer.concat(
+    rows.map((row, r) => Buffer.from([2, ...row.map((v, i) => (v - (r ? rows[r - 1][i] : 0)) & 0xff)])),
+  );
   const tiffRows = Buffer.concat(rows.map((row) => Buffer.from(row.map((v, i) => (v - (i ? row[i - 1] : 0)) & 0xff))));
 
   const ids: Record<string, number> = {};
   beforeAll(async () => {
     ids.plainFlate = add('<< /Filter /FlateDecode >>', deflateSync(sample), sample);
-    ids.up = add('<< /Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 20 >> >>', deflateSync(upRows), Buffer.concat(rows));
-    ids.tiff = add('<< /Filter /FlateDecode /DecodeParms << /Predictor 2 /Columns 20 >> >>', deflateSync(tiffRows), Buffer.concat(rows));
+    ids.up = add(
+      '<< /Filter /FlateDecode /DecodeParms << /Predictor 12 /Columns 20 >> >>',
+      deflateSync(upRows),
+      Buffer.concat(rows),
+    );
+    ids.tiff = add(
+      '<< /Filter /FlateDecode /DecodeParms << /Predictor 2 /Columns 20 >> >>',
+      deflateSync(tiffRows),
+      Buffer.concat(rows),
+    );
     ids.lzw = add('<< /Filter /LZWDecode >>', gsEncode('LZWEncode', sample), sample);
     ids.a85 = add('<< /Filter /ASCII85Decode >>', gsEncode('ASCII85Encode', sample), sample);
     ids.ahx = add('<< /Filter /ASCIIHexDecode >>', gsEncode('ASCIIHexEncode', sample), sample);
     ids.rl = add('<< /Filter /RunLengthDecode >>', gsEncode('RunLengthEncode', sample, '0'), sample);
-    ids.chain = add('<< /Filter [/ASCII85Decode /FlateDecode] >>', gsEncode('ASCII85Encode', deflateSync(sample)), sample);
+    ids.chain = add(
+      '<< /Filter [/ASCII85Decode /FlateDecode] >>',
+      gsEncode('ASCII85Encode', deflateSync(sample)),
+      sample,
+    );
     if (magick) {
       const png = s.file('rows.png');
-      run('convert-im6', ['-size', '37x9', 'plasma:fractal', '-define', 'png:color-type=2', '-define', 'png:bit-depth=8', '-define', 'png:compression-filter=5', png]);
+      run('convert-im6', [
+        '-size',
+        '37x9',
+        'plasma:fractal',
+        '-define',
+        'png:color-type=2',
+        '-define',
+        'png:bit-depth=8',
+        '-define',
+        'png:compression-filter=5',
+        png,
+      ]);
       const { width, data } = pngImageData(new Uint8Array(readFileSync(png)));
       const rgb = new Uint8Array(Buffer.from(run('convert-im6', [png, '-depth', '8', 'rgb:-']), 'latin1'));
-      ids.png = add(`<< /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${width} >> >>`, data, rgb);
+      ids.png = add(
+        `<< /Filter /FlateDecode /DecodeParms << /Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${width} >> >>`,
+        data,
+        rgb,
+      );
     }
     ids.dct = add('<< /Filter /DCTDecode >>', '\xff\xd8\xff\xe0\x00\x10JFIF', new Uint8Array(0));
     ids.jbig = add('<< /Filter /JBIG2Decode >>', '\x00\x01', new Uint8Array(0));
@@ -385,7 +429,9 @@ describe.skipIf(!tools)('streams whose length is an indirect object', () => {
       expect(Buffer.from(decoded.data).toString('latin1')).toBe(text);
       const saved = await savePdf(doc);
       expect(qpdfCheck(saved).output).not.toMatch(/WARNING/);
-      expect(run('qpdf', ['--qdf', '--object-streams=disable', write('indirect.pdf', saved), '-'])).toContain('0 0 m 150 150 l S');
+      expect(run('qpdf', ['--qdf', '--object-streams=disable', write('indirect.pdf', saved), '-'])).toContain(
+        '0 0 m 150 150 l S',
+      );
     }
   });
 });

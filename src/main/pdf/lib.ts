@@ -20,7 +20,32 @@ import {
   type PDFStream,
 } from '@cantoo/pdf-lib';
 
-export * from '@cantoo/pdf-lib';
+export {
+  JpegEmbedder,
+  PDFAcroForm,
+  PDFArray,
+  PDFBool,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFFont,
+  PDFForm,
+  PDFName,
+  PDFNumber,
+  PDFObject,
+  PDFOperator,
+  PDFPage,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  StandardFonts,
+  concatTransformationMatrix,
+  degrees,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+} from '@cantoo/pdf-lib';
 export { fontkit };
 
 /** The producer (and creator, where one is set) of every file built anew. */
@@ -35,7 +60,9 @@ export function unreadable(detail: string): string {
 }
 
 function needsPassword(error: unknown): boolean {
-  return error instanceof Error && /NEEDS PASSWORD|password/i.test(error.message) && !/ignoreEncryption/.test(error.message);
+  return (
+    error instanceof Error && /NEEDS PASSWORD|password/i.test(error.message) && !/ignoreEncryption/.test(error.message)
+  );
 }
 
 function loadFailure(error: unknown): Error {
@@ -405,11 +432,20 @@ export function unpredict(data: Uint8Array, params: PDFDict | undefined): Uint8A
       const upLeft = i >= bpp ? prior[i - bpp] : 0;
       let value = src[i];
       switch (tag) {
-        case 1: value += left; break;
-        case 2: value += up; break;
-        case 3: value += (left + up) >> 1; break;
-        case 4: value += paeth(left, up, upLeft); break;
-        default: break;
+        case 1:
+          value += left;
+          break;
+        case 2:
+          value += up;
+          break;
+        case 3:
+          value += (left + up) >> 1;
+          break;
+        case 4:
+          value += paeth(left, up, upLeft);
+          break;
+        default:
+          break;
       }
       row[i] = value & 0xff;
     }

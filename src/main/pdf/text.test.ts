@@ -43,7 +43,8 @@ describe('readName', () => {
 
   it('reads the names of a loaded file the same way, whatever case their escapes used', async () => {
     const bytes = onePage('', {
-      resources: '<< /ColorSpace << /K1 [/Separation /Caf#e9 /DeviceGray 5 0 R] /K2 [/Separation /A#2341 /DeviceGray 5 0 R] >> >>',
+      resources:
+        '<< /ColorSpace << /K1 [/Separation /Caf#e9 /DeviceGray 5 0 R] /K2 [/Separation /A#2341 /DeviceGray 5 0 R] >> >>',
       extraObjects: ['<< /FunctionType 2 /Domain [0 1] /C0 [1] /C1 [0] /N 1 >>'],
     });
     const doc = await loadPdf(bytes);

@@ -1,0 +1,3 @@
+export { planGang } from './gangPlanner';
+export { planMixed, planMixedGang, shelfPack } from './shelfPack';
+export type { MixedGangInput, PackItem } from './shelfPack';

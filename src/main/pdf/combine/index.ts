@@ -1,0 +1,2 @@
+export { combineDocuments } from './combine';
+export { countFields } from './forms';

@@ -1,0 +1,3 @@
+export { extractCutPaths, findCutPages } from './cutExtract';
+export { NESTS_TOO_DEEPLY, cutOutlines, largestOutline } from './cutPaths';
+export { flattenCutFile } from './flattenCut';

@@ -1,0 +1,1 @@
+export { missingInkWarning, separateSpot } from './separate';

@@ -1,0 +1,454 @@
+// Paint suppression: before a spot ink's name is replaced by None, the content
+// that fills or strokes in that ink is made to paint less or nothing, so that
+// no reader that ignores None still prints it. The content is scanned byte by
+// byte; every byte the scanner does not rewrite is kept exactly.
+
+import { deflate } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  decodeStream,
+  unreadable,
+  type PDFDocument,
+  type PDFPage,
+  type PDFObject,
+} from '../lib';
+import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
+import { readName } from '../text';
+import { BACKSLASH, CR, GT, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RPAREN, SLASH } from '../syntax';
+
+const deflateAsync = promisify(deflate);
+
+/** The colourant name that paints nothing. */
+export const NONE = 'None';
+
+/** The text-showing operators. */
+export const SHOWS_TEXT: ReadonlySet<string> = new Set(['Tj', 'TJ', "'", '"']);
+
+/** Whether an ink (its `readName` text) is switched off. */
+export type IsOff = (ink: string) => boolean;
+
+/** How far below a page forms are followed. */
+export const FORM_DEPTH = 12;
+
+// ---------------------------------------------------------------------------
+// The painting rule
+
+const FILLS = new Set(['f', 'F', 'f*', 'B', 'B*', 'b', 'b*']);
+const STROKES = new Set(['S', 's', 'B', 'B*', 'b', 'b*']);
+/** What a fill-and-stroke operator becomes when it loses only its fill / only its stroke. */
+const WITHOUT_FILL: Record<string, string> = { B: 'S', 'B*': 'S', b: 's', 'b*': 's' };
+const WITHOUT_STROKE: Record<string, string> = { B: 'f', 'B*': 'f*', b: 'h f', 'b*': 'h f*' };
+
+/**
+ * The replacement of a path-painting operator that loses its fill (fill off)
+ * or its stroke (stroke off), or undefined when it stays as it is.
+ */
+export function rewritePaint(operator: string, fillOff: boolean, strokeOff: boolean): string | undefined {
+  const fills = FILLS.has(operator);
+  const strokes = STROKES.has(operator);
+  if (!fills && !strokes) return undefined;
+  const loseFill = fills && fillOff;
+  const loseStroke = strokes && strokeOff;
+  if (!loseFill && !loseStroke) return undefined;
+  if ((loseFill || !fills) && (loseStroke || !strokes)) return 'n';
+  return loseFill ? WITHOUT_FILL[operator] : WITHOUT_STROKE[operator];
+}
+
+// ---------------------------------------------------------------------------
+// The byte scanner
+
+// 1 white space, 2 delimiter, 0 regular.
+const CLASS = new Uint8Array(256);
+for (const ch of PDF_WHITE_SPACE) CLASS[ch.charCodeAt(0)] = 1;
+for (const ch of PDF_DELIMITERS) CLASS[ch.charCodeAt(0)] = 2;
+
+// First bytes of the painting operators (f F S s B b), so that other operators are never looked up.
+const PAINTS = new Uint8Array(256);
+for (const ch of 'fFSsBb') PAINTS[ch.charCodeAt(0)] = 1;
+
+export interface Suppressed {
+  /** The rewritten content (the very input when nothing was edited). */
+  bytes: Uint8Array;
+  /** How many painting operators were rewritten. */
+  edits: number;
+  /** Text shown and shadings painted while a switched-off fill was current. */
+  unsupported: number;
+}
+
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** Past the literal string that opens at `at`, nested parentheses counted, backslashes escaping. */
+function skipLiteral(bytes: Uint8Array, at: number): number {
+  let depth = 0;
+  for (let i = at; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (c === BACKSLASH) i++;
+    else if (c === LPAREN) depth++;
+    else if (c === RPAREN && --depth === 0) return i + 1;
+  }
+  return bytes.length;
+}
+
+/** The text of a short byte run (operators and names are short). */
+function ascii(bytes: Uint8Array, start: number, end: number): string {
+  let s = '';
+  for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i]);
+  return s;
+}
+
+/**
+ * Rewrites one decoded content stream: painting operators under a fill or
+ * stroke colour space that is one of `disabled` (colour-space resource keys,
+ * compared as `readName` texts so that escapes of either case match) lose that
+ * paint. Inline images are stepped over whole; `components` tells how many
+ * components a named resource space has, so that the length of unfiltered
+ * samples in such a space is computed right.
+ */
+export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
+  const n = bytes.length;
+  let fillOff = false;
+  let strokeOff = false;
+  // Saved states, one byte each (bit 1 fill off, bit 2 stroke off): a hostile
+  // run of q operators costs one byte per two bytes of content, not a JS array slot.
+  let stack = new Uint8Array(64);
+  let depth = 0;
+  // The last name read, as a byte range (start -1: none); made text only when cs or CS needs it.
+  let nameStart = -1;
+  let nameEnd = -1;
+  const edits: Edit[] = [];
+  let unsupported = 0;
+  let text: string | undefined; // the stream as text, made only when an inline image needs it
+  const lastNameOff = () => nameStart >= 0 && disabled.has(readName(ascii(bytes, nameStart, nameEnd)));
+
+  let i = 0;
+  while (i < n) {
+    const c = bytes[i];
+    const kind = CLASS[c];
+    if (kind === 1) {
+      i++;
+      continue;
+    }
+    if (kind === 2) {
+      if (c === PERCENT) {
+        while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
+      } else if (c === LPAREN) {
+        i = skipLiteral(bytes, i);
+      } else if (c === LT && bytes[i + 1] !== LT) {
+        const close = bytes.indexOf(GT, i + 1);
+        i = close < 0 ? n : close + 1;
+      } else if (c === SLASH) {
+        nameStart = i + 1;
+        i = nameStart;
+        while (i < n && CLASS[bytes[i]] === 0) i++;
+        nameEnd = i;
+      } else if ((c === LT || c === GT) && bytes[i + 1] === c) {
+        i += 2;
+      } else {
+        i++;
+      }
+      continue;
+    }
+    const start = i;
+    while (i < n && CLASS[bytes[i]] === 0) i++;
+    if (c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39)) continue; // a number
+    const length = i - start;
+    if (length === 1) {
+      switch (c) {
+        case 0x71: // q
+          if (depth === stack.length) {
+            const grown = new Uint8Array(stack.length * 2);
+            grown.set(stack);
+            stack = grown;
+          }
+          stack[depth++] = (fillOff ? 1 : 0) | (strokeOff ? 2 : 0);
+          break;
+        case 0x51: // Q
+          if (depth > 0) {
+            const saved = stack[--depth];
+            fillOff = (saved & 1) !== 0;
+            strokeOff = (saved & 2) !== 0;
+          }
+          break;
+        case 0x67: // g
+        case 0x6b: // k
+          fillOff = false;
+          break;
+        case 0x47: // G
+        case 0x4b: // K
+          strokeOff = false;
+          break;
+        case 0x27: // '
+        case 0x22: // "
+          if (fillOff) unsupported++;
+          break;
+        default:
+          if ((fillOff || strokeOff) && PAINTS[c]) paint(start, i);
+      }
+    } else if (length === 2) {
+      const d = bytes[start + 1];
+      if (d === 0x73 && c === 0x63)
+        fillOff = lastNameOff(); // cs
+      else if (d === 0x53 && c === 0x43)
+        strokeOff = lastNameOff(); // CS
+      else if (d === 0x67 && c === 0x72)
+        fillOff = false; // rg
+      else if (d === 0x47 && c === 0x52)
+        strokeOff = false; // RG
+      else if ((c === 0x73 && d === 0x68) || (c === 0x54 && (d === 0x6a || d === 0x4a))) {
+        if (fillOff) unsupported++; // sh, Tj, TJ
+      } else if (c === 0x42 && d === 0x49) {
+        // BI: the image's data is stepped over whole.
+        text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+        i = inlineImageEnd(text, i, components);
+      } else if (d === 0x2a && (fillOff || strokeOff) && PAINTS[c]) paint(start, i); // f*, B*, b*
+    }
+    nameStart = -1;
+  }
+
+  function paint(start: number, end: number): void {
+    const replacement = rewritePaint(ascii(bytes, start, end), fillOff, strokeOff);
+    if (replacement !== undefined) edits.push({ start, end, text: replacement });
+  }
+
+  if (edits.length === 0) return { bytes, edits: 0, unsupported };
+  return { bytes: splice(bytes, edits), edits: edits.length, unsupported };
+}
+
+/** The input with each edit's byte range replaced by its text, every other byte kept. */
+function splice(bytes: Uint8Array, edits: readonly Edit[]): Uint8Array {
+  let size = bytes.length;
+  for (const e of edits) size += e.text.length - (e.end - e.start);
+  const out = new Uint8Array(size);
+  let from = 0;
+  let to = 0;
+  for (const e of edits) {
+    out.set(bytes.subarray(from, e.start), to);
+    to += e.start - from;
+    for (let k = 0; k < e.text.length; k++) out[to++] = e.text.charCodeAt(k);
+    from = e.end;
+  }
+  out.set(bytes.subarray(from), to);
+  return out;
+}
+
+/** Several byte strings joined with one line feed between them. */
+export function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 0) return new Uint8Array(0);
+  if (parts.length === 1) return parts[0];
+  let size = parts.length - 1;
+  for (const p of parts) size += p.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  parts.forEach((p, k) => {
+    if (k > 0) out[at++] = LF;
+    out.set(p, at);
+    at += p.length;
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Colour spaces of a resource dictionary
+
+function lookup(doc: PDFDocument, value: PDFObject | undefined): PDFObject | undefined {
+  return value instanceof PDFRef ? doc.context.lookup(value) : value;
+}
+
+/**
+ * The colour-space resource keys (as `readName` texts) whose space paints only
+ * in switched-off inks: a Separation of such an ink, or a DeviceN whose every
+ * colourant is None or such an ink.
+ */
+export function disabledKeys(doc: PDFDocument, resources: PDFDict, isOff: IsOff): Set<string> {
+  const keys = new Set<string>();
+  const spaces = lookup(doc, resources.get(PDFName.of('ColorSpace')));
+  if (!(spaces instanceof PDFDict)) return keys;
+  for (const [key, value] of spaces.entries()) {
+    const space = lookup(doc, value);
+    if (!(space instanceof PDFArray) || space.size() === 0) continue;
+    const family = lookup(doc, space.get(0));
+    if (!(family instanceof PDFName)) continue;
+    const kind = readName(family);
+    if (kind === 'Separation') {
+      const ink = space.size() > 1 ? lookup(doc, space.get(1)) : undefined;
+      if (ink instanceof PDFName && isOff(readName(ink))) keys.add(readName(key));
+    } else if (kind === 'DeviceN') {
+      const inks = space.size() > 1 ? lookup(doc, space.get(1)) : undefined;
+      if (!(inks instanceof PDFArray) || inks.size() === 0) continue;
+      let all = true;
+      for (let k = 0; k < inks.size() && all; k++) {
+        const ink = lookup(doc, inks.get(k));
+        const text = ink instanceof PDFName ? readName(ink) : '';
+        all = text === NONE || isOff(text);
+      }
+      if (all) keys.add(readName(key));
+    }
+  }
+  return keys;
+}
+
+// ---------------------------------------------------------------------------
+// Whole documents
+
+/** The document's pages; a file whose page tree is missing or broken is refused in a sentence. */
+export function pagesOf(doc: PDFDocument): PDFPage[] {
+  try {
+    return doc.getPages();
+  } catch {
+    throw new Error(unreadable('its page tree is missing or damaged'));
+  }
+}
+
+/** A stream's decoded data, or undefined when it cannot be decoded whole. */
+function decodedWhole(stream: PDFStream): Uint8Array | undefined {
+  try {
+    const { data, damaged } = decodeStream(stream);
+    // Rewriting the readable beginning of damaged data would throw away the rest.
+    return damaged ? undefined : data;
+  } catch {
+    return undefined;
+  }
+}
+
+async function flateContents(data: Uint8Array): Promise<Uint8Array> {
+  const packed = await deflateAsync(data);
+  return new Uint8Array(packed.buffer, packed.byteOffset, packed.byteLength);
+}
+
+const SKIPPED_KEYS = new Set(['Length', 'Filter', 'DecodeParms']);
+
+/**
+ * Suppresses the paint of switched-off inks in the content of every page and
+ * every form those pages use (each form once, to 12 levels below its page),
+ * and answers how many text and shading paints could not be suppressed.
+ */
+export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<number> {
+  let unsupported = 0;
+  const done = new Set<string>();
+
+  async function forms(resources: PDFDict, depth: number): Promise<void> {
+    if (depth > FORM_DEPTH) return;
+    const xobjects = lookup(doc, resources.get(PDFName.of('XObject')));
+    if (!(xobjects instanceof PDFDict)) return;
+    for (const value of xobjects.values()) {
+      if (!(value instanceof PDFRef)) continue;
+      const form = doc.context.lookup(value);
+      if (!(form instanceof PDFStream) || form.dict.get(PDFName.of('Subtype')) !== PDFName.of('Form')) continue;
+      if (done.has(value.tag)) continue;
+      done.add(value.tag);
+      const own = lookup(doc, form.dict.get(PDFName.of('Resources')));
+      const scope = own instanceof PDFDict ? own : resources;
+      const keys = disabledKeys(doc, scope, isOff);
+      if (keys.size > 0) {
+        const data = decodedWhole(form);
+        if (data) {
+          const result = suppressIn(data, keys, resourceComponents(doc, scope));
+          unsupported += result.unsupported;
+          if (result.edits > 0) {
+            const dict = PDFDict.withContext(doc.context);
+            for (const [k, v] of form.dict.entries()) if (!SKIPPED_KEYS.has(readName(k))) dict.set(k, v);
+            dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+            doc.context.assign(value, PDFRawStream.of(dict, await flateContents(result.bytes)));
+          }
+        }
+      }
+      await forms(scope, depth + 1);
+    }
+  }
+
+  const replaced: PDFRef[] = [];
+  for (const page of pagesOf(doc)) {
+    const resources = page.node.Resources();
+    if (!(resources instanceof PDFDict)) continue;
+    const keys = disabledKeys(doc, resources, isOff);
+    if (keys.size > 0) {
+      const parts = contentParts(doc, page.node.get(PDFName.of('Contents')));
+      if (parts) {
+        const result = suppressIn(joined(parts), keys, resourceComponents(doc, resources));
+        unsupported += result.unsupported;
+        if (result.edits > 0) {
+          const dict = PDFDict.withContext(doc.context);
+          dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+          const ref = doc.context.register(PDFRawStream.of(dict, await flateContents(result.bytes)));
+          replaced.push(...contentRefs(doc, page.node.get(PDFName.of('Contents'))));
+          page.node.set(PDFName.of('Contents'), ref);
+        }
+      }
+    }
+    await forms(resources, 0);
+  }
+  dropUnused(doc, replaced);
+  return unsupported;
+}
+
+/** The references a page's Contents entry holds: the array's own and its streams'. */
+function contentRefs(doc: PDFDocument, contents: PDFObject | undefined): PDFRef[] {
+  const refs: PDFRef[] = [];
+  if (contents instanceof PDFRef) refs.push(contents);
+  const value = lookup(doc, contents);
+  if (value instanceof PDFArray) for (const part of value.asArray()) if (part instanceof PDFRef) refs.push(part);
+  return refs;
+}
+
+/**
+ * Removes the replaced content objects that nothing refers to any more, so
+ * that the saved file does not carry the old content beside the new.
+ */
+function dropUnused(doc: PDFDocument, candidates: readonly PDFRef[]): void {
+  if (candidates.length === 0) return;
+  const used = new Set<string>();
+  const pending: PDFObject[] = [];
+  const seen = new Set<PDFObject>();
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    pending.push(object);
+    while (pending.length > 0) {
+      const current = pending.pop()!;
+      if (current instanceof PDFRef) used.add(current.tag);
+      else if (seen.has(current)) continue;
+      else if (current instanceof PDFArray) {
+        seen.add(current);
+        for (let k = 0; k < current.size(); k++) pending.push(current.get(k));
+      } else if (current instanceof PDFDict) {
+        seen.add(current);
+        for (const value of current.values()) pending.push(value);
+      } else if (current instanceof PDFStream) {
+        seen.add(current);
+        pending.push(current.dict);
+      }
+    }
+  }
+  const trailer = doc.context.trailerInfo;
+  for (const value of [trailer.Root, trailer.Info, trailer.Encrypt, trailer.ID])
+    if (value instanceof PDFRef) used.add(value.tag);
+  for (const ref of candidates) if (!used.has(ref.tag)) doc.context.delete(ref);
+}
+
+/** A page's decoded content streams in order, or undefined when one of them cannot be decoded. */
+function contentParts(doc: PDFDocument, contents: PDFObject | undefined): Uint8Array[] | undefined {
+  const value = lookup(doc, contents);
+  const streams: PDFStream[] = [];
+  if (value instanceof PDFStream) streams.push(value);
+  else if (value instanceof PDFArray) {
+    for (let k = 0; k < value.size(); k++) {
+      const part = lookup(doc, value.get(k));
+      if (part instanceof PDFStream) streams.push(part);
+    }
+  }
+  const parts: Uint8Array[] = [];
+  for (const stream of streams) {
+    const data = decodedWhole(stream);
+    if (!data) return undefined;
+    parts.push(data);
+  }
+  return parts;
+}

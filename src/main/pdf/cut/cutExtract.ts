@@ -22,7 +22,7 @@ import {
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from '../syntax';
 import { resourceComponents } from '../syntax';
-import { findSpots } from '../spots';
+import { spotsOf } from '../spots';
 import { latin1 } from '../text';
 
 /** One page that carries cut paths. */
@@ -67,10 +67,15 @@ export function unreadablePart(page: number): string {
 
 /** The pages of a file that carry cut paths, in page order. */
 export async function findCutPages(bytes: Uint8Array): Promise<CutPage[]> {
-  const spots = await findSpots(bytes);
-  const names = spots.map((s) => s.name).filter((n) => isCutName(n));
+  return cutPagesOf(await loadPdf(bytes));
+}
+
+/** `findCutPages` of a document already loaded. */
+export function cutPagesOf(doc: PDFDocument): CutPage[] {
+  const names = spotsOf(doc)
+    .map((s) => s.name)
+    .filter((n) => isCutName(n));
   if (names.length === 0) return [];
-  const doc = await loadPdf(bytes);
   const found: CutPage[] = [];
   doc.getPages().forEach((page, index) => {
     if (cutOutlines(page).length > 0) found.push({ page: index, names: [...names] });

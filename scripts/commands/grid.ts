@@ -1,29 +1,30 @@
-import { gridFrom, jobGridInput, planSheets } from '../../src/main/imposition';
+import { computeJob, cutShapeFor } from '../../src/main/imposition';
 import type { JobSpec } from '../../src/shared';
-import { readJob, takeFlag, type Command } from '../harness';
+import { bindDiskStore, readJob, takeFlag, type Command } from '../harness';
 
-function gridOf(job: JobSpec) {
-  return gridFrom(jobGridInput(job), job.sheetAuto);
+/** The job's grid and grid-level plan, as the composer makes them for the job's kind. */
+async function jobOf(job: JobSpec) {
+  bindDiskStore();
+  return computeJob(job, await cutShapeFor(job));
 }
 
 export const commands: Record<string, Command> = {
   grid: {
     usage: 'grid <job.json>',
-    help: "The job's sheet grid, its millimetres converted as the composer does (exact-fit sheet when sheetAuto).",
+    help: "The job's sheet grid for its kind, its millimetres converted as the composer does (exact-fit sheet when sheetAuto; a nested job's dieline read).",
     run: async ([path]) => {
       if (!path) throw new Error('Give a job file.');
-      return gridOf(readJob(path));
+      return (await jobOf(readJob(path))).grid;
     },
   },
   plan: {
     usage: 'plan <job.json> [--sheet N]',
-    help: 'The step-and-repeat plan of the job on that grid: its counts, and the placements of every sheet or of sheet N.',
+    help: 'The grid-level step-and-repeat plan of the job on that grid: its counts, and the placements of every sheet or of sheet N.',
     run: async (args) => {
       const sheetArg = takeFlag(args, '--sheet');
       const [path] = args;
       if (!path) throw new Error('Give a job file.');
-      const job = readJob(path);
-      const plan = planSheets({ grid: gridOf(job), quantity: job.quantity, sides: job.sides, flip: job.backMirror });
+      const { plan } = await jobOf(readJob(path));
       const counts = {
         sheets: plan.sheets,
         flip: plan.flip,

@@ -24,6 +24,7 @@ export {
   loadPdf,
   rgb,
   savePdf,
+  unreadable,
 } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';

@@ -25,6 +25,7 @@ import {
   isImage,
   loadPdf,
   spotsOf,
+  unreadable,
   type PDFDocument,
 } from '../../pdf';
 import {
@@ -144,7 +145,14 @@ async function reviewOne(path: string): Promise<FileReview> {
   try {
     const bytes = await store.read(path);
     if (isImage(bytes)) return describeImage(base, bytes);
-    return describePdf(base, await loadPdf(bytes));
+    const doc = await loadPdf(bytes);
+    try {
+      // A file cut short may load without a page tree; the library then fails in its own words.
+      doc.getPages();
+    } catch (error) {
+      throw new Error(unreadable(message(error)));
+    }
+    return describePdf(base, doc);
   } catch (error) {
     return { ...base, problem: message(error) };
   }

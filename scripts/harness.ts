@@ -24,7 +24,8 @@ export function readJob(path: string): JobSpec {
   const given = JSON.parse(readFileSync(path, 'utf8')) as Partial<JobSpec>;
   const job = { ...structuredClone(DEFAULT_JOB), artwork: [], name: '', ...given } as JobSpec;
   const folder = dirname(resolve(path));
-  const at = (file: string) => (typeof file === 'string' && file !== '' && !isAbsolute(file) ? resolve(folder, file) : file);
+  const at = (file: string) =>
+    typeof file === 'string' && file !== '' && !isAbsolute(file) ? resolve(folder, file) : file;
   if (Array.isArray(job.artwork)) {
     const options = job.imageOptions ?? {};
     job.imageOptions = Object.fromEntries(Object.entries(options).map(([file, o]) => [at(file), o]));

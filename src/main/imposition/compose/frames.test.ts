@@ -72,7 +72,11 @@ describe('sheetFrames', () => {
   });
 
   it('moves the trim in by the bleed, and not at all for shared cut lines', () => {
-    const bled = sheetFrames(gridOf(small), planSheets({ grid: gridOf(small), quantity: 6, sides: 1, flip: 'horizontal' }), 0);
+    const bled = sheetFrames(
+      gridOf(small),
+      planSheets({ grid: gridOf(small), quantity: 6, sides: 1, flip: 'horizontal' }),
+      0,
+    );
     const p = bled.pieces[0];
     expect(p.trim).toEqual({ x: p.x + 3, y: p.y + 3, width: 85, height: 55 });
     const shared = gridOf({ ...small, spacing: 'shared' });
@@ -102,7 +106,18 @@ describe('sheetFrames', () => {
 
   it('draws no blank cells for packed pieces, and gives a packed piece its own size', () => {
     const grid = gridOf(small);
-    const own: Placement = { sheet: 0, side: 0, col: 0, row: 0, slot: 0, x: 100, y: 100, rotation: 0, width: 200, height: 50 };
+    const own: Placement = {
+      sheet: 0,
+      side: 0,
+      col: 0,
+      row: 0,
+      slot: 0,
+      x: 100,
+      y: 100,
+      rotation: 0,
+      width: 200,
+      height: 50,
+    };
     const plan = listPlan({ sheets: 1, flip: 'horizontal', up: 1, produced: 1, overrun: 0 }, [own]);
     const frames = sheetFrames(grid, plan, 0, { packed: true });
     expect(frames.pieces).toHaveLength(1);
@@ -111,17 +126,43 @@ describe('sheetFrames', () => {
 
   it('carries a nested front outline on its piece and turns it over the sheet onto the back piece', () => {
     const grid = gridOf(small);
-    const nest = { spots: [{ x: 50, y: 60 }], rows: 1, perRow: [1], colPitch: 0, rowPitch: 0, rowShift: 0, gridCount: 1, pieceArea: 1 };
+    const nest = {
+      spots: [{ x: 50, y: 60 }],
+      rows: 1,
+      perRow: [1],
+      colPitch: 0,
+      rowPitch: 0,
+      rowShift: 0,
+      gridCount: 1,
+      pieceArea: 1,
+    };
     const nestedGrid = { ...grid, cols: 1, rows: 1, maxCols: 1, maxRows: 1, up: 1, nest };
-    const cut = { outline: [{ x: 10, y: 10 }, { x: 30, y: 10 }, { x: 30, y: 20 }], pageOrigin: { x: 10, y: 10 } };
+    const cut = {
+      outline: [
+        { x: 10, y: 10 },
+        { x: 30, y: 10 },
+        { x: 30, y: 20 },
+      ],
+      pageOrigin: { x: 10, y: 10 },
+    };
     const plan = planSheets({ grid: nestedGrid, quantity: 1, sides: 2, flip: 'horizontal' });
     const frames = sheetFrames(nestedGrid, plan, 0, { outline: nestedOutline(nestedGrid, cut) });
     const [front, back] = frames.pieces;
     expect(frames.pieces).toHaveLength(2);
-    expect(front.outline).toEqual([{ x: 50, y: 60 }, { x: 70, y: 60 }, { x: 70, y: 70 }].map((p) => ({ x: displayMm(p.x), y: displayMm(p.y) })));
+    expect(front.outline).toEqual(
+      [
+        { x: 50, y: 60 },
+        { x: 70, y: 60 },
+        { x: 70, y: 70 },
+      ].map((p) => ({ x: displayMm(p.x), y: displayMm(p.y) })),
+    );
     const w = grid.sheet.width;
     expect(back.outline).toEqual(
-      [{ x: w - 50, y: 60 }, { x: w - 70, y: 60 }, { x: w - 70, y: 70 }].map((p) => ({ x: displayMm(p.x), y: displayMm(p.y) })),
+      [
+        { x: w - 50, y: 60 },
+        { x: w - 70, y: 60 },
+        { x: w - 70, y: 70 },
+      ].map((p) => ({ x: displayMm(p.x), y: displayMm(p.y) })),
     );
     // Every turned-over point lies on the back piece.
     for (const q of back.outline!) {

@@ -29,7 +29,11 @@ const gang = (mixed: boolean): GangSpec => ({
 /** A 54 x 54 mm dieline page cut as a 50 mm circle. */
 const ring = circle(48, mm(50)).map((p) => ({ x: p.x + mm(27), y: p.y + mm(27) }));
 const dieline = cutPdf([
-  { media: `[0 0 ${mm(54)} ${mm(54)}]`, resources: `<< /ColorSpace << /C ${CUT} >> >>`, content: `/C CS 1 SCN ${ring.map((p, i) => `${p.x} ${p.y} ${i ? 'l' : 'm'}`).join(' ')} h S` },
+  {
+    media: `[0 0 ${mm(54)} ${mm(54)}]`,
+    resources: `<< /ColorSpace << /C ${CUT} >> >>`,
+    content: `/C CS 1 SCN ${ring.map((p, i) => `${p.x} ${p.y} ${i ? 'l' : 'm'}`).join(' ')} h S`,
+  },
   { media: '[0 0 100 100]', content: '0 0 10 10 re f' },
 ]);
 const shape: CutShape = { outline: ring, pageOrigin: { x: 0, y: 0 } };
@@ -49,7 +53,11 @@ const NOT_READ = 'Nesting needs the dieline to be read before the layout.';
 
 describe('computeGrid refusals, the first that applies winning', () => {
   const cases: [string, Partial<JobSpec>, string][] = [
-    ['nest, booklet and an exact-fit sheet', { nest: true, booklet: 'saddle', sheetAuto: true, dielinePath: '/die.pdf' }, NEST_BOOKLET],
+    [
+      'nest, booklet and an exact-fit sheet',
+      { nest: true, booklet: 'saddle', sheetAuto: true, dielinePath: '/die.pdf' },
+      NEST_BOOKLET,
+    ],
     ['nest and a booklet', { nest: true, booklet: 'cutstack' }, NEST_BOOKLET],
     ['exact fit with nesting', { nest: true, sheetAuto: true, gang: gang(false) }, EXACT_FIT],
     ['exact fit with a packed gang', { sheetAuto: true, gang: gang(true) }, EXACT_FIT],
@@ -58,12 +66,24 @@ describe('computeGrid refusals, the first that applies winning', () => {
     ['nest with a dieline not yet read', { nest: true, dielinePath: '/die.pdf' }, NOT_READ],
     [
       'a saddle spread too wide',
-      { booklet: 'saddle', trim: { width: 148, height: 210 }, sheet: { width: 280, height: 400 }, bleed: 3, minMargin: 5 },
+      {
+        booklet: 'saddle',
+        trim: { width: 148, height: 210 },
+        sheet: { width: 280, height: 400 },
+        bleed: 3,
+        minMargin: 5,
+      },
       'Two 148 x 210 mm pages will not fit side by side on a 280 x 400 mm sheet. Use a bigger sheet, a smaller page, or turn the sheet the other way.',
     ],
     [
       'a saddle spread too wide, unrounded millimetres',
-      { booklet: 'saddle', trim: { width: 148.25, height: 210 }, sheet: { width: 296.4, height: 400.125 }, bleed: 0, minMargin: 0 },
+      {
+        booklet: 'saddle',
+        trim: { width: 148.25, height: 210 },
+        sheet: { width: 296.4, height: 400.125 },
+        bleed: 0,
+        minMargin: 0,
+      },
       'Two 148.25 x 210 mm pages will not fit side by side on a 296.4 x 400.125 mm sheet. Use a bigger sheet, a smaller page, or turn the sheet the other way.',
     ],
   ];
@@ -73,7 +93,13 @@ describe('computeGrid refusals, the first that applies winning', () => {
 
   it('lays a saddle spread that just fits, both sides of the width', () => {
     // Two 148 mm pages need 296 mm plus twice (margin + bleed).
-    const fits = job({ booklet: 'saddle', trim: { width: 148, height: 210 }, bleed: 3, minMargin: 5, sheet: { width: 312, height: 400 } });
+    const fits = job({
+      booklet: 'saddle',
+      trim: { width: 148, height: 210 },
+      bleed: 3,
+      minMargin: 5,
+      sheet: { width: 312, height: 400 },
+    });
     expect(saddleGrid(fits).cols).toBe(2);
     expect(() => saddleGrid({ ...fits, sheet: { width: 311.9, height: 400 } })).toThrow(/^Two 148 x 210 mm pages/);
   });
@@ -82,7 +108,9 @@ describe('computeGrid refusals, the first that applies winning', () => {
 describe('computeGrid by kind', () => {
   it('gives a packed gang, nested or not, a centred one-cell grid without reading a dieline', () => {
     for (const nest of [false, true]) {
-      const grid = computeGrid(job({ gang: gang(true), nest, alignX: 'left', alignY: 'top', dielinePath: '/missing.pdf' }));
+      const grid = computeGrid(
+        job({ gang: gang(true), nest, alignX: 'left', alignY: 'top', dielinePath: '/missing.pdf' }),
+      );
       expect([grid.cols, grid.rows, grid.up, grid.rotated]).toEqual([1, 1, 1, false]);
       expect(grid.originX).toBeCloseTo((mm(480) - mm(89)) / 2, 3);
       expect(grid.originY).toBeCloseTo((mm(330) - mm(59)) / 2, 3);
@@ -136,7 +164,9 @@ describe('cutShapeFor', () => {
       'No cut path was found on that dieline page, so there is no shape to nest to. The cut must be drawn in a spot colour named for cutting — CutContour is the usual one. Switch nesting off to impose on a grid.',
     ],
   ])('page %d fails with its sentence', async (page, sentence) => {
-    await expect(cutShapeFor(job({ nest: true, dielinePath: '/die.pdf', dielinePage: page }))).rejects.toThrow(sentence);
+    await expect(cutShapeFor(job({ nest: true, dielinePath: '/die.pdf', dielinePage: page }))).rejects.toThrow(
+      sentence,
+    );
   });
 
   it('fails with the store sentence for a dieline that cannot be read', async () => {
@@ -150,7 +180,10 @@ describe('small conversions', () => {
     [{ sheetOutput: 'all' as const }, false],
     [{ pairPages: true }, false],
     [{ booklet: 'saddle' as const }, false],
-    [{ vdp: { dataPath: null, fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } }, false],
+    [
+      { vdp: { dataPath: null, fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } },
+      false,
+    ],
     [{ gang: gang(false) }, true],
   ])('exportsOneSheet of %j is %s', (over, one) => {
     expect(exportsOneSheet(job(over))).toBe(one);

@@ -13,7 +13,14 @@ const MM = 72 / 25.4;
 
 /** Pages of the given media sizes (points), each with the entries given. */
 function pages(...specs: { media: number[]; extra?: string; content?: string; resources?: string }[]): Uint8Array {
-  return cutPdf(specs.map((s) => ({ media: `[${s.media.join(' ')}]`, extra: s.extra, content: s.content ?? '', resources: s.resources })));
+  return cutPdf(
+    specs.map((s) => ({
+      media: `[${s.media.join(' ')}]`,
+      extra: s.extra,
+      content: s.content ?? '',
+      resources: s.resources,
+    })),
+  );
 }
 
 /** 91 x 61 mm with the trim box 3 mm inside. */
@@ -40,7 +47,10 @@ describe('readArtwork', () => {
         '/turned.pdf': pages({ media: [0, 0, 85 * MM, 55 * MM] }, { media: [0, 0, 55 * MM, 85 * MM] }),
         '/three.pdf': pages({ media: [0, 0, 100, 100] }, { media: [0, 0, 100, 100] }, { media: [0, 0, 100, 100] }),
         '/pic.png': new Uint8Array(
-          Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'),
+          Buffer.from(
+            'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+            'base64',
+          ),
         ),
         '/cut.pdf': pages(
           { media: [0, 0, 100, 100], resources: cutInk, content: '/G cs 1 scn 0 0 50 50 re f' },
@@ -66,7 +76,10 @@ describe('readArtwork', () => {
   });
 
   it('gives a page with only a media box bleed 0, and a page and the same page turned as one size', async () => {
-    expect(await readArtwork(job({ artwork: ['/media.pdf'] }))).toMatchObject({ bleed: 0, trim: { width: 88.9, height: 58.91 } });
+    expect(await readArtwork(job({ artwork: ['/media.pdf'] }))).toMatchObject({
+      bleed: 0,
+      trim: { width: 88.9, height: 58.91 },
+    });
     const turned = await readArtwork(job({ artwork: ['/turned.pdf'] }));
     expect(turned.pageCount).toBe(2);
   });
@@ -97,7 +110,10 @@ describe('readDieline and readOverlay', () => {
       memoryStore({
         '/die.pdf': pages(
           { media: [0, 0, 100 * MM, 60 * MM], extra: `/TrimBox [${3 * MM} ${2 * MM} ${97 * MM} ${58 * MM}]` },
-          { media: [0, 0, 100 * MM, 60 * MM], extra: `/BleedBox [${5 * MM} ${5 * MM} ${95 * MM} ${55 * MM}] /TrimBox [0 0 ${100 * MM} ${60 * MM}]` },
+          {
+            media: [0, 0, 100 * MM, 60 * MM],
+            extra: `/BleedBox [${5 * MM} ${5 * MM} ${95 * MM} ${55 * MM}] /TrimBox [0 0 ${100 * MM} ${60 * MM}]`,
+          },
           { media: [0, 0, 50 * MM, 40 * MM] },
         ),
         '/empty.pdf': cutPdf([]),
@@ -185,7 +201,15 @@ describe.skipIf(!hasTool('convert') || !hasTool('gs') || !hasTool('pdfinfo'))('r
     const strip = rows.map(({ path: _path, ...rest }) => rest);
     const a4 = { width: 209.97, height: 297.01 };
     expect(strip.slice(0, 7)).toEqual([
-      { name: 'a4-300.png', kind: 'png', pixels: { width: 2480, height: 3508 }, dpi: 300, size: a4, trim: a4, bleed: 0 },
+      {
+        name: 'a4-300.png',
+        kind: 'png',
+        pixels: { width: 2480, height: 3508 },
+        dpi: 300,
+        size: a4,
+        trim: a4,
+        bleed: 0,
+      },
       { name: 'a4.png', kind: 'png', pixels: { width: 2480, height: 3508 }, dpi: null, size: a4, trim: a4, bleed: 0 },
       {
         name: 'card-150.jpg',
@@ -225,9 +249,21 @@ describe.skipIf(!hasTool('convert') || !hasTool('gs') || !hasTool('pdfinfo'))('r
       },
       { name: 'deep.tif', kind: 'tiff', problem: 'Its size could not be read.' },
     ]);
-    expect(strip[7]).toEqual({ name: 'missing.TIF', kind: 'png', problem: `ENOENT: no such file or directory, open '${paths[7]}'` });
-    expect(strip[8]).toEqual({ name: 'missing.PDF', kind: 'pdf', problem: `ENOENT: no such file or directory, open '${paths[8]}'` });
-    expect(strip[9]).toEqual({ name: 'folder', kind: 'png', problem: 'EISDIR: illegal operation on a directory, read' });
+    expect(strip[7]).toEqual({
+      name: 'missing.TIF',
+      kind: 'png',
+      problem: `ENOENT: no such file or directory, open '${paths[7]}'`,
+    });
+    expect(strip[8]).toEqual({
+      name: 'missing.PDF',
+      kind: 'pdf',
+      problem: `ENOENT: no such file or directory, open '${paths[8]}'`,
+    });
+    expect(strip[9]).toEqual({
+      name: 'folder',
+      kind: 'png',
+      problem: 'EISDIR: illegal operation on a directory, read',
+    });
     expect(strip[10]).toMatchObject({ name: 'zero.pdf', kind: 'pdf' });
     expect(strip[10].problem).toMatch(/^That file could not be read as a PDF \(.*\)\.$/);
     expect(strip[11]).toMatchObject({ name: 'cut-short.pdf', kind: 'pdf' });

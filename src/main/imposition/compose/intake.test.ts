@@ -28,10 +28,7 @@ function cutCard(shift: number): Uint8Array {
 
 /** A 1 x 1 pixel PNG. */
 const PNG = new Uint8Array(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
-    'base64',
-  ),
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'),
 );
 
 const job = (over: Partial<JobSpec>): JobSpec => ({ ...newJob(), ...over });
@@ -81,7 +78,12 @@ describe('artworkSource', () => {
   });
 
   it('separates one ink without switching any off, and warns for each file without it, an image included', async () => {
-    const spec = job({ artwork: ['/a.pdf', '/b.pdf', '/pic.png'], sourceMode: 'merge', onlySpot: 'Gold', spotsOff: ['Gold'] });
+    const spec = job({
+      artwork: ['/a.pdf', '/b.pdf', '/pic.png'],
+      sourceMode: 'merge',
+      onlySpot: 'Gold',
+      spotsOff: ['Gold'],
+    });
     const one = await artworkSource(spec);
     expect(one.pageCount).toBe(3);
     expect((await findSpots(one.bytes)).map((s) => s.name)).toContain('Gold');
@@ -92,7 +94,9 @@ describe('artworkSource', () => {
   });
 
   it('passes an image untouched while inks are switched off', async () => {
-    const source = await artworkSource(job({ artwork: ['/pic.png', '/a.pdf'], sourceMode: 'merge', spotsOff: ['Gold'] }));
+    const source = await artworkSource(
+      job({ artwork: ['/pic.png', '/a.pdf'], sourceMode: 'merge', spotsOff: ['Gold'] }),
+    );
     expect(source.pageCount).toBe(2);
     expect(source.warnings[0]).toMatch(/^File 1 is 1 x 1 pixels/);
   });
@@ -137,8 +141,14 @@ describe('pageResolver', () => {
     [null, undefined],
     [[], undefined],
     [[3], [3, 3]],
-    [[2, 5], [2, 5]],
-    [[2, 5, 7], [2, 5]],
+    [
+      [2, 5],
+      [2, 5],
+    ],
+    [
+      [2, 5, 7],
+      [2, 5],
+    ],
   ])('pages %j draw front and back %j', (pages, drawn) => {
     const resolve = pageResolver(job({ pages: pages as number[] | null }));
     if (drawn === undefined) expect(resolve).toBeUndefined();
@@ -156,13 +166,33 @@ describe('gangCutPick', () => {
     ],
     ['no cut from the artwork', { gang: gang({}), artwork: ['/x'] }, 0, undefined],
     ['no gang', { cutFromArtwork: true, artwork: ['/x'] }, 0, undefined],
-    ['by page, duplex', { gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: ['/x'], sides: 2 }, 2, { path: '/x', page: 4 }],
-    ['by page, one-sided', { gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: ['/x'], sides: 1 }, 2, { path: '/x', page: 2 }],
+    [
+      'by page, duplex',
+      { gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: ['/x'], sides: 2 },
+      2,
+      { path: '/x', page: 4 },
+    ],
+    [
+      'by page, one-sided',
+      { gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: ['/x'], sides: 1 },
+      2,
+      { path: '/x', page: 2 },
+    ],
     ['by page, no file', { gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: [] }, 0, undefined],
     ['by file', { gang: gang({}), cutFromArtwork: true, artwork: ['/x', '/y'] }, 1, { path: '/y', page: 0 }],
     ['by file, past the last', { gang: gang({}), cutFromArtwork: true, artwork: ['/x', '/y'] }, 2, undefined],
-    ['paired files, duplex', { gang: gang({ pairFiles: true }), cutFromArtwork: true, artwork: ['/a', '/b', '/c'], sides: 2 }, 1, { path: '/c', page: 0 }],
-    ['paired files, one-sided', { gang: gang({ pairFiles: true }), cutFromArtwork: true, artwork: ['/a', '/b', '/c'], sides: 1 }, 1, { path: '/b', page: 0 }],
+    [
+      'paired files, duplex',
+      { gang: gang({ pairFiles: true }), cutFromArtwork: true, artwork: ['/a', '/b', '/c'], sides: 2 },
+      1,
+      { path: '/c', page: 0 },
+    ],
+    [
+      'paired files, one-sided',
+      { gang: gang({ pairFiles: true }), cutFromArtwork: true, artwork: ['/a', '/b', '/c'], sides: 1 },
+      1,
+      { path: '/b', page: 0 },
+    ],
   ];
   it.each(cases)('%s', (_, over, index, pick) => {
     expect(gangCutPick(job(over), index)).toEqual(pick);
@@ -170,7 +200,11 @@ describe('gangCutPick', () => {
 
   it('maps a by-page pick through the combined artwork to the file its page came from', () => {
     const spec = job({ gang: gang({ by: 'page' }), cutFromArtwork: true, artwork: ['/x', '/y'], sides: 1 });
-    const origins = [{ file: 0, page: 0 }, { file: 1, page: 0 }, { file: 1, page: 1 }];
+    const origins = [
+      { file: 0, page: 0 },
+      { file: 1, page: 0 },
+      { file: 1, page: 1 },
+    ];
     expect(gangCutPick(spec, 2, origins)).toEqual({ path: '/y', page: 1 });
     expect(gangCutPick(spec, 3, origins)).toBeUndefined();
   });

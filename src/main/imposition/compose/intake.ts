@@ -57,14 +57,19 @@ export function mergesArtwork(spec: JobSpec): boolean {
  * one-ink file its pieces come out blank, so it is made a page first and
  * separated like any PDF; inks switched off leave it untouched.
  */
-async function preparedFiles(spec: JobSpec, options: SourceOptions): Promise<{ files: Uint8Array[]; missing: number[] }> {
+async function preparedFiles(
+  spec: JobSpec,
+  options: SourceOptions,
+): Promise<{ files: Uint8Array[]; missing: number[] }> {
   const read = await Promise.all(spec.artwork.map((path) => store.read(path)));
   const ink = spec.onlySpot;
   if (ink !== undefined && ink !== null) {
     const missing: number[] = [];
     const files = await Promise.all(
       read.map(async (bytes, k) => {
-        const pdf = isImage(bytes) ? (await imageToPdf(bytes, spec.imageOptions?.[spec.artwork[k]] ?? {})).bytes : bytes;
+        const pdf = isImage(bytes)
+          ? (await imageToPdf(bytes, spec.imageOptions?.[spec.artwork[k]] ?? {})).bytes
+          : bytes;
         const separated = await separateSpot(pdf, ink);
         if (!separated.found) missing.push(k);
         return separated.bytes;
@@ -89,7 +94,10 @@ export async function loadedSource(spec: JobSpec, options: SourceOptions = {}): 
   const loaded = await combineLoaded(files, mode, imageOptions);
   if (missing.length > 0) {
     const ink = spec.onlySpot as string;
-    const warnings = [...loaded.artwork.warnings, ...missing.map((k) => missingInkWarning(fileName(spec.artwork[k]), ink))];
+    const warnings = [
+      ...loaded.artwork.warnings,
+      ...missing.map((k) => missingInkWarning(fileName(spec.artwork[k]), ink)),
+    ];
     return { ...loaded, artwork: { ...loaded.artwork, warnings } };
   }
   return loaded;
@@ -194,7 +202,9 @@ export async function artworkGangMismatch(spec: JobSpec): Promise<string | undef
   if (!spec.cutFromArtwork || !gang || gang.mixed) return undefined;
   const items = Array.isArray(gang.items) ? gang.items : [];
   const origins =
-    gang.by === 'page' && Array.isArray(spec.artwork) && spec.artwork.length > 1 ? await mergedOrigins(spec) : undefined;
+    gang.by === 'page' && Array.isArray(spec.artwork) && spec.artwork.length > 1
+      ? await mergedOrigins(spec)
+      : undefined;
   const docs = new Map<string, Promise<PDFDocument>>();
   const open = (path: string) => {
     let doc = docs.get(path);

@@ -5,15 +5,7 @@ import type { SheetGrid } from '../grid';
 import type { SheetNest } from '../nestTypes';
 import { planSheets, type Placement } from '../plan';
 import { computeJob } from './grids';
-import {
-  gridWarnings,
-  legendLabels,
-  nestWarnings,
-  pageLabel,
-  summarise,
-  tidy,
-  unusedPageWarning,
-} from './summary';
+import { gridWarnings, legendLabels, nestWarnings, pageLabel, summarise, tidy, unusedPageWarning } from './summary';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 const gridOf = (over: Partial<JobSpec> = {}) => computeJob(job(over)).grid;
@@ -36,7 +28,8 @@ function nested(up: number, gridCount: number): SheetGrid {
 const GUILLOTINE =
   'This sheet is nested to the cut shape and CANNOT be guillotined. It is for a die, a laser or a cutting table only.';
 const TURNS = 'Nesting keeps every piece the way up the dieline draws it; it does not turn them.';
-const CROP = 'Crop marks are for a guillotine, so they are left off a nested sheet. Use the round cutting-table marks instead.';
+const CROP =
+  'Crop marks are for a guillotine, so they are left off a nested sheet. Use the round cutting-table marks instead.';
 
 describe('tidy', () => {
   const w = (n: number) => Array.from({ length: n }, (_, i) => `Warning ${i + 1}.`);
@@ -45,7 +38,11 @@ describe('tidy', () => {
     ['seven distinct', w(7), [...w(6), '…and 1 more.']],
     ['eight distinct', w(8), [...w(6), '…and 2 more.']],
     ['six with two repeats', [...w(4), 'Warning 1.', 'Warning 3.'], w(4)],
-    ['repeats past the sixth do not count', [...w(6), 'Warning 2.', 'Warning 7.', 'Warning 7.'], [...w(6), '…and 1 more.']],
+    [
+      'repeats past the sixth do not count',
+      [...w(6), 'Warning 2.', 'Warning 7.', 'Warning 7.'],
+      [...w(6), '…and 1 more.'],
+    ],
   ])('%s', (_, given, shown) => {
     expect(tidy(given)).toEqual(shown);
   });
@@ -124,7 +121,15 @@ describe('gridWarnings', () => {
 
 describe('unusedPageWarning', () => {
   const vdp = { dataPath: null, fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const };
-  const gang = { by: 'page' as const, mixed: false, pairFiles: false, layouts: null, sheetRuns: [], dielines: [], items: [] };
+  const gang = {
+    by: 'page' as const,
+    mixed: false,
+    pairFiles: false,
+    layouts: null,
+    sheetRuns: [],
+    dielines: [],
+    items: [],
+  };
   const ONE =
     'The artwork has 3 pages but a step-and-repeat job uses the first. Use "Use those files as" to impose the others — as separate jobs, ganged, or by choosing which pages are the front and the back.';
   it.each([
@@ -181,9 +186,32 @@ describe('summarise', () => {
     const { grid, plan } = computeJob(job({ quantity: 1001 }));
     const summary = summarise(grid, plan, ['b', 'a', 'b']);
     expect(Object.keys(summary)).toEqual([
-      'cols', 'rows', 'up', 'rotated', 'sheets', 'produced', 'overrun', 'cell', 'trim', 'sheet', 'margin', 'step',
-      'warnings', 'usage', 'records', 'maxCols', 'maxRows', 'exportedSheets', 'runs', 'layouts', 'gang',
-      'gangLayouts', 'gangChoices', 'packed', 'gangApart', 'nest',
+      'cols',
+      'rows',
+      'up',
+      'rotated',
+      'sheets',
+      'produced',
+      'overrun',
+      'cell',
+      'trim',
+      'sheet',
+      'margin',
+      'step',
+      'warnings',
+      'usage',
+      'records',
+      'maxCols',
+      'maxRows',
+      'exportedSheets',
+      'runs',
+      'layouts',
+      'gang',
+      'gangLayouts',
+      'gangChoices',
+      'packed',
+      'gangApart',
+      'nest',
     ]);
     expect(summary).toMatchObject({
       cols: 5,
@@ -220,7 +248,11 @@ describe('summarise', () => {
       runs: 60,
       layouts: 3,
     });
-    expect(summarise(grid, plan, [], { copies: 7, records: 12 })).toMatchObject({ runs: 7, records: 12, exportedSheets: 41 });
+    expect(summarise(grid, plan, [], { copies: 7, records: 12 })).toMatchObject({
+      runs: 7,
+      records: 12,
+      exportedSheets: 41,
+    });
   });
 
   it('lists a same-size gang by job and by layout from its plan', () => {
@@ -234,10 +266,20 @@ describe('summarise', () => {
     const plan = planSheets({ grid, quantity: gang.sheets * grid.up, sides: 1, flip: 'horizontal' });
     const summary = summarise(grid, plan, [], { gang, run: gang.sheets, layouts: gang.layouts.length, oneSheet: true });
     expect(summary.gang).toEqual(
-      gang.items.map((a) => ({ name: a.name, quantity: a.quantity, cells: a.cells, produced: a.produced, overrun: a.overrun, layout: a.layout })),
+      gang.items.map((a) => ({
+        name: a.name,
+        quantity: a.quantity,
+        cells: a.cells,
+        produced: a.produced,
+        overrun: a.overrun,
+        layout: a.layout,
+      })),
     );
     expect(summary.gangLayouts).toEqual(
-      gang.layouts.map((l, i) => ({ sheets: l.sheets, names: gang.items.filter((a) => a.layout === i).map((a) => a.name) })),
+      gang.layouts.map((l, i) => ({
+        sheets: l.sheets,
+        names: gang.items.filter((a) => a.layout === i).map((a) => a.name),
+      })),
     );
     expect(summary.gangChoices).toEqual(gang.choices);
     expect(summary.gangApart).toBe(gang.sheetsApart);
@@ -245,7 +287,11 @@ describe('summarise', () => {
   });
 
   it('takes a packed gang’s overrun from its jobs and its usage from the covered area', () => {
-    const grid = computeJob(job({ gang: { by: 'file', mixed: true, pairFiles: false, layouts: null, sheetRuns: [], dielines: [], items: [] } })).grid;
+    const grid = computeJob(
+      job({
+        gang: { by: 'file', mixed: true, pairFiles: false, layouts: null, sheetRuns: [], dielines: [], items: [] },
+      }),
+    ).grid;
     const plan = planSheets({ grid, quantity: 1, sides: 1, flip: 'horizontal' });
     const gangItems = [
       { name: 'A', quantity: 100, cells: 2, produced: 110, overrun: 10, layout: 0 },
@@ -253,7 +299,14 @@ describe('summarise', () => {
     ];
     const covered = mm(480) * mm(330) * 0.25;
     const summary = summarise(grid, plan, [], { packed: true, covered, gangItems, gangApart: 140, run: 55 });
-    expect(summary).toMatchObject({ overrun: -15, packed: true, gangApart: 140, sheets: 55, gang: gangItems, gangChoices: null });
+    expect(summary).toMatchObject({
+      overrun: -15,
+      packed: true,
+      gangApart: 140,
+      sheets: 55,
+      gang: gangItems,
+      gangChoices: null,
+    });
     expect(summary.usage).toBeCloseTo(0.25, 12);
   });
 

@@ -216,7 +216,6 @@ async function embedForms(
   return out;
 }
 
-
 function markText(set: MarkSet, style: MarkStyle): string[] {
   const seg = (l: { from: { x: number; y: number }; to: { x: number; y: number } }) =>
     `${n(l.from.x)} ${n(l.from.y)} m ${n(l.to.x)} ${n(l.to.y)} l`;

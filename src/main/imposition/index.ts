@@ -9,4 +9,34 @@ export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';
 export { setStore, store } from './store';
 export type { ByteStore } from './store';
-export * from './compose';
+export {
+  artworkGangMismatch,
+  artworkSource,
+  computeGrid,
+  computeJob,
+  cutMarksFor,
+  cutShapeFor,
+  cutStackGrid,
+  cutterBytes,
+  exportsOneSheet,
+  gangCutPick,
+  gridWarnings,
+  jobSummary,
+  legendLabels,
+  markStyleOf,
+  nestWarnings,
+  nestedOutline,
+  pageLabel,
+  pageResolver,
+  readArtwork,
+  readDieline,
+  readOverlay,
+  reviewFiles,
+  saddleGrid,
+  sheetFrames,
+  sheetOverlayFor,
+  summarise,
+  tidy,
+  unusedPageWarning,
+} from './compose';
+export type { CutPick, CutShape, FrameOptions, GangNames, SourceOptions, SummaryOptions } from './compose';

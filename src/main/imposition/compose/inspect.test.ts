@@ -81,7 +81,7 @@ describe('readArtwork', () => {
       trim: { width: 88.9, height: 58.91 },
     });
     const turned = await readArtwork(job({ artwork: ['/turned.pdf'] }));
-    expect(turned.pageCount).toBe(2);
+    expect([turned.pageCount, turned.trim]).toEqual([2, { width: 85, height: 55 }]);
   });
 
   it('adds up the pages of every file, an image counting one, and lists cut pages by file', async () => {
@@ -144,6 +144,43 @@ describe('readDieline and readOverlay', () => {
     await expect(readOverlay('/empty.pdf')).rejects.toThrow(/^That PDF has no pages\.$/);
     await expect(readDieline('/empty.pdf')).rejects.toThrow(/^That dieline PDF has no pages\.$/);
     await expect(readDieline('/gone.pdf')).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('reviewFiles on made files', () => {
+  const spaced = `<< /ColorSpace << /C ${separation('Cut#20Contour')} /G ${separation('Gold')} >> >>`;
+  beforeEach(() =>
+    setStore(
+      memoryStore({
+        '/cut.pdf': pages(
+          { media: [0, 0, 100, 100], resources: spaced, content: '/G cs 1 scn 0 0 50 50 re f' },
+          { media: [0, 0, 100, 100], resources: spaced, content: '/C CS 1 SCN 10 10 80 80 re S' },
+        ),
+        '/turned.pdf': pages({ media: [0, 0, 85 * MM, 55 * MM] }, { media: [0, 0, 55 * MM, 85 * MM] }),
+        '/mixed.pdf': pages({ media: [0, 0, 85 * MM, 55 * MM] }, { media: [0, 0, 85 * MM, 56 * MM] }),
+        '/broken.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xda, 0, 0]),
+      }),
+    ),
+  );
+
+  it('keeps the cut-ink names of the first page that carries cut paths, a spaced name included', async () => {
+    const [row] = await reviewFiles(['/cut.pdf']);
+    expect(row.spots!.map((s) => s.name)).toEqual(['Cut Contour', 'Gold']);
+    expect(row.cutNames).toEqual(['Cut Contour']);
+  });
+
+  it('says whether the pages differ in size, a turned page counting as the same size', async () => {
+    const rows = await reviewFiles(['/turned.pdf', '/mixed.pdf']);
+    expect(rows.map((r) => [r.pageCount, r.varies])).toEqual([
+      [2, false],
+      [2, true],
+    ]);
+  });
+
+  it('gives an image whose pixel size cannot be read its kind and the size sentence alone', async () => {
+    expect(await reviewFiles(['/broken.jpg'])).toEqual([
+      { path: '/broken.jpg', name: 'broken.jpg', kind: 'jpeg', problem: 'Its size could not be read.' },
+    ]);
   });
 });
 

@@ -19,7 +19,7 @@ import {
   type JobFileRefs,
   type JobSpec,
 } from '../../shared';
-import { writeFileAtomic } from './atomic';
+import { writeFileAtomic } from '../atomicWrite';
 
 /** Where a job file stands: relates paths to its folder and finds them again. */
 export interface JobPlace {

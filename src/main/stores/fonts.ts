@@ -27,6 +27,7 @@ export function inspectFont(bytes: Uint8Array, label: string): Inspection {
   try {
     const font = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     if ('fonts' in font) return { refused: REFUSED.collection };
+    if (!wholeTables(font, bytes.byteLength)) return { refused: REFUSED.unreadable };
     // A face without an OS/2 table sets no embedding limits.
     const fsType = (font['OS/2'] as (typeof font)['OS/2'] | undefined)?.fsType;
     if (fsType?.noEmbedding) return { refused: REFUSED.noEmbedding };
@@ -35,6 +36,19 @@ export function inspectFont(bytes: Uint8Array, label: string): Inspection {
   } catch {
     return { refused: REFUSED.unreadable };
   }
+}
+
+/**
+ * Whether every table a face lists lies inside the file: a file cut short still
+ * opens, but could not be embedded in a document.
+ */
+function wholeTables(font: fontkit.Font, size: number): boolean {
+  if (font.type !== 'TTF') return true;
+  const { directory } = font as unknown as {
+    directory?: { tables?: Record<string, { offset: number; length: number }> };
+  };
+  const tables = Object.values(directory?.tables ?? {});
+  return tables.length > 0 && tables.every((t) => t.offset >= 0 && t.length >= 0 && t.offset + t.length <= size);
 }
 
 /** A new id from a name: lower case, runs of other characters one hyphen, then "-2", "-3" when taken. */

@@ -9,12 +9,33 @@ const NOBODY = 65534;
 
 export const runsAsRoot = (): boolean => process.getuid?.() === 0;
 
+let possible: boolean | undefined;
+
+/**
+ * Whether an ordinary user can run the project's code here: as root the check
+ * runs as "nobody", who cannot when the checkout lies in a folder closed to others.
+ */
+export function canRunUnprivileged(): boolean {
+  if (possible === undefined) {
+    try {
+      possible = run(`import ${JSON.stringify(import.meta.filename)}; console.log('ok');`).trim() === 'ok';
+    } catch {
+      possible = false;
+    }
+  }
+  return possible;
+}
+
 /**
  * Runs an ES module source (it may import the project's .ts files by absolute
  * path) as an ordinary user and answers what it printed. Folders it must reach
  * have to be open to others; `openUp` makes them so.
  */
 export function unprivileged(source: string): string {
+  return run(source);
+}
+
+function run(source: string): string {
   const asRoot = runsAsRoot();
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], {
     encoding: 'utf8',

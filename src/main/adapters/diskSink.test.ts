@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
-import { openUp, unprivileged } from '../../../test/unprivileged';
+import { canRunUnprivileged, openUp, unprivileged } from '../../../test/unprivileged';
 import { diskSink } from './diskSink';
 
 let s: ReturnType<typeof scratch>;
@@ -21,7 +21,7 @@ describe('diskSink', () => {
     }
   });
 
-  it('is not ready on a read-only folder (checked as an ordinary user)', () => {
+  it.skipIf(!canRunUnprivileged())('is not ready on a read-only folder (checked as an ordinary user)', () => {
     const ro = join(s.dir, 'ro');
     mkdirSync(ro);
     openUp(s.dir);

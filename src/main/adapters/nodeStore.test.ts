@@ -3,7 +3,7 @@ import { chmodSync, closeSync, ftruncateSync, mkdirSync, openSync, promises, uti
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scratch } from '../../../test/referee';
-import { openUp, unprivileged } from '../../../test/unprivileged';
+import { canRunUnprivileged, openUp, unprivileged } from '../../../test/unprivileged';
 import { IMAGE_CAP, nodeStore } from './nodeStore';
 
 let s: ReturnType<typeof scratch>;
@@ -46,7 +46,7 @@ describe('nodeStore.read', () => {
     expect(await store().image(s.dir, 'pipe.pdf')).toBeNull();
   });
 
-  it('says a file it may not read cannot be read (checked as an ordinary user)', () => {
+  it.skipIf(!canRunUnprivileged())('says a file it may not read cannot be read (checked as an ordinary user)', () => {
     openUp(s.dir);
     const locked = s.file('locked.pdf', 'x');
     chmodSync(locked, 0o000);

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFile
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
-import { openUp, unprivileged } from '../../../test/unprivileged';
+import { canRunUnprivileged, openUp, unprivileged } from '../../../test/unprivileged';
 import { clearPartials, isPartialName, oneAtATime, setAside, writeAtomic } from './files';
 
 let s: ReturnType<typeof scratch>;
@@ -44,20 +44,23 @@ describe('writeAtomic', () => {
     expect(readFileSync(join(s.dir, 'link.json'), 'utf8')).toBe('new');
   });
 
-  it('refuses a file the user may not write, as a direct write would, and keeps it (checked as an ordinary user)', () => {
-    openUp(s.dir);
-    chmodSync(s.dir, 0o777);
-    const locked = s.file('locked.json', 'mine');
-    chmodSync(locked, 0o444);
-    const out = unprivileged(
-      `import { writeAtomic } from ${JSON.stringify(join(import.meta.dirname, 'files.ts'))};` +
-        `try { await writeAtomic(${JSON.stringify(locked)}, 'theirs'); console.log('written'); }` +
-        `catch (e) { console.log(e.message); }`,
-    );
-    expect(out.trim()).toBe(`Corvanthel could not save "${locked}" (permission).`);
-    expect(readFileSync(locked, 'utf8')).toBe('mine');
-    expect(readdirSync(s.dir)).toEqual(['locked.json']);
-  });
+  it.skipIf(!canRunUnprivileged())(
+    'refuses a file the user may not write, as a direct write would, and keeps it (checked as an ordinary user)',
+    () => {
+      openUp(s.dir);
+      chmodSync(s.dir, 0o777);
+      const locked = s.file('locked.json', 'mine');
+      chmodSync(locked, 0o444);
+      const out = unprivileged(
+        `import { writeAtomic } from ${JSON.stringify(join(import.meta.dirname, 'files.ts'))};` +
+          `try { await writeAtomic(${JSON.stringify(locked)}, 'theirs'); console.log('written'); }` +
+          `catch (e) { console.log(e.message); }`,
+      );
+      expect(out.trim()).toBe(`Corvanthel could not save "${locked}" (permission).`);
+      expect(readFileSync(locked, 'utf8')).toBe('mine');
+      expect(readdirSync(s.dir)).toEqual(['locked.json']);
+    },
+  );
 });
 
 describe('partial files', () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
 import { damagedCases } from '../../../test/damagedFiles';
-import { openUp, unprivileged } from '../../../test/unprivileged';
+import { canRunUnprivileged, openUp, unprivileged } from '../../../test/unprivileged';
 import {
   readDefaultSheet,
   readLang,
@@ -169,7 +169,7 @@ describe('usableDir', () => {
     for (const dir of [plain, join(s.dir, 'missing'), '', null, undefined, 7]) expect(await usableDir(dir)).toBe(false);
   });
 
-  it('is false for a read-only folder (checked as an ordinary user)', () => {
+  it.skipIf(!canRunUnprivileged())('is false for a read-only folder (checked as an ordinary user)', () => {
     const ro = join(s.dir, 'ro');
     const rw = join(s.dir, 'rw');
     mkdirSync(ro);

@@ -15,6 +15,8 @@ beforeEach(() => {
 });
 afterEach(() => s.dispose());
 
+// Compared as buffers: an element-by-element deep equality of a whole font is needlessly slow.
+const same = (a: Uint8Array | null, b: Uint8Array) => a !== null && Buffer.from(a).equals(Buffer.from(b));
 const registry = () => readFileSync(join(data, 'fonts.json'), 'utf8');
 const copies = () => {
   try {
@@ -55,9 +57,9 @@ describe.skipIf(!canMakeFonts())('the font registry on fonts made from DejaVu Sa
     const added = { id: 'dejavu-sans', name: 'DejaVu Sans', source: 'imported', file: 'dejavu-sans.ttf' };
     expect(result).toEqual({ ok: true, fonts: [added], added });
     expect(copies()).toEqual(['dejavu-sans.ttf']);
-    expect(readBytes(join(data, 'fonts', 'dejavu-sans.ttf'))).toEqual(readBytes(source));
+    expect(same(readBytes(join(data, 'fonts', 'dejavu-sans.ttf')), readBytes(source))).toBe(true);
     expect(registry()).toBe(`${JSON.stringify({ version: 1, fonts: [added] }, null, 2)}\n`);
-    expect(await fontBytes(data, 'dejavu-sans')).toEqual(readBytes(source));
+    expect(same(await fontBytes(data, 'dejavu-sans'), readBytes(source))).toBe(true);
   });
 
   it.each([
@@ -124,7 +126,7 @@ describe.skipIf(!canMakeFonts())('the font registry on fonts made from DejaVu Sa
       added: { id: 'shop-sans', name: 'Shop Sans', source: 'installed', file: path },
     });
     expect(copies()).toEqual([]);
-    expect(await fontBytes(data, 'shop-sans')).toEqual(readBytes(path));
+    expect(same(await fontBytes(data, 'shop-sans'), readBytes(path))).toBe(true);
     rmSync(path);
     expect(await fontBytes(data, 'shop-sans')).toBeNull();
     expect((await listFonts(data)).map((f) => f.id)).toEqual(['shop-sans']);

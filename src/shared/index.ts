@@ -1,4 +1,14 @@
-export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, fileStem, isCutName, newJob, readJobName } from './job';
+export {
+  DEFAULT_JOB,
+  adoptArtworkCut,
+  applyPreset,
+  fileName,
+  fileStem,
+  isCutName,
+  newJob,
+  readJobName,
+  writesCutter,
+} from './job';
 export type {
   ArtworkCutPage,
   CutMarkSpec,
@@ -33,6 +43,8 @@ export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode, HotOutcome } from './hotFolders';
 export type { ArtworkInfo, DielineInfo, DielineShapeInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type {
+  ExportRequest,
+  ExportResult,
   FrameMark,
   FramePiece,
   FramePoint,
@@ -41,5 +53,6 @@ export type {
   GangLayoutFigures,
   JobSummary,
   NestFigures,
+  PreviewResult,
   SheetFrames,
 } from './summary';

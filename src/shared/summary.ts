@@ -1,6 +1,7 @@
 // Records of a job's imposition that the windows draw and show: the summary
 // beside the preview and the frames of one sheet. Lengths in millimetres.
 
+import type { JobSpec } from './job';
 import type { Box, Size } from './units';
 
 /** One gang layout choice the planner weighed. */
@@ -98,3 +99,28 @@ export interface SheetFrames {
   pieces: FramePiece[];
   marks: FrameMark[];
 }
+
+export interface PreviewResult {
+  /** A PDF of the sheet: its front, then its back when the plan has backs. */
+  bytes: Uint8Array;
+  /** The sheet actually drawn. */
+  sheetIndex: number;
+  frames: SheetFrames;
+  summary: JobSummary;
+}
+
+export interface ExportRequest {
+  spec: JobSpec;
+  outDir: string;
+  production: boolean;
+  proof: boolean;
+  cutter: boolean;
+  /** The gang layout indexes (0-based) to write; null = every layout. */
+  layouts: number[] | null;
+  splitLayouts: boolean;
+}
+
+export type ExportResult =
+  | { ok: true; result: { files: string[]; summary: JobSummary } }
+  | { ok: false; error: 'Folder needed.'; needsFolder: true }
+  | { ok: false; error: string; needsFolder?: undefined };

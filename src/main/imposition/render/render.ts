@@ -228,7 +228,8 @@ function markText(set: MarkSet, style: MarkStyle): string[] {
 
 const KAPPA = 0.5522847498307936;
 
-function dotsText(points: { x: number; y: number }[], size: number): string[] {
+/** Filled circles in pure black (CMYK 0 0 0 1) of diameter `size` about the points. */
+export function dotsText(points: { x: number; y: number }[], size: number): string[] {
   const r = size / 2;
   const k = KAPPA * r;
   const out = ['q 0 0 0 1 k'];

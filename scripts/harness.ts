@@ -22,9 +22,12 @@ export interface Command {
  * folder (the image options follow their artwork paths).
  */
 export function readJob(path: string): JobSpec {
-  const given = JSON.parse(readFileSync(path, 'utf8')) as Partial<JobSpec>;
+  return jobFrom(JSON.parse(readFileSync(path, 'utf8')) as Partial<JobSpec>, dirname(resolve(path)));
+}
+
+/** A job from some of its fields, the rest the defaults, its paths taken from `folder`. */
+export function jobFrom(given: Partial<JobSpec>, folder: string): JobSpec {
   const job = { ...structuredClone(DEFAULT_JOB), artwork: [], name: '', ...given } as JobSpec;
-  const folder = dirname(resolve(path));
   const at = (file: string) =>
     typeof file === 'string' && file !== '' && !isAbsolute(file) ? resolve(folder, file) : file;
   if (Array.isArray(job.artwork)) {

@@ -62,7 +62,8 @@ export function readPdf(bytes: Uint8Array): Reading {
     const text: string[] = [];
     for (let p = 1; p <= pages; p++)
       text.push(
-        run('pdftotext', ['-f', String(p), '-l', String(p), path, '-'])
+        Buffer.from(run('pdftotext', ['-f', String(p), '-l', String(p), path, '-']), 'latin1')
+          .toString('utf8')
           .replace(/\s+/g, ' ')
           .trim(),
       );

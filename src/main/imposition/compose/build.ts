@@ -2,6 +2,7 @@
 // plan, the source its pieces come from, its own members of the render
 // request, how its frames are labelled, its warnings and its summary figures.
 
+import type { PDFDocument } from '../../pdf';
 import type { SheetGrid } from '../grid';
 import type { SheetPlan } from '../plan';
 import type { RenderRequest } from '../render';
@@ -20,6 +21,8 @@ export interface KindBuild {
   plan: SheetPlan;
   /** The PDF whose pages are the pieces. */
   source: Uint8Array;
+  /** The same PDF loaded, where the build has it at hand. */
+  sourceDoc?: PDFDocument;
   render: KindRender;
   /** The sheets a composition writes, in order; every sheet of the plan when absent. */
   sheets?: number[];

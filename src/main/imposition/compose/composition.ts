@@ -25,6 +25,7 @@ export async function composeJob(spec: JobSpec, proof: boolean, layouts?: readon
     grid: build.grid,
     plan: build.plan,
     source: build.source,
+    sourceDoc: build.sourceDoc,
     overlay: prepared.proof ? (build.render.overlay ?? prepared.overlay) : undefined,
     sheetOverlay: prepared.sheetOverlay,
     marks: prepared.marks,

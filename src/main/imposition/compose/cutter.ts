@@ -111,15 +111,16 @@ export async function gangCutterSource(spec: JobSpec): Promise<Uint8Array> {
   return savePdf(out);
 }
 
-/** The cut file of a nested packed gang: each piece's own dieline page at its nested place. */
+/**
+ * The cut file of a nested packed gang: each piece's own dieline page at its
+ * nested place, one page per layout. It follows the packed gang's own plan,
+ * so it is refused while packed gangs cannot be imposed.
+ */
 export async function composeGangCutter(
-  spec: JobSpec,
-  grid: SheetGrid,
-  layouts?: readonly number[],
+  _spec: JobSpec,
+  _grid: SheetGrid,
+  _layouts?: readonly number[],
 ): Promise<ComposedPdf> {
-  void grid;
-  void layouts;
-  void spec;
   return refuseKind('packedGang');
 }
 

@@ -4,18 +4,20 @@
 import { planSheets } from '../plan';
 import type { KindBuilder } from './build';
 import { exportsOneSheet } from './grids';
-import { artworkSource, pageResolver } from './intake';
+import { loadedSource, pageResolver } from './intake';
 import { gridWarnings, legendLabels, pageLabel, unusedPageWarning } from './summary';
 
 export const buildPlain: KindBuilder = async (prepared) => {
   const { spec, grid } = prepared;
   const plan = planSheets({ grid, quantity: spec.quantity, sides: spec.sides, flip: spec.backMirror });
-  const source = await artworkSource(spec);
+  const loaded = await loadedSource(spec);
+  const source = loaded.artwork;
   const oneSheet = exportsOneSheet(spec);
   return {
     grid,
     plan,
     source: source.bytes,
+    sourceDoc: loaded.doc,
     render: {
       resolvePage: pageResolver(spec),
       cutRects: prepared.cutRects,

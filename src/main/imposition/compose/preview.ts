@@ -26,6 +26,7 @@ export async function previewSheet(asked: JobSpec, sheetIndex: number): Promise<
     grid: build.grid,
     plan: build.plan,
     source: build.source,
+    sourceDoc: build.sourceDoc,
     overlay: build.render.overlay ?? prepared.overlay,
     sheetOverlay: prepared.sheetOverlay,
     marks: prepared.marks,

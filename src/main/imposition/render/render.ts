@@ -66,6 +66,11 @@ export interface RenderRequest {
   plan: SheetPlan;
   /** The PDF whose pages are the pieces. */
   source: Uint8Array;
+  /**
+   * The same PDF already loaded, when the caller has it, so that it is not
+   * parsed twice; the render may change it, so it is not used again after.
+   */
+  sourceDoc?: PDFDocument;
   /** Placement to the 0-based source page it draws; else its `page`, else its side. */
   resolvePage?: (placement: Placement) => number;
   /** The sheets to write, in this order; all sheets of the plan when absent. */
@@ -371,7 +376,7 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const saddle = Boolean(request.saddle);
   const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
 
-  const source = await loadPdf(request.source);
+  const source = request.sourceDoc ?? (await loadPdf(request.source));
   const doc = await createPdf({ creator: true });
   const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
   const sheetOverlay = request.sheetOverlay

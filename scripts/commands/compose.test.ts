@@ -57,9 +57,13 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
           sheet: { width: mm(grid.sheet.width), height: mm(grid.sheet.height) },
         });
         // The plan's figures follow from its own placements and the quantity.
-        const sides = (over as { sides?: number }).sides ?? 2;
+        const { sides = 2, quantity = 200 } = over as { sides?: number; quantity?: number };
         expect(plan.placements.length).toBe(plan.up * sides);
-        expect(plan.produced).toBe(plan.sheets * plan.up);
+        expect(plan.up).toBe(grid.cols * grid.rows);
+        expect(plan.sheets).toBe(Math.ceil(quantity / plan.up));
+        expect([plan.produced, plan.overrun]).toEqual([plan.sheets * plan.up, plan.sheets * plan.up - quantity]);
+        // Cells 89 x 59 mm, 91 x 61 mm apart, 5 mm margins: 4 x 3 needs 372 x 191 mm.
+        if (name === 'exact fit') expect(summary.sheet).toEqual({ width: 372, height: 191 });
         if (name === 'turned') expect(summary.rotated).toBe(true);
         if (name === 'hand-set') expect(summary.warnings).toHaveLength(1);
       }

@@ -1,31 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { hasTool, scratch } from '../test/referee';
-import { readImage, readJob } from './harness';
-
-describe('harness store images', () => {
-  it.skipIf(!hasTool('mkfifo'))(
-    'reads regular files only: a pipe, a folder or a missing name give nothing',
-    async () => {
-      const s = scratch();
-      try {
-        const png = s.file('a.png', 'png bytes');
-        const pipe = `${s.dir}/pipe.png`;
-        execFileSync('mkfifo', [pipe]);
-        mkdirSync(`${s.dir}/folder.png`);
-        expect(Buffer.from((await readImage(png))!).toString()).toBe('png bytes');
-        // Nobody writes to the pipe: a blocking open would never return.
-        expect(await readImage(pipe)).toBeNull();
-        expect(await readImage(`${s.dir}/folder.png`)).toBeNull();
-        expect(await readImage(`${s.dir}/none.png`)).toBeNull();
-        expect(await readImage('')).toBeNull();
-      } finally {
-        s.dispose();
-      }
-    },
-  );
-});
+import { scratch } from '../test/referee';
+import { readJob } from './harness';
 
 describe('harness job files', () => {
   it('takes artwork, dieline, overlay and gang dieline paths from the job file folder, keys of image options too', () => {

@@ -1,10 +1,11 @@
 // Shared pieces of the development harness.
 
-import { constants, readFileSync } from 'node:fs';
-import { open, readFile, stat } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { DEFAULT_JOB, type JobSpec } from '../src/shared';
-import { setStore, type ByteStore } from '../src/main/imposition';
+import { setStore } from '../src/main/imposition';
+import { diskSink, nodeStore } from '../src/main/adapters';
+import { userDataDir } from '../src/main/stores';
 
 export interface Command {
   /** One line: the command and its arguments. */
@@ -52,38 +53,15 @@ export function takeFlag(args: string[], flag: string): string | undefined {
   return value;
 }
 
-/** The largest image file the store hands out. */
-export const MAX_IMAGE_BYTES = 256 * 1024 * 1024;
-
-/**
- * An image file's bytes, or null: only a regular file, and only up to the cap,
- * so that a name in a data file pointing at a device or a pipe cannot hang or
- * exhaust the program.
- */
-export async function readImage(path: string): Promise<Uint8Array | null> {
-  if (!path) return null;
-  try {
-    // Non-blocking, so that opening a named pipe nobody writes to does not wait.
-    const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
-    try {
-      const info = await file.stat();
-      if (!info.isFile() || info.size > MAX_IMAGE_BYTES) return null;
-      return new Uint8Array(await file.readFile());
-    } finally {
-      await file.close();
-    }
-  } catch {
-    return null;
-  }
+/** Binds the host's disk store: paths relative to the working folder, shop fonts from the user-data folder. */
+export function bindDiskStore(): void {
+  setStore(nodeStore(() => userDataDir()));
 }
 
-/** A plain disk store for the harness: paths relative to the working folder. */
-export function bindDiskStore(): void {
-  const store: ByteStore = {
-    read: async (path) => new Uint8Array(await readFile(resolve(path))),
-    version: async (path) => (path === '' ? 0 : (await stat(resolve(path))).mtimeMs),
-    image: async (folder, name) => readImage(name ? resolve(folder || '.', name) : ''),
-    font: async () => null,
-  };
-  setStore(store);
+/** Writes an output file as an export does, through a disk sink on its folder; answers its path. */
+export async function writeOutput(out: string, bytes: Uint8Array): Promise<string> {
+  const sink = diskSink(dirname(out));
+  if (!(await sink.ready())) throw new Error(`The folder of "${out}" cannot take files: it is missing or read-only.`);
+  await sink.write(basename(out), bytes);
+  return out;
 }

@@ -85,6 +85,7 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
         trim: { width: 85, height: 55 },
         bleed: 3,
         bleedBox: { width: 91, height: 61 },
+        varies: false,
       });
       const summary = await answer('summary', path);
       expect([summary.cols, summary.rows, summary.up]).toEqual([3, 5, 15]);

@@ -3,3 +3,64 @@ export type { CutMarkSpec, GangItem, ImageOptions, JobSpec } from './job';
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
+export {
+  BRIDGE,
+  FEATURES,
+  REQUESTS,
+  SUBSCRIPTIONS,
+  isRequestName,
+  requestSpec,
+  subscriptionSpec,
+  toMessage,
+} from './contract';
+export type {
+  AnswerOf,
+  ArgsOf,
+  BridgeFailure,
+  BridgeReply,
+  Caller,
+  Corvanthel,
+  Features,
+  FormOf,
+  HandlerOf,
+  MethodName,
+  PushData,
+  PushKind,
+  ReplyForm,
+  RequestContext,
+  RequestName,
+  ResultOf,
+  SubscriptionName,
+} from './contract';
+export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
+export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
+export { createBridgeClient } from './bridgeClient';
+export type { BridgeClient, BridgeLink } from './bridgeClient';
+export type {
+  ArtworkCutPage,
+  ArtworkInfo,
+  DielineInfo,
+  DielineShape,
+  FileReview,
+  OverlayInfo,
+  SpotInk,
+} from './artwork';
+export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
+export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
+export type { FontEntry, HotFolder, HotFolderEvent, InstalledFace, OpenedJob, Preset, Settings } from './host';
+export { DEFAULT_VDP } from './vdp';
+export type {
+  DataSummary,
+  VdpData,
+  VdpDataUpdate,
+  VdpDraft,
+  VdpField,
+  VdpInit,
+  VdpLayoutReply,
+  VdpLayoutRequest,
+  VdpLink,
+  VdpRecord,
+  VdpResult,
+  VdpReviewReply,
+  VdpWindowState,
+} from './vdp';

@@ -45,6 +45,8 @@ export class WireError extends Error {
   constructor(
     readonly code: 'malformed' | 'tooLarge',
     message: string,
+    /** The id of the message refused, when it could be read. */
+    readonly id?: unknown,
   ) {
     super(message);
     this.name = 'WireError';
@@ -121,7 +123,11 @@ export function createUnpacker(
     const found = blobs;
     const message = head!;
     reset();
-    return place(message, found) as Record<string, unknown>;
+    try {
+      return place(message, found) as Record<string, unknown>;
+    } catch (error) {
+      throw new WireError('malformed', (error as Error).message, message.id);
+    }
   };
 
   return {
@@ -146,10 +152,10 @@ export function createUnpacker(
         const message = parsed as Record<string, unknown>;
         const bin = message.bin ?? 0;
         if (!Number.isSafeInteger(bin) || (bin as number) < 0) {
-          throw new WireError('malformed', 'The message announces an impossible number of byte arrays.');
+          throw new WireError('malformed', 'The message announces an impossible number of byte arrays.', message.id);
         }
         if ((bin as number) > limits.maxBlobs) {
-          throw new WireError('tooLarge', 'The message carries too many byte arrays.');
+          throw new WireError('tooLarge', 'The message carries too many byte arrays.', message.id);
         }
         delete message.bin;
         head = message;
@@ -160,8 +166,9 @@ export function createUnpacker(
       if (head === undefined) throw new WireError('malformed', 'Bytes arrived that no message announced.');
       bytes += frame.byteLength;
       if (bytes > limits.maxBytes) {
+        const id = head.id;
         reset();
-        throw new WireError('tooLarge', 'The message is too large.');
+        throw new WireError('tooLarge', 'The message is too large.', id);
       }
       blobs.push(frame);
       return blobs.length === want ? finish() : undefined;

@@ -202,13 +202,12 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const frame = toBytes(data);
       const size = frame.byteLength;
-      const waitingId = unpacker.waiting()?.id;
       let message: Record<string, unknown> | undefined;
       try {
         message = unpacker.push(isBinary ? frame : Buffer.from(frame).toString('utf8'));
       } catch (error) {
-        const code = error instanceof WireError ? error.code : 'malformed';
-        refuse(connection, waitingId, code, error instanceof Error ? error.message : 'The request is unreadable.');
+        const wire = error instanceof WireError ? error : new WireError('malformed', 'The request is unreadable.');
+        refuse(connection, wire.id, wire.code, wire.message);
         return;
       }
       if (!message) return;

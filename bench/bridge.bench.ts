@@ -11,7 +11,9 @@ import { createRegistry, startBridge } from '../src/main/bridge';
 import { openWindow } from '../test/windowClient';
 
 const SIZE = 20 * 1024 * 1024;
-const ROUNDS = 9;
+const ROUNDS = 15;
+/** Rounds run first and not counted, so both sides are measured warm. */
+const WARM = 3;
 const bytes = new Uint8Array(SIZE).map((_, i) => (i * 131) & 0xff);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -26,10 +28,10 @@ async function bridgeTimes(): Promise<number[]> {
   const host = await startBridge({ registry, origins: ['http://127.0.0.1:1'] });
   const w = await openWindow({ url: host.url, secret: host.addWindow('main'), origin: 'http://127.0.0.1:1' });
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < WARM + ROUNDS; i++) {
     const start = process.hrtime.bigint();
     const reply = await w.corvanthel.preview({} as never, 0);
-    times.push(ms(start));
+    if (i >= WARM) times.push(ms(start));
     if (!reply.ok || reply.bytes.byteLength !== SIZE) throw new Error('The preview did not arrive whole.');
   }
   await w.close();
@@ -47,7 +49,7 @@ async function tcpTimes(): Promise<number[]> {
   const client = connect((server.address() as AddressInfo).port, '127.0.0.1');
   await once(client, 'connect');
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < WARM + ROUNDS; i++) {
     const start = process.hrtime.bigint();
     // Gathered into one array, as the window's byte array is.
     const chunks: Buffer[] = [];
@@ -66,7 +68,7 @@ async function tcpTimes(): Promise<number[]> {
     client.write('go');
     await done;
     Buffer.concat(chunks, SIZE);
-    times.push(ms(start));
+    if (i >= WARM) times.push(ms(start));
   }
   client.destroy();
   server.close();
@@ -76,7 +78,12 @@ async function tcpTimes(): Promise<number[]> {
 const tcp = await tcpTimes();
 const bridge = await bridgeTimes();
 const mbps = (t: number) => (SIZE / 1024 / 1024 / (t / 1000)).toFixed(0);
-console.log(`20 MB, median of ${ROUNDS}:`);
-console.log(`  plain loopback TCP  ${median(tcp).toFixed(1)} ms  (${mbps(median(tcp))} MB/s)`);
-console.log(`  bridge preview      ${median(bridge).toFixed(1)} ms  (${mbps(median(bridge))} MB/s)`);
-console.log(`  bridge / raw throughput: ${(median(tcp) / median(bridge)).toFixed(2)}x (goal >= 0.5x)`);
+const best = (xs: number[]) => Math.min(...xs);
+const line = (name: string, xs: number[]) =>
+  `  ${name.padEnd(20)} best ${best(xs).toFixed(1)} ms (${mbps(best(xs))} MB/s), median ${median(xs).toFixed(1)} ms`;
+console.log(`20 MB, ${ROUNDS} rounds each after ${WARM} warm-up rounds:`);
+console.log(line('plain loopback TCP', tcp));
+console.log(line('bridge preview', bridge));
+console.log(
+  `  bridge / raw throughput: best ${(best(tcp) / best(bridge)).toFixed(2)}x, median ${(median(tcp) / median(bridge)).toFixed(2)}x (goal >= 0.5x)`,
+);

@@ -34,7 +34,8 @@ export function openWindow(options: WindowOptions): Promise<PlayedWindow> {
     perMessageDeflate: false,
   });
   socket.on('message', (data, isBinary) => {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
+    // ws gives a Buffer of the whole message by default; no further copy.
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     client.receive(isBinary ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString());
   });
   socket.on('close', () => client.closed());

@@ -4,7 +4,7 @@
 
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import { createBridgeClient, type Corvanthel } from '../src/shared';
+import { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, type Corvanthel, type PageSocket } from '../src/shared';
 
 export interface WindowOptions {
   url: string;
@@ -22,33 +22,37 @@ export interface PlayedWindow {
 }
 
 export function protocolsFor(secret: string | null): string[] {
-  return secret === null ? ['corvanthel'] : ['corvanthel', `corvanthel.${secret}`];
+  return secret === null ? [BRIDGE_PROTOCOL] : bridgeProtocols(secret);
 }
 
-/** Connects like a window's page; rejects with the HTTP status when the host turns it away. */
+/**
+ * Connects as a window's page does, through the page's own bridge code over
+ * a `ws` socket (which has the browser's WebSocket interface); rejects with
+ * the HTTP status when the host turns it away.
+ */
 export function openWindow(options: WindowOptions): Promise<PlayedWindow> {
-  const client = createBridgeClient();
-  const socket = new WebSocket(options.url, protocolsFor(options.secret), {
-    origin: options.origin,
-    headers: options.host ? { Host: options.host } : undefined,
-    perMessageDeflate: false,
-  });
-  socket.on('message', (data, isBinary) => {
-    // ws gives a Buffer of the whole message by default; no further copy.
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-    client.receive(isBinary ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString());
-  });
-  socket.on('close', () => client.closed());
+  let socket!: WebSocket;
+  const { corvanthel } = connectBridge(
+    (url, protocols) => {
+      socket = new WebSocket(url, options.secret === null ? protocolsFor(null) : protocols, {
+        origin: options.origin,
+        headers: options.host ? { Host: options.host } : undefined,
+        perMessageDeflate: false,
+      });
+      return socket as unknown as PageSocket;
+    },
+    options.url,
+    options.secret ?? '',
+  );
   return new Promise((resolve, reject) => {
     socket.once('unexpected-response', (_req, res) => {
       reject(new Error(`refused ${res.statusCode}`));
       socket.terminate();
     });
     socket.once('error', reject);
-    socket.once('open', () => {
-      client.open({ send: (frame) => socket.send(frame) });
+    socket.once('open', () =>
       resolve({
-        corvanthel: client.corvanthel,
+        corvanthel,
         socket,
         close: () =>
           new Promise((done) => {
@@ -56,8 +60,8 @@ export function openWindow(options: WindowOptions): Promise<PlayedWindow> {
             socket.once('close', () => done());
             socket.close();
           }),
-      });
-    });
+      }),
+    );
   });
 }
 

@@ -125,3 +125,45 @@ export function createBridgeClient(): BridgeClient {
     },
   };
 }
+
+/** The subprotocol every bridge socket speaks. */
+export const BRIDGE_PROTOCOL = 'corvanthel';
+
+/** The subprotocols a window offers: the bridge's own, and its secret beside it (never in the address). */
+export function bridgeProtocols(secret: string): string[] {
+  return [BRIDGE_PROTOCOL, `${BRIDGE_PROTOCOL}.${secret}`];
+}
+
+/** What the page's WebSocket offers that the bridge uses (the browser's own, or one with the same interface). */
+export interface PageSocket {
+  binaryType: string;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string | Uint8Array): void;
+  close(): void;
+}
+
+/**
+ * The bridge script's work in a page: opens the window's socket and answers
+ * the `corvanthel` object at once; calls made before the socket opens wait
+ * for it, and fail if it never opens.
+ */
+export function connectBridge(
+  open: (url: string, protocols: string[]) => PageSocket,
+  url: string,
+  secret: string,
+): { corvanthel: Corvanthel; socket: PageSocket } {
+  const client = createBridgeClient();
+  const socket = open(url, bridgeProtocols(secret));
+  socket.binaryType = 'arraybuffer';
+  socket.onopen = () => client.open({ send: (frame) => socket.send(frame) });
+  socket.onmessage = (event) => {
+    const data = event.data;
+    if (typeof data === 'string' || data instanceof ArrayBuffer || data instanceof Uint8Array) client.receive(data);
+  };
+  socket.onclose = () => client.closed();
+  socket.onerror = () => socket.close();
+  return { corvanthel: client.corvanthel, socket };
+}

@@ -34,8 +34,8 @@ export type {
 } from './contract';
 export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
 export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
-export { createBridgeClient } from './bridgeClient';
-export type { BridgeClient, BridgeLink } from './bridgeClient';
+export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } from './bridgeClient';
+export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
 export type {
   ArtworkCutPage,
   ArtworkInfo,

@@ -1,6 +1,6 @@
 export { checkHandlers, createRegistry, missingHandlers } from './registry';
 export type { Registry } from './registry';
-export { BRIDGE_PATH, BRIDGE_PROTOCOL, startBridge } from './transport';
+export { BRIDGE_PATH, startBridge } from './transport';
 export type { BridgeHost, BridgeOptions, BridgeStats } from './transport';
 export {
   MAX_BLOBS_PER_MESSAGE,

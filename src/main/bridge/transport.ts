@@ -12,6 +12,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   BRIDGE,
+  BRIDGE_PROTOCOL,
   createUnpacker,
   pack,
   WireError,
@@ -31,8 +32,6 @@ import type { Registry } from './registry';
 
 /** The path a window's socket connects to. */
 export const BRIDGE_PATH = '/bridge';
-/** The subprotocol every bridge socket speaks; the secret travels beside it as `corvanthel.<hex>`. */
-export const BRIDGE_PROTOCOL = 'corvanthel';
 
 export interface BridgeOptions {
   registry: Registry;

@@ -2,20 +2,13 @@
 // a whole, each file chosen for review, a dieline file and a sheet overlay.
 // Lengths are millimetres. Pure records, shared by host and windows.
 
+import type { ArtworkCutPage } from './job';
+
 /** A spot ink found in a file: its name, how many colour spaces name it, whether one of them is a DeviceN. */
 export interface SpotInk {
   name: string;
   uses: number;
   deviceN: boolean;
-}
-
-/** A page that holds cut paths, the file's cut-ink names, and the artwork file it came from. */
-export interface ArtworkCutPage {
-  /** The page's index in its file, from 0. */
-  page: number;
-  names: string[];
-  /** The index of the artwork file it came from. */
-  file: number;
 }
 
 export interface SizeMm {

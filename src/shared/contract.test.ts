@@ -14,7 +14,7 @@ import {
 } from './contract';
 import { createBridgeClient } from './bridgeClient';
 import type { PreviewResult } from './summary';
-import type { HotFolderEvent } from './host';
+import type { HotFolderEvent } from './hotFolders';
 import type { VdpResult } from './vdp';
 
 // The bridge's methods in its own order, each with its answer form (a

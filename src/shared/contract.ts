@@ -6,7 +6,9 @@
 // Pure: the windows import this too.
 
 import type { ArtworkInfo, DielineInfo, FileReview, OverlayInfo } from './artwork';
-import type { FontEntry, HotFolder, HotFolderEvent, InstalledFace, OpenedJob, Preset } from './host';
+import type { FontEntry, InstalledFace, Preset } from './host';
+import type { HotFolder, HotFolderEvent } from './hotFolders';
+import type { OpenedJob } from './jobFile';
 import type { PressValues, JobSpec } from './job';
 import type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
 import type { ExportRequest, ExportResult, JobSummary, PreviewResult } from './summary';

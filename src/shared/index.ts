@@ -1,5 +1,5 @@
-export { DEFAULT_JOB, fileName, isCutName, newJob } from './job';
-export type { CutMarkSpec, GangItem, ImageOptions, JobSpec } from './job';
+export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, isCutName, newJob, readJobName } from './job';
+export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, JobSpec, PressValues } from './job';
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
@@ -36,18 +36,10 @@ export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
 export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } from './bridgeClient';
 export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
-export type {
-  ArtworkCutPage,
-  ArtworkInfo,
-  DielineInfo,
-  DielineShape,
-  FileReview,
-  OverlayInfo,
-  SpotInk,
-} from './artwork';
+export type { ArtworkInfo, DielineInfo, DielineShape, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
 export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
-export type { FontEntry, HotFolder, HotFolderEvent, InstalledFace, OpenedJob, Preset, Settings } from './host';
+export type { FontEntry, InstalledFace, Preset, Settings } from './host';
 export { DEFAULT_VDP } from './vdp';
 export type {
   DataSummary,
@@ -64,3 +56,7 @@ export type {
   VdpReviewReply,
   VdpWindowState,
 } from './vdp';
+export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
+export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
+export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
+export type { HotFolder, HotFolderEvent, HotMode, HotOutcome } from './hotFolders';

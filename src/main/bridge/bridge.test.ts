@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUESTS, Refusal, isRefusal, type HotFolderEvent, type RequestName } from '../../shared';
 import { openWindow, rawUpgrade, protocolsFor, type PlayedWindow } from '../../../test/windowClient';
-import { checkHandlers, createRegistry, missingHandlers, startBridge, type BridgeHost, type Registry } from '.';
+import {
+  MAX_INFLIGHT_BYTES,
+  checkHandlers,
+  createRegistry,
+  missingHandlers,
+  startBridge,
+  type BridgeHost,
+  type Registry,
+} from '.';
 
 const PAGE = 'http://127.0.0.1:5555';
 
@@ -54,6 +62,8 @@ describe('a window talking to the host', () => {
   let vdp: PlayedWindow;
   const pdf = new Uint8Array(20 * 1024 * 1024).map((_, i) => (i * 31 + (i >> 12)) & 0xff);
   let release: (() => void) | undefined;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
 
   beforeAll(async () => {
     ({ registry, calls } = countingRegistry({
@@ -82,6 +92,14 @@ describe('a window talking to the host', () => {
         frames: { sheet: {}, pieces: [], marks: [] },
       }),
       summary: () => new Promise((resolve) => (release = () => resolve({ summary: 'slow' }))),
+      vdpLayout: async (request) => {
+        await gate;
+        const bytes = request as Uint8Array;
+        return {
+          ops: [{ length: bytes.byteLength, first: bytes[0], last: bytes[bytes.byteLength - 1] }],
+          warnings: [],
+        };
+      },
       setLang: (lang, context) => ({ lang: `${lang}@${(context as { window: string }).window}` }),
     }));
     host = await startBridge({ registry, origins: [PAGE] });
@@ -164,6 +182,21 @@ describe('a window talking to the host', () => {
     expect(reply.bytes.byteLength).toBe(pdf.byteLength);
     expect(Buffer.compare(reply.bytes, pdf)).toBe(0);
     expect(reply.bytes.buffer).not.toBe(pdf.buffer);
+  });
+
+  it("carries a window's byte arrays to the handler, and refuses requests past the bytes in flight", async () => {
+    const send = vdp.corvanthel.vdpLayout as unknown as (bytes: Uint8Array) => Promise<unknown>;
+    const chunk = (fill: number) => new Uint8Array(MAX_INFLIGHT_BYTES / 2 - 1024).fill(fill);
+    // Two fit within the bound while their handler waits; the third does not.
+    const first = send(chunk(1));
+    const second = send(chunk(2));
+    const third = send(chunk(3)).catch((e: unknown) => e);
+    expect(isRefusal(await third, 'busy')).toBe(true);
+    open();
+    const length = MAX_INFLIGHT_BYTES / 2 - 1024;
+    await expect(first).resolves.toEqual({ ok: true, value: { ops: [{ length, first: 1, last: 1 }], warnings: [] } });
+    await expect(second).resolves.toEqual({ ok: true, value: { ops: [{ length, first: 2, last: 2 }], warnings: [] } });
+    expect(host.stats().heldBytes).toBe(0);
   });
 
   it('delivers a pushed event to both subscriptions of a window, and to the other after one is removed', async () => {

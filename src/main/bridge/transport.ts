@@ -16,6 +16,7 @@ import {
   createUnpacker,
   pack,
   WireError,
+  type Packed,
   type PushData,
   type PushKind,
   type SubscriptionName,
@@ -158,15 +159,8 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
   };
   server.on('upgrade', onUpgrade);
 
-  const send = (connection: Connection, message: object) => {
+  const write = (connection: Connection, packed: Packed) => {
     if (!connection.open) return;
-    let packed;
-    try {
-      packed = pack(message);
-    } catch {
-      const id = (message as { id?: unknown }).id ?? null;
-      packed = pack({ id, refused: { code: 'failed', message: "The host's answer could not be sent." } });
-    }
     const ws = connection.socket;
     ws.send(packed.text);
     for (const blob of packed.blobs) ws.send(blob, { binary: true });
@@ -174,8 +168,18 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     if (ws.bufferedAmount > MAX_OUTBOUND_BYTES) ws.terminate();
   };
 
+  const answer = (connection: Connection, message: { id: unknown; [member: string]: unknown }) => {
+    let packed: Packed;
+    try {
+      packed = pack(message);
+    } catch {
+      packed = pack({ id: message.id, refused: { code: 'failed', message: "The host's answer could not be sent." } });
+    }
+    write(connection, packed);
+  };
+
   const refuse = (connection: Connection, id: unknown, code: string, message: string) =>
-    send(connection, { id: Number.isSafeInteger(id) ? id : null, refused: { code, message } });
+    answer(connection, { id: Number.isSafeInteger(id) ? id : null, refused: { code, message } });
 
   const connect = (name: string, ws: WebSocket) => {
     const admitted = windows.get(name);
@@ -200,10 +204,11 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const frame = toBytes(data);
-      const size = frame.byteLength;
+      // The whole request: this frame and what came of it before (its text and earlier byte arrays).
+      const bytes = frame.byteLength + unpacker.held();
       let message: Record<string, unknown> | undefined;
       try {
-        message = unpacker.push(isBinary ? frame : Buffer.from(frame).toString('utf8'));
+        message = unpacker.push(isBinary ? frame : frame.toString('utf8'));
       } catch (error) {
         const wire = error instanceof WireError ? error : new WireError('malformed', 'The request is unreadable.');
         refuse(connection, wire.id, wire.code, wire.message);
@@ -215,7 +220,6 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
         refuse(connection, id, 'malformed', 'The request is not a request of the bridge.');
         return;
       }
-      const bytes = size + unpacker.held();
       if (connection.inflight >= MAX_INFLIGHT || connection.inflightBytes + bytes > MAX_INFLIGHT_BYTES) {
         refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
         return;
@@ -228,7 +232,7 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
           connection.inflight--;
           connection.inflightBytes -= bytes;
           if (!connection.open && connection.inflight === 0) live.delete(connection);
-          send(connection, { id, ...outcome });
+          answer(connection, { id, ...outcome });
         });
     });
   };
@@ -248,14 +252,16 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       w?.connection?.socket.close(1000, 'closed');
     },
     push(kind, data, window) {
-      const message = { push: kind, data };
-      if (sentTo.get(kind) === 'every') {
-        for (const w of windows.values()) if (w.connection) send(w.connection, message);
+      const every = sentTo.get(kind) === 'every';
+      if (!every && window === undefined) throw new Error(`The message "${kind}" goes to one window; name it.`);
+      // Packed once, whatever the number of windows; a message that cannot be packed fails the caller.
+      const packed = pack({ push: kind, data });
+      if (every) {
+        for (const w of windows.values()) if (w.connection) write(w.connection, packed);
         return;
       }
-      if (window === undefined) throw new Error(`The message "${kind}" goes to one window; name it.`);
-      const connection = windows.get(window)?.connection;
-      if (connection) send(connection, message);
+      const connection = windows.get(window!)?.connection;
+      if (connection) write(connection, packed);
     },
     stats() {
       let connections = 0;

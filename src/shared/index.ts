@@ -39,7 +39,6 @@ export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
 export type { ArtworkInfo, DielineInfo, DielineShape, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
 export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
-export type { FontEntry, InstalledFace, Preset, Settings } from './host';
 export { DEFAULT_VDP } from './vdp';
 export type {
   DataSummary,
@@ -56,6 +55,21 @@ export type {
   VdpReviewReply,
   VdpWindowState,
 } from './vdp';
+export type { PressKey } from './job';
+export {
+  DEFAULT_LANG,
+  DEFAULT_SETTINGS,
+  DEFAULT_THEME,
+  LANGS,
+  MAX_NAME,
+  WINDOW_BACKGROUND,
+  cleanDefaultSheet,
+  cleanLang,
+  cleanOutDir,
+  cleanPresetName,
+  cleanTheme,
+} from './host';
+export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
 export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';

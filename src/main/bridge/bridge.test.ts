@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REQUESTS, Refusal, isRefusal, type HotFolderEvent, type RequestName } from '../../shared';
+import { WebSocket } from 'ws';
+import {
+  REQUESTS,
+  Refusal,
+  connectBridge,
+  isRefusal,
+  type HotFolderEvent,
+  type PageSocket,
+  type RequestName,
+} from '../../shared';
 import { openWindow, rawUpgrade, protocolsFor, type PlayedWindow } from '../../../test/windowClient';
 import {
   MAX_INFLIGHT_BYTES,
@@ -242,6 +251,23 @@ describe('a window talking to the host', () => {
     expect(isRefusal(failure, 'disconnected')).toBe(true);
     expect(isRefusal(await w.corvanthel.getLang().catch((e: unknown) => e), 'disconnected')).toBe(true);
     release!();
+  });
+
+  it('holds the calls a page makes before its socket opens, and fails them when it is turned away', async () => {
+    const page = (secret: string) =>
+      connectBridge(
+        (url, protocols) => new WebSocket(url, protocols, { origin: PAGE }) as unknown as PageSocket,
+        host.url,
+        secret,
+      );
+    const early = page(host.addWindow('early'));
+    await expect(early.corvanthel.getLang()).resolves.toEqual({ ok: true, lang: 'pt' });
+    early.socket.close();
+    const before = calls.length;
+    const refused = page('0'.repeat(32));
+    const failure = await refused.corvanthel.getLang().catch((e: unknown) => e);
+    expect(isRefusal(failure, 'disconnected')).toBe(true);
+    expect(calls.length).toBe(before);
   });
 
   describe('refusals before any handler runs', () => {

@@ -1,16 +1,18 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
+import { commands as compose } from './compose';
+import { commands as grid } from './grid';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
-function json(...args: string[]) {
-  const r = tool(...args);
-  if (r.status !== 0) throw new Error(r.err);
-  return JSON.parse(r.out);
+/** A command run in this process, its answer as the harness prints it. */
+async function answer(name: string, ...args: string[]) {
+  const command = { ...grid, ...compose }[name];
+  return JSON.parse(JSON.stringify(await command.run(args)));
 }
 
 /** 91 x 61 mm pages with their trim 3 mm inside. */
@@ -22,7 +24,7 @@ const CARD = `<< /PageSize [257.9528 172.9134] >> setpagedevice
 /Helvetica findfont 30 scalefont setfont 40 60 moveto (B) show showpage`;
 
 describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
-  it('prints a summary whose figures agree with the grid and plan it prints for the same job', () => {
+  it('prints a summary whose figures agree with the grid and plan it prints for the same job', async () => {
     const s = scratch();
     try {
       const cases: [string, object][] = [
@@ -33,9 +35,9 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
       ];
       for (const [name, over] of cases) {
         const path = s.file(`${name}.json`, JSON.stringify(over));
-        const grid = json('grid', path);
-        const plan = json('plan', path, '--sheet', '0');
-        const summary = json('summary', path);
+        const grid = await answer('grid', path);
+        const plan = await answer('plan', path, '--sheet', '0');
+        const summary = await answer('summary', path);
         const mm = (pt: number) => Math.round((pt * 25.4 * 100) / 72) / 100;
         expect({
           cols: summary.cols,
@@ -57,9 +59,13 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
           sheet: { width: mm(grid.sheet.width), height: mm(grid.sheet.height) },
         });
         // The plan's figures follow from its own placements and the quantity.
-        const sides = (over as { sides?: number }).sides ?? 2;
+        const { sides = 2, quantity = 200 } = over as { sides?: number; quantity?: number };
         expect(plan.placements.length).toBe(plan.up * sides);
-        expect(plan.produced).toBe(plan.sheets * plan.up);
+        expect(plan.up).toBe(grid.cols * grid.rows);
+        expect(plan.sheets).toBe(Math.ceil(quantity / plan.up));
+        expect([plan.produced, plan.overrun]).toEqual([plan.sheets * plan.up, plan.sheets * plan.up - quantity]);
+        // Cells 89 x 59 mm, 91 x 61 mm apart, 5 mm margins: 4 x 3 needs 372 x 191 mm.
+        if (name === 'exact fit') expect(summary.sheet).toEqual({ width: 372, height: 191 });
         if (name === 'turned') expect(summary.rotated).toBe(true);
         if (name === 'hand-set') expect(summary.warnings).toHaveLength(1);
       }
@@ -68,32 +74,33 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
     }
   });
 
-  it('reads the artwork, dieline and overlay of files named from the job file, and fails with sentences', () => {
+  it('reads the artwork, dieline and overlay of files named from the job file, and fails with sentences', async () => {
     const s = scratch();
     try {
       s.file('card.pdf', ghostscriptPdf(CARD));
       const path = s.file('job.json', JSON.stringify({ artwork: ['card.pdf'], cols: 3 }));
-      expect(json('artwork', path)).toMatchObject({
+      expect(await answer('artwork', path)).toMatchObject({
         pageCount: 2,
         totalPages: 2,
         trim: { width: 85, height: 55 },
         bleed: 3,
         bleedBox: { width: 91, height: 61 },
+        varies: false,
       });
-      const summary = json('summary', path);
+      const summary = await answer('summary', path);
       expect([summary.cols, summary.rows, summary.up]).toEqual([3, 5, 15]);
       expect(summary.warnings).toEqual([
         'The grid is set by hand to 3 × 5. 5 × 5 fits at this size — 10 more a sheet. Switch to "Fit the most" unless the arrangement is for finishing.',
       ]);
       const card = `${s.dir}/card.pdf`;
-      expect(json('dieline', card, '--page', '1')).toEqual({
+      expect(await answer('dieline', card, '--page', '1')).toEqual({
         pageCount: 2,
         page: 1,
         box: { width: 91, height: 61 },
         trim: { width: 85, height: 55 },
         bleed: 3,
       });
-      expect(json('overlay', card)).toEqual({
+      expect(await answer('overlay', card)).toEqual({
         pageCount: 2,
         pages: [
           { width: 91, height: 61 },
@@ -103,7 +110,7 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
       const none = tool('dieline', card, '--page', '2');
       expect([none.status, none.err.trim()]).toEqual([1, 'That dieline file has no such page.']);
 
-      const review = json('review', card, `${s.dir}/nothing.pdf`);
+      const review = await answer('review', card, `${s.dir}/nothing.pdf`);
       expect(
         review.map((r: { kind: string; pageCount?: number; problem?: string }) => [
           r.kind,
@@ -125,15 +132,23 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
     }
   });
 
-  it('prints the frames of the sheet asked for, and refuses one the plan does not have', () => {
+  it('prints the frames of the sheet asked for, and refuses one the plan does not have', async () => {
     const s = scratch();
     try {
       const path = s.file('job.json', JSON.stringify({ cols: 3, rows: 2, sides: 1, quantity: 13 }));
-      const frames = json('frames', path, '--sheet', '2');
+      const frames = await answer('frames', path, '--sheet', '2');
       expect(frames.pieces).toHaveLength(6);
       expect(frames.pieces.every((p: { side: number; label: string }) => p.side === 0 && p.label === '1')).toBe(true);
       // Crop marks: four lines at each of 3 columns and 2 rows.
       expect(frames.marks).toHaveLength(20);
+      const help = tool('--help');
+      for (const usage of [
+        'review <file>...',
+        'artwork <job.json>',
+        'summary <job.json>',
+        'frames <job.json> [--sheet N]',
+      ])
+        expect(help.out).toContain(usage);
       const past = tool('frames', path, '--sheet', '3');
       expect([past.status, past.err.trim()]).toEqual([1, 'The job has 3 sheets, so there is no sheet 4.']);
     } finally {

@@ -1,5 +1,7 @@
 import {
+  artworkSource,
   computeJob,
+  inspectArtwork,
   cutShapeFor,
   jobSummary,
   markStyleOf,
@@ -32,11 +34,14 @@ export const commands: Record<string, Command> = {
   },
   artwork: {
     usage: 'artwork <job.json>',
-    help: "The job's artwork as the composer sees it (ArtworkInfo: page counts, trim, bleed, bleed box, spot inks, cut pages, warnings). Paths in the job are taken from its folder.",
+    help: "The job's artwork as the composer sees it (ArtworkInfo: page counts, trim, bleed, bleed box, spot inks, cut pages, warnings), and whether the combined pages vary in size. Paths in the job are taken from its folder.",
     run: async ([path]) => {
       if (!path) throw new Error('Give a job file.');
       bindDiskStore();
-      return readArtwork(readJob(path));
+      const job = readJob(path);
+      const info = await readArtwork(job);
+      const { varies } = await inspectArtwork((await artworkSource(job, { applySpots: false })).bytes);
+      return { ...info, varies };
     },
   },
   dieline: {

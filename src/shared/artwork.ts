@@ -1,71 +1,78 @@
-// What the intake tells the windows about files: the job's artwork as the
-// composer sees it, loose files before they are imported, dielines and sheet
-// overlays. Lengths in millimetres, two decimals.
+// What the engine tells the windows about the files of a job: the artwork as
+// a whole, each file chosen for review, a dieline file and a sheet overlay.
+// Lengths are millimetres. Pure records, shared by host and windows.
 
 import type { ArtworkCutPage } from './job';
-import type { Size } from './units';
 
-/** One spot colourant of a file. */
+/** A spot ink found in a file: its name, how many colour spaces name it, whether one of them is a DeviceN. */
 export interface SpotInk {
-  /** The colourant's name as the file spells it (name escapes decoded). */
   name: string;
-  /** How many colour-space arrays name it (a DeviceN once per naming). */
   uses: number;
-  /** Whether at least one of those arrays is a DeviceN array. */
   deviceN: boolean;
 }
 
-export interface ArtworkInfo {
-  /** The combined artwork's warnings, with switched-off inks left in. */
-  warnings: string[];
-  spots: SpotInk[];
-  /** Pages carrying cut paths, in file order then page order; empty unless an ink is a cut ink. */
-  cuts: ArtworkCutPage[];
-  /** Pages of all artwork files added up: an image counts 1, a file that is no PDF 0. */
-  totalPages: number;
-  /** Pages of the combined artwork. */
-  pageCount: number;
-  trim: Size;
-  bleed: number | null;
-  bleedBox: Size;
+export interface SizeMm {
+  width: number;
+  height: number;
 }
 
-export type FileKind = 'png' | 'jpeg' | 'tiff' | 'pdf';
+export interface ArtworkInfo {
+  /** The combined artwork's warnings, inks not switched off. */
+  warnings: string[];
+  spots: SpotInk[];
+  /** In file order, then page order; empty unless some spot ink is a cut ink. */
+  cuts: ArtworkCutPage[];
+  /** The pages of all artwork files added up (an image counts 1, a file that does not open 0). */
+  totalPages: number;
+  /** The pages of the combined artwork. */
+  pageCount: number;
+  /** The finished size of the first page. */
+  trim: SizeMm;
+  bleed: number | null;
+  bleedBox: SizeMm;
+}
 
-/** One loose file described before it is imported. */
+export type FileKind = 'pdf' | 'png' | 'jpeg' | 'tiff';
+
+/** One file given to `reviewFiles`; which members are present depends on its kind. */
 export interface FileReview {
   path: string;
+  /** The part of the path after its last "/" (the whole path when it has none). */
   name: string;
   kind: FileKind;
-  /** Why the file could not be described; the members below are then absent. */
+  /** Present when the file could not be read (then no member below is). */
   problem?: string;
-  pixels?: Size;
-  /** The declared horizontal resolution, whole; null when the image declares none. */
+  /** Raster images only. */
+  pixels?: SizeMm;
+  /** Raster images only: the declared horizontal resolution, rounded, or null. */
   dpi?: number | null;
-  size?: Size;
-  trim?: Size;
+  size?: SizeMm;
+  trim?: SizeMm;
   bleed?: number | null;
+  /** PDF only. */
   spots?: SpotInk[];
-  /** The cut-ink names of the first page carrying cut paths. */
+  /** PDF only: the cut-ink names of the first page carrying cut paths. */
   cutNames?: string[];
   pageCount?: number;
+  /** PDF only: whether the pages differ in size. */
   varies?: boolean;
 }
 
-export interface DielineShapeInfo {
+export interface DielineShape {
+  /** 0-based page. */
   page: number;
-  box: Size;
-  trim: Size;
+  box: SizeMm;
+  trim: SizeMm;
   bleed: number | null;
 }
 
 export interface DielineInfo {
   pageCount: number;
-  shapes: DielineShapeInfo[];
+  shapes: DielineShape[];
 }
 
 export interface OverlayInfo {
   pageCount: number;
   /** Each page's media box. */
-  pages: Size[];
+  pages: SizeMm[];
 }

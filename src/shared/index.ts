@@ -22,6 +22,81 @@ export type {
 export { BLEED_SLACK, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
+export {
+  BRIDGE,
+  FEATURES,
+  REQUESTS,
+  SUBSCRIPTIONS,
+  isRequestName,
+  requestSpec,
+  subscriptionSpec,
+  toMessage,
+} from './contract';
+export type {
+  AnswerOf,
+  ArgsOf,
+  BridgeFailure,
+  BridgeReply,
+  Caller,
+  Corvanthel,
+  Features,
+  FormOf,
+  HandlerOf,
+  MethodName,
+  PushData,
+  PushKind,
+  ReplyForm,
+  RequestContext,
+  RequestName,
+  ResultOf,
+  SubscriptionName,
+} from './contract';
+export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
+export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
+export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } from './bridgeClient';
+export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
+export type {
+  ArtworkInfo,
+  DielineInfo,
+  DielineShape,
+  FileKind,
+  FileReview,
+  OverlayInfo,
+  SizeMm,
+  SpotInk,
+} from './artwork';
+export type {
+  ExportRequest,
+  ExportResult,
+  FrameMark,
+  FramePiece,
+  GangSummaryChoice,
+  GangSummaryItem,
+  GangSummaryLayout,
+  JobSummary,
+  NestSummary,
+  PreviewResult,
+  SheetFrames,
+  WH,
+  XY,
+} from './summary';
+export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
+export { DEFAULT_VDP } from './vdp';
+export type {
+  DataSummary,
+  VdpData,
+  VdpDataUpdate,
+  VdpDraft,
+  VdpField,
+  VdpInit,
+  VdpLayoutReply,
+  VdpLayoutRequest,
+  VdpLink,
+  VdpRecord,
+  VdpResult,
+  VdpReviewReply,
+  VdpWindowState,
+} from './vdp';
 export type { PressKey } from './job';
 export {
   DEFAULT_LANG,
@@ -38,21 +113,6 @@ export {
 } from './host';
 export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
-export type { FileRef, JobFile, JobFileRefs } from './jobFile';
+export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode, HotOutcome } from './hotFolders';
-export type { ArtworkInfo, DielineInfo, DielineShapeInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
-export type {
-  ExportRequest,
-  ExportResult,
-  FrameMark,
-  FramePiece,
-  FramePoint,
-  GangChoice,
-  GangJobFigures,
-  GangLayoutFigures,
-  JobSummary,
-  NestFigures,
-  PreviewResult,
-  SheetFrames,
-} from './summary';

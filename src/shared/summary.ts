@@ -1,18 +1,20 @@
-// Records of a job's imposition that the windows draw and show: the summary
-// beside the preview and the frames of one sheet. Lengths in millimetres.
+// What the engine answers about a job as a whole: its summary, the schematic
+// of one sheet, a one-sheet preview, and the export's request and result.
+// Lengths shown to the operator are millimetres. Pure records.
 
 import type { JobSpec } from './job';
-import type { Box, Size } from './units';
 
-/** One gang layout choice the planner weighed. */
-export interface GangChoice {
-  layouts: number;
-  sheets: number;
-  overrun: number;
+export interface XY {
+  x: number;
+  y: number;
 }
 
-/** One job of a gang as it comes out. */
-export interface GangJobFigures {
+export interface WH {
+  width: number;
+  height: number;
+}
+
+export interface GangSummaryItem {
   name: string;
   quantity: number;
   cells: number;
@@ -21,19 +23,19 @@ export interface GangJobFigures {
   layout: number;
 }
 
-/** One gang layout: its run and the jobs whose layout it is, in job order. */
-export interface GangLayoutFigures {
+export interface GangSummaryLayout {
   sheets: number;
+  /** The jobs whose layout it is, in job order. */
   names: string[];
 }
 
-export interface NestFigures {
-  rows: number;
-  perRow: number[];
-  gridCount: number;
+export interface GangSummaryChoice {
+  layouts: number;
+  sheets: number;
+  overrun: number;
 }
 
-/** The figures of a job for the operator, members in their fixed order. */
+/** Members in the order the summary gives them. */
 export interface JobSummary {
   cols: number;
   rows: number;
@@ -41,15 +43,14 @@ export interface JobSummary {
   rotated: boolean;
   sheets: number;
   produced: number;
-  /** Below 0: the job comes out short. */
   overrun: number;
-  cell: Size;
-  trim: Size;
-  sheet: Size;
-  margin: { x: number; y: number };
-  step: { x: number; y: number };
+  cell: WH;
+  trim: WH;
+  sheet: WH;
+  margin: XY;
+  step: XY;
   warnings: string[];
-  /** Share of the sheet covered, 0 to 1. */
+  /** The share of the sheet covered, 0 to 1. */
   usage: number;
   records: number | null;
   maxCols: number;
@@ -57,30 +58,31 @@ export interface JobSummary {
   exportedSheets: number;
   runs: number;
   layouts: number;
-  gang: GangJobFigures[] | null;
-  gangLayouts: GangLayoutFigures[] | null;
-  gangChoices: GangChoice[] | null;
+  gang: GangSummaryItem[] | null;
+  gangLayouts: GangSummaryLayout[] | null;
+  gangChoices: GangSummaryChoice[] | null;
   packed: boolean;
   gangApart: number | null;
-  nest: NestFigures | null;
+  nest: NestSummary | null;
 }
 
-export interface FramePoint {
-  x: number;
-  y: number;
+/** A nested grid's rows, the pieces in each row (top row first) and what a plain grid would hold. */
+export interface NestSummary {
+  rows: number;
+  perRow: number[];
+  gridCount: number;
 }
 
-/** One drawn cell (or packed piece) of a sheet side. */
 export interface FramePiece {
+  /** 0 front, 1 back. */
   side: 0 | 1;
   x: number;
   y: number;
   width: number;
   height: number;
-  trim: Box;
+  trim: { x: number; y: number; width: number; height: number };
   label: string | null;
-  outline?: FramePoint[];
-  /** A cell no placement of the sheet fills. */
+  outline?: XY[];
   blank?: true;
 }
 
@@ -93,9 +95,9 @@ export interface FrameMark {
   fold?: true;
 }
 
-/** One sheet drawn as boxes, outlines, labels and mark lines, seen from the printed side. */
+/** A drawing of one sheet made of boxes, outlines, labels and mark lines, in mm from the lower-left corner. */
 export interface SheetFrames {
-  sheet: Size;
+  sheet: WH;
   pieces: FramePiece[];
   marks: FrameMark[];
 }

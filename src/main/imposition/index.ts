@@ -3,7 +3,7 @@ export type { MixedGangInput, PackItem } from './gang';
 export { gridFrom, jobGridInput } from './jobGrid';
 export { NO_NEST_FIT, imposeNest, mixNest, nestLattice } from './nest';
 export type { ImposeNestInput, MixNestInput, NestLatticeInput, NestPiece } from './nest';
-export { bleedBoxOf } from './pageBoxes';
+export { bleedBoxOf, inspectArtwork } from './pageBoxes';
 export { planSheets } from './plan';
 export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';

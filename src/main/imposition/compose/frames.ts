@@ -8,7 +8,7 @@ import {
   type Box,
   type FrameMark,
   type FramePiece,
-  type FramePoint,
+  type XY,
   type SheetFrames,
 } from '../../../shared';
 import type { Point } from '../../pdf';
@@ -47,7 +47,7 @@ function mmBox(box: Box): Box {
   return { x: displayMm(box.x), y: displayMm(box.y), width: displayMm(box.width), height: displayMm(box.height) };
 }
 
-function mmPoints(points: readonly Point[]): FramePoint[] {
+function mmPoints(points: readonly Point[]): XY[] {
   return points.map((p) => ({ x: displayMm(p.x), y: displayMm(p.y) }));
 }
 

@@ -61,6 +61,7 @@ describe('computeGrid refusals, the first that applies winning', () => {
     ['nest and a booklet', { nest: true, booklet: 'cutstack' }, NEST_BOOKLET],
     ['exact fit with nesting', { nest: true, sheetAuto: true, gang: gang(false) }, EXACT_FIT],
     ['exact fit with a packed gang', { sheetAuto: true, gang: gang(true) }, EXACT_FIT],
+    ['exact fit with a packed gang and a booklet', { sheetAuto: true, gang: gang(true), booklet: 'saddle' }, EXACT_FIT],
     ['nest with a same-size gang', { nest: true, gang: gang(false) }, NESTED_GANG],
     ['nest without a dieline', { nest: true }, NO_DIELINE],
     ['nest with a dieline not yet read', { nest: true, dielinePath: '/die.pdf' }, NOT_READ],

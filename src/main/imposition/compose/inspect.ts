@@ -38,7 +38,7 @@ import {
   trimFromDieline,
 } from '../pageBoxes';
 import { store } from '../store';
-import { loadedSource } from './intake';
+import { loadedSource, mergesArtwork } from './intake';
 
 export const SIZE_UNREADABLE = 'Its size could not be read.';
 
@@ -57,30 +57,46 @@ export async function readArtwork(spec: JobSpec): Promise<ArtworkInfo> {
   if (doc.getPageCount() === 0) throw new Refusal('noPages', NO_PDF_PAGES);
   const boxes = measureArtwork(doc);
   const files = await Promise.all(spec.artwork.map((path) => store.read(path)));
-  // One file combined on its own is the combined document itself: it is not loaded again.
-  const alone = files.length === 1 && combined.origins.every((o) => o.file === 0);
-  const docs = files.map((bytes) => {
-    if (isImage(bytes)) return Promise.resolve(undefined);
-    if (alone) return Promise.resolve(doc);
-    return loadPdf(bytes).catch(() => undefined);
-  });
-  const opened = await Promise.all(docs);
-  const totalPages = files.reduce((sum, bytes, k) => {
-    if (isImage(bytes)) return sum + 1;
-    return sum + (opened[k]?.getPageCount() ?? 0);
-  }, 0);
+  // One file combined on its own is the combined document itself, and a merge
+  // already counted every file's pages: neither is loaded again for its count.
+  const alone = files.length === 1;
+  const mode = mergesArtwork(spec) ? 'merge' : spec.sourceMode;
+  const counted = alone || (mode !== 'single' && mode !== 'frontback');
+  const opened = new Map<number, Promise<PDFDocument | undefined>>();
+  const open = (k: number): Promise<PDFDocument | undefined> => {
+    let pending = opened.get(k);
+    if (!pending) {
+      if (isImage(files[k])) pending = Promise.resolve(undefined);
+      else if (alone) pending = Promise.resolve(doc);
+      else pending = loadPdf(files[k]).catch(() => undefined);
+      opened.set(k, pending);
+    }
+    return pending;
+  };
+  const counts = await Promise.all(
+    files.map(async (bytes, k) => {
+      if (isImage(bytes)) return 1;
+      if (counted) return combined.origins.filter((o) => o.file === k).length;
+      return (await open(k))?.getPageCount() ?? 0;
+    }),
+  );
+  const totalPages = counts.reduce((sum, n) => sum + n, 0);
   const spots = spotsOf(doc);
   const cuts: ArtworkCutPage[] = [];
   if (spots.some((s) => isCutName(s.name))) {
-    opened.forEach((file, k) => {
-      if (!file) return;
-      let found: ReturnType<typeof cutPagesOf> = [];
-      try {
-        found = cutPagesOf(file);
-      } catch {
-        found = [];
-      }
-      for (const c of found) cuts.push({ file: k, page: c.page, names: c.names });
+    const found = await Promise.all(
+      files.map(async (_, k) => {
+        const file = await open(k);
+        if (!file) return [];
+        try {
+          return cutPagesOf(file);
+        } catch {
+          return [];
+        }
+      }),
+    );
+    found.forEach((pages, k) => {
+      for (const c of pages) cuts.push({ file: k, page: c.page, names: c.names });
     });
   }
   return {

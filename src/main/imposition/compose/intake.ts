@@ -15,6 +15,7 @@ import {
   loadPdf,
   missingInkWarning,
   separateSpot,
+  type CombinedArtwork,
   type LoadedArtwork,
   type PageOrigin,
   type PDFDocument,
@@ -104,7 +105,7 @@ export async function loadedSource(spec: JobSpec, options: SourceOptions = {}): 
 }
 
 /** The job's artwork files made one source PDF. */
-export async function artworkSource(spec: JobSpec, options: SourceOptions = {}) {
+export async function artworkSource(spec: JobSpec, options: SourceOptions = {}): Promise<CombinedArtwork> {
   return (await loadedSource(spec, options)).artwork;
 }
 

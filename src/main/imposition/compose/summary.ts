@@ -6,8 +6,8 @@ import {
   displayMm,
   fileStem,
   plain,
-  type GangJobFigures,
-  type GangLayoutFigures,
+  type GangSummaryItem,
+  type GangSummaryLayout,
   type JobSpec,
   type JobSummary,
 } from '../../../shared';
@@ -151,15 +151,15 @@ export interface SummaryOptions {
   covered?: number | null;
   packed?: boolean;
   gangApart?: number | null;
-  gangLayouts?: GangLayoutFigures[] | null;
-  gangItems?: GangJobFigures[] | null;
+  gangLayouts?: GangSummaryLayout[] | null;
+  gangItems?: GangSummaryItem[] | null;
 }
 
 function given<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
 
-function gangFigures(gang: GangPlan): { items: GangJobFigures[]; layouts: GangLayoutFigures[] } {
+function gangFigures(gang: GangPlan): { items: GangSummaryItem[]; layouts: GangSummaryLayout[] } {
   const items = gang.items.map((a) => ({
     name: a.name,
     quantity: a.quantity,

@@ -5,7 +5,7 @@
 // plain sentences. Every tie is broken by a fixed rule, so identical input
 // always gives an identical plan.
 
-import { plain, type GangChoice, type GangItem } from '../../../shared';
+import { plain, type GangItem, type GangSummaryChoice } from '../../../shared';
 import { allocate, ordered } from './gangQuantities';
 
 /** The sheets the setup of one more layout is priced at. */
@@ -31,7 +31,8 @@ export type GangAllocation = GangItem & {
   layout: number;
 };
 
-export type { GangChoice };
+/** One layout count the planner weighed: its sheets and overrun. */
+export type GangChoice = GangSummaryChoice;
 
 export interface GangPlan {
   layouts: GangLayout[];

@@ -67,6 +67,12 @@ export const commands: Record<string, Command> = {
     usage: 'export <request.json> --out-dir <folder>',
     help: EXPORT_HELP,
     run: async (args) => {
+      if (args.includes('--help') || args.includes('-h')) {
+        process.stdout.write(
+          `usage: npm run --silent tool -- export <request.json> --out-dir <folder>\n\n${EXPORT_HELP}\n`,
+        );
+        return undefined;
+      }
       const outDir = takeFlag(args, '--out-dir');
       const [path] = args;
       if (!path) throw new Error('Give a request file.');

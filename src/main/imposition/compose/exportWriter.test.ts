@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type ExportRequest, type JobSpec } from '../../../shared';
 import { cardPdf, dielinePdf, readPdf, spotSquare } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
-import { hasTool } from '../../../../test/referee';
+import { hasTool, run, scratch } from '../../../../test/referee';
 import { NO_STORE, setStore, type ExportSink } from '../store';
 import { wantedLayouts, writeExport } from './exportWriter';
 
@@ -60,6 +60,32 @@ describe('wantedLayouts', () => {
   });
 });
 
+/** A red 89 x 59 mm card at 300 dpi, made by ImageMagick. */
+function redPng(): Uint8Array {
+  const s = scratch('corv-png-');
+  try {
+    const out = s.file('card.png');
+    run('convert', ['-size', '1051x697', 'xc:red', '-units', 'PixelsPerInch', '-density', '300', out]);
+    return new Uint8Array(Buffer.from(run('cat', [out]), 'latin1'));
+  } finally {
+    s.dispose();
+  }
+}
+
+/** Ghostscript's ink coverage of each page: C M Y K. */
+function inkCoverage(bytes: Uint8Array): number[][] {
+  const s = scratch('corv-ink-');
+  try {
+    const out = run('gs', ['-q', '-dSAFER', '-o', '-', '-sDEVICE=inkcov', '-r20', s.file('f.pdf', bytes)]);
+    return out
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/).slice(0, 4).map(Number));
+  } finally {
+    s.dispose();
+  }
+}
+
 describe.skipIf(!hasTool('gs'))('writeExport', () => {
   let store: ReturnType<typeof memoryStore>;
   beforeAll(() => {
@@ -67,6 +93,8 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
       'card.pdf': cardPdf(['F', 'B'], [spotSquare('White/Varnish') + ' ' + spotSquare('Print')]),
       'die.pdf': dielinePdf(['D']),
       'big-die.pdf': dielinePdf(['D'], [95, 65]),
+      'sheet.pdf': cardPdf(['OVERLAY'], [], [480, 330]),
+      ...(hasTool('convert') ? { 'card.png': redPng() } : {}),
     });
     setStore(store);
   });
@@ -127,6 +155,31 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
     const printOnly = await run({ proof: false });
     expect(printOnly.some((w) => dielineWarning.test(w))).toBe(false);
     expect(printOnly.some((w) => noGold.test(w))).toBe(true);
+  });
+
+  it('lays the sheet overlay on the print, the proof and every ink file alike', async () => {
+    const { sink, written } = memorySink();
+    const spec = job({
+      sides: 1,
+      spotFiles: ['White/Varnish'],
+      sheetOverlay: { path: 'sheet.pdf', page: 0, sides: 'both' },
+    });
+    await writeExport(request(spec, { proof: true, cutter: false }), sink);
+    expect(written).toHaveLength(3);
+    for (const file of written) expect(readPdf(file.bytes).text[0]).toContain('OVERLAY');
+  });
+
+  it.skipIf(!hasTool('convert'))('prints nothing of a raster artwork in an ink file, and says so', async () => {
+    const { sink, written } = memorySink();
+    const spec = job({ artwork: ['card.png'], sides: 1, spotFiles: ['Gold'], footer: false, marks: false });
+    const result = await writeExport(request(spec), sink);
+    if (!result.ok) throw new Error(result.error);
+    expect(result.result.summary.warnings.some((w) => /card\.png/.test(w) && /Gold/.test(w))).toBe(true);
+    const [print, gold] = written.map((f) => inkCoverage(f.bytes)[0]);
+    // The print file carries the red card (magenta and yellow); the Gold file nothing on any plate.
+    expect(print[1]).toBeGreaterThan(0.1);
+    expect(print[2]).toBeGreaterThan(0.1);
+    expect(gold).toEqual([0, 0, 0, 0]);
   });
 
   it('answers "No layouts chosen." for layouts the job does not have, and writes nothing', async () => {

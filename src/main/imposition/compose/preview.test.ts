@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type JobSpec } from '../../../shared';
 import { cardPdf, dielinePdf, readPdf } from '../../../../test/composeFixtures';
+import { ghostscriptPdf } from '../../../../test/referee';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool } from '../../../../test/referee';
 import { NO_STORE, NO_STORE_MESSAGE, setStore } from '../store';
@@ -25,12 +26,22 @@ describe('clampSheet', () => {
   });
 });
 
+const PT = 72 / 25.4;
+/** A 50 mm CutContour circle centred on a 54 x 54 mm page. */
+const CIRCLE = hasTool('gs')
+  ? ghostscriptPdf(`<< /PageSize [${54 * PT} ${54 * PT}] >> setpagedevice
+[/Separation /CutContour /DeviceCMYK {dup 0 exch 0 0}] setcolorspace 1 setcolor 0.5 setlinewidth
+newpath ${27 * PT} ${27 * PT} ${25 * PT} 0 360 arc closepath stroke showpage`)
+  : new Uint8Array();
+
 describe.skipIf(!hasTool('gs'))('previewSheet', () => {
   beforeAll(() => {
     setStore(
       memoryStore({
         'card.pdf': cardPdf(['F', 'B']),
         'die.pdf': dielinePdf(['D']),
+        'round.pdf': CIRCLE,
+        'round-art.pdf': cardPdf(['R'], [], [54, 54]),
       }),
     );
   });
@@ -78,6 +89,32 @@ describe.skipIf(!hasTool('gs'))('previewSheet', () => {
     expect(result.summary.warnings[0]).toMatch(/^The grid is set by hand to 3 × 2\./);
     expect(result.summary.warnings[1]).toMatch(/^The artwork has 2 pages but a step-and-repeat job uses the first\./);
     expect(result.summary.warnings[2]).toMatch(/^The artwork measures 89 x 59 mm but the cell is 84 x 54 mm\./);
+  });
+
+  it('draws a nested job’s pieces with their cut outlines and without crop marks', async () => {
+    const spec = job({
+      artwork: ['round-art.pdf'],
+      dielinePath: 'round.pdf',
+      nest: true,
+      sides: 1,
+      trim: { width: 50, height: 50 },
+      bleed: 2,
+      trimGap: 6,
+      minMargin: 5,
+    });
+    const result = await previewSheet(spec, 0);
+    expect(result.summary.nest).not.toBeNull();
+    expect(result.summary.up).toBeGreaterThan(40);
+    expect(result.frames.pieces).toHaveLength(result.summary.up);
+    expect(result.frames.pieces.every((p) => (p.outline?.length ?? 0) > 8)).toBe(true);
+    expect(result.frames.marks).toEqual([]);
+    // Each outline sits inside its own piece.
+    for (const p of result.frames.pieces) {
+      const xs = p.outline!.map((q) => q.x);
+      expect(Math.min(...xs)).toBeGreaterThanOrEqual(p.x - 0.01);
+      expect(Math.max(...xs)).toBeLessThanOrEqual(p.x + p.width + 0.01);
+    }
+    expect(result.summary.warnings[0]).toMatch(/^This sheet is nested to the cut shape and CANNOT be guillotined\./);
   });
 
   it('fails with the sentence of the step that refused, and without a store', async () => {

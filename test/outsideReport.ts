@@ -8,13 +8,13 @@ import { promisify } from 'node:util';
 
 const exec = promisify(execFile);
 
-async function output(cmd: string, args: string[]): Promise<{ stdout: string; status: number }> {
+async function output(cmd: string, args: string[]): Promise<{ stdout: string; stderr: string; status: number }> {
   try {
     const r = await exec(cmd, args, { encoding: 'latin1', maxBuffer: 256 * 1024 * 1024 });
-    return { stdout: r.stdout, status: 0 };
+    return { stdout: r.stdout, stderr: r.stderr, status: 0 };
   } catch (error) {
-    const e = error as { stdout?: string; code?: number };
-    return { stdout: e.stdout ?? '', status: typeof e.code === 'number' ? e.code : -1 };
+    const e = error as { stdout?: string; stderr?: string; code?: number };
+    return { stdout: e.stdout ?? '', stderr: e.stderr ?? '', status: typeof e.code === 'number' ? e.code : -1 };
   }
 }
 
@@ -46,7 +46,7 @@ export interface OutsidePage {
   rotate?: number;
 }
 
-/** Ghostscript's -dPDFINFO page lines: the boxes as declared (media and crop inherited). */
+/** Ghostscript's -dPDFINFO page lines (it writes them to standard error): the boxes as declared (media and crop inherited). */
 export function parseGsInfo(text: string): Map<number, OutsidePage> {
   const pages = new Map<number, OutsidePage>();
   for (const line of text.split('\n')) {
@@ -88,6 +88,7 @@ export async function outsideReport(path: string): Promise<OutsideReport> {
     pageCount: Number(npages.stdout.trim()),
     encrypted: encrypted.status === 0,
     fonts: parsePdffonts(fonts.stdout),
-    pages: parseGsInfo(info.stdout),
+    // Ghostscript writes its -dPDFINFO lines to standard error.
+    pages: parseGsInfo(info.stdout + info.stderr),
   };
 }

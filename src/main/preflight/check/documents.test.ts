@@ -82,6 +82,7 @@ async function compare(path: string): Promise<string[]> {
   const say = (what: string) => faults.push(`${path}: ${what}`);
   if (report.pageCount !== outside.pageCount) say(`${report.pageCount} pages, qpdf ${outside.pageCount}`);
   if (report.encrypted !== outside.encrypted) say(`encrypted ${report.encrypted}, qpdf ${outside.encrypted}`);
+  if (report.pageCount > 0 && outside.pages.size === 0) say('Ghostscript gave no page boxes');
   for (const [index, gs] of outside.pages) {
     const page = report.pages[index - 1];
     if (!page) {

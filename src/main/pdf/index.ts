@@ -33,6 +33,7 @@ export {
   loadTolerant,
   rgb,
   savePdf,
+  unreadable,
 } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';

@@ -3,7 +3,7 @@
 
 import { DEFAULT_PROFILE, displayMm } from '../../../shared';
 import type { PreflightFinding, PreflightProfile, PreflightReport, ReportPage } from '../../../shared';
-import { countFields, loadTolerant } from '../../pdf';
+import { PDFDict, countFields, loadTolerant, unreadable } from '../../pdf';
 import { newBudget } from './budget';
 import { pageBoxes, printableBleedOf, rotationOf, visibleSize } from './geometry';
 import { newScanMemo, scanPage } from './operators';
@@ -42,6 +42,9 @@ export function headerVersion(bytes: Uint8Array): string {
  */
 export async function preflight(input: PreflightInput, profile: PreflightProfile = DEFAULT_PROFILE): Promise<PreflightReport> {
   const { doc, encrypted } = await loadTolerant(input.bytes);
+  // Bytes the library opens but that hold no document (a file cut right after
+  // its header) are no PDF to check.
+  if (!((doc.catalog as unknown) instanceof PDFDict)) throw new Error(unreadable('it has no document catalogue'));
   const budget = newBudget();
   const pages = checkedPages(doc);
 

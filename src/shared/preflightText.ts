@@ -39,7 +39,8 @@ const EN: Record<string, string> = {
   'rule.line.hairline.detail':
     'Lines set to zero width. They print as thin as the press can manage, which is rarely what anyone chose.',
   'rule.file.encrypted': 'File is protected',
-  'rule.file.encrypted.detail': 'It carries encryption. Often this is a flag forbidding printing rather than a password.',
+  'rule.file.encrypted.detail':
+    'It carries encryption. Often this is a flag forbidding printing rather than a password.',
   'rule.file.noPages': 'No pages',
   'rule.file.noPages.detail': 'The file contains no pages at all.',
   'rule.form.fields': 'Form fields',
@@ -157,7 +158,8 @@ const PT: Record<string, string> = {
   'rule.bleed.short': 'Sangria insuficiente',
   'rule.bleed.short.detail': 'O lado mais estreito tem {found} mm, quando o padrão da casa é {needed} mm.',
   'rule.box.noTrim': 'Sem caixa de corte',
-  'rule.box.noTrim.detail': 'O ficheiro não diz onde fica o formato final, por isso o corte tem de ser acertado a olho.',
+  'rule.box.noTrim.detail':
+    'O ficheiro não diz onde fica o formato final, por isso o corte tem de ser acertado a olho.',
   'rule.box.noBleed': 'Sem caixa de sangria declarada',
   'rule.box.noBleed.detail': 'A sangria foi medida em relação à caixa de recorte, que é o que um RIP faz.',
   'rule.box.degenerate': 'Página sem dimensão',
@@ -172,8 +174,7 @@ const PT: Record<string, string> = {
   'rule.font.notEmbedded': 'Tipos de letra não incorporados',
   'rule.font.notEmbedded.detail': 'Os glifos não estão no ficheiro, por isso o RIP vai substituí-los: {names}',
   'rule.font.standard14': 'Tipos de letra padrão não incorporados',
-  'rule.font.standard14.detail':
-    'É permitido, mas o substituto só tem as mesmas métricas, não é idêntico: {names}',
+  'rule.font.standard14.detail': 'É permitido, mas o substituto só tem as mesmas métricas, não é idêntico: {names}',
   'rule.colour.rgb': 'RGB na arte',
   'rule.colour.rgb.detail': 'Vai ser convertido a caminho da máquina, pelas regras do RIP e não por escolha de alguém.',
   'rule.colour.exotic': 'Espaço de cor invulgar',
@@ -305,7 +306,8 @@ const ES: Record<string, string> = {
   'rule.bleed.short': 'Sangrado insuficiente',
   'rule.bleed.short.detail': 'El lado más estrecho tiene {found} mm, cuando el estándar de la casa es {needed} mm.',
   'rule.box.noTrim': 'Sin caja de corte',
-  'rule.box.noTrim.detail': 'El archivo no indica dónde queda el formato final, así que el corte hay que calcularlo a ojo.',
+  'rule.box.noTrim.detail':
+    'El archivo no indica dónde queda el formato final, así que el corte hay que calcularlo a ojo.',
   'rule.box.noBleed': 'Sin caja de sangrado declarada',
   'rule.box.noBleed.detail': 'El sangrado se midió contra la caja de recorte, que es lo que hace un RIP.',
   'rule.box.degenerate': 'Página sin tamaño',
@@ -323,8 +325,7 @@ const ES: Record<string, string> = {
   'rule.font.standard14.detail':
     'Está permitido, pero la sustituta solo es compatible en métricas, no idéntica: {names}',
   'rule.colour.rgb': 'RGB en el arte',
-  'rule.colour.rgb.detail':
-    'Se convertirá camino de la máquina, según las reglas del RIP y no por decisión de nadie.',
+  'rule.colour.rgb.detail': 'Se convertirá camino de la máquina, según las reglas del RIP y no por decisión de nadie.',
   'rule.colour.exotic': 'Espacio de color poco habitual',
   'rule.colour.exotic.detail': 'Lab o un espacio calibrado. La conversión es impredecible.',
   'rule.spot.cutPath': 'Línea de corte encontrada',
@@ -335,8 +336,7 @@ const ES: Record<string, string> = {
   'rule.line.hairline.detail':
     'Líneas con grosor cero. Se imprimen tan finas como pueda la máquina, que casi nunca es lo que alguien eligió.',
   'rule.file.encrypted': 'Archivo protegido',
-  'rule.file.encrypted.detail':
-    'Lleva cifrado. A menudo es solo una marca que prohíbe imprimir, no una contraseña.',
+  'rule.file.encrypted.detail': 'Lleva cifrado. A menudo es solo una marca que prohíbe imprimir, no una contraseña.',
   'rule.file.noPages': 'Sin páginas',
   'rule.file.noPages.detail': 'El archivo no contiene ninguna página.',
   'rule.form.fields': 'Campos de formulario',
@@ -368,7 +368,8 @@ const ES: Record<string, string> = {
   'tool.discard': 'Descartar',
   'tool.saved': 'Guardado en {path}',
   'tool.marks': 'Añadir marcas de corte',
-  'tool.marks.what': 'Marcas en las esquinas en color de registro, fuera del sangrado. La página crece para hacerles sitio.',
+  'tool.marks.what':
+    'Marcas en las esquinas en color de registro, fuera del sangrado. La página crece para hacerles sitio.',
   'tool.marks.done': 'Marcas de corte añadidas en {pages} página(s). Todavía no se ha guardado nada.',
   'tool.marks.grew': 'La página se amplió para que quepan las marcas. El corte no se ha movido.',
   'tool.marks.nothing': 'Ninguna página tenía un corte utilizable que marcar.',

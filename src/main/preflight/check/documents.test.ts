@@ -98,7 +98,7 @@ async function compare(path: string): Promise<string[]> {
     };
     if (JSON.stringify(page.boxes) !== JSON.stringify(want))
       say(`page ${index} boxes ${JSON.stringify(page.boxes)}, gs ${JSON.stringify(want)}`);
-    if (gs.rotate !== undefined && (((gs.rotate % 360) + 360) % 360) !== page.rotation)
+    if (gs.rotate !== undefined && ((gs.rotate % 360) + 360) % 360 !== page.rotation)
       say(`page ${index} rotation ${page.rotation}, gs ${gs.rotate}`);
   }
 

@@ -104,5 +104,7 @@ export function rotationOf(doc: PDFDocument, page: PDFDict): number {
 /** The page as it prints: the effective trim, turned with the page. */
 export function visibleSize(boxes: PageBoxes, rotation: number): { width: number; height: number } {
   const t = effectiveTrim(boxes);
-  return rotation === 90 || rotation === 270 ? { width: t.height, height: t.width } : { width: t.width, height: t.height };
+  return rotation === 90 || rotation === 270
+    ? { width: t.height, height: t.width }
+    : { width: t.width, height: t.height };
 }

@@ -46,7 +46,9 @@ describe('scanOperators', () => {
   });
 
   it('hands over numbers and decoded names, clearing them at each operator', () => {
-    expect(operators('/Device#52GB cs 1 0 0 sc q 1 0 0 1 5e1 -.5 cm <</MCID 3>> BDC /P (x) Tj ,x true 12abc w')).toEqual([
+    expect(
+      operators('/Device#52GB cs 1 0 0 sc q 1 0 0 1 5e1 -.5 cm <</MCID 3>> BDC /P (x) Tj ,x true 12abc w'),
+    ).toEqual([
       ['cs', ['DeviceRGB']],
       ['sc', [1, 0, 0]],
       ['q', []],

@@ -39,7 +39,11 @@ describe('the findings', () => {
     const report = await check(
       checkPdf(
         [
-          { content: '0 w 1 0 0 rg', resources: `<< /Font << /F ${n} 0 R >> /ColorSpace << /L [/Lab << >>] /S ${sep('Gold')} /C ${sep('Kiss_Cut')} >> >>`, entries: '/Rotate 90' },
+          {
+            content: '0 w 1 0 0 rg',
+            resources: `<< /Font << /F ${n} 0 R >> /ColorSpace << /L [/Lab << >>] /S ${sep('Gold')} /C ${sep('Kiss_Cut')} >> >>`,
+            entries: '/Rotate 90',
+          },
           { content: '', entries: '/MediaBox [0 0 300 100] /TrimBox [-10 0 200 100]' },
         ],
         { extra: ['<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger >>'] },
@@ -64,7 +68,10 @@ describe('the findings', () => {
   });
 
   it('makes a missing trim box a warning under a profile that does not require one', async () => {
-    const report = await check(checkPdf([bleedPage(3), { content: '' }]), { ...DEFAULT_PROFILE, trimBoxRequired: false });
+    const report = await check(checkPdf([bleedPage(3), { content: '' }]), {
+      ...DEFAULT_PROFILE,
+      trimBoxRequired: false,
+    });
     expect(report.findings.find((f) => f.rule === 'box.noTrim')).toEqual({
       rule: 'box.noTrim',
       severity: 'warning',
@@ -163,7 +170,11 @@ describe('the findings', () => {
 
   it('lists RGB pages in the order they were first noted', async () => {
     const report = await check(
-      checkPdf([{ content: '1 0 0 rg' }, { content: '' }, { content: '', resources: '<< /ColorSpace << /X /DeviceRGB >> >>' }]),
+      checkPdf([
+        { content: '1 0 0 rg' },
+        { content: '' },
+        { content: '', resources: '<< /ColorSpace << /X /DeviceRGB >> >>' },
+      ]),
     );
     expect(report.findings.find((f) => f.rule === 'colour.rgb')?.pages).toEqual([3, 1]);
   });
@@ -223,15 +234,27 @@ describe('whole-file rules against qpdf', () => {
         const out = s.file(`enc-${streams}.pdf`);
         run('qpdf', [`--object-streams=${streams}`, '--encrypt', '', 'owner', '256', '--print=none', '--', plain, out]);
         expect(runAll('qpdf', ['--is-encrypted', out]).status).toBe(0);
-        const report = await check(new Uint8Array(run('cat', [out]).split('').map((c) => c.charCodeAt(0))));
+        const report = await check(
+          new Uint8Array(
+            run('cat', [out])
+              .split('')
+              .map((c) => c.charCodeAt(0)),
+          ),
+        );
         expect(report.encrypted).toBe(true);
         expect(rules(report)).toEqual(['file.encrypted', 'line.hairline']);
       }
       const locked = s.file('locked.pdf');
       run('qpdf', ['--encrypt', 'user', 'owner', '256', '--', plain, locked]);
-      await expect(check(new Uint8Array(run('cat', [locked]).split('').map((c) => c.charCodeAt(0))))).rejects.toThrow(
-        /password/,
-      );
+      await expect(
+        check(
+          new Uint8Array(
+            run('cat', [locked])
+              .split('')
+              .map((c) => c.charCodeAt(0)),
+          ),
+        ),
+      ).rejects.toThrow(/password/);
     } finally {
       s.dispose();
     }
@@ -254,17 +277,20 @@ describe('whole-file rules against qpdf', () => {
     const n = firstExtra(1);
     const widget = (parent: number, rect: string, on: string) =>
       `<< /Type /Annot /Subtype /Widget /Parent ${parent} 0 R /Rect ${rect} /P 3 0 R /AS /Off /AP << /N << /${on} ${n + 5} 0 R /Off ${n + 5} 0 R >> >> >>`;
-    const bytes = checkPdf([{ ...bleedPage(3), entries: `${bleedPage(3).entries} /Annots [${n} 0 R ${n + 2} 0 R ${n + 3} 0 R]` }], {
-      catalog: `/AcroForm << /Fields [${n} 0 R ${n + 1} 0 R] >>`,
-      extra: [
-        `<< /Type /Annot /Subtype /Widget /FT /Tx /T (Name) /V (Ana) /Rect [10 10 90 30] /P 3 0 R >>`,
-        `<< /FT /Btn /Ff 49152 /T (Choice) /V /A /Kids [${n + 2} 0 R ${n + 3} 0 R] >>`,
-        widget(n + 1, '[10 40 20 50]', 'A'),
-        widget(n + 1, '[30 40 40 50]', 'B'),
-        '<< >>',
-        { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 10 10] >>', stream: '' },
-      ],
-    });
+    const bytes = checkPdf(
+      [{ ...bleedPage(3), entries: `${bleedPage(3).entries} /Annots [${n} 0 R ${n + 2} 0 R ${n + 3} 0 R]` }],
+      {
+        catalog: `/AcroForm << /Fields [${n} 0 R ${n + 1} 0 R] >>`,
+        extra: [
+          `<< /Type /Annot /Subtype /Widget /FT /Tx /T (Name) /V (Ana) /Rect [10 10 90 30] /P 3 0 R >>`,
+          `<< /FT /Btn /Ff 49152 /T (Choice) /V /A /Kids [${n + 2} 0 R ${n + 3} 0 R] >>`,
+          widget(n + 1, '[10 40 20 50]', 'A'),
+          widget(n + 1, '[30 40 40 50]', 'B'),
+          '<< >>',
+          { dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 10 10] >>', stream: '' },
+        ],
+      },
+    );
     const s = scratch();
     let names: Set<string>;
     try {
@@ -318,7 +344,9 @@ describe('hostile files', () => {
       dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /XObject << /X ${first + ((i + 1) % 1000)} 0 R >> /ColorSpace << /S ${sep(`Ink${i}`)} >> >> >>`,
       stream: i === 999 ? '0 w' : '/X Do',
     }));
-    const report = await outcome(checkPdf([{ content: '/X Do', resources: `<< /XObject << /X ${first} 0 R >> >>` }], { extra: deep }));
+    const report = await outcome(
+      checkPdf([{ content: '/X Do', resources: `<< /XObject << /X ${first} 0 R >> >>` }], { extra: deep }),
+    );
     expect(typeof report).toBe('object');
     const r = report as PreflightReport;
     // Forms up to 32 deep name their inks; the hairline sits 1000 deep.
@@ -335,16 +363,22 @@ describe('hostile files', () => {
         ? { dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /XObject << ${names} >> >> >>`, stream: draw }
         : { dict: '<< /Subtype /Form /BBox [0 0 1 1] >>', stream: '0 w' };
     });
-    const pages = Array.from({ length: 200 }, () => ({ content: '/X Do', resources: `<< /XObject << /X ${top} 0 R >> >>` }));
+    const pages = Array.from({ length: 200 }, () => ({
+      content: '/X Do',
+      resources: `<< /XObject << /X ${top} 0 R >> >>`,
+    }));
     const report = (await outcome(checkPdf(pages, { extra: levels }))) as PreflightReport;
     expect(report.findings.find((f) => f.rule === 'line.hairline')?.pages).toHaveLength(200);
   });
 
   it('scans a 1 GiB Flate bomb as empty, and stops with a sentence when bombs exceed what one check reads', async () => {
     const bomb = flateBomb(1);
-    const one = checkPdf([{ ...bleedPage(3), entries: `${bleedPage(3).entries} /Contents [${firstExtra(1)} 0 R 4 0 R]`, content: '0 w' }], {
-      extra: [{ dict: '<< /Filter /FlateDecode >>', stream: bomb }],
-    });
+    const one = checkPdf(
+      [{ ...bleedPage(3), entries: `${bleedPage(3).entries} /Contents [${firstExtra(1)} 0 R 4 0 R]`, content: '0 w' }],
+      {
+        extra: [{ dict: '<< /Filter /FlateDecode >>', stream: bomb }],
+      },
+    );
     const report = (await outcome(one)) as PreflightReport;
     expect(rules(report)).toEqual(['line.hairline']);
     const many = checkPdf(
@@ -383,7 +417,11 @@ describe('hostile files', () => {
       ['cut after the header', good.subarray(0, 20), (r) => expect(r).toMatch(/^That file could not be read as a PDF/)],
       ['a page tree that loops', loop, (r) => expect((r as PreflightReport).pageCount).toBe(1)],
       ['parents that loop', parentLoop, (r) => expect((r as PreflightReport).pages[0].boxes.media.width).toBe(215.9)],
-      ['not a PDF', new Uint8Array(Buffer.from('hello, world')), (r) => expect(r).toMatch(/^That file could not be read/)],
+      [
+        'not a PDF',
+        new Uint8Array(Buffer.from('hello, world')),
+        (r) => expect(r).toMatch(/^That file could not be read/),
+      ],
       ['empty', new Uint8Array(0), (r) => expect(typeof r).toBe('string')],
     ];
     for (const [, bytes, judge] of cases) judge(await outcome(new Uint8Array(bytes)));

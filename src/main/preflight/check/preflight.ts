@@ -40,7 +40,10 @@ export function headerVersion(bytes: Uint8Array): string {
  * (or need a password), or when the file holds more drawing than one check
  * reads; whatever cannot be read inside counts as absent.
  */
-export async function preflight(input: PreflightInput, profile: PreflightProfile = DEFAULT_PROFILE): Promise<PreflightReport> {
+export async function preflight(
+  input: PreflightInput,
+  profile: PreflightProfile = DEFAULT_PROFILE,
+): Promise<PreflightReport> {
   const { doc, encrypted } = await loadTolerant(input.bytes);
   // Bytes the library opens but that hold no document (a file cut right after
   // its header) are no PDF to check.

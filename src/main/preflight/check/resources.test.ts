@@ -6,7 +6,15 @@ import { loadTolerant } from '../../pdf';
 import { newBudget } from './budget';
 import { emptyScan } from './operators';
 import { checkedPages } from './pageTree';
-import { collectColours, collectFonts, collectSpots, isStandard14, isSubsetName, newWalkMemo, walkPages } from './resources';
+import {
+  collectColours,
+  collectFonts,
+  collectSpots,
+  isStandard14,
+  isSubsetName,
+  newWalkMemo,
+  walkPages,
+} from './resources';
 
 async function walk(bytes: Uint8Array) {
   const { doc } = await loadTolerant(bytes);
@@ -103,7 +111,14 @@ describe('colour families and spot inks against the outside tools', () => {
     const s = scratch();
     const gs = new Map<string, number[]>();
     try {
-      const info = runAll('gs', ['-q', '-dNODISPLAY', '-dBATCH', '-dNOSAFER', '-dPDFINFO', s.file('f.pdf', bytes)]).stderr;
+      const info = runAll('gs', [
+        '-q',
+        '-dNODISPLAY',
+        '-dBATCH',
+        '-dNOSAFER',
+        '-dPDFINFO',
+        s.file('f.pdf', bytes),
+      ]).stderr;
       let page = 0;
       for (const line of info.split('\n')) {
         const head = /^Page (\d+) /.exec(line);
@@ -244,9 +259,7 @@ describe('fonts', () => {
     const asTheyList = (name: string) => (name === '(Type 3 glyphs)' ? '[none]' : name);
     // pdffonts lists the Type 0 font and its descendant apart; one name, one entry here.
     const theirs = new Map(listed.map((f) => [f.name, { embedded: f.embedded, subset: f.subset }]));
-    expect(new Map(fonts.map((f) => [asTheyList(f.name), { embedded: f.embedded, subset: f.subset }]))).toEqual(
-      theirs,
-    );
+    expect(new Map(fonts.map((f) => [asTheyList(f.name), { embedded: f.embedded, subset: f.subset }]))).toEqual(theirs);
   });
 
   it('reads identities, standard names and subset prefixes', async () => {
@@ -300,7 +313,12 @@ describe('the resource walk', () => {
     const names = Array.from({ length: 1000 }, (_, i) => `/X${i} ${form} 0 R`).join(' ');
     const pages = Array.from({ length: 2 }, () => ({ content: '', resources: `<< /XObject << ${names} >> >>` }));
     const bytes = checkPdf(pages, {
-      extra: [{ dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /ColorSpace << /S ${sep('Gold')} >> >> >>`, stream: '' }],
+      extra: [
+        {
+          dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /ColorSpace << /S ${sep('Gold')} >> >> >>`,
+          stream: '',
+        },
+      ],
     });
     expect((await walk(bytes)).spots).toEqual([{ name: 'Gold', uses: 2, deviceN: false, pages: [1, 2] }]);
 

@@ -3,7 +3,17 @@
 // spot inks and the fonts of the report.
 
 import type { ColourUse, ReportFont, ReportSpot } from '../../../shared';
-import { PDFArray, PDFBool, PDFDict, PDFName, PDFNumber, PDFRef, PDFStream, readName, type PDFDocument } from '../../pdf';
+import {
+  PDFArray,
+  PDFBool,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFRef,
+  PDFStream,
+  readName,
+  type PDFDocument,
+} from '../../pdf';
 import { exhausted, type Budget } from './budget';
 import { isFormStream, type PageScan } from './operators';
 import { inherited, type CheckedPage } from './pageTree';

@@ -127,12 +127,7 @@ function unionPages(lists: number[][]): number[] {
 }
 
 function namedFinding(rule: RuleId, severity: Severity, items: { name: string; pages: number[] }[]) {
-  return finding(
-    rule,
-    severity,
-    unionPages(items.map((i) => i.pages)),
-    { names: items.map((i) => i.name).join(', ') },
-  );
+  return finding(rule, severity, unionPages(items.map((i) => i.pages)), { names: items.map((i) => i.name).join(', ') });
 }
 
 export function fontRules(fonts: ReportFont[]): PreflightFinding[] {

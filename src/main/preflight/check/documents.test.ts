@@ -119,11 +119,12 @@ async function compare(path: string): Promise<string[]> {
   return faults;
 }
 
-// The whole set takes about a minute and a half here; by default every other
-// file is checked (CORVANTHEL_ALL_DOCS=1 checks them all).
+// The whole set (156 files) takes about a minute and a half on its own and
+// more beside the other tests; by default every third file is checked
+// (CORVANTHEL_ALL_DOCS=1 checks them all).
 const everyFile = process.env.CORVANTHEL_ALL_DOCS === '1';
 const files = (hasTool('qpdf') && hasTool('pdffonts') && hasTool('gs') ? documents() : []).filter(
-  (_, i) => everyFile || i % 2 === 0,
+  (_, i) => everyFile || i % 3 === 0,
 );
 
 describe('the check on the TeX and Ghostscript manuals', () => {

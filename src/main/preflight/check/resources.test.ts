@@ -14,7 +14,9 @@ import {
   isSubsetName,
   newWalkMemo,
   walkPages,
+  walkResources,
 } from './resources';
+import { preflight } from './preflight';
 
 async function walk(bytes: Uint8Array) {
   const { doc } = await loadTolerant(bytes);
@@ -133,6 +135,13 @@ describe('colour families and spot inks against the outside tools', () => {
     expect(new Map(spots.map((x) => [x.name, x.pages]))).toEqual(gs);
     expect(spots.map((x) => x.name)).toEqual(['CutContour', 'Gold', 'PANTONE 485 C']);
     expect(spots[0]).toEqual({ name: 'CutContour', uses: 3, deviceN: false, pages: [1, 2, 3] });
+    const report = await preflight({ bytes, name: 'f.pdf', path: 'f.pdf' });
+    expect(report.findings.filter((f) => /^(colour|spot)\./.test(f.rule))).toEqual([
+      { rule: 'colour.exotic', severity: 'warning', pages: [1] },
+      { rule: 'colour.rgb', severity: 'warning', pages: [1] },
+      { rule: 'spot.ink', severity: 'warning', pages: [1, 2], detail: { names: 'Gold, PANTONE 485 C' } },
+      { rule: 'spot.cutPath', severity: 'info', pages: [1, 2, 3], detail: { names: 'CutContour' } },
+    ]);
   });
 });
 
@@ -309,18 +318,21 @@ describe('fonts', () => {
 
 describe('the resource walk', () => {
   it('visits a form once per page however often it is named, and stops past 32 forms deep', async () => {
-    const form = firstExtra(2);
+    const form = firstExtra(200);
     const names = Array.from({ length: 1000 }, (_, i) => `/X${i} ${form} 0 R`).join(' ');
-    const pages = Array.from({ length: 2 }, () => ({ content: '', resources: `<< /XObject << ${names} >> >>` }));
+    const pages = Array.from({ length: 200 }, () => ({ content: '', resources: `<< /XObject << ${names} >> >>` }));
     const bytes = checkPdf(pages, {
       extra: [
         {
-          dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /ColorSpace << /S ${sep('Gold')} >> >> >>`,
+          dict: `<< /Subtype /Form /BBox [0 0 1 1] /Resources << /ColorSpace << /S ${sep('Gold')} >> /ExtGState << /G << /LW 0 >> >> >> >>`,
           stream: '',
         },
       ],
     });
-    expect((await walk(bytes)).spots).toEqual([{ name: 'Gold', uses: 2, deviceN: false, pages: [1, 2] }]);
+    const every = Array.from({ length: 200 }, (_, i) => i + 1);
+    expect((await walk(bytes)).spots).toEqual([{ name: 'Gold', uses: 200, deviceN: false, pages: every }]);
+    const { doc } = await loadTolerant(bytes);
+    expect(walkResources(doc, checkedPages(doc), 'ExtGState').map((e) => e.page)).toEqual(every);
 
     const chain = (depth: number) => {
       const first = firstExtra(1);

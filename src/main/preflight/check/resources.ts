@@ -125,7 +125,12 @@ export interface PageResources {
  * then its XObjects in stored order, an image listed where it stands and a
  * form descended into at once (each form once per page, up to 32 deep).
  */
-export function walkPages(doc: PDFDocument, pages: CheckedPage[], memo: WalkMemo = newWalkMemo()): PageResources {
+export function walkPages(
+  doc: PDFDocument,
+  pages: CheckedPage[],
+  memo: WalkMemo = newWalkMemo(),
+  onLevel?: (page: number, resources: PDFDict) => void,
+): PageResources {
   const out: PageResources = { fonts: [], spaces: [], images: [] };
   pages.forEach(({ node }, i) => {
     const page = i + 1;
@@ -134,6 +139,7 @@ export function walkPages(doc: PDFDocument, pages: CheckedPage[], memo: WalkMemo
       if (!resources || depth > MAX_RESOURCE_DEPTH) return;
       if (memo.budget && --memo.budget.visits < 0) exhausted();
       const level = levelOf(doc, resources, memo);
+      onLevel?.(page, resources);
       for (const value of level.fonts) out.fonts.push({ page, value });
       for (const value of level.spaces) out.spaces.push({ page, value });
       for (const x of level.xobjects) {
@@ -154,10 +160,23 @@ export function walkPages(doc: PDFDocument, pages: CheckedPage[], memo: WalkMemo
   return out;
 }
 
-/** Every entry of one resource category on every page. */
-export function walkResources(doc: PDFDocument, pages: CheckedPage[], kind: 'Font'): Entry<PDFDict>[] {
-  void kind;
-  return walkPages(doc, pages).fonts;
+/**
+ * Every entry of one resource category (such as "Font" or "ExtGState") on
+ * every page, in walk order: a dictionary, or a stream's dictionary.
+ */
+export function walkResources(doc: PDFDocument, pages: CheckedPage[], kind: string): Entry<PDFDict>[] {
+  if (kind === 'Font') return walkPages(doc, pages).fonts;
+  const key = PDFName.of(kind);
+  const out: Entry<PDFDict>[] = [];
+  walkPages(doc, pages, newWalkMemo(), (page, resources) => {
+    const category = doc.context.lookup(resources.get(key));
+    if (!(category instanceof PDFDict)) return;
+    for (const [, value] of category.entries()) {
+      const dict = dictOf(doc, value);
+      if (dict) out.push({ page, value: dict });
+    }
+  });
+  return out;
 }
 
 export function walkImages(doc: PDFDocument, pages: CheckedPage[]): Entry<PDFStream>[] {

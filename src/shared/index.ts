@@ -22,6 +22,21 @@ export type {
 } from './preflight';
 export { DICTIONARIES, preflightText } from './preflightText';
 export type { PreflightLang, TextValues } from './preflightText';
+export type { PressKey } from './job';
+export {
+  DEFAULT_LANG,
+  DEFAULT_SETTINGS,
+  DEFAULT_THEME,
+  LANGS,
+  MAX_NAME,
+  WINDOW_BACKGROUND,
+  cleanDefaultSheet,
+  cleanLang,
+  cleanOutDir,
+  cleanPresetName,
+  cleanTheme,
+} from './host';
+export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
 export type { FileRef, JobFile, JobFileRefs } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';

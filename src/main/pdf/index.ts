@@ -1,7 +1,21 @@
 export { combineDocuments, countFields } from './combine';
 export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
-export { inlineImageEnd, resourceComponents, scan, type ComponentsOf, type Span } from './syntax';
+export {
+  CR,
+  GT,
+  LBRACKET,
+  LF,
+  LT,
+  PERCENT,
+  RBRACKET,
+  SPACE,
+  inlineImageEnd,
+  resourceComponents,
+  scan,
+  type ComponentsOf,
+  type Span,
+} from './syntax';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,

@@ -9,7 +9,7 @@ import { Refusal } from '../../../shared';
 export const MAX_CHECK_BYTES = 1024 * 1024 * 1024;
 /** The most one content stream may decode to; a larger one scans as empty. */
 export const MAX_CHECK_STREAM = 256 * 1024 * 1024;
-/** Operators one check reads at most. */
+/** Tokens (operators and their operands) one check reads at most. */
 export const MAX_CHECK_OPERATORS = 200_000_000;
 /** Resource levels (a page or a form on a page) one check visits at most. */
 export const MAX_CHECK_VISITS = 5_000_000;

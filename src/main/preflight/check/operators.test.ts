@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkPdf, firstExtra } from '../../../../test/checkFixtures';
 import { hasTool, run, scratch } from '../../../../test/referee';
 import { loadTolerant } from '../../pdf';
-import { newBudget } from './budget';
+import { newBudget, TOO_COMPLEX } from './budget';
 import { newScanMemo, scanOperators, scanPage, type Operand } from './operators';
 import { checkedPages } from './pageTree';
 
@@ -59,6 +59,23 @@ describe('scanOperators', () => {
       ['true', []],
       ['w', [12]],
     ]);
+  });
+
+  it('reads unbalanced brackets and endless operands in one pass, keeping the last operands', () => {
+    // Measured arrays or dictionaries nested a million deep would take hours.
+    for (const open of ['[', '<<', '[ ', '\v[', '%\n[']) {
+      expect(operators(`${open.repeat(1_000_000)}0 w`)).toEqual([['w', [0]]]);
+    }
+    const numbers = `${'1 '.repeat(1_000_000)}0 w`;
+    const [[token, operands]] = operators(numbers);
+    expect(token).toBe('w');
+    expect(operands.length).toBeLessThanOrEqual(4096);
+    expect(operands[operands.length - 1]).toBe(0);
+  });
+
+  it('stops with a sentence past the token budget', () => {
+    const budget = { ...newBudget(), operators: 1000 };
+    expect(() => scanOperators('q Q '.repeat(1000), () => {}, { budget })).toThrow(TOO_COMPLEX);
   });
 
   it('steps over inline image data, even data that reads as operators', () => {

@@ -4,6 +4,14 @@
 // and what one page's painting says about device colours and hairlines.
 
 import {
+  CR,
+  GT,
+  LBRACKET,
+  LF,
+  LT,
+  PERCENT,
+  RBRACKET,
+  SPACE,
   PDFArray,
   PDFDict,
   PDFName,
@@ -39,6 +47,8 @@ export function emptyScan(): PageScan {
 /** Forms nested deeper than this are not scanned. */
 export const MAX_SCAN_DEPTH = 12;
 
+const LBRACE = 0x7b;
+const RBRACE = 0x7d;
 const PLUS = 0x2b;
 const MINUS = 0x2d;
 const POINT = 0x2e;
@@ -66,36 +76,45 @@ export function scanOperators(
   options: { components?: ComponentsOf; budget?: Budget } = {},
 ): void {
   const text = typeof content === 'string' ? content : latin1(content);
+  const n = text.length;
   const budget = options.budget;
   const span: Span = { start: 0, end: 0, kind: 'op' };
   const operands: Operand[] = [];
   let at = 0;
-  while (scan(text, at, span)) {
+  for (;;) {
+    // Brackets are passed over here, before the shared scanner would measure
+    // the whole array or dictionary they open: measuring each nested one
+    // again would make "[[[[…" cost the square of its length.
+    at = pastSpace(text, at);
+    if (at >= n) break;
+    const c = text.charCodeAt(at);
+    if (c === LBRACKET || c === RBRACKET || c === LBRACE || c === RBRACE) {
+      at++;
+      continue;
+    }
+    if ((c === LT || c === GT) && text.charCodeAt(at + 1) === c) {
+      at += 2;
+      continue;
+    }
+    if (!scan(text, at, span)) break;
+    at = span.end;
+    if (budget && --budget.operators < 0) exhausted();
     switch (span.kind) {
-      case 'dict':
-        // "<<" only; what the dictionary holds is read as tokens.
-        at = span.start + 2;
-        continue;
-      case 'array':
-        at = span.start + 1;
-        continue;
       case 'string':
       case 'other':
-        at = span.end;
+      case 'array':
+      case 'dict':
         continue;
       case 'name':
-        operands.push(readName(text.slice(span.start + 1, span.end)));
-        at = span.end;
+        push(operands, readName(text.slice(span.start + 1, span.end)));
         continue;
       default:
         break;
     }
-    at = span.end;
     if (startsNumber(text.charCodeAt(span.start))) {
-      operands.push(numberValue(text.slice(span.start, span.end)));
+      push(operands, numberValue(text.slice(span.start, span.end)));
       continue;
     }
-    if (budget && --budget.operators < 0) exhausted();
     const token = text.slice(span.start, span.end);
     if (token === 'BI') {
       at = inlineImageEnd(text, span.end, options.components);
@@ -105,6 +124,34 @@ export function scanOperators(
     onOperator(token, operands);
     operands.length = 0;
   }
+}
+
+/** Operands kept before an operator at most; content never needs more, and a run of numbers without one stays bounded. */
+export const MAX_OPERANDS = 4096;
+
+function push(operands: Operand[], value: Operand): void {
+  if (operands.length >= MAX_OPERANDS) operands.splice(0, MAX_OPERANDS / 2);
+  operands.push(value);
+}
+
+const NUL = 0x00;
+const TAB = 0x09;
+const FF = 0x0c;
+const VT = 0x0b;
+const NBSP = 0xa0;
+
+/** Past white space and comments, as the shared scanner passes over them (vertical tab and 0xA0 included). */
+function pastSpace(text: string, from: number): number {
+  const n = text.length;
+  let i = from;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === SPACE || c === LF || c === CR || c === TAB || c === FF || c === NUL || c === VT || c === NBSP) i++;
+    else if (c === PERCENT) {
+      while (i < n && text.charCodeAt(i) !== LF && text.charCodeAt(i) !== CR) i++;
+    } else break;
+  }
+  return i;
 }
 
 /** A stream's decoded bytes; empty when it cannot be decoded or is larger than a check reads. */

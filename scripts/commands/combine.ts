@@ -1,9 +1,9 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { combineDocuments } from '../../src/main/pdf';
 import { countFields } from '../../src/main/pdf';
 import { loadPdf } from '../../src/main/pdf';
-import type { ImageOptions } from '../../src/shared';
-import { takeFlag, type Command } from '../harness';
+import { fileName, type ImageOptions } from '../../src/shared';
+import { WRITTEN_FIELDS, takeFlag, writeOut, type Command } from '../harness';
 
 const MODES = ['single', 'frontback', 'merge'];
 
@@ -22,7 +22,13 @@ function parseImageOptions(text: string | undefined): (ImageOptions | null)[] {
 export const commands: Record<string, Command> = {
   combine: {
     usage: "combine --mode single|frontback|merge <files...> --out <out.pdf> [--images '<list of ImageOptions JSON>']",
-    help: 'Combines artwork files (PDFs and images) as the job does, writes the combined PDF and prints the page count, page origins and warnings.',
+    help: `Combines artwork files (PDFs and images) as the job does and writes the combined PDF.
+--mode defaults to merge. --images holds one ImageOptions record (or null) per file, in file order:
+{widthMm, heightMm, bleedMm} in mm, dpi in dots per inch.
+${WRITTEN_FIELDS} (a damaged file is named there), then pageCount (pages of the combined PDF) and
+origins, one {file, page} per page: the input it came from and its page there, both from 0.`,
+    options: { '--mode': 'value', '--out': 'value', '--images': 'value' },
+    args: [1, Number.POSITIVE_INFINITY],
     run: async (args) => {
       const mode = takeFlag(args, '--mode') ?? 'merge';
       const out = takeFlag(args, '--out');
@@ -30,18 +36,17 @@ export const commands: Record<string, Command> = {
       if (!MODES.includes(mode)) throw new Error(`The mode must be one of ${MODES.join(', ')}.`);
       if (!out) throw new Error('Give the output PDF with --out.');
       const inputs = await Promise.all(args.map(async (path) => new Uint8Array(await readFile(path))));
-      const combined = await combineDocuments(inputs, mode, images);
-      await writeFile(out, combined.bytes);
-      const { bytes, ...record } = combined;
-      return { ...record, file: out, length: bytes.length };
+      const combined = await combineDocuments(inputs, mode, images, args.map(fileName));
+      return writeOut(out, args, combined.bytes, combined.warnings, {
+        pageCount: combined.pageCount,
+        origins: combined.origins,
+      });
     },
   },
   fields: {
     usage: 'fields <file.pdf>',
-    help: 'The number of form fields of a PDF, as the combining step and the file check count them.',
-    run: async ([path]) => {
-      if (!path) throw new Error('Give a PDF file.');
-      return { fields: countFields(await loadPdf(new Uint8Array(await readFile(path)))) };
-    },
+    help: 'The number of form fields of a PDF, as the combining step and the file check count them.\nprints {fields} (a count).',
+    args: [1, 1],
+    run: async ([path]) => ({ fields: countFields(await loadPdf(new Uint8Array(await readFile(path)))) }),
   },
 };

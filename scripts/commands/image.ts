@@ -1,9 +1,9 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { imageToPdf } from '../../src/main/pdf';
 import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf';
 import { round, toMm } from '../../src/shared';
 import type { ImageOptions } from '../../src/shared';
-import { takeFlag, type Command } from '../harness';
+import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, type Command } from '../harness';
 
 function parseOptions(text: string | undefined): ImageOptions {
   if (text === undefined) return {};
@@ -22,9 +22,11 @@ function parseOptions(text: string | undefined): ImageOptions {
 export const commands: Record<string, Command> = {
   'image-info': {
     usage: 'image-info <file>',
-    help: 'The kind, pixel size and declared resolution of an image file, whether the assumed resolution stands in, and its size in mm at that resolution.',
+    help: `The kind, pixel size and declared resolution of an image file, whether the assumed resolution stands in,
+and its size at that resolution. prints {kind, pixels {width, height} (pixels), dpi {x, y} (dots per inch),
+assumed, sizeMm {width, height} (mm, 2 decimals)}.`,
+    args: [1, 1],
     run: async ([path]) => {
-      if (!path) throw new Error('Give an image file.');
       const bytes = new Uint8Array(await readFile(path));
       const kind = imageKind(bytes);
       const pixels = imagePixels(bytes);
@@ -41,15 +43,19 @@ export const commands: Record<string, Command> = {
   },
   image: {
     usage: "image <file> <out.pdf> [--options '<ImageOptions JSON>']",
-    help: 'Writes the image as a one-page PDF with its bleed and trim boxes, and prints the result record (without the bytes).',
+    help: `Writes the image as a one-page PDF with its bleed and trim boxes. --options holds {widthMm, heightMm,
+bleedMm} in mm and dpi in dots per inch.
+${WRITTEN_FIELDS}, then the page record: pixels {width, height} (pixels), size {width, height} (mm),
+dpi {x, y} (dots per inch), assumed, bleedMm (mm).`,
+    options: { '--options': 'value' },
+    args: [2, 2],
     run: async (args) => {
       const options = parseOptions(takeFlag(args, '--options'));
       const [path, out] = args;
-      if (!path || !out) throw new Error('Give an image file and an output PDF.');
+      refuseOverwrite(out, [path]);
       const page = await imageToPdf(new Uint8Array(await readFile(path)), options);
-      await writeFile(out, page.bytes);
       const { bytes, ...record } = page;
-      return { ...record, file: out, length: bytes.length };
+      return writeOut(out, [path], bytes, [], record);
     },
   },
 };

@@ -20,9 +20,12 @@ export {
   createPdf,
   decodeStream,
   loadPdf,
+  repairedFile,
   rgb,
   savePdf,
+  wasRepaired,
 } from './lib';
+export type { Report } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';

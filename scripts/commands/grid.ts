@@ -9,6 +9,10 @@ export function tooManyToList(count: number): string {
   return `The plan has ${count} placements, more than the ${MAX_LISTED} a listing may hold. Pick a sheet with --sheet N (N from 0).`;
 }
 
+export function tooManyOnSheet(count: number): string {
+  return `One sheet of the plan has ${count} placements, more than the ${MAX_LISTED} a listing may hold.`;
+}
+
 function gridOf(job: JobSpec) {
   return gridFrom(jobGridInput(job), job.sheetAuto);
 }
@@ -85,6 +89,8 @@ export const commands: Record<string, Command> = {
       const asked = sheetArg.trim() === '' ? Number.NaN : Number(sheetArg);
       if (!Number.isFinite(asked)) throw new Error(`--sheet needs a sheet number (from 0), not "${sheetArg}".`);
       const [sheet] = checkSheets([asked], plan.sheets);
+      const onSheet = plan.up * (job.sides === 2 ? 2 : 1);
+      if (onSheet > MAX_LISTED) throw new Error(tooManyOnSheet(onSheet));
       return { ...counts, sheet, placements: plan.placementsOf(sheet) };
     },
   },

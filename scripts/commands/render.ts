@@ -88,7 +88,7 @@ export const commands: Record<string, Command> = {
         throw new Error('The request needs a "source" PDF.');
       }
       const jobGiven = request.job === undefined ? {} : request.job;
-      if (!isRecord(jobGiven)) throw new Error('The request\'s "job" must be a record of job fields.');
+      if (!isRecord(jobGiven)) checkJob(jobGiven);
       // The request's own cut marks are checked as a job's are.
       const cutGiven = request.cutMarks === undefined ? {} : { cutMarks: request.cutMarks };
       const job: JobSpec = checkJob({ ...jobGiven, ...cutGiven });

@@ -68,8 +68,11 @@ function number(value: unknown, label: string, range: Range): number {
   return value;
 }
 
+/** The least size of a sheet or a piece: below it a grid holds more pieces than any press sheet carries. */
+export const MIN_SIZE_MM = 1;
+
 const length = (value: unknown, label: string, positive: boolean) =>
-  number(value, label, { min: 0, above: positive, max: MAX_LENGTH_MM, unit: 'mm' });
+  number(value, label, { min: positive ? MIN_SIZE_MM : 0, max: MAX_LENGTH_MM, unit: 'mm' });
 
 /** A 0-based page index as a job record holds it. */
 function pageIndex(value: unknown, label: string): number {

@@ -6,6 +6,8 @@ import { rawPdf } from '../../test/rawPdf';
 import { hasTool, run, scratch } from '../../test/referee';
 import { commands as grid } from './grid';
 import { commands as render } from './render';
+import { commands as image } from './image';
+import { commands as nest } from './nest';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });
@@ -164,6 +166,49 @@ describe('bad jobs at the harness', () => {
       sheet: 39_999_999_999,
       overrun: 0,
     });
+  });
+});
+
+describe('bad records at the other commands', () => {
+  it.each([
+    [
+      'an image at a negative resolution',
+      () => image.image.run([s.file('card.pdf'), s.file('img.pdf'), '--options', '{"dpi": -5}']),
+      'The image resolution of "card.pdf" must be more than 0 dpi.',
+    ],
+    [
+      'an image of no width',
+      () => image.image.run([s.file('card.pdf'), s.file('img.pdf'), '--options', '{"widthMm": 0, "heightMm": 5}']),
+      'The image width of "card.pdf" cannot be below 1 mm.',
+    ],
+    [
+      'a nesting piece without an outline',
+      () =>
+        nest.mixnest.run([
+          s.file(
+            'mix.json',
+            JSON.stringify({
+              sheet: { width: 500, height: 500 },
+              margin: 5,
+              gap: 5,
+              pieces: [{ id: 0, outline: 5, want: 1 }],
+            }),
+          ),
+        ]),
+      'Piece 1 of that nesting file needs an outline: a list of points {x, y}.',
+    ],
+    [
+      'a nesting outline of numbers',
+      () => nest.nest.run([s.file('one.json', JSON.stringify({ outline: [1, 2, 3] }))]),
+      'That nesting file needs an outline: a list of points, or {"dieline": path, "page": n}.',
+    ],
+    [
+      'a job file that is not JSON',
+      () => grid.grid.run([s.file('broken.json', '{"quantity": ')]),
+      'is not a JSON file.',
+    ],
+  ])('%s is refused with one sentence', async (_, work, expected) => {
+    expect(await sentence(work())).toContain(expected);
   });
 });
 

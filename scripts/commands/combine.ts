@@ -2,12 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { combineDocuments } from '../../src/main/pdf';
 import { countFields } from '../../src/main/pdf';
 import { loadPdf } from '../../src/main/pdf';
-import { fileName, type ImageOptions } from '../../src/shared';
+import { checkImageOptions, fileName, type ImageOptions } from '../../src/shared';
 import { WRITTEN_FIELDS, takeFlag, writeOut, type Command } from '../harness';
 
 const MODES = ['single', 'frontback', 'merge'];
 
-function parseImageOptions(text: string | undefined): (ImageOptions | null)[] {
+function parseImageOptions(text: string | undefined, names: readonly string[]): (ImageOptions | null)[] {
   if (text === undefined) return [];
   let parsed: unknown;
   try {
@@ -16,7 +16,9 @@ function parseImageOptions(text: string | undefined): (ImageOptions | null)[] {
     throw new Error('The --images value is not JSON.');
   }
   if (!Array.isArray(parsed)) throw new Error('The --images value must be a JSON list, one entry (or null) per file.');
-  return parsed as (ImageOptions | null)[];
+  return parsed.map((entry: unknown, at) =>
+    entry === null || entry === undefined ? null : checkImageOptions(entry, names[at] ?? `file ${at + 1}`),
+  );
 }
 
 export const commands: Record<string, Command> = {
@@ -32,9 +34,10 @@ origins, one {file, page} per page: the input it came from and its page there, b
     run: async (args) => {
       const mode = takeFlag(args, '--mode') ?? 'merge';
       const out = takeFlag(args, '--out');
-      const images = parseImageOptions(takeFlag(args, '--images'));
+      const imagesText = takeFlag(args, '--images');
       if (!MODES.includes(mode)) throw new Error(`The mode must be one of ${MODES.join(', ')}.`);
       if (!out) throw new Error('Give the output PDF with --out.');
+      const images = parseImageOptions(imagesText, args.map(fileName));
       const inputs = await Promise.all(args.map(async (path) => new Uint8Array(await readFile(path))));
       const combined = await combineDocuments(inputs, mode, images, args.map(fileName));
       return writeOut(out, args, combined.bytes, combined.warnings, {

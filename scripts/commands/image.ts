@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { imageToPdf } from '../../src/main/pdf';
 import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf';
-import { round, toMm } from '../../src/shared';
+import { checkImageOptions, fileName, round, toMm } from '../../src/shared';
 import type { ImageOptions } from '../../src/shared';
 import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, type Command } from '../harness';
 
-function parseOptions(text: string | undefined): ImageOptions {
+function parseOptions(text: string | undefined, path: string): ImageOptions {
   if (text === undefined) return {};
   let parsed: unknown;
   try {
@@ -16,7 +16,7 @@ function parseOptions(text: string | undefined): ImageOptions {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('The --options value must be a JSON object.');
   }
-  return parsed as ImageOptions;
+  return checkImageOptions(parsed, fileName(path));
 }
 
 export const commands: Record<string, Command> = {
@@ -50,8 +50,9 @@ dpi {x, y} (dots per inch), assumed, bleedMm (mm).`,
     options: { '--options': 'value' },
     args: [2, 2],
     run: async (args) => {
-      const options = parseOptions(takeFlag(args, '--options'));
+      const text = takeFlag(args, '--options');
       const [path, out] = args;
+      const options = parseOptions(text, path);
       refuseOverwrite(out, [path]);
       const page = await imageToPdf(new Uint8Array(await readFile(path)), options);
       const { bytes, ...record } = page;

@@ -3,7 +3,7 @@ export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, 
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
-export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkJob } from './jobCheck';
+export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
 export type { FileRef, JobFile, JobFileRefs } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';

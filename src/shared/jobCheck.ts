@@ -5,7 +5,7 @@
 // operator knows it. Tolerant readers (job files, presets) replace damaged
 // values with defaults on their own and do not come through here.
 
-import { DEFAULT_JOB, type JobSpec } from './job';
+import { DEFAULT_JOB, type ImageOptions, type JobSpec } from './job';
 import { Refusal } from './refusal';
 import type { VdpField } from './vdp';
 
@@ -144,12 +144,11 @@ function handCount(value: unknown, label: string): number | null {
   return number(value, label, { min: 1, whole: true });
 }
 
-function imageOptions(value: unknown) {
-  const all = record(value, 'The image options');
-  const out: JobSpec['imageOptions'] = {};
-  for (const [path, given] of Object.entries(all)) {
-    const rec = record(given, `The image options of "${path}"`);
-    const entry: JobSpec['imageOptions'][string] = { ...rec };
+/** One image's options checked as a job's are; `path` names the image in sentences. */
+export function checkImageOptions(given: unknown, path: string): ImageOptions {
+  const rec = record(given, `The image options of "${path}"`);
+  {
+    const entry: ImageOptions = { ...rec };
     const sized = (key: 'widthMm' | 'heightMm', label: string) => {
       if (rec[key] !== undefined && rec[key] !== null) entry[key] = length(rec[key], label, true);
     };
@@ -167,8 +166,14 @@ function imageOptions(value: unknown) {
         unit: 'dpi',
       });
     }
-    out[path] = entry;
+    return entry;
   }
+}
+
+function imageOptions(value: unknown) {
+  const all = record(value, 'The image options');
+  const out: JobSpec['imageOptions'] = {};
+  for (const [path, given] of Object.entries(all)) out[path] = checkImageOptions(given, path);
   return out;
 }
 

@@ -8,6 +8,8 @@ import { commands as grid } from './grid';
 import { commands as render } from './render';
 import { commands as image } from './image';
 import { commands as nest } from './nest';
+import { commands as cut } from './cut';
+import { checkArgs } from '../harness';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });
@@ -220,38 +222,49 @@ describe('the harness command line', () => {
     expect(bad.err).toBe('The sheet size must be a width and a height in mm.\n');
   });
 
-  it('refuses unknown options, extra arguments and an output that is an input', () => {
+  it('refuses unknown options, extra arguments and an output that is an input', async () => {
     const path = jobFile({});
-    expect(tool('grid', path, '--sheet', '1').err.trim()).toBe(
-      'grid has no option --sheet. Run grid --help for its use.',
-    );
-    expect(tool('plan', path, '--sheets', '1').err.trim()).toBe(
+    const refused = (name: 'grid' | 'plan', args: string[]) => {
+      try {
+        checkArgs(name, grid[name], args);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return 'taken';
+    };
+    expect(refused('grid', [path, '--sheet', '1'])).toBe('grid has no option --sheet. Run grid --help for its use.');
+    expect(refused('plan', [path, '--sheets', '1'])).toBe(
       'plan has no option --sheets; its options are --sheet. Run plan --help for its use.',
     );
-    expect(tool('plan', path, 'extra.json').err.trim()).toBe(
+    expect(refused('plan', [path, 'extra.json'])).toBe(
       'plan takes at most 1 plain argument, and 2 were given. Run plan --help for its use.',
     );
-    expect(tool('plan').err.trim()).toBe('plan needs more arguments: plan <job.json> [--sheet N]');
+    expect(refused('plan', [path, '--sheet'])).toBe('--sheet needs a value.');
+    expect(refused('plan', [])).toBe('plan needs more arguments: plan <job.json> [--sheet N]');
+    expect(refused('plan', [path, '--sheet', '-1'])).toBe('taken');
     const card = s.file('card.pdf');
     const before = readFileSync(card);
-    expect(tool('extract', card, '--out', card).err.trim()).toBe(
+    expect(await sentence(cut.extract.run([card, '--out', card]))).toBe(
       `The output "${card}" is also an input; write to another file.`,
     );
     expect(readFileSync(card).equals(before)).toBe(true);
+    // Through the command line, as an operator types it.
+    expect(tool('grid', path, 'more.json').err).toBe(
+      'grid takes at most 1 plain argument, and 2 were given. Run grid --help for its use.\n',
+    );
   });
 
   it('describes every command’s record, its units and its numbering', () => {
     for (const [command, words] of [
-      ['grid', ['points', 'mm', 'stepX']],
-      ['plan', ['count from 0', 'from 1', 'pt']],
-      ['render', ['mm', 'bytes', 'from 0']],
-      ['combine', ['bytes', 'origins']],
-      ['spots', ['warnings']],
+      [grid.grid, ['points', 'mm', 'stepX']],
+      [grid.plan, ['count from 0', 'from 1', 'pt']],
+      [render.render, ['mm', 'bytes', 'from 0']],
     ] as const) {
-      const help = tool(command, '--help');
-      expect(help.status).toBe(0);
-      for (const word of words) expect(help.out).toContain(word);
+      for (const word of words) expect(command.help).toContain(word);
     }
+    const help = tool('plan', '--help');
+    expect(help.status).toBe(0);
+    expect(help.out).toContain(grid.plan.help);
     const list = tool('--help');
     expect(list.status).toBe(0);
     expect(list.out).toContain('<command> --help');

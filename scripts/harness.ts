@@ -5,7 +5,7 @@ import { basename, dirname, resolve } from 'node:path';
 import { checkJob, type JobSpec } from '../src/shared';
 import { setStore } from '../src/main/imposition';
 import { diskSink, nodeStore } from '../src/main/adapters';
-import { userDataDir } from '../src/main/stores';
+import { readFailure, readPlainFile, userDataDir } from '../src/main/stores';
 
 export interface Command {
   /** One line: the command and its arguments. */
@@ -58,8 +58,20 @@ export function checkArgs(name: string, command: Command, args: readonly string[
   if (plain < least) throw new Error(`${name} needs more arguments: ${command.usage}`);
 }
 
+/** The most one input file may hold. */
+const MAX_INPUT = 2 ** 31 - 1;
+
 function readText(path: string): string {
-  return readFileSync(path, 'utf8');
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    throw readFailure(path, error);
+  }
+}
+
+/** An input file's bytes; a file that cannot be read fails with a sentence naming it. */
+export function readBytes(path: string): Promise<Uint8Array> {
+  return readPlainFile(path, MAX_INPUT);
 }
 
 /** A JSON file's value; a file that is not JSON is refused with a sentence naming it. */

@@ -9,6 +9,7 @@ import { commands as render } from './render';
 import { commands as image } from './image';
 import { commands as nest } from './nest';
 import { commands as cut } from './cut';
+import { commands as spots } from './spots';
 import { checkArgs } from '../harness';
 
 function tool(...args: string[]) {
@@ -208,6 +209,23 @@ describe('bad records at the other commands', () => {
       'a job file that is not JSON',
       () => grid.grid.run([s.file('broken.json', '{"quantity": ')]),
       'is not a JSON file.',
+    ],
+    [
+      'a job file that is missing',
+      () => grid.plan.run([s.file('nofile.json')]),
+      'Corvanthel cannot find "nofile.json".',
+    ],
+    ['a folder for a job file', () => grid.grid.run([s.dir]), 'is a folder, not a file.'],
+    [
+      'an artwork file that is missing',
+      () => spots.spots.run([s.file('nofile.pdf')]),
+      'Corvanthel cannot find "nofile.pdf".',
+    ],
+    ['a folder for an artwork file', () => cut.cutpages.run([s.dir]), 'is a folder, not a file.'],
+    [
+      'a render source that is missing',
+      () => render.render.run([s.file('src.json', JSON.stringify({ source: 'nofile.pdf' })), '--out', s.file('o.pdf')]),
+      'Corvanthel cannot find "nofile.pdf".',
     ],
   ])('%s is refused with one sentence', async (_, work, expected) => {
     expect(await sentence(work())).toContain(expected);

@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { combineDocuments } from '../../src/main/pdf';
 import { countFields } from '../../src/main/pdf';
 import { loadPdf } from '../../src/main/pdf';
 import { checkImageOptions, fileName, type ImageOptions } from '../../src/shared';
-import { WRITTEN_FIELDS, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, readBytes, takeFlag, writeOut, type Command } from '../harness';
 
 const MODES = ['single', 'frontback', 'merge'];
 
@@ -38,7 +37,7 @@ origins, one {file, page} per page: the input it came from and its page there, b
       if (!MODES.includes(mode)) throw new Error(`The mode must be one of ${MODES.join(', ')}.`);
       if (!out) throw new Error('Give the output PDF with --out.');
       const images = parseImageOptions(imagesText, args.map(fileName));
-      const inputs = await Promise.all(args.map(async (path) => new Uint8Array(await readFile(path))));
+      const inputs = await Promise.all(args.map((path) => readBytes(path)));
       const combined = await combineDocuments(inputs, mode, images, args.map(fileName));
       return writeOut(out, args, combined.bytes, combined.warnings, {
         pageCount: combined.pageCount,
@@ -50,6 +49,6 @@ origins, one {file, page} per page: the input it came from and its page there, b
     usage: 'fields <file.pdf>',
     help: 'The number of form fields of a PDF, as the combining step and the file check count them.\nprints {fields} (a count).',
     args: [1, 1],
-    run: async ([path]) => ({ fields: countFields(await loadPdf(new Uint8Array(await readFile(path)))) }),
+    run: async ([path]) => ({ fields: countFields(await loadPdf(await readBytes(path))) }),
   },
 };

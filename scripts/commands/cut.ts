@@ -1,12 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, loadPdf, repairedFile } from '../../src/main/pdf';
 import { wasRepaired } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { WRITTEN_FIELDS, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, readBytes, takeFlag, writeOut, type Command } from '../harness';
 
-async function bytesOf(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(path));
-}
+const bytesOf = readBytes;
 
 function outPath(args: string[]): string {
   const out = takeFlag(args, '--out');

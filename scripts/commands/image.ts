@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { imageToPdf } from '../../src/main/pdf';
 import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf';
 import { checkImageOptions, fileName, round, toMm } from '../../src/shared';
 import type { ImageOptions } from '../../src/shared';
-import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, readBytes, type Command } from '../harness';
 
 function parseOptions(text: string | undefined, path: string): ImageOptions {
   if (text === undefined) return {};
@@ -27,7 +26,7 @@ and its size at that resolution. prints {kind, pixels {width, height} (pixels), 
 assumed, sizeMm {width, height} (mm, 2 decimals)}.`,
     args: [1, 1],
     run: async ([path]) => {
-      const bytes = new Uint8Array(await readFile(path));
+      const bytes = await readBytes(path);
       const kind = imageKind(bytes);
       const pixels = imagePixels(bytes);
       const declared = imageDpi(bytes);
@@ -54,7 +53,7 @@ dpi {x, y} (dots per inch), assumed, bleedMm (mm).`,
       const [path, out] = args;
       const options = parseOptions(text, path);
       refuseOverwrite(out, [path]);
-      const page = await imageToPdf(new Uint8Array(await readFile(path)), options);
+      const page = await imageToPdf(await readBytes(path), options);
       const { bytes, ...record } = page;
       return writeOut(out, [path], bytes, [], record);
     },

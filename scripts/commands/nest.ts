@@ -1,7 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import { imposeNest, mixNest, bleedBoxOf, type ImposeNestInput, type MixNestInput } from '../../src/main/imposition';
 import { cutOutlines, largestOutline, loadPdf, type Point } from '../../src/main/pdf';
-import { fromRequest, readJson, type Command } from '../harness';
+import { fromRequest, readJson, readBytes, type Command } from '../harness';
 
 function isPoint(value: unknown): boolean {
   const p = value as { x?: unknown; y?: unknown } | null;
@@ -29,7 +28,7 @@ type NestFile = Omit<ImposeNestInput, 'outline' | 'pageOrigin'> & {
 
 /** The largest cut outline of a dieline page and the corner of that page's bleed box. */
 async function dielineShape(request: string, ref: DielineRef): Promise<{ outline: Point[]; pageOrigin: Point }> {
-  const doc = await loadPdf(new Uint8Array(await readFile(fromRequest(request, ref.dieline))));
+  const doc = await loadPdf(await readBytes(fromRequest(request, ref.dieline)));
   const index = ref.page ?? 0;
   if (!Number.isInteger(index) || index < 0 || index >= doc.getPageCount()) throw new Error(NO_SUCH_PAGE);
   const page = doc.getPage(index);

@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import { imageKind } from '../../src/main/pdf';
 import { imageToPdf } from '../../src/main/pdf';
 import { missingInkWarning, separateSpot } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, readBytes, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {
   separate: {
@@ -19,7 +18,7 @@ export const commands: Record<string, Command> = {
       const [path, ink] = args;
       if (!out) throw new Error('Give the output file with --out.');
       refuseOverwrite(out, [path]);
-      let bytes: Uint8Array = new Uint8Array(await readFile(path));
+      let bytes: Uint8Array = await readBytes(path);
       if (imageKind(bytes)) bytes = (await imageToPdf(bytes)).bytes;
       const warnings: string[] = [];
       const result = await separateSpot(bytes, ink, (s) => warnings.push(s), fileName(path));

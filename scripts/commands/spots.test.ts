@@ -45,7 +45,7 @@ describe('harness spots, deactivate and disable', () => {
 
       const missing = tool('spots', s.file('nothing.pdf'));
       expect(missing.status).not.toBe(0);
-      expect(missing.err.trim()).toBe(`The file ${s.file('nothing.pdf')} cannot be read.`);
+      expect(missing.err.trim()).toBe('Corvanthel cannot find "nothing.pdf".');
     } finally {
       s.dispose();
     }

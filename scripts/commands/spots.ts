@@ -1,18 +1,11 @@
 // Spot inks from the command line: list them, deactivate them for a job
 // (exact names), or switch them off as the file check does (loose names).
 
-import { readFile } from 'node:fs/promises';
 import { deactivateSpots, disableSpots, findSpots } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { WRITTEN_FIELDS, refuseOverwrite, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, readBytes, refuseOverwrite, writeOut, type Command } from '../harness';
 
-async function readPdf(path: string): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await readFile(path));
-  } catch {
-    throw new Error(`The file ${path} cannot be read.`);
-  }
-}
+const readPdf = readBytes;
 
 async function inputAndOutput(
   args: string[],

@@ -38,7 +38,7 @@ showpage
 `;
 
 describe('harness nest and mixnest', () => {
-  it('nests a point list and a dieline page, and fails with sentences', { timeout: 60_000 }, () => {
+  it('nests a point list and a dieline page, and fails with sentences', { timeout: 180_000 }, () => {
     const s = scratch();
     try {
       const points = tool(

@@ -4,6 +4,58 @@ export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
 export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
+export {
+  BRIDGE,
+  FEATURES,
+  REQUESTS,
+  SUBSCRIPTIONS,
+  isRequestName,
+  requestSpec,
+  subscriptionSpec,
+  toMessage,
+} from './contract';
+export type {
+  AnswerOf,
+  ArgsOf,
+  BridgeFailure,
+  BridgeReply,
+  Caller,
+  Corvanthel,
+  Features,
+  FormOf,
+  HandlerOf,
+  MethodName,
+  PushData,
+  PushKind,
+  ReplyForm,
+  RequestContext,
+  RequestName,
+  ResultOf,
+  SubscriptionName,
+} from './contract';
+export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
+export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
+export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } from './bridgeClient';
+export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
+export type { ArtworkInfo, DielineInfo, DielineShape, FileReview, OverlayInfo, SpotInk } from './artwork';
+export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
+export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
+export { DEFAULT_VDP } from './vdp';
+export type {
+  DataSummary,
+  VdpData,
+  VdpDataUpdate,
+  VdpDraft,
+  VdpField,
+  VdpInit,
+  VdpLayoutReply,
+  VdpLayoutRequest,
+  VdpLink,
+  VdpRecord,
+  VdpResult,
+  VdpReviewReply,
+  VdpWindowState,
+} from './vdp';
 export type { PressKey } from './job';
 export {
   DEFAULT_LANG,
@@ -20,6 +72,6 @@ export {
 } from './host';
 export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
-export type { FileRef, JobFile, JobFileRefs } from './jobFile';
+export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode, HotOutcome } from './hotFolders';

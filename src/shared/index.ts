@@ -3,6 +3,7 @@ export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, 
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
+export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
 export {
   BRIDGE,
   FEATURES,

@@ -39,10 +39,13 @@ export {
   isEncryptedFile,
   loadPdf,
   loadTolerant,
+  repairedFile,
   rgb,
   savePdf,
   unreadable,
+  wasRepaired,
 } from './lib';
+export type { Report } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';

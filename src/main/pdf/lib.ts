@@ -12,6 +12,7 @@ import {
   PDFDocument,
   PDFFlateStream,
   PDFHexString,
+  PDFInvalidObject,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -104,17 +105,79 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     doc.registerFontkit(fontkit);
     keepTrailer(doc, bytes);
     honourIndirectLengths(doc, bytes);
+    if (neededRepair(doc, bytes)) repairedDocuments.add(doc);
     return doc;
   } catch (error) {
     throw loadFailure(error);
   }
 }
 
+// ---------------------------------------------------------------------------
+// Damaged files
+//
+// The library reads a file object by object from its start and never trusts
+// the cross-reference, so a file cut short, or one whose cross-reference
+// points nowhere, opens without a word while pages lose their colours, fonts
+// or drawings. Such a load is remembered, so that every tool reading artwork
+// can say that the file's content may be incomplete.
+
+const repairedDocuments = new WeakSet<PDFDocument>();
+
+/** Whether the document opened only after repair, so that its content may be incomplete. */
+export function wasRepaired(doc: PDFDocument): boolean {
+  return repairedDocuments.has(doc);
+}
+
+/**
+ * The warning for a file that opened only after repair, naming it by its own
+ * name (as the operator knows it), else by its number among several files.
+ */
+export function repairedFile(name?: string | null, fileNumber?: number): string {
+  const which = name ? `"${name}"` : fileNumber !== undefined ? `File ${fileNumber}` : 'That file';
+  return `${which} is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.`;
+}
+
+/** A tool's hearing for sentences about the file it reads. */
+export type Report = (sentence: string) => void;
+
+/**
+ * The ordinary load for a tool that reads artwork: a file that opened only
+ * after repair is told to `report`, by the name given.
+ */
+export async function loadArtwork(bytes: Uint8Array, report?: Report, name?: string): Promise<PDFDocument> {
+  const doc = await loadPdf(bytes);
+  if (report && wasRepaired(doc)) report(repairedFile(name));
+  return doc;
+}
+
+const STARTXREF = Buffer.from('startxref');
+const HEADER = Buffer.from('%PDF-');
+const XREF_AT = /^\s*(?:xref|\d+\s+\d+\s+obj\s*<<[\s\S]*?\/Type\s*\/XRef)/;
+
+/**
+ * Whether the file's last cross-reference is missing or points at nothing
+ * that is one (offsets count from the header), or the library met objects it
+ * could not read: in every case it rebuilt the file from what it found.
+ */
+function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = file.lastIndexOf(STARTXREF);
+  if (at < 0) return true;
+  const offset = /^\s*(\d+)/.exec(file.subarray(at + STARTXREF.length, at + STARTXREF.length + 40).toString('latin1'));
+  if (!offset) return true;
+  const header = Math.max(file.indexOf(HEADER), 0);
+  const target = header + Number(offset[1]);
+  if (!(target < at)) return true;
+  if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
+  for (const [, object] of doc.context.enumerateIndirectObjects()) if (object instanceof PDFInvalidObject) return true;
+  return false;
+}
+
 export interface TolerantLoad {
   doc: PDFDocument;
   /** Whether the original file was encrypted (it is worked on decrypted). */
   encrypted: boolean;
-  /** Whether the bytes had to be cut after their last complete object to load. */
+  /** Whether the file opened only after repair (cut after its last complete object, or rebuilt). */
   repaired: boolean;
 }
 
@@ -262,6 +325,8 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   doc.registerFontkit(fontkit);
   keepTrailer(doc, bytes);
   honourIndirectLengths(doc, bytes);
+  repaired ||= neededRepair(doc, bytes);
+  if (repaired) repairedDocuments.add(doc);
   return { doc, encrypted, repaired };
 }
 

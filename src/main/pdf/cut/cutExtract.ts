@@ -13,11 +13,13 @@ import {
   PDFRef,
   createPdf,
   decodeStream,
+  loadArtwork,
   loadPdf,
   savePdf,
   type PDFDocument,
   type PDFObject,
   type PDFPage,
+  type Report,
 } from '../lib';
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from '../syntax';
@@ -66,8 +68,8 @@ export function unreadablePart(page: number): string {
 // Finding the pages
 
 /** The pages of a file that carry cut paths, in page order. */
-export async function findCutPages(bytes: Uint8Array): Promise<CutPage[]> {
-  const spots = await findSpots(bytes);
+export async function findCutPages(bytes: Uint8Array, report?: Report, name?: string): Promise<CutPage[]> {
+  const spots = await findSpots(bytes, report, name);
   const names = spots.map((s) => s.name).filter((n) => isCutName(n));
   if (names.length === 0) return [];
   const doc = await loadPdf(bytes);
@@ -580,10 +582,10 @@ export async function rebuilt(doc: PDFDocument): Promise<Uint8Array> {
 /**
  * The artwork file made cut-only. A page whose content could not be read in
  * full is told to `report` (once per page, in page order), since its cut may
- * have lost a piece.
+ * have lost a piece; so is a file that opened only after repair, by `name`.
  */
-export async function extractCutPaths(bytes: Uint8Array, report?: (sentence: string) => void): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+export async function extractCutPaths(bytes: Uint8Array, report?: Report, name?: string): Promise<Uint8Array> {
+  const doc = await loadArtwork(bytes, report, name);
   const memo = newMemo();
   const pages = doc.getPages();
   for (let k = 0; k < pages.length; k++) {

@@ -25,11 +25,12 @@ import {
   PDFStream,
   TOO_LARGE_STREAM,
   decodeStream,
-  loadPdf,
+  loadArtwork,
   savePdf,
   type PDFContext,
   type PDFDocument,
   type PDFObject,
+  type Report,
 } from '../lib';
 import { NESTS_TOO_DEEPLY } from '../cut';
 import {
@@ -105,8 +106,8 @@ const KEY = {
 const FILTER_ENTRIES = new Set(['Filter', 'DecodeParms', 'Length']);
 
 /** Reduces a PDF to what paints in one spot ink. */
-export async function separateSpot(bytes: Uint8Array, ink: string): Promise<Separated> {
-  const doc = await loadPdf(bytes);
+export async function separateSpot(bytes: Uint8Array, ink: string, report?: Report, name?: string): Promise<Separated> {
+  const doc = await loadArtwork(bytes, report, name);
   const separator = new Separator(doc, ink);
   await separator.run();
   return { bytes: await savePdf(doc), found: separator.found };

@@ -1,5 +1,4 @@
 export {
-  BACKSLASH,
   CR,
   GT,
   HASH,
@@ -7,17 +6,17 @@ export {
   LF,
   LPAREN,
   LT,
-  PDF_DELIMITERS,
-  PDF_WHITE_SPACE,
   PERCENT,
   RBRACKET,
-  RPAREN,
   SLASH,
   SPACE,
+  endsToken,
+  isDelimiter,
+  isWhitespace,
 } from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
 export { lex, lineOf } from './lexer';
 export type { Operation } from './lexer';
-export { scan } from './tokens';
+export { scan, skipArray, skipDict, skipHex, skipLiteral, skipSpace, tokenEnd } from './tokens';
 export type { Span, TokenKind } from './tokens';

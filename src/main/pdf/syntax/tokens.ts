@@ -210,9 +210,12 @@ export function scan(text: string, from: number, into: Span): boolean {
       into.end = i + 1;
       into.kind = 'other';
       break;
-    default:
+    default: {
       into.end = tokenEnd(text, i + 1);
-      into.kind = isNumber(text, i, into.end) ? 'number' : 'op';
+      const c = text.charCodeAt(i);
+      const numeric = c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39);
+      into.kind = numeric && isNumber(text, i, into.end) ? 'number' : 'op';
+    }
   }
   return true;
 }

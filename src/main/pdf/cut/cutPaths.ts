@@ -4,7 +4,7 @@
 // space, in painting order.
 
 import type { Box } from '../../../shared';
-import { isCutName } from '../../../shared';
+import { isCutName, Refusal } from '../../../shared';
 import {
   PDFArray,
   PDFDict,
@@ -16,6 +16,7 @@ import {
   type PDFPage,
 } from '../lib';
 import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from '../geometry';
+import { CUT_FORM_DEPTH, CUT_POINT_BUDGET, CUT_TOKEN_BUDGET } from '../limits';
 import { readName, streamText } from '../text';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
 import { LBRACKET, RBRACKET, SLASH, scan, skipSpace, type Span } from '../syntax';
@@ -29,17 +30,6 @@ export interface CutOutline {
 
 /** The straight steps a Bézier curve is cut into. */
 export const CURVE_STEPS = 12;
-
-/** How far below the page forms are followed: a `Do` is followed while the depth is at most this. */
-export const MAX_FORM_DEPTH = 6;
-
-/**
- * What one page may cost: tokens walked, and points of outline produced. A
- * form that draws another many times over several levels multiplies both;
- * past either bound the page is refused rather than the program frozen.
- */
-export const TOKEN_BUDGET = 20_000_000;
-export const POINT_BUDGET = 2_000_000;
 
 export const NESTS_TOO_DEEPLY = 'That PDF nests its drawings too deeply to be read.';
 
@@ -190,12 +180,12 @@ export function newRecord(doc: PDFDocument): WalkRecord {
 
 function chargeTokens(record: WalkRecord, count: number): void {
   record.tokensWalked += count;
-  if (record.tokensWalked > TOKEN_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.tokensWalked > CUT_TOKEN_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
 }
 
 function chargePoints(record: WalkRecord, count: number): void {
   record.points += count;
-  if (record.points > POINT_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.points > CUT_POINT_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
 }
 
 /** A token's value as a number: sign, digits and one point; anything else counts 0. */
@@ -514,7 +504,7 @@ function walkTokens(
         finished = [];
         break;
       case 'Do':
-        if (record.depth <= MAX_FORM_DEPTH && i - 1 >= operandsFrom) {
+        if (record.depth <= CUT_FORM_DEPTH && i - 1 >= operandsFrom) {
           const form = formIn(doc, scope, tokens[i - 1]);
           if (form) drawForm(record, formOf(record, form), resources, ctm, strokeCut, fillCut);
         }

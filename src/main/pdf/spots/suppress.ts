@@ -3,6 +3,7 @@
 // no reader that ignores None still prints it. The content is scanned byte by
 // byte; every byte the scanner does not rewrite is kept exactly.
 
+import { Refusal } from '../../../shared';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 import {
@@ -19,6 +20,7 @@ import {
   type PDFObject,
 } from '../lib';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
+import { SUPPRESS_FORM_DEPTH } from '../limits';
 import { readName } from '../text';
 import { LF, scan, type Span } from '../syntax';
 
@@ -32,9 +34,6 @@ export const SHOWS_TEXT: ReadonlySet<string> = new Set(['Tj', 'TJ', "'", '"']);
 
 /** Whether an ink (its `readName` text) is switched off. */
 export type IsOff = (ink: string) => boolean;
-
-/** How far below a page forms are followed. */
-export const FORM_DEPTH = 12;
 
 // ---------------------------------------------------------------------------
 // The painting rule
@@ -264,7 +263,7 @@ export function pagesOf(doc: PDFDocument): PDFPage[] {
   try {
     return doc.getPages();
   } catch {
-    throw new Error(unreadable('its page tree is missing or damaged'));
+    throw new Refusal('unreadable', unreadable('its page tree is missing or damaged'));
   }
 }
 
@@ -296,7 +295,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
   const done = new Set<string>();
 
   async function forms(resources: PDFDict, depth: number): Promise<void> {
-    if (depth > FORM_DEPTH) return;
+    if (depth > SUPPRESS_FORM_DEPTH) return;
     const xobjects = lookup(doc, resources.get(PDFName.of('XObject')));
     if (!(xobjects instanceof PDFDict)) return;
     for (const value of xobjects.values()) {

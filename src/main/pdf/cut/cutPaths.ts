@@ -19,7 +19,7 @@ import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from 
 import { CUT_FORM_DEPTH, CUT_POINT_BUDGET, CUT_TOKEN_BUDGET } from '../limits';
 import { readName, streamText } from '../text';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
-import { LBRACKET, RBRACKET, SLASH, scan, skipSpace, type Span } from '../syntax';
+import { LBRACKET, RBRACKET, SLASH, scan, skipArray, skipSpace, type Span } from '../syntax';
 
 /** One painted subpath in a cut ink, in page space (before the page's rotation). */
 export interface CutOutline {
@@ -49,11 +49,18 @@ export function tokenise(text: string, components?: ComponentsOf): string[] {
   const tokens: string[] = [];
   const n = text.length;
   const span: Span = { start: 0, end: 0, kind: 'op' };
+  // Where the outermost array met last ends: an array left open runs to the
+  // end of the text, its elements operands of no operator, as readers take it.
+  let arrayEnd = -1;
   let i = 0;
   for (;;) {
     i = skipSpace(text, i);
     if (i >= n) break;
     const c = text.charCodeAt(i);
+    if (c === LBRACKET && i >= arrayEnd) {
+      arrayEnd = skipArray(text, i);
+      if (arrayEnd >= n) break;
+    }
     if (c === LBRACKET || c === RBRACKET) {
       i++;
       continue;

@@ -97,6 +97,8 @@ describe('skips', () => {
     [skipHex, '<abc> x', 5],
     [skipDict, '<< /A <3e> /B (>>) >> x', 21],
     [skipArray, '[ << /A [ ] >> (]) <5d> ] x', 25],
+    [skipDict, '<< /A 1 % >>\n>> x', 15],
+    [skipArray, '[ 1 % ]\r] x', 9],
   ] as const)('%o stops just after its closer', (skip, text, end) => {
     expect(skip(text, 0)).toBe(end);
   });

@@ -62,7 +62,10 @@ export function skipHex(text: string, at: number): number {
   return close < 0 ? text.length : close + 1;
 }
 
-/** The position after the dictionary that begins at `at` (its "<<"), or the end when unbalanced. */
+/**
+ * The position after the dictionary that begins at `at` (its "<<"), or the end
+ * when unbalanced; strings and comments inside are passed over whole.
+ */
 export function skipDict(text: string, at: number): number {
   const n = text.length;
   let depth = 0;
@@ -71,6 +74,8 @@ export function skipDict(text: string, at: number): number {
     const c = text.charCodeAt(i);
     if (c === LPAREN) {
       i = skipLiteral(text, i);
+    } else if (c === PERCENT) {
+      i = commentEnd(text, i);
     } else if (c === LT) {
       if (text.charCodeAt(i + 1) === LT) {
         depth++;
@@ -97,6 +102,8 @@ export function skipArray(text: string, at: number): number {
     const c = text.charCodeAt(i);
     if (c === LPAREN) {
       i = skipLiteral(text, i);
+    } else if (c === PERCENT) {
+      i = commentEnd(text, i);
     } else if (c === LT) {
       i = text.charCodeAt(i + 1) === LT ? skipDict(text, i) : skipHex(text, i);
     } else if (c === LBRACKET) {
@@ -123,6 +130,18 @@ export function tokenEnd(text: string, i: number): number {
   return n;
 }
 
+/** The position of the line end that closes the comment at `at` (its "%"), or the end. */
+function commentEnd(text: string, at: number): number {
+  const n = text.length;
+  let i = at + 1;
+  while (i < n) {
+    const d = text.charCodeAt(i);
+    if (d === LF || d === CR) break;
+    i++;
+  }
+  return i;
+}
+
 /** The first position at or after `i` past white space and comments, or the end. */
 export function skipSpace(text: string, i: number): number {
   const n = text.length;
@@ -131,12 +150,7 @@ export function skipSpace(text: string, i: number): number {
     if (c < 256 && CLASS[c] === WHITE) {
       i++;
     } else if (c === PERCENT) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === LF || d === CR) break;
-        i++;
-      }
+      i = commentEnd(text, i);
     } else {
       break;
     }

@@ -62,9 +62,10 @@ export function rewritePaint(operator: string, fillOff: boolean, strokeOff: bool
 // ---------------------------------------------------------------------------
 // The byte scanner
 
-// First bytes of the painting operators (f F S s B b), so that other operators are never looked up.
-const PAINTS = new Uint8Array(256);
-for (const ch of 'fFSsBb') PAINTS[ch.charCodeAt(0)] = 1;
+/** Whether a code is the first letter of a painting operator (f F S s B b), so that other operators are never looked up. */
+function beginsPaint(c: number): boolean {
+  return c === 0x66 || c === 0x46 || c === 0x53 || c === 0x73 || c === 0x42 || c === 0x62;
+}
 
 export interface Suppressed {
   /** The rewritten content (the very input when nothing was edited). */
@@ -151,7 +152,7 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
           if (fillOff) unsupported++;
           break;
         default:
-          if ((fillOff || strokeOff) && c < 256 && PAINTS[c]) paint(start, i);
+          if ((fillOff || strokeOff) && beginsPaint(c)) paint(start, i);
       }
     } else if (length === 2) {
       const d = text.charCodeAt(start + 1);
@@ -168,7 +169,7 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
       } else if (c === 0x42 && d === 0x49) {
         // BI: the image's data is stepped over whole.
         i = inlineImageEnd(text, i, components);
-      } else if (d === 0x2a && (fillOff || strokeOff) && c < 256 && PAINTS[c]) paint(start, i); // f*, B*, b*
+      } else if (d === 0x2a && (fillOff || strokeOff) && beginsPaint(c)) paint(start, i); // f*, B*, b*
     }
     nameStart = -1;
   }

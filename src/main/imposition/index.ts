@@ -9,3 +9,4 @@ export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';
 export { setStore, store } from './store';
 export type { ByteStore } from './store';
+export { bookletSignatures } from './booklet';

@@ -3,6 +3,21 @@ export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, 
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
+export type { PressKey } from './job';
+export {
+  DEFAULT_LANG,
+  DEFAULT_SETTINGS,
+  DEFAULT_THEME,
+  LANGS,
+  MAX_NAME,
+  WINDOW_BACKGROUND,
+  cleanDefaultSheet,
+  cleanLang,
+  cleanOutDir,
+  cleanPresetName,
+  cleanTheme,
+} from './host';
+export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';
 export type { FileRef, JobFile, JobFileRefs } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';

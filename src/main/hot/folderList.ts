@@ -4,7 +4,7 @@
 
 import { readFile, rename, stat } from 'node:fs/promises';
 import type { HotFolder } from '../../shared';
-import { writeFileAtomic } from '../atomicWrite';
+import { writeAtomic } from '../stores';
 
 /** A list file larger than this is damaged: a list of folders holds paths and names. */
 const MAX_LIST_BYTES = 16 * 1024 * 1024;
@@ -48,6 +48,6 @@ export async function saveFolders(
     const stamp = now().toISOString().replace(/[:.]/g, '-');
     await rename(file, `${file}.damaged-${stamp}`).catch(() => undefined);
   }
-  await writeFileAtomic(file, `${JSON.stringify({ version: 1, folders }, null, 2)}\n`);
+  await writeAtomic(file, `${JSON.stringify({ version: 1, folders }, null, 2)}\n`);
   return folders;
 }

@@ -4,7 +4,7 @@
 
 import { rename, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../atomicWrite';
+import { writeAtomic } from '../stores';
 
 /** The name with " (n)" before its ".pdf" ending (any case), or at its end when it has none. */
 export function numbered(name: string, n: number): string {
@@ -49,7 +49,7 @@ export function reasonFile(parked: string): string {
  */
 export async function quarantine(file: string, errorDir: string, reason: string): Promise<string> {
   const target = await freeName(errorDir, path.basename(file));
-  await writeFileAtomic(reasonFile(target), `${reason}\n`);
+  await writeAtomic(reasonFile(target), `${reason}\n`);
   await rename(file, target);
   return target;
 }

@@ -18,7 +18,7 @@ import {
   type JobSpec,
   type PressValues,
 } from '../../shared';
-import { writeFileAtomic } from '../atomicWrite';
+import { writeAtomic } from '../stores';
 import { parkInto, quarantine } from './park';
 
 export const NO_RUN =
@@ -141,7 +141,7 @@ export function createWatcher(deps: WatcherDeps): Watcher {
     const wrote: string[] = [];
     const write = async (kind: 'print' | 'proof' | 'dieline', bytes: Uint8Array) => {
       const name = deps.engine.outputName(job, kind);
-      await writeFileAtomic(path.join(out, name), bytes);
+      await writeAtomic(path.join(out, name), bytes);
       wrote.push(name);
     };
     await write('print', (await deps.engine.composeJob(job, false)).bytes);

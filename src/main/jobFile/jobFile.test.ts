@@ -73,7 +73,7 @@ describe('job file', () => {
       imageDir: { relative: 'pictures' },
       gangDielines: [{ relative: 'gang-die.pdf' }, null],
     });
-    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(dir).filter((f) => f.includes('.partial-'))).toEqual([]);
   });
 
   it('finds every file again when the job folder has moved as a whole', async () => {

@@ -19,7 +19,7 @@ import {
   type JobFileRefs,
   type JobSpec,
 } from '../../shared';
-import { writeFileAtomic } from '../atomicWrite';
+import { writeAtomic } from '../stores';
 
 /** Where a job file stands: relates paths to its folder and finds them again. */
 export interface JobPlace {
@@ -176,7 +176,7 @@ export function readJobFile(text: string, place: JobPlace): ReadJob {
 /** Writes the job file at `file`, replacing any file there, whole or not at all. No folder is made. */
 export async function saveJob(file: string, spec: JobSpec, data: string | null): Promise<void> {
   const job = buildJobFile(spec, data, onDisk(path.dirname(file)));
-  await writeFileAtomic(file, `${JSON.stringify(job, null, 2)}\n`);
+  await writeAtomic(file, `${JSON.stringify(job, null, 2)}\n`);
 }
 
 export async function openJob(file: string): Promise<ReadJob> {

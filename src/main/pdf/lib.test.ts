@@ -82,8 +82,9 @@ describe.skipIf(!tools)('loading encrypted files', () => {
 
   it('refuses a file that needs a user password, in either load', async () => {
     const bytes = encrypt(['user', 'owner', '256']);
-    await expect(loadPdf(bytes)).rejects.toThrow(NEEDS_PASSWORD);
-    await expect(loadTolerant(bytes)).rejects.toThrow(NEEDS_PASSWORD);
+    const refusal = { name: 'Refusal', code: 'needsPassword', message: NEEDS_PASSWORD };
+    await expect(loadPdf(bytes)).rejects.toMatchObject(refusal);
+    await expect(loadTolerant(bytes)).rejects.toMatchObject(refusal);
   });
 });
 
@@ -407,7 +408,13 @@ describe.skipIf(!tools)('decodeStream', () => {
 
   it('stops at the size cap with one sentence, for Flate and for the library filters', () => {
     for (const key of ['plainFlate', 'up', 'lzw', 'a85', 'rl', 'chain']) {
-      expect(() => decodeStream(stream(ids[key]), { maxBytes: 100 })).toThrow(TOO_LARGE_STREAM);
+      let thrown: unknown;
+      try {
+        decodeStream(stream(ids[key]), { maxBytes: 100 });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toMatchObject({ name: 'Refusal', code: 'tooLargeStream', message: TOO_LARGE_STREAM });
       expect(decodeStream(stream(ids[key]), { maxBytes: 1_000_000 }).data.length).toBeGreaterThan(100);
     }
   });

@@ -3,6 +3,7 @@
 // handled once: its own name and dates stamped into files, encryption, damaged
 // files, and stream decoding without bounds or predictors.
 
+import { Refusal, isRefusal } from '../../shared';
 import { inflateSync, constants as zlibConstants } from 'node:zlib';
 import * as fontkit from 'fontkit';
 import {
@@ -66,10 +67,10 @@ function needsPassword(error: unknown): boolean {
   );
 }
 
-function loadFailure(error: unknown): Error {
-  if (needsPassword(error)) return new Error(NEEDS_PASSWORD);
+function loadFailure(error: unknown): Refusal {
+  if (needsPassword(error)) return new Refusal('needsPassword', NEEDS_PASSWORD);
   const message = error instanceof Error ? error.message : String(error);
-  return new Error(unreadable(message));
+  return new Refusal('unreadable', unreadable(message));
 }
 
 // The library's parser writes to the console about odd files (numbers too
@@ -312,7 +313,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   try {
     doc = await tolerantOnce(bytes);
   } catch (first) {
-    if (needsPassword(first)) throw new Error(NEEDS_PASSWORD);
+    if (needsPassword(first)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
     const cut = cutAfterLastObject(bytes);
     if (!cut || cut.length === bytes.length) throw loadFailure(first);
     try {
@@ -433,12 +434,12 @@ export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Deco
   try {
     return { data: inflateSync(data, { maxOutputLength: cap }), damaged: false };
   } catch (error) {
-    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+    if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   try {
     return { data: tryInflate(data, cap), damaged: true };
   } catch (error) {
-    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+    if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   let lo = 0;
   let hi = data.length;
@@ -449,7 +450,7 @@ export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Deco
       best = tryInflate(data.subarray(0, mid), cap);
       lo = mid;
     } catch (error) {
-      if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+      if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
       hi = mid - 1;
     }
   }
@@ -528,7 +529,7 @@ function libraryDecode(name: string, params: PDFDict | undefined, data: Uint8Arr
   if (params) dict.set(PDFName.of('DecodeParms'), params);
   // Read one byte past the cap, so that a stream that expands without end stops there.
   const out = decodePDFRawStream(PDFRawStream.of(dict, data)).getBytes(cap + 1);
-  if (out.length > cap) throw new Error(TOO_LARGE_STREAM);
+  if (out.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   return out instanceof Uint8Array ? out : new Uint8Array(out);
 }
 
@@ -543,7 +544,7 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
     // A stream built in this process (a flattened form's drawing, a page's
     // added content) holds its data compressed already; read it as written.
     const data = stream instanceof PDFFlateStream ? stream.getUnencodedContents() : stream.getContents();
-    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+    if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
     return { data, damaged: false };
   }
   let data: Uint8Array = stream.contents;
@@ -557,14 +558,14 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
       try {
         data = libraryDecode(name, name === 'LZWDecode' ? params : undefined, data, cap);
       } catch (error) {
-        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        if (isRefusal(error, 'tooLargeStream')) throw error;
         throw new UndecodableStream(error instanceof Error ? error.message : String(error));
       }
       if (name === 'LZWDecode') data = unpredict(data, params);
     } else {
       throw new UndecodableStream(`the ${name} filter`);
     }
-    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+    if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   return { data, damaged };
 }

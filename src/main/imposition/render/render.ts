@@ -3,7 +3,7 @@
 // drawn into its cells, and the dieline, cut rectangles, legend, sheet
 // overlay, marks, cutting-table dots, footer and proof guides over it.
 
-import { displayMm, round, type Box, type Size } from '../../../shared';
+import { displayMm, Refusal, round, type Box, type Size } from '../../../shared';
 import type { CutMarkSpec } from '../../../shared';
 import {
   MAX_DECODED_BYTES,
@@ -217,7 +217,7 @@ function prepareContent(page: PDFPage): boolean {
       throw error;
     }
     total += data.length + 1;
-    if (total > MAX_DECODED_BYTES) throw new Error(TOO_LARGE_STREAM);
+    if (total > MAX_DECODED_BYTES) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
     parts.push(data, Uint8Array.of(0x0a));
   }
   const joined = new Uint8Array(total);

@@ -25,6 +25,7 @@ import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutP
 import { lex, lineOf } from '../syntax';
 import { resourceComponents } from '../syntax';
 import { findSpots } from '../spots';
+import { CUT_FORM_DEPTH } from '../limits';
 import { latin1 } from '../text';
 
 /** One page that carries cut paths. */
@@ -34,9 +35,6 @@ export interface CutPage {
   /** The cut-ink names of the whole file, sorted as the spot list is. */
   names: string[];
 }
-
-/** Forms are filtered while the depth is at most this: seven levels below the page. */
-export const MAX_FILTER_DEPTH = 6;
 
 /** The page keys a rebuilt page loses. */
 export const DROP_FROM_PAGE = [
@@ -367,7 +365,7 @@ export function filterContent(
         path = [];
         break;
       case 'Do': {
-        if (depth > MAX_FILTER_DEPTH || !xobjects || !name.startsWith('/')) break;
+        if (depth > CUT_FORM_DEPTH || !xobjects || !name.startsWith('/')) break;
         const entry = xobjects.get(nameOf(name));
         if (!(entry instanceof PDFRef)) break;
         const form = lookedUp(doc, entry);

@@ -5,7 +5,8 @@
 import { PDFArray, PDFName, type PDFContext, type PDFObject } from '../lib';
 import { NONE } from '../spots';
 import { readName } from '../text';
-import { family, nameText, MAX_NESTING } from '../colourSpaces';
+import { family, nameText } from '../colourSpaces';
+import { COLOUR_SPACE_DEPTH } from '../limits';
 
 export type SpaceKind = 'keep' | 'none' | 'patternNone';
 
@@ -24,7 +25,7 @@ export function classify(space: PDFObject | undefined, target: InkTarget): Space
 }
 
 function classifyAt(space: PDFObject | undefined, target: InkTarget, depth: number): SpaceKind {
-  if (depth > MAX_NESTING) return 'none';
+  if (depth > COLOUR_SPACE_DEPTH) return 'none';
   const context = target.context;
   const value = context.lookup(space);
   if (value instanceof PDFName) return readName(value) === 'Pattern' ? 'keep' : 'none';

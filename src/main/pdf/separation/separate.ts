@@ -10,6 +10,7 @@
 // later, so files that nest thousands of levels deep, or whose resources lead
 // back to themselves, end like any other.
 
+import { Refusal, isRefusal } from '../../../shared';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 import { classify, isNone, type InkTarget } from './classify';
@@ -42,6 +43,7 @@ import {
   type RewriteOptions,
   type Scope,
 } from './rewriter';
+import { SEPARATION_BYTE_BUDGET } from '../limits';
 import { latin1, readName } from '../text';
 
 export { FROM_CALLER, FROM_NOTHING, type DrawState, type Scope } from './rewriter';
@@ -58,14 +60,6 @@ export const FORM_COPY = 'CorvForm';
  * per byte, and a string much longer cannot be held.
  */
 export const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
-
-/**
- * The most content one separation rewrites, counted over every drawing. A
- * form is rewritten once per state it is drawn in, so a file that draws a
- * large form under thousands of states would otherwise rewrite it thousands
- * of times.
- */
-export const WORK_BUDGET = 768 * 1024 * 1024;
 
 export interface Separated {
   /** The separated PDF. */
@@ -167,7 +161,7 @@ export class Separator implements InkTarget {
   /** Rewritten streams, compressed once the whole document is done. */
   private readonly pending: { ref: PDFRef; written: Written }[] = [];
 
-  constructor(doc: PDFDocument, ink: string, budget = WORK_BUDGET) {
+  constructor(doc: PDFDocument, ink: string, budget = SEPARATION_BYTE_BUDGET) {
     this.budget = budget;
     this.doc = doc;
     this.context = doc.context;
@@ -205,7 +199,7 @@ export class Separator implements InkTarget {
         const texts = parts.map((ref) => this.read(ref)?.text ?? '');
         let size = texts.length;
         for (const t of texts) size += t.length;
-        if (size > MAX_CONTENT_BYTES) throw new Error(TOO_LARGE_STREAM);
+        if (size > MAX_CONTENT_BYTES) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
         const program = this.rewritten(texts.join('\n'), scope, FROM_NOTHING);
         const prefix = this.context.register(this.context.stream(`/${scope.none} cs 0 sc /${scope.none} CS 0 SC\n`));
         const body = this.context.nextRef();
@@ -444,7 +438,7 @@ export class Separator implements InkTarget {
         text = latin1(decodeStream(object, { maxBytes: MAX_CONTENT_BYTES }).data);
       } catch (error) {
         // A stream over the size bound is reported; one that cannot be decoded paints nothing.
-        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        if (isRefusal(error, 'tooLargeStream')) throw error;
       }
       const entries = object.dict.entries().filter(([k]) => !FILTER_ENTRIES.has(k.decodeText()));
       result = { text, entries };
@@ -468,12 +462,12 @@ export class Separator implements InkTarget {
 
   private rewritten(text: string, scope: Scope, state: DrawState, options?: RewriteOptions): Uint8Array {
     this.work += text.length;
-    if (this.work > this.budget) throw new Error(NESTS_TOO_DEEPLY);
+    if (this.work > this.budget) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
     try {
       return new Rewriter(scope, state, this.place, options).runBytes(text);
     } catch (error) {
       // Output that cannot be held in memory is reported as a stream too large.
-      if (error instanceof RangeError) throw new Error(TOO_LARGE_STREAM);
+      if (error instanceof RangeError) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
       throw error;
     }
   }

@@ -163,12 +163,14 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     expect(strict.ok, strict.output).toBe(true);
   });
 
-  it('starts the page from the None space, narrows the DeviceN image and drops the CMYK shading pattern', () => {
+  it('starts the page from the ink at tint 0, narrows the DeviceN image and knocks out with the CMYK shading pattern', () => {
     const text = program(doc, 0);
-    expect(text.startsWith('/CorvNone cs 0 sc /CorvNone CS 0 SC\n')).toBe(true);
+    expect(text.startsWith('/CorvInk cs 0 sc /CorvInk CS 0 SC\n')).toBe(true);
     const spaces = resourceDict(doc, 0, 'ColorSpace');
     const none = doc.context.lookup(spaces.get(PDFName.of('CorvNone'))) as PDFArray;
     expect(none.asArray().slice(0, 3).map(String)).toEqual(['/Separation', '/None', '/DeviceGray']);
+    const ink = doc.context.lookup(spaces.get(PDFName.of('CorvInk'))) as PDFArray;
+    expect(ink.asArray().slice(0, 3).map(String)).toEqual(['/Separation', '/Gold', '/DeviceGray']);
 
     const images = resourceDict(doc, 0, 'XObject')
       .values()
@@ -187,9 +189,9 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
       const dict = p instanceof PDFRawStream ? p.dict : p;
       return String(dict.get(PDFName.of('PatternType')));
     });
-    // The CMYK shading pattern became the empty tiling pattern; the DeviceN shading pattern stays.
-    expect(kinds.filter((k) => k === '2')).toHaveLength(1);
-    expect(kinds.filter((k) => k === '1')).toHaveLength(2);
+    // The CMYK shading pattern became its knockout copy beside the DeviceN one; the tiling pattern stays.
+    expect(kinds.filter((k) => k === '2')).toHaveLength(2);
+    expect(kinds.filter((k) => k === '1')).toHaveLength(1);
   });
 
   it('keeps the inline image in the ink byte for byte', async () => {
@@ -198,7 +200,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     expect(program(doc, 0)).toContain(image);
   });
 
-  it("keeps a Type 3 glyph's painting but not the device colour it sets itself", () => {
+  it("keeps a Type 3 glyph's painting, and knocks out with the device colour it sets itself", () => {
     const fonts = resourceDict(doc, 0, 'Font');
     const type3 = fonts
       .values()
@@ -208,7 +210,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     const glyph = (n: string) => streamText(doc.context.lookup(procs.get(PDFName.of(n))));
     expect(glyph('A')).toMatch(/re\nf\n$/);
     expect(glyph('B')).not.toMatch(/\bk\b/);
-    expect(glyph('B')).toMatch(/\/CorvNone cs 0 sc\n.*re\nn\n$/s);
+    expect(glyph('B')).toMatch(/\/CorvInk cs 0 sc\n.*re\nf\n$/s);
   });
 
   it('compares the ink name exactly: GOLD is not Gold', async () => {
@@ -219,7 +221,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
 });
 
 describe.skipIf(!tools())('separateSpot on hand-written files', () => {
-  it('gives found false and paints nothing for a file in CMYK only', async () => {
+  it('gives found false and marks no plate for a file in CMYK only', async () => {
     const input = page(
       '0 0 0 1 k 0 0 100 60 re f 1 0 0 0 K 2 w 0 0 m 50 50 l S BT /F1 12 Tf 10 10 Td (x) Tj ET',
       '<< /Font << /F1 5 0 R >> >>',
@@ -230,8 +232,11 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(onlyInk(plates(input), '')).not.toEqual([]);
     expect(onlyInk(plates(r.bytes), '')).toEqual([]);
     const text = program(await loadPdf(r.bytes), 0);
-    expect(text).toContain('0 0 100 60 re\nn\n');
-    expect(text).toContain('3 Tr\n(x) Tj\n0 Tr\n');
+    // The paint stays, as the ink at tint 0.
+    expect(text).toContain('/CorvInk cs 0 sc\n0 0 100 60 re\nf\n');
+    expect(text).toContain('/CorvInk CS 0 SC\n2 w\n0 0 m\n50 50 l\nS\n');
+    expect(text).toContain('(x) Tj\n');
+    expect(text).not.toContain('Tr');
   });
 
   it('draws a form met under two states as the form and a CorvForm1 copy, and rewrites one state once', async () => {
@@ -251,7 +256,8 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(form.objectNumber).toBe(5);
     expect(copy.objectNumber).not.toBe(5);
     expect(streamText(doc.context.lookup(form))).toBe('0 0 30 30 re\nf\n');
-    expect(streamText(doc.context.lookup(copy))).toBe('0 0 30 30 re\nn\n');
+    // The copy paints in the black knockout its caller set.
+    expect(streamText(doc.context.lookup(copy))).toBe('0 0 30 30 re\nf\n');
     expect(String((doc.context.lookup(copy) as PDFRawStream).dict.get(PDFName.of('Subtype')))).toBe('/Form');
 
     const before = plates(input);
@@ -264,22 +270,41 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
   });
 
   it.each([
-    ['holds CorvNone as another space', '/CorvNone /DeviceRGB', 'CorvNone2'],
-    ['holds CorvNone as a None separation already', '/CorvNone [/Separation /None /DeviceGray 5 0 R]', 'CorvNone'],
+    // The paint in the space taken under that name knocks out when it was another colour, and marks nothing in None.
+    ['holds CorvNone as another space', '/CorvNone /DeviceRGB', 'CorvNone2', '/CorvInk cs 0 sc\n0 0 10 10 re\nf\n'],
+    [
+      'holds CorvNone as a None separation already',
+      '/CorvNone [/Separation /None /DeviceGray 5 0 R]',
+      'CorvNone',
+      '/CorvNone cs 0 sc\n0 0 10 10 re\nn\n',
+    ],
     [
       'holds CorvNone and CorvNone2 as other spaces',
       '/CorvNone /DeviceRGB /CorvNone2 [/CalRGB << /WhitePoint [1 1 1] >>]',
       'CorvNone3',
+      '/CorvInk cs 0 sc\n0 0 10 10 re\nf\n',
     ],
-  ])('names the None space after what the ColorSpace dictionary %s', async (_, entries, expected) => {
+  ])('names the None space after what the ColorSpace dictionary %s', async (_, entries, expected, paint) => {
     const input = page('/CorvNone cs 1 0 0 sc 0 0 10 10 re f', `<< /ColorSpace << ${entries} >> >>`, [TINT]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     const text = program(doc, 0);
-    expect(text.startsWith(`/${expected} cs 0 sc /${expected} CS 0 SC\n`)).toBe(true);
+    expect(text.startsWith('/CorvInk cs 0 sc /CorvInk CS 0 SC\n')).toBe(true);
     const spaces = resourceDict(doc, 0, 'ColorSpace');
     expect(String(doc.context.lookup(spaces.get(PDFName.of(expected)), PDFArray).lookup(1))).toBe('/None');
-    // Whatever stood under the taken name paints nothing now either.
-    expect(text).toContain('/CorvNone cs\n0 sc\n0 0 10 10 re\nn\n');
+    expect(text).toContain(paint);
+  });
+
+  it.each([
+    ['holds CorvInk as another space', '/CorvInk /DeviceRGB', 'CorvInk2'],
+    ['holds CorvInk and CorvInk2 as other spaces', '/CorvInk /DeviceRGB /CorvInk2 /DeviceCMYK', 'CorvInk3'],
+  ])('names the knockout space after what the ColorSpace dictionary %s', async (_, entries, expected) => {
+    const input = page('/CorvInk cs 1 0 0 sc 0 0 10 10 re f', `<< /ColorSpace << ${entries} >> >>`, [TINT]);
+    const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
+    const text = program(doc, 0);
+    expect(text.startsWith(`/${expected} cs 0 sc /${expected} CS 0 SC\n`)).toBe(true);
+    expect(text).toContain(`/${expected} cs 0 sc\n0 0 10 10 re\nf\n`);
+    const spaces = resourceDict(doc, 0, 'ColorSpace');
+    expect(String(doc.context.lookup(spaces.get(PDFName.of(expected)), PDFArray).lookup(1))).toBe('/Gold');
   });
 
   it('mends the colour spaces and shadings of a resource dictionary', async () => {
@@ -304,8 +329,16 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(String(doc.context.lookup(at('PatGold'), PDFArray).get(1))).toBe('5 0 R');
     expect(String(doc.context.lookup(at('IdxGold'), PDFArray).get(1))).toBe('5 0 R');
     expect(program(doc, 0)).toBe(
-      '/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/ShG sh\n/PatRGB cs\n0 /P1 scn\n/RGBs cs\n0 sc\n0 0 5 5 re\nn\n',
+      '/CorvInk cs 0 sc /CorvInk CS 0 SC\n\n/ShG sh\n/ShC sh\n' +
+        '/CorvInkPattern cs\n/CorvInkPattern cs 0 /P1 scn\n/CorvInk cs 0 sc\n0 0 5 5 re\nf\n',
     );
+    // The CMYK shading is drawn as its copy in the ink at tint 0; the pattern space over the ink is at hand.
+    const shadings = resourceDict(doc, 0, 'Shading');
+    const copy = doc.context.lookup(shadings.get(PDFName.of('ShC')), PDFDict);
+    expect(copy.get(PDFName.of('ColorSpace'))).toBe(spaces.get(PDFName.of('CorvInk')));
+    expect(String(copy.lookup(PDFName.of('Function'), PDFDict).get(PDFName.of('C1')))).toBe('[ 0 ]');
+    const inkPattern = doc.context.lookup(at('CorvInkPattern'), PDFArray);
+    expect(inkPattern.asArray()).toEqual([PDFName.of('Pattern'), spaces.get(PDFName.of('CorvInk'))]);
   });
 
   it('separates two pages that share one resource dictionary and one content stream, each with its own content', async () => {
@@ -325,14 +358,14 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(parts[1]).toHaveLength(2);
     expect(parts[0].some((p) => parts[1].includes(p))).toBe(false);
     for (const i of [0, 1])
-      expect(program(doc, i)).toContain('/CS0 cs\n1 sc\n10 10 20 20 re\nf\n/CorvNone cs 0 sc\n30 30 20 20 re\nn\n');
+      expect(program(doc, i)).toContain('/CS0 cs\n1 sc\n10 10 20 20 re\nf\n/CorvInk cs 0 sc\n30 30 20 20 re\nf\n');
     const before = plates(input);
     const after = plates(r.bytes);
     expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
     expect(onlyInk(after, 'Gold')).toEqual([]);
   });
 
-  it('draws a stencil mask under the ink and drops it after a device colour', async () => {
+  it('draws a stencil mask under the ink, and as a knockout after a device colour', async () => {
     const input = page(
       '/CS0 cs 1 sc q 20 0 0 20 10 10 cm /Im0 Do Q 0 g q 20 0 0 20 40 10 cm /Im0 Do Q',
       '<< /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 6 0 R] >> /XObject << /Im0 5 0 R >> >>',
@@ -346,8 +379,8 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     );
     const r = await separateSpot(input, 'Gold');
     const text = program(await loadPdf(r.bytes), 0);
-    expect(text.match(/\/Im0 Do/g)).toHaveLength(1);
     expect(text).toContain('/CS0 cs\n1 sc\nq\n20 0 0 20 10 10 cm\n/Im0 Do\nQ\n');
+    expect(text).toContain('/CorvInk cs 0 sc\nq\n20 0 0 20 40 10 cm\n/Im0 Do\nQ\n');
     const before = plates(input);
     const after = plates(r.bytes);
     expect(blank(before.get('Black'))).toBe(false);
@@ -420,7 +453,10 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     for (const i of [0, 1])
-      expect(program(doc, i)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\nq\n20 0 0 20 5 5 cm\nQ\n0 0 1 1 re\nn\n');
+      expect(program(doc, i)).toBe(
+        '/CorvInk cs 0 sc /CorvInk CS 0 SC\n\nq\n20 0 0 20 5 5 cm\n' +
+          'BI /H 1 /BPC 8 /W 6 /CS /CorvInk /D [0 0] ID \x20EI\x20q\x20 EI\nQ\n0 0 1 1 re\nf\n',
+      );
   });
 
   it('rewrites a form that a resource dictionary names but no content draws, from nothing', async () => {
@@ -433,7 +469,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     const form = doc.context.lookup(PDFRef.of(5)) as PDFRawStream;
-    expect(streamText(form)).toBe('/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvNone cs 0 sc\n0 0 2 2 re\nn\n');
+    expect(streamText(form)).toBe('/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvInk cs 0 sc\n0 0 2 2 re\nf\n');
     const spaces = form.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('ColorSpace'), PDFDict);
     expect(spaces.has(PDFName.of('CorvNone'))).toBe(true);
   });
@@ -449,7 +485,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const r = await separateSpot(input, 'Gold');
     const doc = await loadPdf(r.bytes);
-    expect(program(doc, 0)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/Fx Do\n');
+    expect(program(doc, 0)).toBe('/CorvInk cs 0 sc /CorvInk CS 0 SC\n\n/Fx Do\n');
     expect(onlyInk(plates(r.bytes), '')).toEqual([]);
     expect(qpdfCheck(r.bytes).ok).toBe(true);
   });
@@ -475,8 +511,8 @@ describe('separateSpot on hostile structure', () => {
     const r = await separateSpot(rawPdf(objects), 'Gold');
     expect(r.found).toBe(false);
     const doc = await loadPdf(r.bytes);
-    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe('0 0 1 1 re\nn\n');
-    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe('0 0 1 1 re\nn\n/F Do\n');
+    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe('0 0 1 1 re\nf\n');
+    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe('0 0 1 1 re\nf\n/F Do\n');
   });
 
   it('ends for a Type 3 font and a tiling pattern whose resources lead back to themselves', async () => {
@@ -499,10 +535,10 @@ describe('separateSpot on hostile structure', () => {
     expect(r.found).toBe(true);
     const doc = await loadPdf(r.bytes);
     expect(streamText(doc.context.lookup(PDFRef.of(7)))).toBe(
-      '1 0 d0\n/CorvNone cs 0 sc\n0 0 1 1 re\nn\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n',
+      '1 0 d0\n/CorvInk cs 0 sc\n0 0 1 1 re\nf\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n',
     );
     expect(streamText(doc.context.lookup(PDFRef.of(8)))).toBe(
-      '/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvNone cs 0 sc\n2 2 2 2 re\nn\n0 /P scn\n',
+      '/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvInk cs 0 sc\n2 2 2 2 re\nf\n',
     );
   });
 });

@@ -99,6 +99,13 @@ export interface RewriteOptions {
    * tiling pattern), whose own colour operators readers ignore.
    */
   colourless?: boolean;
+  /**
+   * The colours of the starting state are written first. A coloured pattern
+   * cell starts from the default black, not from its user's colour, and some
+   * readers start a form in a transparency group from its colour space's
+   * first value (for the ink, tint 1) rather than from the colour in force.
+   */
+  restate?: boolean;
 }
 
 /**
@@ -227,6 +234,7 @@ export class Rewriter {
   state: DrawState;
   readonly stack: { state: DrawState; colours: Colours }[] = [];
   private colours: Colours;
+  private readonly restate: boolean;
   /** Saves past the bound: their Q restores nothing, so that hostile content cannot fill memory. */
   private unsaved = 0;
   private text = '';
@@ -242,6 +250,7 @@ export class Rewriter {
     this.place = place;
     this.state = copyState(start);
     this.colourless = options.colourless === true || start.colourless === true;
+    this.restate = options.restate === true;
     this.colours = {
       knock: { fill: this.plainKnock('fill'), stroke: this.plainKnock('stroke') },
       written: { fill: undefined, stroke: undefined },
@@ -305,6 +314,9 @@ export class Rewriter {
     this.text = text;
     this.out.bytes = new Uint8Array(text.length + 256);
     this.out.length = 0;
+    if (this.restate) {
+      for (const side of ['fill', 'stroke'] as const) if (this.state[side] === 'other') this.settle(side);
+    }
     const span: Span = { start: 0, end: 0, kind: 'op' };
     const ops = this.operands;
     let at = 0;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, qpdfCheck, runAll, scratch, thirdPartyDoc } from '../../../../test/referee';
 import { rawPdf, type RawObject } from '../../../../test/rawPdf';
-import { blank, plates } from '../../../../test/spotInks';
+import { blank, plates, platesByPage } from '../../../../test/spotInks';
 import { imageToPdf } from '../raster';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, loadPdf, type PDFDocument } from '../lib';
 import { NESTS_TOO_DEEPLY } from '../cut';
@@ -255,9 +255,9 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     const copy = xobjects.get(PDFName.of('CorvForm1')) as PDFRef;
     expect(form.objectNumber).toBe(5);
     expect(copy.objectNumber).not.toBe(5);
-    expect(streamText(doc.context.lookup(form))).toBe('0 0 30 30 re\nf\n');
-    // The copy paints in the black knockout its caller set.
-    expect(streamText(doc.context.lookup(copy))).toBe('0 0 30 30 re\nf\n');
+    // Each drawing states the colours it starts from that knock out: the copy paints as its caller's black did.
+    expect(streamText(doc.context.lookup(form))).toBe('/CorvInk CS 0 SC\n0 0 30 30 re\nf\n');
+    expect(streamText(doc.context.lookup(copy))).toBe('/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n0 0 30 30 re\nf\n');
     expect(String((doc.context.lookup(copy) as PDFRawStream).dict.get(PDFName.of('Subtype')))).toBe('/Form');
 
     const before = plates(input);
@@ -469,7 +469,9 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     const form = doc.context.lookup(PDFRef.of(5)) as PDFRawStream;
-    expect(streamText(form)).toBe('/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvInk cs 0 sc\n0 0 2 2 re\nf\n');
+    expect(streamText(form)).toBe(
+      '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvInk cs 0 sc\n0 0 2 2 re\nf\n',
+    );
     const spaces = form.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('ColorSpace'), PDFDict);
     expect(spaces.has(PDFName.of('CorvNone'))).toBe(true);
   });
@@ -511,8 +513,9 @@ describe('separateSpot on hostile structure', () => {
     const r = await separateSpot(rawPdf(objects), 'Gold');
     expect(r.found).toBe(false);
     const doc = await loadPdf(r.bytes);
-    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe('0 0 1 1 re\nf\n');
-    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe('0 0 1 1 re\nf\n/F Do\n');
+    const knock = '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n';
+    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe(`${knock}0 0 1 1 re\nf\n`);
+    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe(`${knock}0 0 1 1 re\nf\n/F Do\n`);
   });
 
   it('ends for a Type 3 font and a tiling pattern whose resources lead back to themselves', async () => {
@@ -538,7 +541,7 @@ describe('separateSpot on hostile structure', () => {
       '1 0 d0\n/CorvInk cs 0 sc\n0 0 1 1 re\nf\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n',
     );
     expect(streamText(doc.context.lookup(PDFRef.of(8)))).toBe(
-      '/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvInk cs 0 sc\n2 2 2 2 re\nf\n',
+      '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvInk cs 0 sc\n2 2 2 2 re\nf\n',
     );
   });
 });
@@ -590,21 +593,18 @@ describe.skipIf(!tools() || !REAL)('a real file with a spot ink', () => {
     const r = await separateSpot(input, 'PANTONE 2195 C');
     expect(r.found).toBe(true);
     const separated = plates(r.bytes, 20);
-    const before = plates(input, 20).get('PANTONE 2195 C')!;
-    const after = separated.get('PANTONE 2195 C')!;
-    expect(blank(before)).toBe(false);
-    // Grey paint laid over the ink knocks it out in the original; in the
-    // one-ink file that paint marks nothing, so the ink shows there. Every
-    // inked pixel stays inked, and only such covered pixels may differ.
-    expect(after.length).toBe(before.length);
-    let lost = 0;
-    let differ = 0;
-    for (let i = 0; i < before.length; i++) {
-      if (after[i] > before[i]) lost++;
-      if (after[i] !== before[i]) differ++;
-    }
-    expect(lost).toBe(0);
-    expect(differ).toBeLessThan(before.length / 1000);
+    const ink = 'PANTONE 2195 C';
+    const before = platesByPage(input, 20);
+    const after = platesByPage(r.bytes, 20);
+    expect(after).toHaveLength(before.length);
+    expect(before.some((p) => !blank(p.get(ink)))).toBe(true);
+    // Grey paint laid over the ink knocks it out in the original, and in the one-ink file as well. A
+    // page that never names the ink has no plate for it in the original: the one-ink file's is blank.
+    before.forEach((page, i) => {
+      const plate = page.get(ink);
+      if (plate) expect(after[i].get(ink)!.equals(plate), `page ${i + 1}`).toBe(true);
+      else expect(blank(after[i].get(ink)), `page ${i + 1}`).toBe(true);
+    });
     expect(onlyInk(separated, 'PANTONE 2195 C')).toEqual([]);
     expect(qpdfCheck(r.bytes).ok).toBe(true);
     expect(rendersStrictly(r.bytes).ok).toBe(true);

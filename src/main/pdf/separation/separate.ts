@@ -482,7 +482,7 @@ export class Separator implements InkTarget {
         const paint = dict.lookup(KEY.PaintType);
         const start = paint instanceof PDFNumber && paint.asNumber() === 2 ? FROM_CALLER : FROM_NOTHING;
         // An uncoloured pattern paints in its user's colour; readers ignore the colours it sets itself.
-        const options = { colourless: start === FROM_CALLER };
+        const options = { colourless: start === FROM_CALLER, restate: true };
         this.queue.push(() => this.rewriteNow(value, this.formScope(value, scope), start, options));
       }
     }
@@ -702,7 +702,7 @@ export class Separator implements InkTarget {
     this.drawings.set(key, target);
     const scope = this.formScope(ref, caller);
     const start = { ...state };
-    this.queue.push(() => this.store(target, this.written(read, scope, start)));
+    this.queue.push(() => this.store(target, this.written(read, scope, start, { restate: true })));
     return target;
   }
 

@@ -43,6 +43,7 @@ function scope(): Scope {
       ['Mask', { softMask: true }],
       ['Multiply', { blend: true }],
     ]),
+    inkSpace: (n) => `CorvInkN${n}`,
   };
 }
 
@@ -449,31 +450,38 @@ describe('Rewriter: inline images', () => {
   });
 
   // An image of another colour that knocks out is drawn over its own data in
-  // the ink at tint 0: n components a sample become n samples of one.
+  // the ink at tint 0: read in a space of as many components, the ink first.
   it.each([
     [
-      'a CMYK image: four times the width',
+      'a CMYK image',
       'q BI /W 1 /H 1 /CS /CMYK /BPC 8 ID \x01\x02\x03\x04 EI Q',
-      lines('q') + 'BI /H 1 /BPC 8 /W 4 /CS /CorvInk /D [0 0] ID \x01\x02\x03\x04 EI\n' + lines('Q'),
+      lines('q') + 'BI /W 1 /H 1 /BPC 8 /CS /CorvInkN4 /D [0 0 0 0 0 0 0 0] ID \x01\x02\x03\x04 EI\n' + lines('Q'),
     ],
     [
       'a resource space of four components, its data holding "EI"',
       'BI /W 2 /H 1 /CS /CS0 ID \x00 EI \x01\x02\x03\x04\x05 EI 0 0 m',
-      'BI /H 1 /W 8 /CS /CorvInk /D [0 0] ID \x00 EI \x01\x02\x03\x04\x05 EI\n' + lines('0 0 m'),
+      'BI /W 2 /H 1 /CS /CorvInkN4 /D [0 0 0 0 0 0 0 0] ID \x00 EI \x01\x02\x03\x04\x05 EI\n' + lines('0 0 m'),
     ],
     [
       'an indexed image: one component',
       'BI /W 2 /H 1 /CS [/Indexed /DeviceRGB 1 <000000ffffff>] ID \x00\x01 EI',
-      'BI /H 1 /W 2 /CS /CorvInk /D [0 0] ID \x00\x01 EI\n',
+      'BI /W 2 /H 1 /CS /CorvInk /D [0 0] ID \x00\x01 EI\n',
     ],
     [
-      'a JPEG in RGB, laid out by its own width: its unit square',
+      'a JPEG in RGB, decoded before the decoding to 0',
       'BI /W 2 /H 1 /CS /RGB /F /DCT ID \xff\xd8\xff EI',
-      lines('q', '/CorvInk cs 0 sc', '0 0 1 1 re', 'f', 'Q'),
+      'BI /W 2 /H 1 /F /DCT /CS /CorvInkN3 /D [0 0 0 0 0 0] ID \xff\xd8\xff EI\n',
     ],
     ['an image in the None colourant leaves the ink alone', 'BI /W 2 /H 1 /CS /NoneSp ID \x00\x01 EI', ''],
   ])('%s', (_, input, expected) => {
     expect(rewrite(input)).toBe(expected);
+  });
+
+  it('draws an image of n components as its unit square where the scope has no space for n', () => {
+    const bare = { ...scope(), inkSpace: undefined };
+    expect(new Rewriter(bare, FROM_NOTHING, keepName).run('BI /W 2 /H 1 /CS /RGB ID abcdef EI')).toBe(
+      lines('q', '/CorvInk cs 0 sc', '0 0 1 1 re', 'f', 'Q'),
+    );
   });
 
   it('skips unfiltered data that holds "EI" by its computed length', () => {

@@ -88,6 +88,11 @@ export interface Scope {
   knockImages: Set<string>;
   /** What each ExtGState changes of overprint, soft mask and blend mode. */
   states: Map<string, StateChange>;
+  /**
+   * The name of a space of n components that paints the ink at the first and
+   * nothing at the others, entered in these resources when first asked for.
+   */
+  inkSpace?: (components: number) => string;
 }
 
 /** The name under which the form `name` is to be drawn in this state. */
@@ -650,11 +655,10 @@ export class Rewriter {
 
   /**
    * Draws an inline image of another colour as the ink at tint 0 over the
-   * very same data, so that it covers exactly the pixels the image covers: a
-   * one-component image stays as it is in the ink's space; an image of n
-   * components is read as n times as many one-component samples a row, which
-   * lays out the same bytes over the same unit square. Data that a filter
-   * lays out by its own width (JPEG) is drawn as its unit square instead.
+   * very same data, so that it covers exactly the pixels the image covers:
+   * its samples are read in a space of as many components whose first is the
+   * ink, each decoded to 0. Without such a space it is drawn as its unit
+   * square.
    */
   private knockInline(text: string, image: ReturnType<typeof readInlineImage>): void {
     const scope = this.scope;
@@ -662,18 +666,16 @@ export class Rewriter {
     if (image.indexedBase === undefined && image.space !== undefined) {
       components = deviceComponents(image.space) ?? scope.components.get(readName(image.space)) ?? 1;
     }
-    // The dictionary's keys are read in their short forms.
-    const width = Number(image.entries.get('W') ?? '0');
-    const filter = image.entries.get('F') ?? '';
     const closed = text.startsWith('EI', image.end - 2);
-    if (!(width > 0) || !closed || (components > 1 && /DCT/.test(filter))) {
+    const space = components === 1 ? scope.ink : scope.inkSpace?.(components);
+    if (!closed || space === undefined) {
       put(this.out, `q\n/${scope.ink} cs 0 sc\n0 0 1 1 re\nf\nQ\n`);
       return;
     }
-    const skip = new Set(['CS', 'D', 'W']);
+    // The dictionary's keys are read in their short forms.
     let dict = 'BI';
-    for (const [key, entry] of image.entries) if (!skip.has(key)) dict += ` /${key} ${entry}`;
-    dict += ` /W ${width * components} /CS /${scope.ink} /D [0 0] ID `;
+    for (const [key, entry] of image.entries) if (key !== 'CS' && key !== 'D') dict += ` /${key} ${entry}`;
+    dict += ` /CS /${space} /D [${Array.from({ length: 2 * components }, () => '0').join(' ')}] ID `;
     put(this.out, dict);
     putRange(this.out, text, image.dataStart, image.end);
     putByte(this.out, LF);

@@ -455,7 +455,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     for (const i of [0, 1])
       expect(program(doc, i)).toBe(
         '/CorvInk cs 0 sc /CorvInk CS 0 SC\n\nq\n20 0 0 20 5 5 cm\n' +
-          'BI /H 1 /BPC 8 /W 6 /CS /CorvInk /D [0 0] ID \x20EI\x20q\x20 EI\nQ\n0 0 1 1 re\nf\n',
+          'BI /W 2 /H 1 /BPC 8 /CS /CorvInkN3 /D [0 0 0 0 0 0] ID \x20EI\x20q\x20 EI\nQ\n0 0 1 1 re\nf\n',
       );
   });
 
@@ -609,4 +609,168 @@ describe.skipIf(!tools() || !REAL)('a real file with a spot ink', () => {
     expect(qpdfCheck(r.bytes).ok).toBe(true);
     expect(rendersStrictly(r.bytes).ok).toBe(true);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------
+// Knockouts: paint of other colours over the ink erases the ink's plate in the
+// original unless overprint is in force, and must erase it in the one-ink file.
+
+const GROUND = `%!PS
+<< /PageSize [200 200] >> setpagedevice
+/Gold ${GOLD} def
+`;
+/** The ink's square, under what each case draws over it. */
+const SQUARE = 'Gold setcolorspace 1 setcolor 20 20 160 160 rectfill\n';
+
+/** A procedural image string of n bytes (a few distinct values, none all-white). */
+const SAMPLES = (n: number) => `/img ${n} string def 0 1 ${n - 1} { /i exch def img i i 7 mul 13 add 200 mod put } for`;
+
+const POSTSCRIPT_CASES: [string, string, boolean][] = [
+  ['a cyan fill', '0 1 0 0 setcmykcolor 60.4 60.7 80 80 rectfill', true],
+  ['a stroke', '1 0 0 0 setcmykcolor 6.5 setlinewidth 30 30 moveto 170 150.3 lineto stroke', true],
+  ['text', '/Helvetica-Bold findfont 40 scalefont setfont 0 0 0 1 setcmykcolor 28.3 90.6 moveto (Knock) show', true],
+  ['a white rectangle', '0 0 0 0 setcmykcolor 50.5 70.3 60 40 rectfill', true],
+  [
+    'an RGB image',
+    `${SAMPLES(64 * 64 * 3)} gsave 40.3 50.7 translate 100.2 70.6 scale /DeviceRGB setcolorspace
+     << /ImageType 1 /Width 64 /Height 64 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [64 0 0 -64 0 64]
+        /DataSource img >> image grestore`,
+    true,
+  ],
+  [
+    'a CMYK image, turned',
+    `${SAMPLES(48 * 40 * 4)} gsave 100.5 30.2 translate 30 rotate 90.3 60.1 scale /DeviceCMYK setcolorspace
+     << /ImageType 1 /Width 48 /Height 40 /BitsPerComponent 8 /Decode [0 1 0 1 0 1 0 1] /ImageMatrix [48 0 0 -40 0 40]
+        /DataSource img >> image grestore`,
+    true,
+  ],
+  [
+    'a small RGB image written inline',
+    `gsave 50.2 60.6 translate 90.3 50.1 scale /DeviceRGB setcolorspace
+     << /ImageType 1 /Width 4 /Height 3 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [4 0 0 -3 0 3]
+        /DataSource <102030405060708090a0b0c0d0e0f0102030405060708090a0b0c0d0e0f0102030405060708090a0b0> >> image grestore`,
+    true,
+  ],
+  [
+    'an axial shading in CMYK',
+    `gsave 30 40 120 90 rectclip << /ShadingType 2 /ColorSpace /DeviceCMYK /Coords [40.5 0 150.2 30]
+     /Function << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [1 0.5 0 0] /N 1 >> >> shfill grestore`,
+    true,
+  ],
+  [
+    'a radial shading pattern in RGB',
+    `<< /PatternType 2 /Shading << /ShadingType 3 /ColorSpace /DeviceRGB /Coords [100 100 5 110 90 60]
+     /Function << /FunctionType 2 /Domain [0 1] /C0 [1 0 0] /C1 [0 0 1] /N 1 >> >> >> matrix makepattern setpattern
+     35.5 45.5 130 100 rectfill`,
+    true,
+  ],
+  [
+    'a coloured tiling pattern in CMYK',
+    `<< /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10
+     /PaintProc { pop 0 1 0 0 setcmykcolor 0 0 5 5 rectfill } >> matrix makepattern setpattern 30 30 140 90 rectfill`,
+    true,
+  ],
+  [
+    'an uncoloured tiling pattern painted in cyan',
+    `<< /PatternType 1 /PaintType 2 /TilingType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10
+     /PaintProc { pop 0 0 6 6 rectfill } >> matrix makepattern /Pat exch def
+     [/Pattern /DeviceCMYK] setcolorspace 1 0 0 0 Pat setcolor 30 30 140 90 rectfill`,
+    true,
+  ],
+  [
+    'a form',
+    `/Fm << /FormType 1 /BBox [0 0 50 50] /Matrix [1 0 0 1 0 0]
+     /PaintProc { pop 0 0 0 1 setcmykcolor 0 0 50 50 rectfill 0 1 1 0 setcmykcolor 3 setlinewidth 0 0 moveto 50 50 lineto stroke } >> def
+     gsave 70.3 60.6 translate Fm execform grestore`,
+    true,
+  ],
+  ['cyan with overprint on', 'true setoverprint 1 0 0 0 setcmykcolor 60 60 80 80 rectfill', false],
+  [
+    'a DeviceN of cyan and the ink',
+    `[/DeviceN [/Cyan /Gold] /DeviceCMYK { 0.9 mul exch 0 3 1 roll exch dup 0.2 mul exch pop 3 1 roll 0 }] setcolorspace
+     0.5 0.3 setcolor 60 60 80 80 rectfill`,
+    true,
+  ],
+];
+
+const INK_OVER = `${GROUND}0 1 0 0 setcmykcolor 0 0 120 120 rectfill Gold setcolorspace 0.7 setcolor 60 60 120 120 rectfill\nshowpage\n`;
+
+/** The same over the ink's square written by hand: overprint set apart for fills and strokes, and in a form. */
+function rawCase(content: string, states: string, extra: RawObject[] = []): Uint8Array {
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Resources << /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 5 0 R] >> /ExtGState ${states} /XObject << /Fm 6 0 R >> >> /Contents 4 0 R >>`,
+    { dict: '<< >>', stream: `q /CS0 cs 1 sc 20 20 160 160 re f Q ${content}` },
+    TINT,
+    ...extra,
+  ]);
+}
+
+const STATES =
+  '<< /Fo << /op true /OP false >> /So << /OP true /op false >> /Both << /OP true >> /Half << /ca 0.5 /CA 0.5 >> >>';
+const CYAN_BOX = '0 1 0 0 k 1 0 0 0 K 8 w 60 60 80 80 re f 60 60 80 80 re S';
+const FORM_WITH_OVERPRINT: RawObject = {
+  dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 100 100] /Resources << /ExtGState << /G0 << /OP true >> >> >> >>',
+  stream: '/G0 gs 0 1 0 0 k 0 0 80 80 re f',
+};
+const RAW_CASES: [string, string, boolean][] = [
+  ['overprint on for fills only', `/Fo gs ${CYAN_BOX}`, true],
+  ['overprint on for strokes only', `/So gs ${CYAN_BOX}`, true],
+  ['overprint on for both, set by OP alone', `/Both gs ${CYAN_BOX}`, false],
+  ['overprint set in a form of its own', 'q 1 0 0 1 50 50 cm /Fm Do Q', false],
+  ['paint at half opacity', `/Half gs ${CYAN_BOX}`, true],
+  ['the default black before any colour is set', '40 40 60 60 re f', true],
+];
+
+/** Pixels where two plates differ. */
+function differing(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) return Math.max(a.length, b.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+describe.skipIf(!tools())("a one-ink file's plate keeps the original's knockouts", () => {
+  const square = () => plates(ghostscriptPdf(`${GROUND}${SQUARE}showpage\n`), 72).get('Gold')!;
+
+  it("keeps the hole a cyan square leaves in a Gold square (the page's Gold: 0.48)", async () => {
+    const input = ghostscriptPdf(`${GROUND}${SQUARE}0 1 0 0 setcmykcolor 60 60 80 80 rectfill showpage\n`);
+    const mean = (plate: Buffer) => plate.reduce((sum, v) => sum + (255 - v), 0) / 255 / plate.length;
+    const before = plates(input, 36);
+    const r = await separateSpot(input, 'Gold');
+    const after = plates(r.bytes, 36);
+    expect(mean(before.get('Gold')!)).toBeCloseTo(0.48, 6);
+    expect(mean(after.get('Gold')!)).toBeCloseTo(0.48, 6);
+    expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+  });
+
+  const cases: [string, () => Uint8Array, boolean][] = [
+    ...POSTSCRIPT_CASES.map(([name, body, hole]): [string, () => Uint8Array, boolean] => [
+      name,
+      () => ghostscriptPdf(`${GROUND}${SQUARE}${body}\nshowpage\n`),
+      hole,
+    ]),
+    ['the ink drawn over other paint', () => ghostscriptPdf(INK_OVER), true],
+    ...RAW_CASES.map(([name, content, hole]): [string, () => Uint8Array, boolean] => [
+      name,
+      () => rawCase(content, STATES, [FORM_WITH_OVERPRINT]),
+      hole,
+    ]),
+  ];
+
+  it.each(cases)('%s', async (_, make, hole) => {
+    const input = make();
+    const before = plates(input, 72);
+    // The fixture shows what it is for: a hole in the ink, or (overprinted) the ink's square untouched.
+    expect(before.get('Gold')!.equals(square())).toBe(!hole);
+    const r = await separateSpot(input, 'Gold');
+    expect(r.found).toBe(true);
+    const after = plates(r.bytes, 72);
+    expect(differing(after.get('Gold')!, before.get('Gold')!)).toBe(0);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+    const strict = rendersStrictly(r.bytes);
+    expect(strict.ok, strict.output).toBe(true);
+  });
 });

@@ -240,6 +240,7 @@ export class Separator implements InkTarget {
   private inkPatternRef: PDFRef | undefined;
   /** DeviceN spaces of the ink and n - 1 None colourants, by n. */
   private readonly inkSpaces = new Map<number, PDFRef>();
+  private readonly inkSpaceRefs = new Set<PDFRef>();
   /** By original shading, pattern or image: its knockout copy (nothing when it has none). */
   private readonly knockCopies = new Map<PDFObject | undefined, PDFRef | undefined>();
   /** Objects this separation made to knock out: met again, they are not classified as the ink's. */
@@ -375,6 +376,17 @@ export class Separator implements InkTarget {
       const pattern = this.inkPatternRef;
       scope.inkPattern = reserve(spaceDict, INK_PATTERN_RESOURCE, pattern, (entry) => entry === pattern);
     }
+    let inkSpaces: Map<number, string> | undefined;
+    scope.inkSpace = (n) => {
+      inkSpaces ??= new Map();
+      let name = inkSpaces.get(n);
+      if (name === undefined) {
+        const space = this.inkSpace(n);
+        name = reserve(spaceDict, `${INK_RESOURCE}N${n}`, space, (entry) => entry === space);
+        inkSpaces.set(n, name);
+      }
+      return name;
+    };
     this.readStates(resources, scope);
     this.classifyShadings(resources, scope);
     this.mendPatterns(resources, scope);
@@ -401,6 +413,7 @@ export class Separator implements InkTarget {
       if (name === scope.none || name.startsWith('Default')) continue;
       // The spaces this separation set itself.
       if (value === this.inkRef || (value !== undefined && value === this.inkPatternRef)) continue;
+      if (value instanceof PDFRef && this.inkSpaceRefs.has(value)) continue;
       // A name the file did not have is one this separation set: the None space.
       scope.components.set(name, counts(key.asString()) ?? 1);
       // Classified once, as the file had it: scoped again, the dictionary holds replaced spaces.
@@ -540,6 +553,7 @@ export class Separator implements InkTarget {
       const names = [PDFName.of(this.ink), ...Array.from({ length: n - 1 }, () => PDFName.of(NONE_COLOURANT))];
       space = c.register(c.obj([PDFName.of('DeviceN'), names, PDFName.of('DeviceGray'), tint]));
       this.inkSpaces.set(n, space);
+      this.inkSpaceRefs.add(space);
     }
     return space;
   }

@@ -1,10 +1,11 @@
 // Shared pieces of the development harness.
 
 import { readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { DEFAULT_JOB, type JobSpec } from '../src/shared';
-import { setStore, type ByteStore } from '../src/main/imposition';
+import { setStore } from '../src/main/imposition';
+import { diskSink, nodeStore } from '../src/main/adapters';
+import { userDataDir } from '../src/main/stores';
 
 export interface Command {
   /** One line: the command and its arguments. */
@@ -35,20 +36,15 @@ export function takeFlag(args: string[], flag: string): string | undefined {
   return value;
 }
 
-/** A plain disk store for the harness: paths relative to the working folder. */
+/** Binds the host's disk store: paths relative to the working folder, shop fonts from the user-data folder. */
 export function bindDiskStore(): void {
-  const store: ByteStore = {
-    read: async (path) => new Uint8Array(await readFile(resolve(path))),
-    version: async (path) => (path === '' ? 0 : (await stat(resolve(path))).mtimeMs),
-    image: async (folder, name) => {
-      if (!name) return null;
-      try {
-        return new Uint8Array(await readFile(resolve(folder || '.', name)));
-      } catch {
-        return null;
-      }
-    },
-    font: async () => null,
-  };
-  setStore(store);
+  setStore(nodeStore(() => userDataDir()));
+}
+
+/** Writes an output file as an export does, through a disk sink on its folder; answers its path. */
+export async function writeOutput(out: string, bytes: Uint8Array): Promise<string> {
+  const sink = diskSink(dirname(out));
+  if (!(await sink.ready())) throw new Error(`The folder of "${out}" cannot take files: it is missing or read-only.`);
+  await sink.write(basename(out), bytes);
+  return out;
 }

@@ -732,7 +732,10 @@ function differing(a: Buffer, b: Buffer): number {
 }
 
 describe.skipIf(!tools())("a one-ink file's plate keeps the original's knockouts", () => {
-  const square = () => plates(ghostscriptPdf(`${GROUND}${SQUARE}showpage\n`), 72).get('Gold')!;
+  let square: Buffer;
+  beforeAll(() => {
+    square = plates(ghostscriptPdf(`${GROUND}${SQUARE}showpage\n`), 72).get('Gold')!;
+  });
 
   it("keeps the hole a cyan square leaves in a Gold square (the page's Gold: 0.48)", async () => {
     const input = ghostscriptPdf(`${GROUND}${SQUARE}0 1 0 0 setcmykcolor 60 60 80 80 rectfill showpage\n`);
@@ -764,7 +767,7 @@ describe.skipIf(!tools())("a one-ink file's plate keeps the original's knockouts
     const input = make();
     const before = plates(input, 72);
     // The fixture shows what it is for: a hole in the ink, or (overprinted) the ink's square untouched.
-    expect(before.get('Gold')!.equals(square())).toBe(!hole);
+    expect(before.get('Gold')!.equals(square)).toBe(!hole);
     const r = await separateSpot(input, 'Gold');
     expect(r.found).toBe(true);
     const after = plates(r.bytes, 72);

@@ -4,17 +4,14 @@ export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile,
 export type { CutOutline, CutPage } from './cut';
 export { area, boxOf } from './geometry';
 export {
-  CR,
   GT,
   LBRACKET,
-  LF,
   LT,
-  PERCENT,
   RBRACKET,
-  SPACE,
   inlineImageEnd,
   resourceComponents,
   scan,
+  skipSpace,
   type ComponentsOf,
   type Span,
 } from './syntax';

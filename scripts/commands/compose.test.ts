@@ -150,7 +150,7 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
       ])
         expect(help.out).toContain(usage);
       const past = tool('frames', path, '--sheet', '3');
-      expect([past.status, past.err.trim()]).toEqual([1, 'The job has 3 sheets, so there is no sheet 4.']);
+      expect([past.status, past.err.trim()]).toEqual([1, 'There is no sheet 4: the plan has 3 sheets.']);
     } finally {
       s.dispose();
     }

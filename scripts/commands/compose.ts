@@ -27,6 +27,7 @@ export const commands: Record<string, Command> = {
   review: {
     usage: 'review <file>...',
     help: 'Describes loose files as the import review sees them (FileReview list, in the order given). A file that cannot be described carries its problem; the list never fails.',
+    args: [1, Number.POSITIVE_INFINITY],
     run: async (paths) => {
       bindDiskStore();
       return reviewFiles(paths);
@@ -35,6 +36,7 @@ export const commands: Record<string, Command> = {
   artwork: {
     usage: 'artwork <job.json>',
     help: "The job's artwork as the composer sees it (ArtworkInfo: page counts, trim, bleed, bleed box, spot inks, cut pages, warnings), and whether the combined pages vary in size. Paths in the job are taken from its folder.",
+    args: [1, 1],
     run: async ([path]) => {
       if (!path) throw new Error('Give a job file.');
       bindDiskStore();
@@ -47,6 +49,8 @@ export const commands: Record<string, Command> = {
   dieline: {
     usage: 'dieline <file.pdf> [--page N]',
     help: "A dieline's pages (DielineInfo: each page's box, finished size and bleed, mm); with --page N only that page.",
+    options: { '--page': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const page = pageFlag(args);
       const [path] = args;
@@ -62,6 +66,8 @@ export const commands: Record<string, Command> = {
   overlay: {
     usage: 'overlay <file.pdf> [--page N]',
     help: "A sheet overlay's pages (OverlayInfo: each page's media box, mm); with --page N only that page.",
+    options: { '--page': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const page = pageFlag(args);
       const [path] = args;
@@ -77,6 +83,7 @@ export const commands: Record<string, Command> = {
   summary: {
     usage: 'summary <job.json>',
     help: "The job's summary (JobSummary) with its warnings, as the summary request makes it: cut shape, grid, grid-level plan, grid warnings.",
+    args: [1, 1],
     run: async ([path]) => {
       if (!path) throw new Error('Give a job file.');
       bindDiskStore();
@@ -86,6 +93,8 @@ export const commands: Record<string, Command> = {
   frames: {
     usage: 'frames <job.json> [--sheet N]',
     help: 'The frames (SheetFrames, mm) of sheet N (default 0) of the grid-level plan: pieces labelled by page, blank cells, nested outlines, and the crop marks when the job has them.',
+    options: { '--sheet': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const sheetArg = takeFlag(args, '--sheet');
       const [path] = args;

@@ -1,7 +1,6 @@
-import { dirname, resolve } from 'node:path';
 import { previewSheet, writeExport } from '../../src/main/imposition';
 import { diskSink } from '../../src/main/adapters';
-import { writesCutter, type ExportRequest, type JobSpec } from '../../src/shared';
+import { writesCutter, type ExportRequest } from '../../src/shared';
 import { bindDiskStore, jobFrom, readJob, readJson, takeFlag, writeOutput, type Command } from '../harness';
 
 const REQUEST_KEYS = ['outDir', 'production', 'proof', 'cutter', 'layouts', 'splitLayouts'] as const;
@@ -28,12 +27,14 @@ function sheetFlag(args: string[]): number {
 
 /** The export request of a request file: its own fields, the job's beside them or under "spec". */
 export function readRequest(path: string): ExportRequest {
-  const given = readJson<Record<string, unknown>>(path);
-  const folder = dirname(resolve(path));
+  const read = readJson<unknown>(path);
+  if (typeof read !== 'object' || read === null || Array.isArray(read))
+    throw new Error(`"${path}" does not hold a request record.`);
+  const given = read as Record<string, unknown>;
   const fields: Record<string, unknown> = { ...given };
   for (const key of REQUEST_KEYS) delete fields[key];
   delete fields.spec;
-  const spec = jobFrom((given.spec ?? fields) as Partial<JobSpec>, folder);
+  const spec = jobFrom(given.spec ?? fields, path);
   const flag = (key: string, fallback: boolean) =>
     typeof given[key] === 'boolean' ? (given[key] as boolean) : fallback;
   return {
@@ -51,6 +52,8 @@ export const commands: Record<string, Command> = {
   preview: {
     usage: 'preview <job.json> [--sheet N] --out <sheet.pdf>',
     help: "Writes the one-sheet preview PDF of sheet N (default 0; clamped to the plan) and prints the sheet index drawn, the frames and the job's summary.",
+    options: { '--sheet': 'value', '--out': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const sheet = sheetFlag(args);
       const out = takeFlag(args, '--out');
@@ -66,13 +69,9 @@ export const commands: Record<string, Command> = {
   export: {
     usage: 'export <request.json> --out-dir <folder>',
     help: EXPORT_HELP,
+    options: { '--out-dir': 'value' },
+    args: [1, 1],
     run: async (args) => {
-      if (args.includes('--help') || args.includes('-h')) {
-        process.stdout.write(
-          `usage: npm run --silent tool -- export <request.json> --out-dir <folder>\n\n${EXPORT_HELP}\n`,
-        );
-        return undefined;
-      }
       const outDir = takeFlag(args, '--out-dir');
       const [path] = args;
       if (!path) throw new Error('Give a request file.');

@@ -3,10 +3,23 @@ export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export type { CutOutline, CutPage } from './cut';
 export { area, boxOf } from './geometry';
+export {
+  GT,
+  LBRACKET,
+  LT,
+  RBRACKET,
+  inlineImageEnd,
+  resourceComponents,
+  scan,
+  skipSpace,
+  type ComponentsOf,
+  type Span,
+} from './syntax';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
   PDFArray,
+  PDFBool,
   PDFDict,
   PDFDocument,
   PDFFont,
@@ -16,17 +29,23 @@ export {
   PDFPage,
   PDFRawStream,
   PDFRef,
+  PDFStream,
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
   createPdf,
   decodeStream,
+  isEncryptedFile,
   loadPdf,
+  loadTolerant,
+  repairedFile,
   rgb,
   savePdf,
   unreadable,
+  wasRepaired,
 } from './lib';
+export type { Report } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';
-export { latin1, pdfNumber, streamText } from './text';
+export { latin1, pdfNumber, readName, streamText } from './text';

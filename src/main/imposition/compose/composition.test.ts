@@ -13,7 +13,10 @@ import {
   proposeGangLayouts,
   type PackedPricing,
 } from './composition';
+import { composeCutter } from './cutter';
+import { writeExport } from './exportWriter';
 import { jobKind, KIND_ORDER } from './kinds';
+import { previewSheet } from './preview';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), name: '44433', artwork: ['card.pdf'], ...over });
 
@@ -125,6 +128,32 @@ describe('layout proposals', () => {
     expect(await gangLayoutCount(job({ pairPages: true }))).toBe(1);
     await expect(gangLayoutCount(job({ gang: gang() }))).rejects.toMatchObject({ code: 'kindNotBuilt' });
   });
+});
+
+describe('the job check at every door', () => {
+  const sink = { ready: async () => true, write: async () => 'never' };
+  const doors: [string, (spec: JobSpec) => Promise<unknown>][] = [
+    ['previewSheet', (spec) => previewSheet(spec, 0)],
+    ['composeJob', (spec) => composeJob(spec, false)],
+    ['composeCutter', (spec) => composeCutter(spec)],
+    ['gangLayoutCount', (spec) => gangLayoutCount(spec)],
+    ['proposeGangLayouts', (spec) => proposeGangLayouts(spec)],
+    [
+      'writeExport',
+      (spec) =>
+        writeExport(
+          { spec, outDir: '', production: true, proof: true, cutter: true, layouts: null, splitLayouts: false },
+          sink,
+        ),
+    ],
+  ];
+  it.each(doors)(
+    '%s refuses a job the engine cannot work with, by its field, before reading a file',
+    async (_, door) => {
+      for (const bad of [{ sides: 3 }, { quantity: 2.5 }, { trim: { width: 0, height: 55 } }] as Partial<JobSpec>[])
+        await expect(door({ ...job(), ...bad, cutTrim: true })).rejects.toMatchObject({ code: 'badJob' });
+    },
+  );
 });
 
 describe.skipIf(!hasTool('gs'))('composeJob', () => {

@@ -3,7 +3,7 @@
 // every sheet drawn (one per layout where the press repeats one sheet), and
 // the dieline, trim rectangles and proof guides on the proof only.
 
-import { Refusal, type JobSpec } from '../../../shared';
+import { Refusal, checkJob, type JobSpec } from '../../../shared';
 import { SETUP_SHEETS } from '../gang';
 import { renderSheets, type ComposedPdf } from '../render';
 import { BUILDS } from './builds';
@@ -91,8 +91,8 @@ export async function chooseLayouts(
   return [...best.layoutOf];
 }
 
-export async function proposeGangLayouts(spec: JobSpec): Promise<number[]> {
-  const gang = spec.gang;
+export async function proposeGangLayouts(asked: JobSpec): Promise<number[]> {
+  const gang = checkJob(asked).gang;
   if (!gang || !gang.mixed) throw new Refusal('notPackedGang', ONLY_PACKED_NEEDS_LAYOUTS);
   const items = Array.isArray(gang.items) ? gang.items : [];
   if (items.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_PACK);
@@ -105,7 +105,7 @@ export async function proposeGangLayouts(spec: JobSpec): Promise<number[]> {
 
 /** How many layouts an export of the job writes: one for anything but a gang. */
 export async function gangLayoutCount(spec: JobSpec): Promise<number> {
-  const kind = jobKind(spec);
+  const kind = jobKind(checkJob(spec));
   if (kind === 'packedGang' || kind === 'gang') refuseKind(kind);
   return 1;
 }

@@ -112,10 +112,16 @@ describe.skipIf(!hasTool('gs') || !hasTool('qpdf') || !hasTool('mutool'))('dieli
 
   it('refuses without a dieline, a missing dieline page, and a gang whose cut shapes differ', async () => {
     await expect(composeCutter(job())).rejects.toThrow('No dieline loaded for this job.');
-    for (const page of [3, -1, 0.5])
+    // Past the last page, and on either side of it; a page that is no page number at all is the job check's.
+    for (const page of [3, 4])
       await expect(layOutCutter(job({ dielinePath: 'three.pdf', dielinePage: page }))).rejects.toThrow(
         'That dieline file has no such page.',
       );
+    expect(readPdf((await layOutCutter(job({ dielinePath: 'three.pdf', dielinePage: 2 }))).bytes).pages).toBe(1);
+    for (const page of [-1, 0.5])
+      await expect(layOutCutter(job({ dielinePath: 'three.pdf', dielinePage: page }))).rejects.toMatchObject({
+        code: 'badJob',
+      });
     const fromArtwork = { cutFromArtwork: true, dielinePath: 'a.pdf', sides: 1 as const };
     await expect(composeCutter(job({ ...fromArtwork, artwork: ['a.pdf', 'b.pdf'], gang: gang() }))).rejects.toThrow(
       /^The jobs on this sheet have different cut shapes \("B" does not match the first\)/,

@@ -2,7 +2,7 @@
 // the pieces sit on the press sheet, the round marks the table's camera finds
 // the sheet by, and nothing else; always flattened to plain vector paint.
 
-import { Refusal, type Box, type JobSpec } from '../../../shared';
+import { Refusal, checkJob, type Box, type JobSpec } from '../../../shared';
 import { createPdf, flattenCutFile, loadPdf, savePdf, type PDFDocument } from '../../pdf';
 import type { SheetGrid } from '../grid';
 import { planSheets, type Placement } from '../plan';
@@ -26,7 +26,7 @@ export async function composeCutter(spec: JobSpec, layouts?: readonly number[]):
 
 /** The dieline file before flattening. */
 export async function layOutCutter(asked: JobSpec, layouts?: readonly number[]): Promise<ComposedPdf> {
-  const spec = asRunJob(asked);
+  const spec = asRunJob(checkJob(asked));
   if (nestedPackedGang(spec)) return composeGangCutter(spec, computeGrid(spec), layouts);
   // A packed gang's pieces sit where its own plan puts them, not in the
   // placeholder cell its grid carries, so its cutter follows that plan.
@@ -72,7 +72,7 @@ function trimBoxes(spec: JobSpec, grid: SheetGrid, placements: readonly Placemen
 
 /** Trim rectangles as cut paths on every front of a one-sided plan of the job's quantity. */
 export async function composeCutRects(asked: JobSpec): Promise<ComposedPdf> {
-  const spec = asRunJob(asked);
+  const spec = asRunJob(checkJob(asked));
   const grid = computeGrid(spec);
   const plan = planSheets({ grid, quantity: spec.quantity, sides: 1, flip: spec.backMirror });
   const sheets = exportsOneSheet(spec) ? [0] : [...Array(plan.sheets).keys()];
@@ -93,7 +93,8 @@ export async function composeCutRects(asked: JobSpec): Promise<ComposedPdf> {
 }
 
 /** A PDF whose page i is the cut page of gang job i, in job order. */
-export async function gangCutterSource(spec: JobSpec): Promise<Uint8Array> {
+export async function gangCutterSource(asked: JobSpec): Promise<Uint8Array> {
+  const spec = checkJob(asked);
   const items = Array.isArray(spec.gang?.items) ? spec.gang.items : [];
   const out = await createPdf({ creator: true });
   const opened = new Map<string, Promise<PDFDocument>>();

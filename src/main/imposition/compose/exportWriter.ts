@@ -2,7 +2,15 @@
 // (print, proof, one file per spot ink, dieline), each composed, named and
 // handed to the sink whole before the next is begun.
 
-import { Refusal, isRefusal, writesCutter, type ExportRequest, type ExportResult, type JobSpec } from '../../../shared';
+import {
+  Refusal,
+  checkJob,
+  isRefusal,
+  writesCutter,
+  type ExportRequest,
+  type ExportResult,
+  type JobSpec,
+} from '../../../shared';
 import type { SheetGrid } from '../grid';
 import { lazyPlan, type SheetPlan } from '../plan';
 import type { ExportSink } from '../store';
@@ -16,6 +24,7 @@ import { summarise } from './summary';
 
 export const FOLDER_NEEDED = 'Folder needed.';
 export const NO_LAYOUTS_CHOSEN = 'No layouts chosen.';
+export const NO_REQUEST = 'The export was asked without saying what to write.';
 
 /** The asked layouts that exist, each once, in the order asked; none asked = every layout. */
 export function wantedLayouts(asked: readonly unknown[] | null | undefined, count: number): number[] {
@@ -66,7 +75,8 @@ function emptyPlan(spec: JobSpec, grid: SheetGrid): SheetPlan {
 
 export async function writeExport(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
   if (!(await sink.ready())) return { ok: false, error: FOLDER_NEEDED, needsFolder: true };
-  const spec = asRunJob(request.spec);
+  if (typeof request !== 'object' || request === null) throw new Refusal('badRequest', NO_REQUEST);
+  const spec = asRunJob(checkJob(request.spec));
   const basis = await summaryBasis(spec);
   const count = await gangLayoutCount(spec);
   const wanted = wantedLayouts(request.layouts, count);

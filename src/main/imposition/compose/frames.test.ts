@@ -175,6 +175,6 @@ describe('sheetFrames', () => {
   it.each([-1, 1, 0.5])('refuses sheet %d of a one-sheet plan', (index) => {
     const grid = gridOf(small);
     const plan = planSheets({ grid, quantity: 6, sides: 1, flip: 'horizontal' });
-    expect(() => sheetFrames(grid, plan, index)).toThrow(/^The job has 1 sheet, so there is no sheet/);
+    expect(() => sheetFrames(grid, plan, index)).toThrow(/^There is no sheet [-\d.]+: the plan has 1 sheet\.$/);
   });
 });

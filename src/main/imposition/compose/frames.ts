@@ -2,18 +2,10 @@
 // lines, in millimetres from the sheet's lower-left corner, y up, as seen
 // from the printed side.
 
-import {
-  Refusal,
-  displayMm,
-  type Box,
-  type FrameMark,
-  type FramePiece,
-  type XY,
-  type SheetFrames,
-} from '../../../shared';
+import { displayMm, type Box, type FrameMark, type FramePiece, type XY, type SheetFrames } from '../../../shared';
 import type { Point } from '../../pdf';
 import { cellOrigin, type SheetGrid } from '../grid';
-import { mirror, planHas, type Placement, type SheetPlan } from '../plan';
+import { checkSheets, mirror, planHas, type Placement, type SheetPlan } from '../plan';
 import { sheetMarks, type MarkStyle } from '../render';
 import type { CutShape } from './grids';
 
@@ -25,10 +17,6 @@ export interface FrameOptions {
   marks?: MarkStyle | null;
   saddle?: boolean;
   packed?: boolean;
-}
-
-export function noSuchSheet(index: number, sheets: number): string {
-  return `The job has ${sheets} ${sheets === 1 ? 'sheet' : 'sheets'}, so there is no sheet ${index + 1}.`;
 }
 
 /** A nested piece's outline: the cut shape moved from its dieline page onto the placement. */
@@ -58,8 +46,7 @@ export function sheetFrames(
   sheetIndex: number,
   options: FrameOptions = {},
 ): SheetFrames {
-  if (!Number.isInteger(sheetIndex) || sheetIndex < 0 || sheetIndex >= plan.sheets)
-    throw new Refusal('noSuchSheet', noSuchSheet(sheetIndex, plan.sheets));
+  checkSheets([sheetIndex], plan.sheets);
   const inset = grid.spacing === 'shared' ? 0 : grid.bleed;
   const sheet = grid.sheet;
   const flip = plan.flip;

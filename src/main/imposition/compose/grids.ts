@@ -3,7 +3,7 @@
 // then the job goes to the grid maker of its kind. Beside it the small
 // conversions every build shares.
 
-import { Refusal, mm, plain, type CutMarkSpec, type JobSpec } from '../../../shared';
+import { Refusal, checkJob, mm, plain, type CutMarkSpec, type JobSpec } from '../../../shared';
 import { cutOutlines, largestOutline, loadPdf, type Point } from '../../pdf';
 import { DEFAULT_LAYOUT, imposeGrid, type GridInput, type SheetGrid } from '../grid';
 import { gridFrom, jobGridInput } from '../jobGrid';
@@ -126,10 +126,11 @@ export async function cutShapeFor(spec: JobSpec): Promise<CutShape | undefined> 
   return { outline: outline.points, pageOrigin: { x: box.x, y: box.y } };
 }
 
-/** The grid and the grid-level plan of a job. */
+/** The grid and the grid-level plan of a job, checked first. */
 export function computeJob(spec: JobSpec, cut?: CutShape | null): { grid: SheetGrid; plan: SheetPlan } {
-  const grid = computeGrid(spec, cut);
-  const plan = planSheets({ grid, quantity: spec.quantity, sides: spec.sides, flip: spec.backMirror });
+  const job = checkJob(spec);
+  const grid = computeGrid(job, cut);
+  const plan = planSheets({ grid, quantity: job.quantity, sides: job.sides, flip: job.backMirror });
   return { grid, plan };
 }
 

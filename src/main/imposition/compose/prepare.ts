@@ -2,7 +2,7 @@
 // the job as it runs, its cut shape and grid, the dieline drawn over the
 // pieces, the sheet overlay, marks, cut rectangles and the job label.
 
-import { Refusal, type CutMarkSpec, type JobSpec } from '../../../shared';
+import { checkJob, type CutMarkSpec, type JobSpec } from '../../../shared';
 import type { Point } from '../../pdf';
 import type { SheetGrid } from '../grid';
 import type { Placement } from '../plan';
@@ -50,10 +50,9 @@ function nestedJob(spec: JobSpec, grid: SheetGrid): boolean {
   return grid.nest !== undefined || Boolean(spec.nest);
 }
 
-/** The prepared values, in their fixed order: the dieline and overlay files are read before any build. */
+/** The prepared values of the job, checked first, in their fixed order: the dieline and overlay files are read before any build. */
 export async function prepare(asked: JobSpec, purpose: Purpose): Promise<Prepared> {
-  if (typeof asked !== 'object' || asked === null) throw new Refusal('noJob', 'No job was given.');
-  const spec = asRunJob(asked);
+  const spec = asRunJob(checkJob(asked));
   const cut = await cutShapeFor(spec);
   const grid = computeGrid(spec, cut);
   const outline = nestedOutline(grid, cut);

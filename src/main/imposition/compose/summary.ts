@@ -3,6 +3,7 @@
 // labels that name pieces on legends and frames.
 
 import {
+  checkJob,
   displayMm,
   fileStem,
   plain,
@@ -224,7 +225,8 @@ export function summarise(
  * shape, its grid and grid-level plan, the grid's warnings.
  */
 export async function jobSummary(spec: JobSpec): Promise<JobSummary> {
-  const cut = await cutShapeFor(spec);
-  const { grid, plan } = computeJob(spec, cut);
-  return summarise(grid, plan, gridWarnings(spec, grid));
+  const job = checkJob(spec);
+  const cut = await cutShapeFor(job);
+  const { grid, plan } = computeJob(job, cut);
+  return summarise(grid, plan, gridWarnings(job, grid));
 }

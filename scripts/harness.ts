@@ -99,7 +99,9 @@ export function readJob(path: string): JobSpec {
     imageOptions: Object.fromEntries(options),
     dielinePath: job.dielinePath ? at(job.dielinePath) : job.dielinePath,
     sheetOverlay: job.sheetOverlay ? { ...job.sheetOverlay, path: at(job.sheetOverlay.path) } : job.sheetOverlay,
-    gang: job.gang ? { ...job.gang, dielines: job.gang.dielines.map((d) => (d ? { ...d, path: at(d.path) } : d)) } : job.gang,
+    gang: job.gang
+      ? { ...job.gang, dielines: job.gang.dielines.map((d) => (d ? { ...d, path: at(d.path) } : d)) }
+      : job.gang,
   };
 }
 

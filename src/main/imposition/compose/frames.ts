@@ -2,14 +2,7 @@
 // lines, in millimetres from the sheet's lower-left corner, y up, as seen
 // from the printed side.
 
-import {
-  displayMm,
-  type Box,
-  type FrameMark,
-  type FramePiece,
-  type XY,
-  type SheetFrames,
-} from '../../../shared';
+import { displayMm, type Box, type FrameMark, type FramePiece, type XY, type SheetFrames } from '../../../shared';
 import type { Point } from '../../pdf';
 import { cellOrigin, type SheetGrid } from '../grid';
 import { checkSheets, mirror, planHas, type Placement, type SheetPlan } from '../plan';

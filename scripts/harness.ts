@@ -1,8 +1,8 @@
 // Shared pieces of the development harness.
 
 import { readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { DEFAULT_JOB, type JobSpec } from '../src/shared';
 import { setStore, type ByteStore } from '../src/main/imposition';
 
@@ -40,15 +40,56 @@ export function bindDiskStore(): void {
   const store: ByteStore = {
     read: async (path) => new Uint8Array(await readFile(resolve(path))),
     version: async (path) => (path === '' ? 0 : (await stat(resolve(path))).mtimeMs),
-    image: async (folder, name) => {
-      if (!name) return null;
+    image: readPicture,
+    font: async (id) => {
+      const path = fonts.get(id);
+      if (!path) return null;
       try {
-        return new Uint8Array(await readFile(resolve(folder || '.', name)));
+        return new Uint8Array(await readFile(path));
       } catch {
         return null;
       }
     },
-    font: async () => null,
   };
   setStore(store);
+}
+
+/** Shop fonts the harness store answers, by id. */
+const fonts = new Map<string, string>();
+
+export function addFont(id: string, path: string): void {
+  fonts.set(id, resolve(path));
+}
+
+/** The most a picture file may hold. */
+export const MAX_PICTURE_BYTES = 200 * 1024 * 1024;
+
+/**
+ * A picture named by a data cell: an absolute name as it stands, a relative
+ * one only inside the folder (never outside it, links followed); only a
+ * regular file, and no larger than the cap. Anything else is not found.
+ */
+export async function readPicture(folder: string, name: string): Promise<Uint8Array | null> {
+  if (!name) return null;
+  try {
+    let path: string;
+    if (isAbsolute(name)) path = await realpath(name);
+    else {
+      if (!folder) return null;
+      const base = await realpath(resolve(folder));
+      path = await realpath(resolve(base, name));
+      const inside = relative(base, path);
+      if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
+    }
+    const handle = await open(path, 'r');
+    try {
+      const info = await handle.stat();
+      if (!info.isFile() || info.size > MAX_PICTURE_BYTES) return null;
+      return new Uint8Array(await handle.readFile());
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return null;
+  }
 }

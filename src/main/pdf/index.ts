@@ -14,16 +14,20 @@ export {
   PDFPage,
   PDFRawStream,
   PDFRef,
+  StandardEncodings,
+  StandardFontMetrics,
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
   createPdf,
   decodeStream,
+  fontkit,
   loadPdf,
   rgb,
   savePdf,
 } from './lib';
-export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
+export type { FontkitFont } from './lib';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
 export { latin1, pdfNumber, streamText } from './text';

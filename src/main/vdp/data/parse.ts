@@ -17,10 +17,45 @@ interface Problem {
   message: string;
 }
 
+const CANDIDATES = [';', ',', '\t', '|'];
+
+/** The candidate met most often outside quotes in the first line that is not blank. */
+function headerDelimiter(text: string): string | undefined {
+  const counts = new Map<string, number>();
+  let quoted = false;
+  let seen = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && (ch === '\n' || ch === '\r')) {
+      if (seen) break;
+    } else if (!quoted && CANDIDATES.includes(ch)) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    else if (ch.trim() !== '') seen = true;
+  }
+  let best: string | undefined;
+  for (const c of CANDIDATES) if ((counts.get(c) ?? 0) > (best ? counts.get(best)! : 0)) best = c;
+  return best;
+}
+
+/**
+ * The delimiter as the library detects it over the first rows, blank ones
+ * passed over; where it cannot tell (one row, or one column), the header's.
+ */
+function detectDelimiter(text: string): string | undefined {
+  const guess = Papa.parse<string[]>(text, { preview: 10, skipEmptyLines: 'greedy' });
+  if (!guess.errors.some((e) => e.code === 'UndetectableDelimiter')) return guess.meta.delimiter;
+  return headerDelimiter(text);
+}
+
 /** Columns, rows and the first five problems of a delimited text. */
 export function parseDelimited(text: string): ParsedData {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const parsed = Papa.parse<string[]>(source, { header: false, skipEmptyLines: false, dynamicTyping: false });
+  const delimiter = detectDelimiter(source);
+  const parsed = Papa.parse<string[]>(source, {
+    header: false,
+    skipEmptyLines: false,
+    dynamicTyping: false,
+    ...(delimiter ? { delimiter } : {}),
+  });
   const all = parsed.data;
   let headerAt = 0;
   while (headerAt < all.length && isBlank(all[headerAt])) headerAt++;

@@ -156,11 +156,20 @@ export function textBoxes(pdf: Uint8Array): BboxWord[][] {
       .split('<page ')
       .slice(1)
       .map((page) =>
-        [...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map(
-          (m) => ({ text: m[5], xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) }),
-        ),
+        [
+          ...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g),
+        ].map((m) => ({ text: m[5], xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) })),
       );
   } finally {
     s.dispose();
   }
+}
+
+/** A system font file (Debian's fonts-liberation stands in for a shop font), or undefined off CI. */
+export function systemFont(
+  path = '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+): Uint8Array | undefined {
+  if (existsSync(path)) return new Uint8Array(execFileSync('cat', [path], { maxBuffer: 64 * 1024 * 1024 }));
+  if (process.env.CI) throw new Error(`The font ${path} is missing on this CI machine.`);
+  return undefined;
 }

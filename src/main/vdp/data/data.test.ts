@@ -63,7 +63,11 @@ describe('parseDelimited', () => {
       'Row 1: Quoted field unterminated',
       'Row 1: Too few fields: expected 2 fields but parsed 1',
     ]);
-    expect(parseDelimited('Name\nAna\nRui\n')).toEqual({ columns: ['Name'], rows: [{ Name: 'Ana' }, { Name: 'Rui' }], problems: [] });
+    expect(parseDelimited('Name\nAna\nRui\n')).toEqual({
+      columns: ['Name'],
+      rows: [{ Name: 'Ana' }, { Name: 'Rui' }],
+      problems: [],
+    });
   });
 
   it('gives the columns and no rows for a header alone, and nothing for an empty text', () => {
@@ -81,7 +85,11 @@ describe('formatDelimited', () => {
     const s = scratch();
     try {
       const columns = ['Nome', 'Morada;', 'Nota "x"'];
-      const rows = TRICKY.map((cell, i) => ({ Nome: `n${i}`, 'Morada;': cell.trim(), 'Nota "x"': TRICKY[(i + 3) % TRICKY.length].trim() }));
+      const rows = TRICKY.map((cell, i) => ({
+        Nome: `n${i}`,
+        'Morada;': cell.trim(),
+        'Nota "x"': TRICKY[(i + 3) % TRICKY.length].trim(),
+      }));
       const single = TRICKY.map((cell) => ({ Morada: `${cell.trim()}, 12` }));
       for (const [cols, table] of [
         [columns, rows],
@@ -140,13 +148,22 @@ describe('data files from outside', () => {
       for (const dialect of DIALECTS) {
         for (const [name, iconv] of ENCODINGS) {
           const plain = s.file('plain.csv');
-          run('python3', [script, plain, JSON.stringify([header, ...table]), dialect, name === 'utf-8-bom' ? 'bom' : '']);
-          const data = iconv.length ? new Uint8Array(execFileSync('iconv', [...iconv, plain])) : new Uint8Array(execFileSync('cat', [plain]));
+          run('python3', [
+            script,
+            plain,
+            JSON.stringify([header, ...table]),
+            dialect,
+            name === 'utf-8-bom' ? 'bom' : '',
+          ]);
+          const data = iconv.length
+            ? new Uint8Array(execFileSync('iconv', [...iconv, plain]))
+            : new Uint8Array(execFileSync('cat', [plain]));
           const parsed = parseDelimited(decodeText(data));
           expect(parsed.columns, `${dialect} ${name}`).toEqual(header);
-          expect(parsed.rows.map((r) => header.map((c) => r[c])), `${dialect} ${name}`).toEqual(
-            table.map((row) => row.map((cell) => cell.trim())),
-          );
+          expect(
+            parsed.rows.map((r) => header.map((c) => r[c])),
+            `${dialect} ${name}`,
+          ).toEqual(table.map((row) => row.map((cell) => cell.trim())));
           expect(parsed.problems, `${dialect} ${name}`).toEqual([]);
         }
       }

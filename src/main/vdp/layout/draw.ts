@@ -231,12 +231,18 @@ export interface DrawFieldsOptions extends LayoutContext {
 /** Lays out one record and draws it on the page, its pictures embedded once into the page's document. */
 export async function drawFields(options: DrawFieldsOptions): Promise<void> {
   const { doc, pdfPage, font, loadPicture } = options;
+  const loaded = new Map<string, Promise<EmbeddedPicture | null>>();
+  const embed = async (name: string): Promise<EmbeddedPicture | null> => {
+    const bytes = await loadPicture!(name);
+    if (!bytes) return null;
+    if (!isPicture(bytes)) throw new Refusal(NOT_A_PICTURE, notPictureSentence(options.index, name));
+    return embedOnce(doc, bytes);
+  };
   const picture: EmbeddedLookup | undefined = loadPicture
-    ? async (name) => {
-        const bytes = await loadPicture(name);
-        if (!bytes) return null;
-        if (!isPicture(bytes)) throw new Refusal(NOT_A_PICTURE, notPictureSentence(options.index, name));
-        return embedOnce(doc, bytes);
+    ? (name) => {
+        let found = loaded.get(name);
+        if (!found) loaded.set(name, (found = embed(name)));
+        return found;
       }
     : undefined;
   const ops = await layoutRecord(options, { font, picture });

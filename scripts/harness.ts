@@ -1,10 +1,11 @@
 // Shared pieces of the development harness.
 
 import { readFileSync } from 'node:fs';
-import { open, readFile, realpath, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { DEFAULT_JOB, type JobSpec } from '../src/shared';
-import { setStore, type ByteStore } from '../src/main/imposition';
+import { setStore } from '../src/main/imposition';
+import { diskSink, nodeStore } from '../src/main/adapters';
+import { userDataDir } from '../src/main/stores';
 
 export interface Command {
   /** One line: the command and its arguments. */
@@ -35,61 +36,15 @@ export function takeFlag(args: string[], flag: string): string | undefined {
   return value;
 }
 
-/** A plain disk store for the harness: paths relative to the working folder. */
+/** Binds the host's disk store: paths relative to the working folder, shop fonts from the user-data folder. */
 export function bindDiskStore(): void {
-  const store: ByteStore = {
-    read: async (path) => new Uint8Array(await readFile(resolve(path))),
-    version: async (path) => (path === '' ? 0 : (await stat(resolve(path))).mtimeMs),
-    image: readPicture,
-    font: async (id) => {
-      const path = fonts.get(id);
-      if (!path) return null;
-      try {
-        return new Uint8Array(await readFile(path));
-      } catch {
-        return null;
-      }
-    },
-  };
-  setStore(store);
+  setStore(nodeStore(() => userDataDir()));
 }
 
-/** Shop fonts the harness store answers, by id. */
-const fonts = new Map<string, string>();
-
-export function addFont(id: string, path: string): void {
-  fonts.set(id, resolve(path));
-}
-
-/** The most a picture file may hold. */
-export const MAX_PICTURE_BYTES = 200 * 1024 * 1024;
-
-/**
- * A picture named by a data cell: an absolute name as it stands, a relative
- * one only inside the folder (never outside it, links followed); only a
- * regular file, and no larger than the cap. Anything else is not found.
- */
-export async function readPicture(folder: string, name: string): Promise<Uint8Array | null> {
-  if (!name) return null;
-  try {
-    let path: string;
-    if (isAbsolute(name)) path = await realpath(name);
-    else {
-      if (!folder) return null;
-      const base = await realpath(resolve(folder));
-      path = await realpath(resolve(base, name));
-      const inside = relative(base, path);
-      if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
-    }
-    const handle = await open(path, 'r');
-    try {
-      const info = await handle.stat();
-      if (!info.isFile() || info.size > MAX_PICTURE_BYTES) return null;
-      return new Uint8Array(await handle.readFile());
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    return null;
-  }
+/** Writes an output file as an export does, through a disk sink on its folder; answers its path. */
+export async function writeOutput(out: string, bytes: Uint8Array): Promise<string> {
+  const sink = diskSink(dirname(out));
+  if (!(await sink.ready())) throw new Error(`The folder of "${out}" cannot take files: it is missing or read-only.`);
+  await sink.write(basename(out), bytes);
+  return out;
 }

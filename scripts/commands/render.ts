@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import {
   DEFAULT_MARKS,
@@ -11,7 +10,7 @@ import {
 } from '../../src/main/imposition';
 import { DEFAULT_JOB, newJob, type CutMarkSpec, type JobSpec } from '../../src/shared';
 import { mm } from '../../src/shared';
-import { bindDiskStore, readJson, takeFlag, type Command } from '../harness';
+import { bindDiskStore, readJson, takeFlag, writeOutput, type Command } from '../harness';
 
 /** The request file of the render command. */
 interface RenderFile {
@@ -100,7 +99,7 @@ export const commands: Record<string, Command> = {
           : undefined,
       };
       const result = await renderSheets(render);
-      writeFileSync(out, result.bytes);
+      await writeOutput(out, result.bytes);
       return { out, sheets: request.sheets ? request.sheets.length : plan.sheets, warnings: result.warnings };
     },
   },

@@ -1,10 +1,10 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { store } from '../../src/main/imposition';
 import { PDFName, createPdf, loadPdf, savePdf, type PDFPage } from '../../src/main/pdf';
 import { decodeText, drawFields, fontLookup, parseDelimited, summarise } from '../../src/main/vdp';
 import { cleanField, type VdpField, type VdpRecord } from '../../src/shared';
-import { addFont, bindDiskStore, readJson, takeFlag, type Command } from '../harness';
+import { bindDiskStore, readJson, takeFlag, writeOutput, type Command } from '../harness';
 
 /** The request file of the layout command. */
 interface LayoutFile {
@@ -66,7 +66,12 @@ export const commands: Record<string, Command> = {
       const request = readJson<LayoutFile>(path);
       if (!Array.isArray(request.fields)) throw new Error('The record file needs a "fields" list.');
       const from = (file: string) => resolve(dirname(resolve(path)), file);
-      for (const [id, file] of Object.entries(request.fonts ?? {})) addFont(id, from(file));
+      const shopFonts = new Map(Object.entries(request.fonts ?? {}).map(([id, file]) => [id, from(file)]));
+      const loadFont = async (id: string) => {
+        const file = shopFonts.get(id);
+        if (!file) return store.font(id);
+        return store.read(file).catch(() => null);
+      };
 
       const doc = await createPdf();
       let page: PDFPage;
@@ -94,11 +99,11 @@ export const commands: Record<string, Command> = {
         page: request.docPage,
         cellWidth: request.cellWidth ?? frame.width,
         warnings,
-        font: fontLookup(doc, { loadFont: (id) => store.font(id), warnings }),
+        font: fontLookup(doc, { loadFont, warnings }),
         loadPicture: (name) => store.image(imageDir, name),
       });
       raw(page, 'Q\n');
-      await writeFile(out, await savePdf(doc));
+      await writeOutput(resolve(out), await savePdf(doc));
       return { out, warnings };
     },
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newJob, type JobSpec } from '../../shared';
-import { mm } from '../../shared';
+import { SNAP, mm } from '../../shared';
 import {
   GAP_TOO_NARROW,
   NO_FIT,
@@ -108,6 +108,26 @@ describe('fitCount', () => {
     expect(fitCount(exact - 0.01, cell, step)).toBe(3);
     expect(fitCount(50, cell, step)).toBe(0);
     expect(fitCount(500, 0, step)).toBe(0);
+  });
+
+  it.each([
+    ['short of one cell by half the snap', 100 - SNAP / 2, 1],
+    ['exactly one cell', 100, 1],
+    ['short of one cell by twice the snap', 100 - 2 * SNAP, 0],
+  ])('holds one cell in a length %s only within the snap', (_label, available, count) => {
+    expect(fitCount(available, 100, 110)).toBe(count);
+  });
+
+  it.each([
+    ['exactly trim, bleeds and margins', 0, 1],
+    ['a hundredth of a millimetre short', -0.01, 0],
+  ])('fits one piece on a sheet of %s, on either axis', (_label, short, up) => {
+    const sheet = { width: 85 + 2 * 2 + 2 * 5, height: 55 + 2 * 2 + 2 * 5 };
+    for (const axis of ['width', 'height'] as const) {
+      const job = input({ allowRotate: false, sheet: { ...sheet, [axis]: sheet[axis] + short } });
+      if (up === 0) expect(() => imposeGrid(job)).toThrow(NO_FIT);
+      else expect(imposeGrid(job)).toMatchObject({ cols: 1, rows: 1, up: 1 });
+    }
   });
 });
 

@@ -8,4 +8,5 @@ export { planSheets } from './plan';
 export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';
 export { setStore, store } from './store';
-export type { ByteStore } from './store';
+export type { ByteStore, ExportSink } from './store';
+export { bookletSignatures } from './booklet';

@@ -48,6 +48,22 @@ describe('shelfPack', () => {
     ]);
   });
 
+  it('keeps the gap between shelves and between pieces on a shelf', () => {
+    const s = { width: 100, height: 100 };
+    const placed = shelfPack({
+      sheet: s,
+      margin: 5,
+      gap: 4.5,
+      items: [box(0, 60, 40), box(1, 60, 30), box(2, 20, 30)],
+    })!;
+    // Shelf 0 hangs from 95; shelf 1 hangs a gap below its 40-high box, at 50.5.
+    expect(placed.map((p) => [p.item, p.shelf, p.x, p.y])).toEqual([
+      [0, 0, 5, 55],
+      [1, 1, 5, 20.5],
+      [2, 1, 69.5, 20.5],
+    ]);
+  });
+
   it('never lets a smaller box go back to fill an earlier shelf', () => {
     const s = { width: 100, height: 100 };
     const placed = shelfPack({ sheet: s, margin: 0, gap: 0, items: [box(0, 70, 60), box(1, 70, 30), box(2, 20, 10)] })!;

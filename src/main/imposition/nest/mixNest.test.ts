@@ -141,6 +141,7 @@ describe('buildStamp', () => {
   it.each([
     ['a 6 mm gap is 24 pixels', mm(6), 24],
     ['a 0.25 mm gap is 1 pixel', mm(0.25), 1],
+    ['a 0.3 mm gap, not a whole number of pixels, rounds up to 2', mm(0.3), 2],
     ['no gap is 0', 0, 0],
   ])('%s at the default pixel', (_, gap, g) => {
     expect(buildStamp('c', circle(24, mm(10)), 0, DEFAULT_PIXEL, gap).g).toBe(g);
@@ -177,7 +178,7 @@ describe('buildStamp', () => {
     ];
     for (const outline of shapes) {
       for (const turn of [0, 180] as const) {
-        for (const gap of [0, mm(0.25), mm(6)]) {
+        for (const gap of [0, mm(0.25), mm(0.3), mm(6)]) {
           expect(buildStamp('s', outline, turn, DEFAULT_PIXEL, gap)).toEqual(
             plainBuildStamp('s', outline, turn, DEFAULT_PIXEL, gap),
           );

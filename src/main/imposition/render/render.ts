@@ -267,75 +267,95 @@ function appliesTo(sides: string | undefined, side: number): boolean {
   return side === 1;
 }
 
-export async function renderSheets(request: RenderRequest): Promise<ComposedPdf> {
-  const { grid, plan } = request;
-  const warnings: string[] = [];
-  const warn = (sentence: string) => {
-    if (!warnings.includes(sentence)) warnings.push(sentence);
-  };
-  const sheetSize = grid.sheet;
-  const nested = grid.nest !== undefined;
-  const packed = Boolean(request.packed);
-  const saddle = Boolean(request.saddle);
+/** A dieline overlay's pages, embedded once, and how a placement picks its page. */
+interface DielineForms {
+  forms: Map<number, Form>;
+  resolve?: (p: Placement) => number;
+  page: number;
+}
 
-  // 1. The mark style.
-  const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
+/** Everything the sides of a render share, worked out once before the first side is drawn. */
+interface PreparedRender {
+  request: RenderRequest;
+  doc: PDFDocument;
+  warnings: string[];
+  warn: (sentence: string) => void;
+  style: MarkStyle | null;
+  nested: boolean;
+  packed: boolean;
+  saddle: boolean;
+  dieline?: DielineForms;
+  sheetOverlay?: { form: Form; sides?: string };
+  /** Sides per sheet (1 or 2) and the sheets written, in order. */
+  sides: number;
+  written: number[];
+  pageOf: (p: Placement) => number;
+  /** The source pages used, by page index. */
+  forms: Map<number, Form>;
+  bold?: SheetFont;
+  plain?: SheetFont;
+  slug?: string;
+  differ: boolean;
+  dots?: string[];
+  /** The grid marks of each side, the same on every sheet of a grid job. */
+  gridMarks: Map<number, string[]>;
+  sideGrids: SheetGrid[];
+}
 
-  // 2. The source and the output document.
-  const source = await loadPdf(request.source);
-  const doc = await createPdf({ creator: true });
+type SheetFont = ReturnType<typeof sheetFont>;
 
-  // 3. The dieline overlay.
-  let dieline: { forms: Map<number, Form>; resolve?: (p: Placement) => number; page: number } | undefined;
-  if (request.overlay) {
-    const o = request.overlay;
-    const overlayDoc = await loadPdf(o.source);
-    const count = overlayDoc.getPageCount();
-    const asked = o.page ?? 0;
-    const wanted = o.resolvePage
-      ? [...Array(count).keys()]
-      : Number.isInteger(asked) && asked >= 0 && asked < count
-        ? [asked]
-        : [];
-    const forms = await embedForms(
-      doc,
-      wanted.map((i) => overlayDoc.getPage(i)),
-      'D',
-      wanted,
-    );
-    dieline = { forms, resolve: o.resolvePage, page: asked };
-    const only = forms.get(asked);
-    if (!o.resolvePage && only && !agrees(only.natural, grid.cell, 1, false))
-      warn(dielineSizeWarning(only.natural, grid.cell));
-  }
+async function embedDieline(
+  doc: PDFDocument,
+  overlay: DielineOverlay,
+  grid: SheetGrid,
+  warn: (sentence: string) => void,
+): Promise<DielineForms> {
+  const overlayDoc = await loadPdf(overlay.source);
+  const count = overlayDoc.getPageCount();
+  const asked = overlay.page ?? 0;
+  const wanted = overlay.resolvePage
+    ? [...Array(count).keys()]
+    : Number.isInteger(asked) && asked >= 0 && asked < count
+      ? [asked]
+      : [];
+  const forms = await embedForms(
+    doc,
+    wanted.map((i) => overlayDoc.getPage(i)),
+    'D',
+    wanted,
+  );
+  const only = forms.get(asked);
+  if (!overlay.resolvePage && only && !agrees(only.natural, grid.cell, 1, false))
+    warn(dielineSizeWarning(only.natural, grid.cell));
+  return { forms, resolve: overlay.resolvePage, page: asked };
+}
 
-  // 4. The sheet overlay.
-  let sheetOverlay: { form: Form; sides?: string } | undefined;
-  if (request.sheetOverlay) {
-    const o = request.sheetOverlay;
-    const overlayDoc = await loadPdf(o.source);
-    const count = overlayDoc.getPageCount();
-    const asked = o.page ?? 0;
-    if (!(Number.isInteger(asked) && asked >= 0 && asked < count)) throw new Error(sheetOverlayPages(count, asked));
-    const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked]);
-    const form = forms.get(asked)!;
-    const off =
-      Math.abs(form.natural.width - sheetSize.width) > 1 || Math.abs(form.natural.height - sheetSize.height) > 1;
-    if (off) warn(sheetOverlaySizeWarning(form.natural, sheetSize));
-    sheetOverlay = { form, sides: o.sides };
-  }
+async function embedSheetOverlay(
+  doc: PDFDocument,
+  overlay: SheetOverlaySource,
+  sheetSize: Size,
+  warn: (sentence: string) => void,
+): Promise<{ form: Form; sides?: string }> {
+  const overlayDoc = await loadPdf(overlay.source);
+  const count = overlayDoc.getPageCount();
+  const asked = overlay.page ?? 0;
+  if (!(Number.isInteger(asked) && asked >= 0 && asked < count)) throw new Error(sheetOverlayPages(count, asked));
+  const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked]);
+  const form = forms.get(asked)!;
+  const off =
+    Math.abs(form.natural.width - sheetSize.width) > 1 || Math.abs(form.natural.height - sheetSize.height) > 1;
+  if (off) warn(sheetOverlaySizeWarning(form.natural, sheetSize));
+  return { form, sides: overlay.sides };
+}
 
-  // 5. Sides, and the sheets to write.
-  const listed = request.sheets;
-  const sheetCount = listed ? listed.length : plan.sheets;
-  const probe = listed ?? [];
-  const sides = planHas(plan, probe, (p) => p.side === 1) ? 2 : 1;
-  if (sheetCount * sides > MAX_PAGES) throw new Error(tooManyPages(sheetCount * sides));
-  const written = listed ?? [...Array(plan.sheets).keys()];
-
-  // 6. The source pages the written sheets use.
-  const pageOf = request.resolvePage ?? ((p: Placement) => p.page ?? p.side);
-  const pageCount = source.getPageCount();
+/** The source pages the written sheets use, in order of first use; a page the source lacks is refused. */
+function usedPages(
+  plan: SheetPlan,
+  written: readonly number[],
+  sides: number,
+  pageOf: (p: Placement) => number,
+  pageCount: number,
+): number[] {
   const used: number[] = [];
   const seen = new Set<number>();
   for (const s of written) {
@@ -350,13 +370,46 @@ export async function renderSheets(request: RenderRequest): Promise<ComposedPdf>
       }
     }
   }
+  return used;
+}
 
-  // 7. The legend's font; the footer and proof line use the plain face.
+/** Loads and embeds what every side draws, and gathers the warnings that do not depend on a side. */
+async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
+  const { grid, plan } = request;
+  const warnings: string[] = [];
+  const warn = (sentence: string) => {
+    if (!warnings.includes(sentence)) warnings.push(sentence);
+  };
+  const sheetSize = grid.sheet;
+  const packed = Boolean(request.packed);
+  const saddle = Boolean(request.saddle);
+  const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
+
+  const source = await loadPdf(request.source);
+  const doc = await createPdf({ creator: true });
+  const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
+  const sheetOverlay = request.sheetOverlay
+    ? await embedSheetOverlay(doc, request.sheetOverlay, sheetSize, warn)
+    : undefined;
+
+  // Sides, and the sheets to write.
+  const listed = request.sheets;
+  const sheetCount = listed ? listed.length : plan.sheets;
+  const probe = listed ?? [];
+  const sides = planHas(plan, probe, (p) => p.side === 1) ? 2 : 1;
+  if (sheetCount * sides > MAX_PAGES) throw new Error(tooManyPages(sheetCount * sides));
+  const written = listed ? [...listed] : [...Array(plan.sheets).keys()];
+
+  const pageOf = request.resolvePage ?? ((p: Placement) => p.page ?? p.side);
+  const pageCount = source.getPageCount();
+  const used = usedPages(plan, written, sides, pageOf, pageCount);
+
+  // The legend's font; the footer and proof line use the plain face.
   const bold = request.legend ? sheetFont('FB', doc.embedStandardFont(StandardFonts.HelveticaBold)) : undefined;
   const plain =
     request.footer || request.proof ? sheetFont('FH', doc.embedStandardFont(StandardFonts.Helvetica)) : undefined;
 
-  // 8. Each page used, embedded once at its bleed box.
+  // Each page used, embedded once at its bleed box.
   const forms = await embedForms(
     doc,
     used.map((i) => source.getPage(i)),
@@ -364,7 +417,7 @@ export async function renderSheets(request: RenderRequest): Promise<ComposedPdf>
     used,
   );
 
-  // 9. The artwork's size against the cell (or the page of a folded booklet).
+  // The artwork's size against the cell (or the page of a folded booklet).
   if (!packed && pageCount > 0) {
     const first = bleedBoxOf(source.getPage(0));
     const expected = saddle
@@ -372,14 +425,10 @@ export async function renderSheets(request: RenderRequest): Promise<ComposedPdf>
       : grid.cell;
     if (!agrees(first, expected, 0.5, true)) warn(artworkSizeWarning(first, saddle ? 'page' : 'cell', expected));
   }
-
-  // 10. Cutting-table dots that leave the sheet.
   if (request.cutMarks && !cutMarksFit(sheetSize, request.cutMarks)) warn(CUT_MARKS_DO_NOT_FIT);
-
-  // 11. Crop marks without room.
   if (style && !packed && !(saddle ? spreadMarksFit(grid, style) : marksFit(grid, style))) warn(MARKS_NO_ROOM);
 
-  // 12. The job label, printable.
+  // The job label, printable.
   let slug: string | undefined;
   if (request.slug !== undefined) {
     const printable = forStandardFont(request.slug);
@@ -387,112 +436,145 @@ export async function renderSheets(request: RenderRequest): Promise<ComposedPdf>
     if (printable.replaced) warn(SLUG_SIMPLIFIED);
   }
 
-  const differ = Boolean(request.differ) || planHas(plan, probe, (p) => p.page !== undefined);
-  const dots = request.cutMarks
-    ? dotsText(sheetCutMarks(sheetSize, request.cutMarks), request.cutMarks.size)
-    : undefined;
-  const gridMarks = new Map<number, string[]>();
-  const sideGrids = [sideGrid(grid, 0, plan.flip), packed ? grid : sideGrid(grid, 1, plan.flip)];
-
-  const drawDieline = (sp: SheetPage, p: Placement) => {
-    if (!dieline) return;
-    const index = dieline.resolve ? dieline.resolve(p) : dieline.page;
-    const form = dieline.forms.get(index);
-    if (!form) return;
-    const turn = pieceRotation(p, form.natural, cellOf(grid, p), plan.flip, nested);
-    drawPlacement(sp, form, grid, p, form.natural, turn);
+  return {
+    request,
+    doc,
+    warnings,
+    warn,
+    style,
+    nested: grid.nest !== undefined,
+    packed,
+    saddle,
+    dieline,
+    sheetOverlay,
+    sides,
+    written,
+    pageOf,
+    forms,
+    bold,
+    plain,
+    slug,
+    differ: Boolean(request.differ) || planHas(plan, probe, (p) => p.page !== undefined),
+    dots: request.cutMarks ? dotsText(sheetCutMarks(sheetSize, request.cutMarks), request.cutMarks.size) : undefined,
+    gridMarks: new Map(),
+    sideGrids: [sideGrid(grid, 0, plan.flip), packed ? grid : sideGrid(grid, 1, plan.flip)],
   };
+}
 
-  for (const s of written) {
-    const run = typeof request.repeat === 'function' ? request.repeat(s) : request.repeat;
-    for (let side = 0; side < sides; side++) {
-      const page = doc.addPage([sheetSize.width, sheetSize.height]);
-      const sp = sheetPage(doc, page);
-      const placements = sheetSide(plan, s, side);
+function drawDieline(r: PreparedRender, sp: SheetPage, p: Placement): void {
+  if (!r.dieline) return;
+  const { grid, plan } = r.request;
+  const index = r.dieline.resolve ? r.dieline.resolve(p) : r.dieline.page;
+  const form = r.dieline.forms.get(index);
+  if (!form) return;
+  const turn = pieceRotation(p, form.natural, cellOf(grid, p), plan.flip, r.nested);
+  drawPlacement(sp, form, grid, p, form.natural, turn);
+}
 
-      // The pieces, each with its variable data and, on the front, its dieline.
-      for (const p of placements) {
-        const form = forms.get(pageOf(p))!;
-        const turn = pieceRotation(p, form.natural, cellOf(grid, p), plan.flip, nested);
-        const clip = saddle
-          ? spineClip(grid, p)
-          : !packed && grid.spacing === 'shared'
-            ? pieceTrimBox(grid, p)
-            : undefined;
-        if (clip) clipTo(sp, clip);
-        drawPlacement(sp, form, grid, p, form.natural, turn);
-        if (clip) emit(sp, 'Q');
-        if (request.stamp) {
-          emit(sp, `q ${transformMatrix(pieceTransform(grid, p, form.natural, turn))} cm`);
-          handOver(sp);
-          await request.stamp({ doc, page, placement: p });
-          emit(sp, 'Q');
-        }
-        if (side === 0) drawDieline(sp, p);
-      }
+/**
+ * Draws one side of one sheet, the layers from the bottom up: the pieces (each
+ * with its variable data and, on the front, its dieline), the front's cut
+ * lines seen through on the back, cut rectangles, legends, the sheet overlay,
+ * marks, cutting-table dots, the footer and the proof guides.
+ */
+async function drawSide(r: PreparedRender, s: number, side: number): Promise<void> {
+  const { request, doc } = r;
+  const { grid, plan } = request;
+  const sheetSize = grid.sheet;
+  const run = typeof request.repeat === 'function' ? request.repeat(s) : request.repeat;
+  const page = doc.addPage([sheetSize.width, sheetSize.height]);
+  const sp = sheetPage(doc, page);
+  const placements = sheetSide(plan, s, side);
 
-      // The back shows the front's cut lines where they fall through the sheet.
-      if (side === 1 && dieline) {
-        emit(sp, `q ${turnedOver(sheetSize, plan.flip).map(n).join(' ')} cm`);
-        for (const p of sheetSide(plan, s, 0)) drawDieline(sp, p);
-        emit(sp, 'Q');
-      }
+  for (const p of placements) {
+    const form = r.forms.get(r.pageOf(p))!;
+    const turn = pieceRotation(p, form.natural, cellOf(grid, p), plan.flip, r.nested);
+    const clip = r.saddle
+      ? spineClip(grid, p)
+      : !r.packed && grid.spacing === 'shared'
+        ? pieceTrimBox(grid, p)
+        : undefined;
+    if (clip) clipTo(sp, clip);
+    drawPlacement(sp, form, grid, p, form.natural, turn);
+    if (clip) emit(sp, 'Q');
+    if (request.stamp) {
+      emit(sp, `q ${transformMatrix(pieceTransform(grid, p, form.natural, turn))} cm`);
+      handOver(sp);
+      await request.stamp({ doc, page, placement: p });
+      emit(sp, 'Q');
+    }
+    if (side === 0) drawDieline(r, sp, p);
+  }
 
-      if (request.cutRects) for (const p of placements) drawCutRect(doc, sp, pieceTrimBox(grid, p), 1);
+  // The back shows the front's cut lines where they fall through the sheet.
+  if (side === 1 && r.dieline) {
+    emit(sp, `q ${turnedOver(sheetSize, plan.flip).map(n).join(' ')} cm`);
+    for (const p of sheetSide(plan, s, 0)) drawDieline(r, sp, p);
+    emit(sp, 'Q');
+  }
 
-      if (request.legend && bold) {
-        for (const p of placements) {
-          const label = request.legend(p);
-          if (label) drawLegend(sp, bold, pieceTrimBox(grid, p), label);
-        }
-      }
+  if (request.cutRects) for (const p of placements) drawCutRect(doc, sp, pieceTrimBox(grid, p), 1);
 
-      if (sheetOverlay && appliesTo(sheetOverlay.sides, side)) {
-        const { form } = sheetOverlay;
-        const x = round((sheetSize.width - form.natural.width) / 2);
-        const y = round((sheetSize.height - form.natural.height) / 2);
-        emit(sp, `q 1 0 0 1 ${n(x)} ${n(y)} cm /${useForm(sp, form)} Do Q`);
-      }
-
-      if (style) {
-        let lines = packed ? undefined : gridMarks.get(side);
-        if (!lines) {
-          lines = markText(sheetMarks({ grid, plan, sheet: s, side, style, saddle, packed }), style);
-          if (!packed) gridMarks.set(side, lines);
-        }
-        emit(sp, ...lines);
-      }
-
-      if (dots && side === 0) emit(sp, ...dots);
-
-      const placed = sideGrids[side];
-      if (request.footer && plain) {
-        const sentence = drawFooter(sp, plain, placed, {
-          slug,
-          sheet: s,
-          side,
-          sheets: plan.sheets,
-          repeat: run,
-          copies: request.copies,
-          differ,
-          marks: style,
-          saddle,
-        });
-        if (sentence) warn(sentence);
-      }
-
-      if (request.proof && plain) {
-        drawProofGuides(
-          sp,
-          plain,
-          placed,
-          { slug, sheet: s, side, sheets: plan.sheets, repeat: run, up: packed ? placements.length : undefined },
-          request.footer ? 9 : 0,
-        );
-      }
-      flush(sp);
+  if (request.legend && r.bold) {
+    for (const p of placements) {
+      const label = request.legend(p);
+      if (label) drawLegend(sp, r.bold, pieceTrimBox(grid, p), label);
     }
   }
 
-  return { bytes: await savePdf(doc), warnings };
+  if (r.sheetOverlay && appliesTo(r.sheetOverlay.sides, side)) {
+    const { form } = r.sheetOverlay;
+    const x = round((sheetSize.width - form.natural.width) / 2);
+    const y = round((sheetSize.height - form.natural.height) / 2);
+    emit(sp, `q 1 0 0 1 ${n(x)} ${n(y)} cm /${useForm(sp, form)} Do Q`);
+  }
+
+  if (r.style) {
+    let lines = r.packed ? undefined : r.gridMarks.get(side);
+    if (!lines) {
+      lines = markText(
+        sheetMarks({ grid, plan, sheet: s, side, style: r.style, saddle: r.saddle, packed: r.packed }),
+        r.style,
+      );
+      if (!r.packed) r.gridMarks.set(side, lines);
+    }
+    emit(sp, ...lines);
+  }
+
+  if (r.dots && side === 0) emit(sp, ...r.dots);
+
+  const placed = r.sideGrids[side];
+  if (request.footer && r.plain) {
+    const sentence = drawFooter(sp, r.plain, placed, {
+      slug: r.slug,
+      sheet: s,
+      side,
+      sheets: plan.sheets,
+      repeat: run,
+      copies: request.copies,
+      differ: r.differ,
+      marks: r.style,
+      saddle: r.saddle,
+    });
+    if (sentence) r.warn(sentence);
+  }
+
+  if (request.proof && r.plain) {
+    drawProofGuides(
+      sp,
+      r.plain,
+      placed,
+      { slug: r.slug, sheet: s, side, sheets: plan.sheets, repeat: run, up: r.packed ? placements.length : undefined },
+      request.footer ? 9 : 0,
+    );
+  }
+  flush(sp);
+}
+
+export async function renderSheets(request: RenderRequest): Promise<ComposedPdf> {
+  const prepared = await prepareRender(request);
+  for (const s of prepared.written) {
+    for (let side = 0; side < prepared.sides; side++) await drawSide(prepared, s, side);
+  }
+  return { bytes: await savePdf(prepared.doc), warnings: prepared.warnings };
 }

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPostScript, halfBrokenFormPdf, type FieldSpec } from '../../../../test/forms';
-import { rawPdf } from '../../../../test/rawPdf';
+import { onePage, rawPdf } from '../../../../test/rawPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../../test/referee';
 import { NO_ARTWORK, NO_PAGES_AT_ALL, SIZES_DIFFER, combineDocuments, fieldNote, sizeKey } from './combine';
 
@@ -198,6 +198,17 @@ describe.skipIf(!tools)('combineDocuments', () => {
       expect((await combineDocuments([a4three, a5], 'merge')).warnings).toEqual([SIZES_DIFFER]);
       const mixed = pagesPdf('Mixed', [A4, A5]);
       expect((await combineDocuments([mixed, a4three], 'merge')).warnings).toEqual([SIZES_DIFFER]);
+    });
+
+    it.each([
+      ['its corners in reverse order', '[595.28 841.89 0 0]', []],
+      ['its corners in reverse order on one axis', '[0 841.89 595.28 0]', []],
+      ['reversed corners of another size', '[419.53 595.28 0 0]', [SIZES_DIFFER]],
+    ])('compares a media box with %s by its size', async (_label, media, warnings) => {
+      const upright = onePage('0 0 10 10 re f', { media: '[0 0 595.28 841.89]' });
+      const other = onePage('0 0 10 10 re f', { media });
+      expect((await combineDocuments([upright, other], 'merge')).warnings).toEqual(warnings);
+      expect((await combineDocuments([other, upright], 'merge')).warnings).toEqual(warnings);
     });
 
     it('skips a file without pages, so the origins jump past it', async () => {

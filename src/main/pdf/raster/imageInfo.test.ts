@@ -150,6 +150,9 @@ describe('declared resolution', () => {
     ['a resolution of 0.5', png(phys(20, 20)), null],
     ['a resolution of 6000', jpeg(jfif(1, 6000, 300)), null],
     ['exactly 5000 and 1', jpeg(jfif(1, 5000, 1)), { x: 5000, y: 1 }],
+    ['only the down axis above 5000', jpeg(jfif(1, 300, 5001)), null],
+    ['only the down axis below 1', png(phys(11811, 20)), null],
+    ['exactly 1 and 5000', jpeg(jfif(1, 1, 5000)), { x: 1, y: 5000 }],
   ])('%s', (_, bytes, dpi) => {
     const got = imageDpi(bytes);
     if (dpi === null) expect(got).toBeNull();

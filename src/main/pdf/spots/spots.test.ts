@@ -110,6 +110,22 @@ describe('findSpots', () => {
     ]);
   });
 
+  it.each([
+    ['a DeviceN, then a Separation', ['DeviceN', 'Separation']],
+    ['a Separation, then a DeviceN', ['Separation', 'DeviceN']],
+  ])('marks an ink named in %s as in a DeviceN, with both uses', async (_label, order) => {
+    const space = (family: string) =>
+      family === 'DeviceN'
+        ? '[/DeviceN [/Gold] /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 0.2 1 0] /N 1 >>]'
+        : '[/Separation /Gold /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 0.2 1 0] /N 1 >>]';
+    // Objects 5 and 6 are read in number order, so each order is met as written.
+    const pdf = onePage('/A cs 1 scn 0 0 10 10 re f /B cs 1 scn 20 0 10 10 re f', {
+      resources: '<< /ColorSpace << /A 5 0 R /B 6 0 R >> >>',
+      extraObjects: order.map(space),
+    });
+    expect(await findSpots(pdf)).toEqual([{ name: 'Gold', uses: 2, deviceN: true }]);
+  });
+
   it('lets the load error pass on', async () => {
     await expect(findSpots(new Uint8Array(Buffer.from('not a pdf at all')))).rejects.toThrow(
       /could not be read as a PDF/,

@@ -1,0 +1,28 @@
+// Where one export puts its files: a folder on the local disk.
+
+import { join } from 'node:path';
+import type { ExportSink } from '../imposition';
+import { Refusal } from '../../shared';
+import { usableDir, writeAtomic } from '../stores';
+
+/** A bare file name: no folder part, not "." or "..", no NUL. */
+export function isBareName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** A sink on the folder exactly as the request named it (not checked until `ready`). */
+export function diskSink(outDir: string | null | undefined): ExportSink {
+  return {
+    ready: () => usableDir(outDir),
+    async write(name, bytes) {
+      if (!isBareName(name)) {
+        throw new Refusal('sink.name', `"${name}" is not a plain file name, so Corvanthel will not write it.`);
+      }
+      const path = join(outDir ?? '', name);
+      // Replaces a file of that name at once, so that a failed or interrupted
+      // export never leaves half a PDF where a press operator might print it.
+      await writeAtomic(path, bytes);
+      return path;
+    },
+  };
+}

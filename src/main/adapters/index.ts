@@ -1,0 +1,2 @@
+export { nodeStore } from './nodeStore';
+export { diskSink } from './diskSink';

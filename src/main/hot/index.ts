@@ -1,0 +1,4 @@
+export { createWatcher } from './watcher';
+export type { HotArtwork, HotEngine, HotVerdict, Watcher, WatcherDeps } from './watcher';
+export { createHotLog, type HotLog } from './log';
+export { listFolders, saveFolders } from './folderList';

@@ -1,0 +1,55 @@
+// Moving a source into "done" or "error" without replacing a file there: a
+// taken name gets " (2)", " (3)" and so on before its ".pdf" ending. Each move
+// is one rename, so a source is always in exactly one place.
+
+import { rename, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { writeAtomic } from '../stores';
+
+/** The name with " (n)" before its ".pdf" ending (any case), or at its end when it has none. */
+export function numbered(name: string, n: number): string {
+  const match = /\.pdf$/i.exec(name);
+  if (!match) return `${name} (${n})`;
+  return `${name.slice(0, match.index)} (${n})${match[0]}`;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first name in the folder that no file holds: the file's own, then " (2)", " (3)"… */
+async function freeName(folder: string, name: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const target = path.join(folder, n === 1 ? name : numbered(name, n));
+    if (!(await exists(target))) return target;
+  }
+}
+
+/** Moves the file into the folder under the first free name, in one rename, and answers its new path. */
+export async function parkInto(file: string, folder: string): Promise<string> {
+  const target = await freeName(folder, path.basename(file));
+  await rename(file, target);
+  return target;
+}
+
+/** The reason file beside a parked source: its name with ".txt" in place of ".pdf". */
+export function reasonFile(parked: string): string {
+  return parked.replace(/\.pdf$/i, '') + '.txt';
+}
+
+/**
+ * Parks the source into "error" beside its reason, and answers the parked path.
+ * The reason is written first: a crash in between leaves the source where it
+ * was, to be met again, never a held-back file without its reason.
+ */
+export async function quarantine(file: string, errorDir: string, reason: string): Promise<string> {
+  const target = await freeName(errorDir, path.basename(file));
+  await writeAtomic(reasonFile(target), `${reason}\n`);
+  await rename(file, target);
+  return target;
+}

@@ -1,0 +1,255 @@
+// The hot-folder watcher: every poll it looks into each enabled folder, waits
+// until a new PDF's size holds still, and imposes it with the folder's preset
+// and kind. Outputs are written whole into "out" before the source moves to
+// "done"; anything that stops a file parks it in "error" beside its reason.
+// A source is always in exactly one place, and never lost.
+
+import { mkdir, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  DEFAULT_JOB,
+  HOT_DIRS,
+  adoptArtworkCut,
+  applyPreset,
+  readJobName,
+  type ArtworkCutPage,
+  type HotFolder,
+  type HotFolderEvent,
+  type JobSpec,
+  type PressValues,
+} from '../../shared';
+import { writeAtomic } from '../stores';
+import { parkInto, quarantine } from './park';
+
+export const NO_RUN =
+  'The filename does not say how many to print. Name it like "44433_200ex.pdf" — the job name, then the quantity, then "ex". Nothing was guessed: a wrong run length is worse than no run.';
+export const FOLDER_UNREADABLE = 'The folder cannot be read.';
+export const UNREADABLE_FILE = 'The file could not be read: ';
+
+export function checkErrors(errors: number): string {
+  return `The check found ${errors} thing${errors > 1 ? 's' : ''} that would print wrong. Open it with "Check a file…" to see what, and to correct it.`;
+}
+
+export function tooFewBookletPages(pages: number): string {
+  return `This folder makes booklets, and the file has ${pages} page${pages === 1 ? '' : 's'}. A booklet needs at least four. Check it is the whole document, or the right folder.`;
+}
+
+/** What the watcher needs of the artwork intake. */
+export interface HotArtwork {
+  pageCount: number;
+  /** The finished size of the first page, mm. */
+  trim: { width: number; height: number };
+  /** The bleed the file declares, mm, or null. */
+  bleed: number | null;
+  cuts?: readonly ArtworkCutPage[] | null;
+}
+
+/** The quick check's verdict on one file. */
+export interface HotVerdict {
+  errors: number;
+  warnings: number;
+  problem?: string;
+}
+
+/** The engine operations a hot folder imposes with. */
+export interface HotEngine {
+  /** Whether the file loads as a PDF with the tolerant load. */
+  opens(file: string): Promise<boolean>;
+  scan(file: string): Promise<HotVerdict>;
+  composeJob(spec: JobSpec, proof: boolean): Promise<{ bytes: Uint8Array }>;
+  composeCutter(spec: JobSpec): Promise<{ bytes: Uint8Array }>;
+  outputName(spec: JobSpec, kind: 'print' | 'proof' | 'dieline'): string;
+  writesCutter(spec: JobSpec): boolean;
+}
+
+export interface WatcherDeps {
+  folders(): Promise<HotFolder[]>;
+  presetFor(name: string): Promise<PressValues | null> | PressValues | null;
+  readArtwork(spec: JobSpec): Promise<HotArtwork>;
+  onEvent(event: HotFolderEvent): void;
+  now?(): Date;
+  engine: HotEngine;
+}
+
+export interface Watcher {
+  poll(): Promise<void>;
+  start(everyMs?: number): void;
+  stop(): void;
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+interface Seen {
+  size: number;
+  steady: boolean;
+}
+
+/** A source that could be moved neither to "done" nor to "error": left alone until it changes. */
+interface Stuck {
+  size: number;
+  mtimeMs: number;
+}
+
+export function createWatcher(deps: WatcherDeps): Watcher {
+  const seen = new Map<string, Seen>();
+  const stuck = new Map<string, Stuck>();
+  let busy = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const now = () => (deps.now ? deps.now() : new Date());
+  const event = (folder: HotFolder, file: string, outcome: HotFolderEvent['outcome'], extra: Partial<HotFolderEvent>) =>
+    deps.onEvent({ at: now().toISOString(), folder: folder.name, file, outcome, ...extra });
+
+  /** The job a file makes in this folder; throws a sentence when it must be held back. */
+  async function jobFor(folder: HotFolder, file: string): Promise<{ job: JobSpec } | { hold: string }> {
+    const named = readJobName(file);
+    if (!named) return { hold: NO_RUN };
+    const verdict = await deps.engine.scan(file);
+    if (verdict.problem !== undefined) return { hold: UNREADABLE_FILE + verdict.problem };
+    if (verdict.errors > 0) return { hold: checkErrors(verdict.errors) };
+
+    const preset = folder.preset ? await deps.presetFor(folder.preset) : null;
+    const base: JobSpec = { ...structuredClone(DEFAULT_JOB as JobSpec), artwork: [], name: '' };
+    const probe: JobSpec = {
+      ...applyPreset(base, preset),
+      artwork: [file],
+      sourceMode: 'single',
+      name: named.name,
+      quantity: named.quantity,
+    };
+    const art = await deps.readArtwork(probe);
+    const booklet = folder.mode === 'saddle' || folder.mode === 'cutstack' ? folder.mode : null;
+    let job: JobSpec = {
+      ...probe,
+      trim: { width: art.trim.width, height: art.trim.height },
+      bleed: art.bleed ?? probe.bleed,
+      booklet,
+      sides: booklet || art.pageCount >= 2 ? 2 : 1,
+      cols: booklet ? null : probe.cols,
+      rows: booklet ? null : probe.rows,
+    };
+    if (!booklet) job = { ...job, ...adoptArtworkCut(job, art.cuts ?? []) };
+    if (booklet && art.pageCount < 4) return { hold: tooFewBookletPages(art.pageCount) };
+    return { job };
+  }
+
+  /** Imposes one file; answers the names written, or throws the failure. */
+  async function impose(folder: HotFolder, file: string): Promise<{ wrote: string[] } | { hold: string }> {
+    const made = await jobFor(folder, file);
+    if ('hold' in made) return made;
+    const { job } = made;
+    const out = path.join(folder.path, 'out');
+    const wrote: string[] = [];
+    const write = async (kind: 'print' | 'proof' | 'dieline', bytes: Uint8Array) => {
+      const name = deps.engine.outputName(job, kind);
+      await writeAtomic(path.join(out, name), bytes);
+      wrote.push(name);
+    };
+    await write('print', (await deps.engine.composeJob(job, false)).bytes);
+    if (job.writeProof) await write('proof', (await deps.engine.composeJob(job, true)).bytes);
+    if (deps.engine.writesCutter(job)) await write('dieline', (await deps.engine.composeCutter(job)).bytes);
+    return { wrote };
+  }
+
+  async function processFile(folder: HotFolder, file: string, size: number, mtimeMs: number): Promise<void> {
+    const name = path.basename(file);
+    let failure: string;
+    try {
+      const result = await impose(folder, file);
+      if ('wrote' in result) {
+        await parkInto(file, path.join(folder.path, 'done'));
+        event(folder, name, 'done', { wrote: result.wrote });
+        return;
+      }
+      failure = result.hold;
+    } catch (error) {
+      failure = message(error);
+    }
+    try {
+      await quarantine(file, path.join(folder.path, 'error'), failure);
+      event(folder, name, 'quarantined', { note: failure });
+    } catch {
+      // It can be moved nowhere: leave it until it changes, so it is not imposed again and again.
+      stuck.set(file, { size, mtimeMs });
+      event(folder, name, 'failed', { note: failure });
+    }
+  }
+
+  async function pollFolder(folder: HotFolder): Promise<void> {
+    let names: string[];
+    try {
+      for (const dir of HOT_DIRS) await mkdir(path.join(folder.path, dir), { recursive: true });
+      names = await readdir(folder.path);
+    } catch {
+      event(folder, folder.path, 'failed', { note: FOLDER_UNREADABLE });
+      return;
+    }
+    const pdfs = names.filter((n) => /\.pdf$/i.test(n)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const listed = new Set(pdfs.map((n) => path.join(folder.path, n)));
+    // Records of files no longer there are dropped, so a new file of the same name and size waits its turn.
+    for (const key of [...seen.keys(), ...stuck.keys()]) {
+      if (path.dirname(key) === path.resolve(folder.path) || path.dirname(key) === folder.path) {
+        if (!listed.has(key)) {
+          seen.delete(key);
+          stuck.delete(key);
+        }
+      }
+    }
+    for (const name of pdfs) {
+      const file = path.join(folder.path, name);
+      let size: number;
+      let mtimeMs: number;
+      try {
+        const info = await stat(file);
+        if (!info.isFile()) throw new Error('not a file');
+        size = info.size;
+        mtimeMs = info.mtimeMs;
+      } catch {
+        seen.delete(file);
+        continue;
+      }
+      const held = stuck.get(file);
+      if (held) {
+        if (held.size === size && held.mtimeMs === mtimeMs) continue;
+        stuck.delete(file);
+      }
+      const record = seen.get(file);
+      if (!record || record.size !== size) {
+        seen.set(file, { size, steady: false });
+        continue;
+      }
+      if (!record.steady) {
+        record.steady = true;
+        if (!(await deps.engine.opens(file))) continue;
+      }
+      seen.delete(file);
+      await processFile(folder, file, size, mtimeMs);
+    }
+  }
+
+  async function poll(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      for (const folder of await deps.folders()) {
+        if (!folder || folder.enabled !== true || typeof folder.path !== 'string' || folder.path === '') continue;
+        await pollFolder(folder);
+      }
+    } finally {
+      busy = false;
+    }
+  }
+
+  return {
+    poll,
+    start(everyMs = 2000) {
+      if (timer) return;
+      timer = setInterval(() => {
+        poll().catch(() => undefined);
+      }, everyMs);
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+    },
+  };
+}

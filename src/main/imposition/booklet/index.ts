@@ -1,0 +1,1 @@
+export { bookletSignatures } from './signatures';

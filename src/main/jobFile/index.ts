@@ -1,0 +1,2 @@
+export { openJob, saveJob } from './jobFile';
+export type { ReadJob } from './jobFile';

@@ -1,0 +1,192 @@
+// Saving and opening job files. On opening, every referenced file is looked
+// for again, first relative to the job file's folder (a job folder moved or
+// copied to another machine), then at its stored path; what cannot be found is
+// dropped from the job and named, and the job opens anyway.
+
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  FORMAT,
+  JOB_APP,
+  JOB_NEWER,
+  JOB_UNREADABLE,
+  Refusal,
+  type FileRef,
+  type GangDieline,
+  type ImageOptions,
+  type JobFile,
+  type JobFileRefs,
+  type JobSpec,
+} from '../../shared';
+import { writeAtomic } from '../stores';
+
+/** Where a job file stands: relates paths to its folder and finds them again. */
+export interface JobPlace {
+  relate(file: string): FileRef;
+  find(ref: FileRef | null | undefined): string | null;
+}
+
+export interface ReadJob {
+  spec: JobSpec;
+  data: string | null;
+  /** The names of the files no longer found. */
+  missing: string[];
+}
+
+// The two codes are what the program branches on; the sentences are what the operator reads.
+const UNREADABLE = new Refusal(JOB_UNREADABLE, 'That file is not a Corvanthel job, or it is damaged.');
+const NEWER = new Refusal(
+  JOB_NEWER,
+  'That job was saved by a newer version of Corvanthel. Update Corvanthel to open it.',
+);
+const refusal = (r: Refusal) => new Refusal(r.code, r.message);
+
+/** A job file larger than this is not a job file: jobs hold paths and a data snapshot's text. */
+export const MAX_JOB_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The place of a job file in that folder, by the platform's path rules. */
+export function onDisk(folder: string, pathApi: path.PlatformPath = path, exists = existsSync): JobPlace {
+  return {
+    relate(file: string): FileRef {
+      // On a system with drive letters, a path on another drive stays absolute.
+      return { path: file, relative: pathApi.relative(folder, file) || '.' };
+    },
+    find(ref: FileRef | null | undefined): string | null {
+      if (!ref || typeof ref !== 'object') return null;
+      const candidates: string[] = [];
+      if (typeof ref.relative === 'string' && ref.relative !== '') {
+        candidates.push(pathApi.isAbsolute(ref.relative) ? ref.relative : pathApi.resolve(folder, ref.relative));
+      }
+      if (typeof ref.path === 'string' && ref.path !== '') candidates.push(ref.path);
+      for (const candidate of candidates) if (exists(candidate)) return candidate;
+      return null;
+    },
+  };
+}
+
+/** The last part of a stored path, after "/" or "\". */
+export function fileNameOf(stored: string): string {
+  const parts = stored.split(/[\\/]/);
+  return parts[parts.length - 1] || stored;
+}
+
+export function buildJobFile(spec: JobSpec, data: string | null, place: JobPlace, saved = new Date()): JobFile {
+  const ref = (file: string | null | undefined) =>
+    typeof file === 'string' && file !== '' ? place.relate(file) : null;
+  const refs: JobFileRefs = {
+    artwork: spec.artwork.map((file) => place.relate(file)),
+    dieline: ref(spec.dielinePath),
+    overlay: ref(spec.sheetOverlay?.path),
+    imageDir: ref(spec.vdp?.imageDir),
+    gangDielines: spec.gang ? spec.gang.dielines.map((d) => ref(d?.path)) : [],
+  };
+  return { app: JOB_APP, format: FORMAT, saved: saved.toISOString(), spec, refs, data };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const asRef = (v: unknown): FileRef | null =>
+  isRecord(v) && typeof v.path === 'string' ? { path: v.path, relative: String(v.relative ?? '') } : null;
+const asRefs = (v: unknown): (FileRef | null)[] => (Array.isArray(v) ? v.map(asRef) : []);
+
+export function readJobFile(text: string, place: JobPlace): ReadJob {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw refusal(UNREADABLE);
+  }
+  if (!isRecord(parsed) || parsed.app !== JOB_APP || !isRecord(parsed.spec)) throw refusal(UNREADABLE);
+  if (typeof parsed.format === 'number' && parsed.format > FORMAT) throw refusal(NEWER);
+  if (parsed.format !== undefined && typeof parsed.format !== 'number') throw refusal(UNREADABLE);
+
+  const stored = parsed.spec as unknown as JobSpec;
+  const refs = isRecord(parsed.refs) ? parsed.refs : {};
+  const missing: string[] = [];
+  const lose = (ref: FileRef) => missing.push(fileNameOf(ref.path));
+
+  // Artwork, and the image options that follow their files when they moved.
+  const storedArtwork = Array.isArray(stored.artwork) ? stored.artwork : [];
+  const artwork: string[] = [];
+  const moved = new Map<string, string>();
+  asRefs(refs.artwork).forEach((ref, i) => {
+    if (!ref) return;
+    const found = place.find(ref);
+    if (found === null) {
+      lose(ref);
+      return;
+    }
+    artwork.push(found);
+    const old = i < storedArtwork.length && typeof storedArtwork[i] === 'string' ? storedArtwork[i] : ref.path;
+    if (old !== found) moved.set(old, found);
+  });
+  const imageOptions: Record<string, ImageOptions> = {};
+  if (isRecord(stored.imageOptions)) {
+    for (const [key, options] of Object.entries(stored.imageOptions)) {
+      imageOptions[moved.get(key) ?? key] = options as ImageOptions;
+    }
+  }
+
+  const findOne = (value: unknown): string | null => {
+    const ref = asRef(value);
+    if (!ref) return null;
+    const found = place.find(ref);
+    if (found === null) lose(ref);
+    return found;
+  };
+  const dielinePath = findOne(refs.dieline);
+  const overlayPath = findOne(refs.overlay);
+  const imageDir = findOne(refs.imageDir);
+
+  const spec: JobSpec = {
+    ...stored,
+    artwork,
+    imageOptions,
+    dielinePath,
+    sheetOverlay:
+      isRecord(stored.sheetOverlay) && overlayPath !== null ? { ...stored.sheetOverlay, path: overlayPath } : null,
+  };
+
+  if (isRecord(stored.gang)) {
+    const storedDielines = Array.isArray(stored.gang.dielines) ? stored.gang.dielines : [];
+    const gangRefs = asRefs(refs.gangDielines);
+    const dielines = gangRefs.map((ref, i): GangDieline | null => {
+      const entry = storedDielines[i];
+      if (!ref || !isRecord(entry)) return null;
+      const found = place.find(ref);
+      if (found === null) {
+        lose(ref);
+        return null;
+      }
+      return { ...(entry as unknown as GangDieline), path: found };
+    });
+    // A gang saved before layouts could be chosen was planned on one layout.
+    const layouts = 'layouts' in stored.gang ? stored.gang.layouts : 1;
+    spec.gang = { ...stored.gang, dielines, layouts };
+  }
+  if (isRecord(stored.vdp)) {
+    // The opening makes a new snapshot of the data; the stored one is not the file's to name.
+    spec.vdp = { ...stored.vdp, dataPath: null, imageDir };
+  }
+
+  const data = typeof parsed.data === 'string' ? parsed.data : null;
+  return { spec, data, missing };
+}
+
+/** Writes the job file at `file`, replacing any file there, whole or not at all. No folder is made. */
+export async function saveJob(file: string, spec: JobSpec, data: string | null): Promise<void> {
+  const job = buildJobFile(spec, data, onDisk(path.dirname(file)));
+  await writeAtomic(file, `${JSON.stringify(job, null, 2)}\n`);
+}
+
+export async function openJob(file: string): Promise<ReadJob> {
+  let text: string;
+  try {
+    const bytes = await readFile(file);
+    if (bytes.length > MAX_JOB_FILE_BYTES) throw refusal(UNREADABLE);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw refusal(UNREADABLE);
+  }
+  return readJobFile(text, onDisk(path.dirname(file)));
+}

@@ -1,0 +1,2 @@
+export { nativeDialogs } from './dialogs';
+export type { Dialogs, FileFilter } from './dialogs';

@@ -102,9 +102,17 @@ export function renderPages(dir: string, pdf: Uint8Array, dpi = 300): string[] {
   return pages.sort((a, b) => Number(/-(\d+)\.png$/.exec(a)![1]) - Number(/-(\d+)\.png$/.exec(b)![1]));
 }
 
-/** What zbarimg reads in an image, one "TYPE:value" line per symbol (UPC-A and ISBN-13 told apart). */
-export function zbarRead(png: string): string[] {
-  const r = runAll('zbarimg', ['-q', '-Supca.enable', '-Sisbn13.enable', png]);
+/**
+ * What zbarimg reads in an image, one "TYPE:value" line per symbol (UPC-A and
+ * ISBN-13 told apart). `only` limits it to the symbologies named (zbar's
+ * names, e.g. "ean13", "code128", "qrcode"), scanning across the rows only unless a QR
+ * code is among them, which is much faster on large pages.
+ */
+export function zbarRead(png: string, only?: string[]): string[] {
+  const limit = only
+    ? ['-Sdisable', ...only.map((name) => `-S${name}.enable`), ...(only.includes('qrcode') ? [] : ['-Sx-density=0'])]
+    : [];
+  const r = runAll('zbarimg', ['-q', ...limit, '-Supca.enable', '-Sisbn13.enable', png]);
   if (r.status !== 0 && r.status !== 4) throw new Error(`zbarimg failed: ${r.stderr}`);
   return r.stdout.split('\n').filter((l) => l !== '');
 }

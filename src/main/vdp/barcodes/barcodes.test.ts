@@ -322,7 +322,7 @@ interface Sheet {
 /** A PDF of the values in a grid, `perPage` on each page, black bars on white. */
 async function sheetOf(symbology: Symbology, cases: Case[], perRow: number, perPage: number): Promise<Sheet> {
   const [w, h] = SIZES[symbology];
-  const gap = 40;
+  const gap = 30;
   const rows = Math.ceil(perPage / perRow);
   const pageHeight = rows * (h + gap) + gap;
   const sheet = await createPdf();
@@ -354,6 +354,19 @@ async function sheetOf(symbology: Symbology, cases: Case[], perRow: number, perP
   expect(warnings).toEqual([]);
   return { bytes: await savePdf(sheet), cells, pageHeight };
 }
+
+/** The zbar decoders that read each symbology. */
+const ZBAR_NAMES: Record<Symbology, string[]> = {
+  qrcode: ['qrcode'],
+  datamatrix: [],
+  code128: ['code128'],
+  code39: ['code39'],
+  ean13: ['ean13', 'upca'],
+  isbn: ['ean13', 'isbn13'],
+  ean8: ['ean8'],
+  upca: ['ean13', 'upca'],
+  itf14: ['i25'],
+};
 
 const decoders = hasTool('pdftoppm') && hasTool('zbarimg') && hasTool('dmtxread');
 
@@ -391,7 +404,8 @@ describe.skipIf(!decoders)('barcodes decoded from a 300 dpi render', () => {
     expect(k).toBeGreaterThan(0);
   });
 
-  it.each(ALL)('decodes 100 seeded random values of %s', async (symbology) => {
+  // Heavy work for a loaded machine: the time limit guards a hung decoder, not speed.
+  it.each(ALL)('decodes 100 seeded random values of %s', { timeout: 240_000 }, async (symbology) => {
     const cases = randomCases(symbology, 100, seeded(ALL.indexOf(symbology) + 1));
     // One linear code per row: a scan line then crosses one symbol only.
     const matrix = symbology === 'qrcode' || symbology === 'datamatrix';
@@ -402,7 +416,7 @@ describe.skipIf(!decoders)('barcodes decoded from a 300 dpi render', () => {
     try {
       const pages = renderPages(s.dir, bytes);
       const decode = (png: string, count: number) =>
-        symbology === 'datamatrix' ? dmtxRead(png, count) : zbarRead(png);
+        symbology === 'datamatrix' ? dmtxRead(png, count) : zbarRead(png, ZBAR_NAMES[symbology]);
       const read = pages.flatMap((png, i) => decode(png, Math.min(perPage, cases.length - i * perPage)));
       // The decoders can lose a symbol among many on one page; one that is not read
       // on its page is read again from its own cell of the same 300 dpi render.

@@ -58,6 +58,12 @@ export const commands: Record<string, Command> = {
     usage: 'layout <record.json> --out <page.pdf>',
     help: LAYOUT_HELP,
     run: async (args) => {
+      if (args.includes('--help') || args.includes('-h')) {
+        process.stdout.write(
+          `usage: npm run --silent tool -- layout <record.json> --out <page.pdf>\n\n${LAYOUT_HELP}\n`,
+        );
+        return undefined;
+      }
       const out = takeFlag(args, '--out');
       const [path] = args;
       if (!path) throw new Error('Give a record file.');

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { hasTool, run, scratch } from '../../../../test/referee';
 import { decodeText } from './decode';
 import { parseDelimited } from './parse';
+import { setStore } from '../../imposition';
+import { readData, readRecords } from './read';
 import { formatDelimited } from './write';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -169,6 +171,36 @@ describe('data files from outside', () => {
       }
     } finally {
       s.dispose();
+    }
+  });
+});
+
+describe('readRecords and readData', () => {
+  it('read a snapshot through the bound store, or give empty records without one', async () => {
+    const text = formatDelimited(
+      ['Name', 'City'],
+      Array.from({ length: 7 }, (_, i) => ({ Name: `N${i}`, City: i === 0 ? 'São, Paulo' : 'Porto' })),
+    );
+    setStore({
+      read: async (path) => {
+        if (path !== 'snap.csv') throw new Error(`ENOENT: no such file, open '${path}'`);
+        return new Uint8Array(Buffer.from(text, 'utf8'));
+      },
+      version: async () => 1,
+      image: async () => null,
+      font: async () => null,
+    });
+    {
+      const summary = await readData('snap.csv');
+      expect(summary).toMatchObject({ columns: ['Name', 'City'], rowCount: 7, problems: [] });
+      expect(summary.sample).toHaveLength(5);
+      expect(summary.sample[0]).toEqual({ Name: 'N0', City: 'São, Paulo' });
+      const linked = await readRecords({ dataPath: 'snap.csv' }, 99);
+      expect(linked.records).toHaveLength(7);
+      expect(linked.columns).toEqual(['Name', 'City']);
+      const blank = await readRecords({ dataPath: null }, 3);
+      expect(blank).toEqual({ records: [{}, {}, {}] });
+      await expect(readData('gone.csv')).rejects.toThrow("ENOENT: no such file, open 'gone.csv'");
     }
   });
 });

@@ -190,17 +190,15 @@ describe('readRecords and readData', () => {
       image: async () => null,
       font: async () => null,
     });
-    {
-      const summary = await readData('snap.csv');
-      expect(summary).toMatchObject({ columns: ['Name', 'City'], rowCount: 7, problems: [] });
-      expect(summary.sample).toHaveLength(5);
-      expect(summary.sample[0]).toEqual({ Name: 'N0', City: 'São, Paulo' });
-      const linked = await readRecords({ dataPath: 'snap.csv' }, 99);
-      expect(linked.records).toHaveLength(7);
-      expect(linked.columns).toEqual(['Name', 'City']);
-      const blank = await readRecords({ dataPath: null }, 3);
-      expect(blank).toEqual({ records: [{}, {}, {}] });
-      await expect(readData('gone.csv')).rejects.toThrow("ENOENT: no such file, open 'gone.csv'");
-    }
+    const summary = await readData('snap.csv');
+    expect(summary).toMatchObject({ columns: ['Name', 'City'], rowCount: 7, problems: [] });
+    expect(summary.sample).toHaveLength(5);
+    expect(summary.sample[0]).toEqual({ Name: 'N0', City: 'São, Paulo' });
+    const linked = await readRecords({ dataPath: 'snap.csv' }, 99);
+    expect(linked.records).toHaveLength(7);
+    expect(linked.columns).toEqual(['Name', 'City']);
+    const blank = await readRecords({ dataPath: null }, 3);
+    expect(blank).toEqual({ records: [{}, {}, {}] });
+    await expect(readData('gone.csv')).rejects.toThrow("ENOENT: no such file, open 'gone.csv'");
   });
 });

@@ -86,6 +86,7 @@ describe('harness data and layout', () => {
       const bad = tool('layout', record);
       expect(bad.status).not.toBe(0);
       expect(bad.err.trim()).toBe('Give the output file with --out.');
+      expect(tool('layout', record, '--out').err.trim()).toBe('--out needs a value.');
     } finally {
       s.dispose();
     }

@@ -4,7 +4,7 @@ import { store } from '../../src/main/imposition';
 import { PDFName, createPdf, loadPdf, savePdf, type PDFPage } from '../../src/main/pdf';
 import { decodeText, drawFields, fontLookup, parseDelimited, summarise } from '../../src/main/vdp';
 import { cleanField, type VdpField, type VdpRecord } from '../../src/shared';
-import { bindDiskStore, readJson, takeFlag, writeOutput, type Command } from '../harness';
+import { WRITTEN_FIELDS, bindDiskStore, readJson, takeFlag, writeOut, type Command } from '../harness';
 
 /** The request file of the layout command. */
 interface LayoutFile {
@@ -21,7 +21,8 @@ interface LayoutFile {
 }
 
 const LAYOUT_HELP = `Lays out one record and draws it on a blank page or on a page of a PDF, the fields'
-origin at the page's bleed box (else crop, else media box); prints {out, warnings}. record.json:
+origin at the page's bleed box (else crop, else media box). Lengths in points, y up; records
+and pages count from 0, document pages from 1 ("docPage"). record.json:
   {
     "fields": [ VdpField, ... ],
     "record": { "Name": "Ana" },      the record's columns (default: none)
@@ -32,7 +33,8 @@ origin at the page's bleed box (else crop, else media box); prints {out, warning
     "imageDir": "pictures",           folder of relative picture names
     "fonts": { "shop1": "LiberationSans-Regular.ttf" }   shop fonts by id
   }
-Paths are taken from the request file's folder.`;
+Paths are taken from the request file's folder.
+${WRITTEN_FIELDS}.`;
 
 function boxOf(page: PDFPage): { x: number; y: number; width: number; height: number } {
   const has = (key: string) => page.node.get(PDFName.of(key)) !== undefined;
@@ -48,7 +50,10 @@ function raw(page: PDFPage, text: string): void {
 export const commands: Record<string, Command> = {
   data: {
     usage: 'data <file>',
-    help: 'Reads a delimited data file (any common encoding and delimiter) and prints its DataSummary.',
+    help: `Reads a delimited data file (any common encoding and delimiter) and prints its DataSummary:
+{columns, rowCount, problems, sample}: the column names in file order, the number of data rows, at most
+5 problem texts ("Row n: ...", rows counted from 1 after the header), the first 5 records.`,
+    args: [1, 1],
     run: async ([path]) => {
       if (!path) throw new Error('Give a data file.');
       return summarise(parseDelimited(decodeText(new Uint8Array(await readFile(path)))));
@@ -57,6 +62,8 @@ export const commands: Record<string, Command> = {
   layout: {
     usage: 'layout <record.json> --out <page.pdf>',
     help: LAYOUT_HELP,
+    options: { '--out': 'value' },
+    args: [1, 1],
     run: async (args) => {
       if (args.includes('--help') || args.includes('-h')) {
         process.stdout.write(
@@ -109,8 +116,7 @@ export const commands: Record<string, Command> = {
         loadPicture: (name) => store.image(imageDir, name),
       });
       raw(page, 'Q\n');
-      await writeOutput(resolve(out), await savePdf(doc));
-      return { out, warnings };
+      return writeOut(resolve(out), [resolve(path)], await savePdf(doc), warnings);
     },
   },
 };

@@ -3,6 +3,7 @@
 // variable data's text itself.
 
 import type { JobSpec } from './job';
+import type { DataSummary } from './vdp';
 
 /** The product marker of a job file. */
 export const JOB_APP = 'Corvanthel';
@@ -39,3 +40,12 @@ export interface JobFile {
 /** Refusal codes of a job file that cannot be opened. */
 export const JOB_UNREADABLE = 'job.unreadable';
 export const JOB_NEWER = 'job.newer';
+
+/** The answer of opening a job: the job with every path found again, and what is gone. */
+export interface OpenedJob {
+  spec: JobSpec;
+  /** The names of the files no longer found, each the last part of its stored path. */
+  missing: string[];
+  /** The variable data at a glance, or null when the job has none. */
+  info: DataSummary | null;
+}

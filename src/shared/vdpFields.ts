@@ -117,5 +117,8 @@ export function cleanField(field: VdpField): VdpField {
       return { ...field, rect, source: String(field.source ?? ''), color: cleanColour(field.color) };
     case 'image':
       return { ...field, rect, source: String(field.source ?? '') };
+    default:
+      // A type this version does not know is kept as stored; the layout passes it over.
+      return field;
   }
 }

@@ -1,10 +1,26 @@
 export { combineDocuments, countFields } from './combine';
 export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
+export {
+  CR,
+  GT,
+  LBRACKET,
+  LF,
+  LT,
+  PERCENT,
+  RBRACKET,
+  SPACE,
+  inlineImageEnd,
+  resourceComponents,
+  scan,
+  type ComponentsOf,
+  type Span,
+} from './syntax';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
   PDFArray,
+  PDFBool,
   PDFDict,
   PDFDocument,
   PDFFont,
@@ -14,6 +30,7 @@ export {
   PDFPage,
   PDFRawStream,
   PDFRef,
+  PDFStream,
   StandardEncodings,
   StandardFontMetrics,
   StandardFonts,
@@ -22,12 +39,17 @@ export {
   createPdf,
   decodeStream,
   fontkit,
+  isEncryptedFile,
   loadPdf,
+  loadTolerant,
+  repairedFile,
   rgb,
   savePdf,
+  unreadable,
+  wasRepaired,
 } from './lib';
-export type { FontkitFont } from './lib';
+export type { FontkitFont, Report } from './lib';
 export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
-export { latin1, pdfNumber, streamText } from './text';
+export { latin1, pdfNumber, readName, streamText } from './text';

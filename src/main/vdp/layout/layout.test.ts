@@ -67,6 +67,11 @@ describe('layoutRecord', () => {
     expect((await fieldsOn(fields, ANY_SIDE, {})).ops.map((o) => o.field)).toEqual(['front', 'back', 'all']);
   });
 
+  it('passes over a field of an unknown type', async () => {
+    const odd = { id: 'x', label: 'x', type: 'sticker', side: 'both', rect } as unknown as VdpField;
+    expect((await fieldsOn([odd, text('t', 'T')], 0, {})).ops.map((o) => o.field)).toEqual(['t']);
+  });
+
   it('passes over empty values without a word, and a page number without a page', async () => {
     const { ops, warnings } = await fieldsOn([text('t', '{none}'), barcode, pageNumber], 0, { other: 'x' });
     expect(ops).toEqual([]);

@@ -38,6 +38,8 @@ export interface LayoutLookups {
   picture?: PictureLookup;
 }
 
+const FIELD_TYPES: ReadonlySet<string> = new Set(['text', 'number', 'barcode', 'image']);
+
 export function missingPicture(index: number, name: string): string {
   return `Image not found for record ${index + 1}: ${name}`;
 }
@@ -65,7 +67,8 @@ export async function layoutRecord(context: LayoutContext, lookups: LayoutLookup
   const { record, index, side, page, warnings } = context;
   const ops: DrawOp[] = [];
   for (const field of context.fields) {
-    if (!printsOn(field, side)) continue;
+    // A field of a type this version does not know (from a newer job file) prints nothing.
+    if (!FIELD_TYPES.has(field.type) || !printsOn(field, side)) continue;
     if (field.type === 'image' && !lookups.picture) continue;
     const value = fieldValue(field, record, index, page);
     if (value === undefined || (value === '' && field.type !== 'number')) continue;

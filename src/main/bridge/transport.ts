@@ -1,0 +1,294 @@
+// The bridge's transport: one WebSocket per window on a loopback HTTP server.
+// A socket is let in only when its Host is exactly the loopback address and
+// port, its Origin exactly one of the app's page origins, and it offers the
+// window's own 128-bit secret among its subprotocols (so the secret never
+// appears in an address); anything else is turned away before any handler
+// can run. Records travel as JSON, byte arrays as binary frames (wire.ts).
+
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  BRIDGE,
+  BRIDGE_PROTOCOL,
+  createUnpacker,
+  pack,
+  WireError,
+  type Packed,
+  type PushData,
+  type PushKind,
+  type SubscriptionName,
+} from '../../shared';
+import { dispatch, type Outcome } from './dispatch';
+import {
+  MAX_BLOBS_PER_MESSAGE,
+  MAX_INFLIGHT,
+  MAX_INFLIGHT_BYTES,
+  MAX_MESSAGE_BYTES,
+  MAX_OUTBOUND_BYTES,
+} from './limits';
+import type { Registry } from './registry';
+
+/** The path a window's socket connects to. */
+export const BRIDGE_PATH = '/bridge';
+
+export interface BridgeOptions {
+  registry: Registry;
+  /** The page origins allowed to connect, exactly as a browser sends them. */
+  origins: readonly string[];
+  /** A server already listening on 127.0.0.1 (the host's page server); without one the bridge starts its own. */
+  server?: Server;
+}
+
+export interface BridgeStats {
+  windows: number;
+  connections: number;
+  /** Requests being worked on, over all windows. */
+  inflight: number;
+  /** Bytes of requests being worked on or waiting for their byte arrays, over all windows. */
+  heldBytes: number;
+}
+
+export interface BridgeHost {
+  readonly port: number;
+  /** The address a window's socket connects to. */
+  readonly url: string;
+  /**
+   * Admits a window under a name of the host's choosing (requests from it
+   * carry that name) and answers its secret, 32 hexadecimal digits, for the
+   * window's bridge script.
+   */
+  addWindow(name: string): string;
+  /** Forgets a window: its secret stops working and its socket is closed. */
+  removeWindow(name: string): void;
+  /**
+   * Sends a message unasked. A hot-folder event goes to every connected
+   * window; the variable-data messages only to the window named.
+   */
+  push<K extends PushKind>(kind: K, data: PushData[K], window?: string): void;
+  stats(): BridgeStats;
+  close(): Promise<void>;
+}
+
+interface Connection {
+  readonly socket: WebSocket;
+  inflight: number;
+  inflightBytes: number;
+  held(): number;
+  open: boolean;
+}
+
+interface Admitted {
+  secret: Buffer;
+  connection?: Connection;
+}
+
+const SECRET = /^corvanthel\.([0-9a-f]{32})$/;
+
+const FORBIDDEN = 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+const sentTo = new Map<string, 'every' | 'opener'>(
+  (Object.keys(BRIDGE) as (keyof typeof BRIDGE)[])
+    .filter((m): m is SubscriptionName => BRIDGE[m].kind === 'subscription')
+    .map((m) => [BRIDGE[m].push, BRIDGE[m].sentTo] as const),
+);
+
+export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
+  const ownServer = !options.server;
+  const server =
+    options.server ??
+    createServer((_req, res) => {
+      res.writeHead(404, { 'Content-Length': '0' });
+      res.end();
+    });
+  if (ownServer) {
+    server.on('clientError', (_e, socket) => socket.destroy());
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+  const address = server.address() as AddressInfo;
+  if (address.address !== '127.0.0.1') throw new Error('The bridge listens on the loopback address only.');
+  const port = address.port;
+  const hostHeader = `127.0.0.1:${port}`;
+  const origins = new Set(options.origins);
+  const windows = new Map<string, Admitted>();
+  // Connections that are open or still have requests being worked on.
+  const live = new Set<Connection>();
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
+
+  /** The window whose secret the request offers, when every check passes. */
+  const admit = (req: IncomingMessage): string | undefined => {
+    if (req.headers.host !== hostHeader) return undefined;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) return undefined;
+    if (req.url !== BRIDGE_PATH) return undefined;
+    const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    if (!offered.includes(BRIDGE_PROTOCOL)) return undefined;
+    const secrets = offered.map((p) => SECRET.exec(p)).filter((m) => m !== null);
+    if (secrets.length !== 1) return undefined;
+    const given = Buffer.from(secrets[0]![1]!, 'hex');
+    let found: string | undefined;
+    // Every secret is compared in full, so the time taken tells nothing.
+    for (const [name, w] of windows) if (timingSafeEqual(w.secret, given)) found = name;
+    return found;
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const name = admit(req);
+    if (name === undefined) {
+      socket.end(FORBIDDEN);
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => connect(name, ws));
+  };
+  server.on('upgrade', onUpgrade);
+
+  const write = (connection: Connection, packed: Packed) => {
+    if (!connection.open) return;
+    const ws = connection.socket;
+    ws.send(packed.text);
+    for (const blob of packed.blobs) ws.send(blob, { binary: true });
+    // A window that takes none of its answers would otherwise hold host memory without end.
+    if (ws.bufferedAmount > MAX_OUTBOUND_BYTES) ws.terminate();
+  };
+
+  const answer = (connection: Connection, message: { id: unknown; [member: string]: unknown }) => {
+    let packed: Packed;
+    try {
+      packed = pack(message);
+    } catch {
+      packed = pack({ id: message.id, refused: { code: 'failed', message: "The host's answer could not be sent." } });
+    }
+    write(connection, packed);
+  };
+
+  const refuse = (connection: Connection, id: unknown, code: string, message: string) =>
+    answer(connection, { id: Number.isSafeInteger(id) ? id : null, refused: { code, message } });
+
+  const connect = (name: string, ws: WebSocket) => {
+    const admitted = windows.get(name);
+    if (!admitted) {
+      ws.terminate();
+      return;
+    }
+    // A reloaded page opens a new socket; the old one is done.
+    admitted.connection?.socket.close(4000, 'replaced');
+    const unpacker = createUnpacker({ maxBlobs: MAX_BLOBS_PER_MESSAGE, maxBytes: MAX_MESSAGE_BYTES }, (left) =>
+      refuse(connection, left.id, 'malformed', 'The request arrived without the bytes it announced.'),
+    );
+    const connection: Connection = { socket: ws, inflight: 0, inflightBytes: 0, held: unpacker.held, open: true };
+    admitted.connection = connection;
+    live.add(connection);
+
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      connection.open = false;
+      if (connection.inflight === 0) live.delete(connection);
+      if (windows.get(name)?.connection === connection) windows.get(name)!.connection = undefined;
+    });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const frame = toBytes(data);
+      // The whole request: this frame and what came of it before (its text and earlier byte arrays).
+      const bytes = frame.byteLength + unpacker.held();
+      let message: Record<string, unknown> | undefined;
+      try {
+        message = unpacker.push(isBinary ? frame : frame.toString('utf8'));
+      } catch (error) {
+        const wire = error instanceof WireError ? error : new WireError('malformed', 'The request is unreadable.');
+        refuse(connection, wire.id, wire.code, wire.message);
+        return;
+      }
+      if (!message) return;
+      const { id, method, args } = message;
+      if (!Number.isSafeInteger(id) || typeof method !== 'string' || !Array.isArray(args)) {
+        refuse(connection, id, 'malformed', 'The request is not a request of the bridge.');
+        return;
+      }
+      if (connection.inflight >= MAX_INFLIGHT || connection.inflightBytes + bytes > MAX_INFLIGHT_BYTES) {
+        refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
+        return;
+      }
+      connection.inflight++;
+      connection.inflightBytes += bytes;
+      void dispatch(options.registry, method, args, { window: name })
+        .catch((): Outcome => ({ refused: { code: 'failed', message: 'The request failed.' } }))
+        .then((outcome) => {
+          connection.inflight--;
+          connection.inflightBytes -= bytes;
+          if (!connection.open && connection.inflight === 0) live.delete(connection);
+          answer(connection, { id, ...outcome });
+        });
+    });
+  };
+
+  return {
+    port,
+    url: `ws://${hostHeader}${BRIDGE_PATH}`,
+    addWindow(name) {
+      if (windows.has(name)) throw new Error(`A window named "${name}" is already admitted.`);
+      const secret = randomBytes(16);
+      windows.set(name, { secret });
+      return secret.toString('hex');
+    },
+    removeWindow(name) {
+      const w = windows.get(name);
+      windows.delete(name);
+      w?.connection?.socket.close(1000, 'closed');
+    },
+    push(kind, data, window) {
+      const every = sentTo.get(kind) === 'every';
+      if (!every && window === undefined) throw new Error(`The message "${kind}" goes to one window; name it.`);
+      // Packed once, whatever the number of windows; a message that cannot be packed fails the caller.
+      const packed = pack({ push: kind, data });
+      if (every) {
+        for (const w of windows.values()) if (w.connection) write(w.connection, packed);
+        return;
+      }
+      const connection = windows.get(window!)?.connection;
+      if (connection) write(connection, packed);
+    },
+    stats() {
+      let connections = 0;
+      let inflight = 0;
+      let heldBytes = 0;
+      for (const c of live) {
+        if (c.open) connections++;
+        inflight += c.inflight;
+        heldBytes += c.inflightBytes + (c.open ? c.held() : 0);
+      }
+      return { windows: windows.size, connections, inflight, heldBytes };
+    },
+    async close() {
+      server.off('upgrade', onUpgrade);
+      for (const w of windows.values()) w.connection?.socket.terminate();
+      windows.clear();
+      wss.close();
+      if (ownServer) {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    },
+  };
+}
+
+function toBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}

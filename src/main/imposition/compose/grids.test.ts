@@ -200,3 +200,13 @@ describe('small conversions', () => {
     expect(Math.abs(marks!.margin - (10 * 72) / 25.4)).toBeLessThan(1e-12);
   });
 });
+
+describe('the job check at the door', () => {
+  it.each([
+    [{ sides: 3 }, 'The sides must be 1 (single-sided) or 2 (duplex).'],
+    [{ quantity: 2.5 }, 'The quantity must be a whole number.'],
+    [{ booklet: 'folded' }, 'The booklet kind must be "saddle" or "cutstack".'],
+  ])('computeJob of %j is refused with the field named', (over, sentence) => {
+    expect(() => computeJob(job(over as Partial<JobSpec>))).toThrow(sentence);
+  });
+});

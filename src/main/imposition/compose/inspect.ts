@@ -4,6 +4,7 @@
 
 import {
   Refusal,
+  checkJob,
   displayMm,
   fileName,
   isCutName,
@@ -51,7 +52,8 @@ function message(error: unknown): string {
 }
 
 /** The job's artwork as the composer will see it, switched-off inks left in. */
-export async function readArtwork(spec: JobSpec): Promise<ArtworkInfo> {
+export async function readArtwork(given: JobSpec): Promise<ArtworkInfo> {
+  const spec = checkJob(given);
   const { artwork: combined, doc: loaded } = await loadedSource(spec, { applySpots: false });
   const doc = loaded ?? (await loadPdf(combined.bytes));
   if (doc.getPageCount() === 0) throw new Refusal('noPages', NO_PDF_PAGES);

@@ -260,6 +260,20 @@ describe('whole-file rules against qpdf', () => {
     }
   });
 
+  it.runIf(tools)('reads encryption from the trailer only, never from words in the content', async () => {
+    // Uncompressed text that quotes a trailer entry, as a manual about PDF may.
+    const bytes = checkPdf([{ ...bleedPage(3), content: 'BT /F 9 Tf (the trailer names /Encrypt 5 0 R) Tj ET' }]);
+    const s = scratch();
+    try {
+      expect(runAll('qpdf', ['--is-encrypted', s.file('f.pdf', bytes)]).status).toBe(2);
+    } finally {
+      s.dispose();
+    }
+    const report = await check(bytes);
+    expect(report.encrypted).toBe(false);
+    expect(rules(report)).not.toContain('file.encrypted');
+  });
+
   it.runIf(tools)('gives a file without pages only "file.noPages"', async () => {
     const bytes = checkPdf([], { extra: [] });
     const s = scratch();

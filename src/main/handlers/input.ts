@@ -55,7 +55,8 @@ export function jobShape(value: unknown): JobSpec {
     return refuse("The job's artwork is not a list of files.");
   }
   if (name !== undefined && typeof name !== 'string') return refuse("The job's name is not a text.");
-  if (imageOptions !== undefined && !isRecord(imageOptions)) return refuse("The job's image settings are not a record.");
+  if (imageOptions !== undefined && !isRecord(imageOptions))
+    return refuse("The job's image settings are not a record.");
   if (!optionalPath(dielinePath)) return refuse("The job's dieline is not a file path.");
   if (sheetOverlay !== undefined && sheetOverlay !== null && !(isRecord(sheetOverlay) && isPath(sheetOverlay.path))) {
     return refuse("The job's sheet overlay names no file.");

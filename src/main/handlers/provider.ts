@@ -9,11 +9,7 @@ import type { Dialogs } from '../shell';
 
 /** The development variables that stand in for a dialog's answer. */
 export type DevelopmentVariable =
-  | 'CORVANTHEL_PICK'
-  | 'CORVANTHEL_JOB_SAVE'
-  | 'CORVANTHEL_JOB_OPEN'
-  | 'CORVANTHEL_PROOF_DIR'
-  | 'CORVANTHEL_CSV';
+  'CORVANTHEL_PICK' | 'CORVANTHEL_JOB_SAVE' | 'CORVANTHEL_JOB_OPEN' | 'CORVANTHEL_PROOF_DIR' | 'CORVANTHEL_CSV';
 
 /**
  * The paths the file manager may be asked to show: those a dialog or a

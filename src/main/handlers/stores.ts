@@ -80,7 +80,11 @@ export function registerStores(registry: Registry, host: HandlerHost): void {
   };
   registry.handle('nominateFont', (file) => add(pathArg(file, 'font file'), 'installed'));
   registry.handle('importFont', async () => {
-    const chosen = await host.provider.dialogs.openFiles({ title: FONT_TITLE, filters: [FONT_FILTER], multiple: false });
+    const chosen = await host.provider.dialogs.openFiles({
+      title: FONT_TITLE,
+      filters: [FONT_FILTER],
+      multiple: false,
+    });
     const file = chosen?.[0];
     return file ? add(file, 'imported') : { fonts: null };
   });

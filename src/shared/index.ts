@@ -3,6 +3,7 @@ export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, 
 export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
+export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
 export {
   BRIDGE,
   FEATURES,
@@ -38,7 +39,7 @@ export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } f
 export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
 export type { ArtworkInfo, DielineInfo, DielineShape, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
-export type { FixResult, FixSpec, PreflightReport, ScanVerdict } from './preflight';
+export type { BoxEdit, BoxRect, FixResult, FixSpec, ToolFlags } from './preflight';
 export { DEFAULT_VDP } from './vdp';
 export type {
   DataSummary,
@@ -55,6 +56,25 @@ export type {
   VdpReviewReply,
   VdpWindowState,
 } from './vdp';
+export { CUT_SPOT_NAMES, DEFAULT_PROFILE, RULE_IDS, isCutSpot } from './preflight';
+export type {
+  ColourUse,
+  FindingDetail,
+  MarkSettings,
+  PageBox,
+  PageBoxes,
+  PreflightFinding,
+  PreflightProfile,
+  PreflightReport,
+  ReportFont,
+  ReportPage,
+  ReportSpot,
+  RuleId,
+  ScanVerdict,
+  Severity,
+} from './preflight';
+export { DICTIONARIES, preflightText } from './preflightText';
+export type { PreflightLang, TextValues } from './preflightText';
 export type { PressKey } from './job';
 export {
   DEFAULT_LANG,

@@ -1,29 +1,130 @@
-// The file check's records as they cross to the windows: the report of one
-// check, the correction request and its result, and the quick verdict.
-// Lengths are millimetres. Pure records.
+// The records of the house check that cross between the host and the windows,
+// and the one house profile every caller checks against.
 
-export type Severity = 'error' | 'warning' | 'info';
+import { mm } from './units';
 
-export interface ReportBox {
+/** One page box: lower-left corner and size, in points (host) or millimetres (report). */
+export interface PageBox {
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
+/** The five boxes of one page; `media` is always set. */
+export interface PageBoxes {
+  media: PageBox;
+  crop: PageBox | null;
+  trim: PageBox | null;
+  bleed: PageBox | null;
+  art: PageBox | null;
+}
+
+export type Severity = 'error' | 'warning' | 'info';
+
+export const RULE_IDS = [
+  'box.noTrim',
+  'box.noBleed',
+  'box.degenerate',
+  'box.trimOutsideMedia',
+  'page.rotated',
+  'page.mixedSizes',
+  'bleed.missing',
+  'bleed.short',
+  'font.notEmbedded',
+  'font.standard14',
+  'colour.rgb',
+  'colour.exotic',
+  'spot.cutPath',
+  'spot.ink',
+  'line.hairline',
+  'file.encrypted',
+  'file.noPages',
+  'form.fields',
+] as const;
+
+export type RuleId = (typeof RULE_IDS)[number];
+
+/** The values a finding's text needs. */
+export interface FindingDetail {
+  needed?: number;
+  found?: number;
+  sizes?: number;
+  names?: string;
+  count?: number;
+}
+
+export interface PreflightFinding {
+  rule: RuleId;
+  severity: Severity;
+  /** Pages concerned, from 1; empty for findings about the whole file. */
+  pages: number[];
+  detail?: FindingDetail;
+}
+
+export interface MarkSettings {
+  /** Length of a crop mark, points. */
+  length: number;
+  /** Gap between the mark and the trim (or bleed), points. */
+  offset: number;
+  /** Line width, points. */
+  weight: number;
+}
+
+export interface PreflightProfile {
+  bleedRequired: number;
+  bleedTolerance: number;
+  trimBoxRequired: boolean;
+  knownSpots: readonly string[];
+  marks: MarkSettings;
+}
+
+/** Spot names read as cut paths rather than inks. */
+export const CUT_SPOT_NAMES: readonly string[] = Object.freeze([
+  'CutContour',
+  'Cut',
+  'Thru-cut',
+  'ThruCut',
+  'Through-cut',
+  'Die',
+  'Dieline',
+  'Die Cut',
+  'DieCut',
+  'Crease',
+  'Kiss Cut',
+  'KissCut',
+  'Perf',
+  'Perforation',
+  'Corte',
+  'Vinco',
+]);
+
+export const DEFAULT_PROFILE: PreflightProfile = Object.freeze({
+  bleedRequired: mm(2),
+  bleedTolerance: mm(0.5),
+  trimBoxRequired: true,
+  knownSpots: CUT_SPOT_NAMES,
+  marks: Object.freeze({ length: mm(5), offset: mm(2), weight: 0.25 }),
+});
+
+function looseSpotName(name: string): string {
+  return name.replace(/[\p{White_Space}_-]/gu, '').toLowerCase();
+}
+
+/** Whether a spot name is one of the profile's cut paths, ignoring case, blanks, "_" and "-". */
+export function isCutSpot(name: string, profile: PreflightProfile = DEFAULT_PROFILE): boolean {
+  const wanted = looseSpotName(name);
+  return profile.knownSpots.some((known) => looseSpotName(known) === wanted);
+}
+
 export interface ReportPage {
   /** Page number from 1. */
   index: number;
-  boxes: {
-    media: ReportBox;
-    crop: ReportBox | null;
-    trim: ReportBox | null;
-    bleed: ReportBox | null;
-    art: ReportBox | null;
-  };
+  /** The page's boxes in millimetres. */
+  boxes: PageBoxes;
   widthMm: number;
   heightMm: number;
-  rotation: 0 | 90 | 180 | 270;
+  rotation: number;
   bleedMm: { top: number; right: number; bottom: number; left: number } | null;
 }
 
@@ -42,22 +143,13 @@ export interface ReportSpot {
   pages: number[];
 }
 
-/** Pages (from 1) that use each colour family, in first-noted order. */
+/** Page numbers per colour family, each in first-noted order. */
 export interface ColourUse {
   deviceGray: number[];
   deviceRgb: number[];
   deviceCmyk: number[];
   iccBased: number[];
   other: number[];
-}
-
-export interface PreflightFinding {
-  /** One of the check's dotted rule ids. */
-  rule: string;
-  severity: Severity;
-  /** Pages concerned, from 1; empty for the whole file. */
-  pages: number[];
-  detail?: { needed?: number; found?: number; sizes?: string[]; names?: string[]; count?: number };
 }
 
 export interface PreflightReport {
@@ -71,6 +163,17 @@ export interface PreflightReport {
   colours: ColourUse;
   findings: PreflightFinding[];
 }
+
+/** The quick verdict on one file. */
+export interface ScanVerdict {
+  path: string;
+  errors: number;
+  warnings: number;
+  /** Only when the file could not be read or checked: the failure's message. */
+  problem?: string;
+}
+
+// Correction requests of the file-checking view and their results.
 
 /** A page-box rectangle in mm from the page's origin. */
 export interface BoxRect {
@@ -110,12 +213,4 @@ export interface FixResult {
   bleedSides: { fromArtwork: string[]; mirrored: string[] };
   /** The corrected document; kept in the host and served, never sent in a reply. */
   bytes: Uint8Array;
-}
-
-export interface ScanVerdict {
-  path: string;
-  errors: number;
-  warnings: number;
-  /** Only when the file could not be read or checked (errors and warnings are then 0). */
-  problem?: string;
 }

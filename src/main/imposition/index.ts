@@ -4,7 +4,7 @@ export { gridFrom, jobGridInput } from './jobGrid';
 export { NO_NEST_FIT, imposeNest, mixNest, nestLattice } from './nest';
 export type { ImposeNestInput, MixNestInput, NestLatticeInput, NestPiece } from './nest';
 export { bleedBoxOf } from './pageBoxes';
-export { planSheets } from './plan';
+export { checkSheets, planSheets } from './plan';
 export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';
 export { setStore, store } from './store';

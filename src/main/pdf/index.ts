@@ -1,10 +1,26 @@
 export { combineDocuments, countFields } from './combine';
 export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
+export {
+  CR,
+  GT,
+  LBRACKET,
+  LF,
+  LT,
+  PERCENT,
+  RBRACKET,
+  SPACE,
+  inlineImageEnd,
+  resourceComponents,
+  scan,
+  type ComponentsOf,
+  type Span,
+} from './syntax';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
   PDFArray,
+  PDFBool,
   PDFDict,
   PDFDocument,
   PDFFont,
@@ -14,16 +30,23 @@ export {
   PDFPage,
   PDFRawStream,
   PDFRef,
+  PDFStream,
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
   createPdf,
   decodeStream,
+  isEncryptedFile,
   loadPdf,
+  loadTolerant,
+  repairedFile,
   rgb,
   savePdf,
+  unreadable,
+  wasRepaired,
 } from './lib';
+export type { Report } from './lib';
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
-export { latin1, pdfNumber, streamText } from './text';
+export { latin1, pdfNumber, readName, streamText } from './text';

@@ -15,7 +15,9 @@ import {
   createPdf,
   isEncryptedFile,
   loadPdf,
+  repairedFile,
   savePdf,
+  wasRepaired,
   type PDFDocument,
   type PDFPage,
 } from '../lib';
@@ -50,12 +52,14 @@ const DEFAULT_MEDIA = { width: 612, height: 792 };
 /**
  * The job's artwork as one PDF. `mode` is "single" (one file), "frontback"
  * (the first page of the first two files) or anything else (every page of
- * every file, in order). `imageOptions` is aligned with `inputs`.
+ * every file, in order). `imageOptions` and `names` (the files' names, for
+ * sentences) are aligned with `inputs`.
  */
 export async function combineDocuments(
   inputs: readonly Uint8Array[],
   mode: string,
   imageOptions: readonly (ImageOptions | null | undefined)[] = [],
+  names: readonly (string | null | undefined)[] = [],
 ): Promise<CombinedArtwork> {
   if (inputs.length === 0) throw new Error(NO_ARTWORK);
   const warnings: string[] = [];
@@ -70,7 +74,14 @@ export async function combineDocuments(
     pdfs.push(page.bytes);
   }
 
-  if (mode === 'single' || inputs.length === 1) return oneFile(pdfs, inputs.length, warnings);
+  // A file that opened only after repair is named by the name the caller
+  // gives, else by its number as the other sentences here number files.
+  const load = async (k: number) => {
+    const doc = await loadPdf(pdfs[k]);
+    if (wasRepaired(doc)) warnings.push(repairedFile(names[k], inputs.length > 1 ? k + 1 : undefined));
+    return doc;
+  };
+  if (mode === 'single' || inputs.length === 1) return oneFile(pdfs, inputs.length, warnings, load);
 
   const out = await createPdf();
   const origins: PageOrigin[] = [];
@@ -78,7 +89,7 @@ export async function combineDocuments(
     if (inputs.length > 2)
       warnings.push(`${inputs.length} files were chosen for a front and a back; only the first two are used.`);
     for (let k = 0; k < 2; k++) {
-      const doc = await loadFlattened(pdfs[k], k + 1, warnings);
+      const doc = await loadFlattened(pdfs[k], k + 1, warnings, () => load(k));
       const pages = doc.getPageCount();
       if (pages === 0) throw new Error(`File ${k + 1} has no pages.`);
       if (pages > 1)
@@ -89,7 +100,7 @@ export async function combineDocuments(
     }
   } else {
     for (let k = 0; k < pdfs.length; k++) {
-      const doc = await loadFlattened(pdfs[k], k + 1, warnings);
+      const doc = await loadFlattened(pdfs[k], k + 1, warnings, () => load(k));
       const pages = doc.getPageCount();
       if (pages === 0) {
         warnings.push(`File ${k + 1} has no pages and was skipped.`);
@@ -107,13 +118,18 @@ export async function combineDocuments(
   return { bytes, pageCount: origins.length, origins, warnings };
 }
 
-async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[]): Promise<CombinedArtwork> {
+async function oneFile(
+  pdfs: Uint8Array[],
+  inputCount: number,
+  warnings: string[],
+  load: (k: number) => Promise<PDFDocument>,
+): Promise<CombinedArtwork> {
   if (inputCount > 1) {
     warnings.push(
       `${inputCount} files were chosen but the job uses one. Pick how the extra files should be used, or remove them.`,
     );
   }
-  const doc = await loadPdf(pdfs[0]);
+  const doc = await load(0);
   const pageCount = doc.getPageCount();
   const count = flattenForms(doc);
   fieldNote(warnings, count, 1);
@@ -132,8 +148,13 @@ async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[
  * part-way would leave some fields burnt in and others not, against the
  * warning that they will not print; that input is loaded again untouched.
  */
-async function loadFlattened(bytes: Uint8Array, fileNumber: number, warnings: string[]): Promise<PDFDocument> {
-  const doc = await loadPdf(bytes);
+async function loadFlattened(
+  bytes: Uint8Array,
+  fileNumber: number,
+  warnings: string[],
+  load: () => Promise<PDFDocument>,
+): Promise<PDFDocument> {
+  const doc = await load();
   const count = flattenForms(doc);
   fieldNote(warnings, count, fileNumber);
   return count === null ? loadPdf(bytes) : doc;

@@ -4,7 +4,7 @@
 
 import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
-import { mm, round, toMm } from '../../../shared';
+import { mm, Refusal, round, toMm } from '../../../shared';
 import type { ImageOptions } from '../../../shared';
 import {
   JpegEmbedder,
@@ -146,7 +146,7 @@ async function placePng(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
       draw: (page, w, h) => page.drawImage(image, { x: 0, y: 0, width: w, height: h }),
     };
   } catch (error) {
-    throw new Error(unreadableImage('PNG', messageOf(error)));
+    throw new Refusal('unreadableImage', unreadableImage('PNG', messageOf(error)));
   }
 }
 
@@ -178,7 +178,7 @@ async function placeJpeg(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
     });
     return { width: jpeg.width, height: jpeg.height, draw: drawXObject(doc, doc.context.register(stream)) };
   } catch (error) {
-    throw new Error(unreadableImage('JPEG', messageOf(error)));
+    throw new Refusal('unreadableImage', unreadableImage('JPEG', messageOf(error)));
   }
 }
 

@@ -1,0 +1,59 @@
+// The house check from the command line: the full report, quick verdicts, and
+// each finding worded in one of the view's languages.
+
+import { basename, resolve } from 'node:path';
+import { preflight, scanFiles } from '../../src/main/preflight';
+import { preflightText, type PreflightReport } from '../../src/shared';
+import { PATHS_NOTE, bindDiskStore, readBytes, takeFlag, type Command } from '../harness';
+
+async function report(path: string | undefined): Promise<PreflightReport> {
+  if (!path) throw new Error('Give a PDF file.');
+  const bytes = await readBytes(path);
+  return preflight({ bytes, name: basename(path), path: resolve(path) });
+}
+
+export const commands: Record<string, Command> = {
+  check: {
+    usage: 'check <file.pdf>',
+    help:
+      'Checks the file against the house profile and prints the PreflightReport: file, pdfVersion, encrypted,\n' +
+      'pageCount, pages (page numbers from 1; boxes and sizes in mm), fonts, spots, colours (pages from 1) and\n' +
+      'findings (rule, severity, pages from 1, detail). ' +
+      PATHS_NOTE,
+    args: [1, 1],
+    run: async ([path]) => report(path),
+  },
+  scan: {
+    usage: 'scan <file>...',
+    help:
+      'Quick verdicts for each file, in order, read through the byte store: a list of {path, errors, warnings,\n' +
+      'problem (only when the file could not be read or checked)}. ' +
+      PATHS_NOTE,
+    args: [1, Number.POSITIVE_INFINITY],
+    run: async (paths) => {
+      if (paths.length === 0) throw new Error('Give one or more files.');
+      bindDiskStore();
+      return scanFiles(paths);
+    },
+  },
+  texts: {
+    usage: 'texts [--lang en|pt|es] <file.pdf>',
+    help:
+      'Checks the file and prints each finding as {rule, severity, pages (from 1), title, detail}: the severity word,\n' +
+      'title and explanation in that language (default en). ' +
+      PATHS_NOTE,
+    options: { '--lang': 'value' },
+    args: [1, 1],
+    run: async (args) => {
+      const lang = takeFlag(args, '--lang') ?? 'en';
+      const checked = await report(args[0]);
+      return checked.findings.map((f) => ({
+        rule: f.rule,
+        severity: preflightText(lang, `severity.${f.severity}`),
+        pages: f.pages,
+        title: preflightText(lang, `rule.${f.rule}`),
+        detail: preflightText(lang, `rule.${f.rule}.detail`, { ...f.detail }),
+      }));
+    },
+  },
+};

@@ -2,17 +2,14 @@ export { combineDocuments, countFields } from './combine';
 export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
 export {
-  CR,
   GT,
   LBRACKET,
-  LF,
   LT,
-  PERCENT,
   RBRACKET,
-  SPACE,
   inlineImageEnd,
   resourceComponents,
   scan,
+  skipSpace,
   type ComponentsOf,
   type Span,
 } from './syntax';

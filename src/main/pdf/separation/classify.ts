@@ -84,7 +84,7 @@ export function paintsNothing(space: PDFObject | undefined, context: PDFContext)
 }
 
 function paintsNothingAt(space: PDFObject | undefined, context: PDFContext, depth: number): boolean {
-  if (depth > MAX_NESTING) return false;
+  if (depth > COLOUR_SPACE_DEPTH) return false;
   const found = family(space, context);
   if (!found) return false;
   const { array } = found;

@@ -67,6 +67,8 @@ export interface Scope {
   none: string;
   /** The name under which it holds the ink's own Separation, painted at tint 0 to knock the ink out. */
   ink: string;
+  /** Whether paint of other colours knocks the ink out (not for a cut ink, whose every path is a cut). */
+  knockouts?: boolean;
   /** The name of a pattern space over that Separation, where uncoloured patterns are painted in other colours. */
   inkPattern?: string;
   resources: PDFDict;
@@ -275,6 +277,7 @@ export class Rewriter {
 
   /** Whether paint of another colour on this side knocks the ink out now (no overprint, mask or blend). */
   knocks(side: Side): boolean {
+    if (this.scope.knockouts === false) return false;
     const s = this.state;
     return !(side === 'fill' ? s.overprintFill : s.overprintStroke) && !s.softMask && !s.blend;
   }

@@ -6,7 +6,7 @@ import { rawPdf, type RawObject } from '../../../../test/rawPdf';
 import { blank, plates, platesByPage } from '../../../../test/spotInks';
 import { imageToPdf } from '../raster';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, loadPdf, type PDFDocument } from '../lib';
-import { NESTS_TOO_DEEPLY } from '../cut';
+import { NESTS_TOO_DEEPLY, cutOutlines } from '../cut';
 import { Separator, separateSpot } from './separate';
 import { streamText } from '../text';
 
@@ -775,5 +775,20 @@ describe.skipIf(!tools())("a one-ink file's plate keeps the original's knockouts
     expect(onlyInk(after, 'Gold')).toEqual([]);
     const strict = rendersStrictly(r.bytes);
     expect(strict.ok, strict.output).toBe(true);
+  });
+});
+
+describe('separating a cut ink', () => {
+  it('keeps only the cut paths as paths in the ink: other paint is drawn in None, never as a cut at tint 0', async () => {
+    const cut =
+      '[/Separation /CutContour /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 1 0 0] /N 1 >>]';
+    const pdf = page(
+      '0 1 0 0 k 0 0 100 100 re f 1 0 0 0 K 50 50 m 150 50 l S /Cut CS 1 SC 10 10 m 90 10 l 90 90 l h S',
+      `<< /ColorSpace << /Cut ${cut} >> >>`,
+    );
+    const separated = await separateSpot(pdf, 'CutContour');
+    expect(separated.found).toBe(true);
+    const doc = await loadPdf(separated.bytes);
+    expect(cutOutlines(doc.getPage(0)).map((o) => o.box)).toEqual([{ x: 10, y: 10, width: 80, height: 80 }]);
   });
 });

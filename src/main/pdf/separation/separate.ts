@@ -12,7 +12,7 @@
 // later, so files that nest thousands of levels deep, or whose resources lead
 // back to themselves, end like any other.
 
-import { Refusal, isRefusal } from '../../../shared';
+import { Refusal, isCutName, isRefusal } from '../../../shared';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 import { classify, isNone, paintsNothing, type InkTarget, type SpaceKind } from './classify';
@@ -352,6 +352,9 @@ export class Separator implements InkTarget {
     const scope: Scope = {
       none,
       ink,
+      // A die reads every path in its cut ink as a cut, whatever the tint: paint of
+      // other colours must not be drawn in a cut ink, so nothing knocks a cut out.
+      knockouts: !isCutName(this.ink),
       resources,
       forms: new Map(parent?.forms),
       stencils: new Set(parent?.stencils),

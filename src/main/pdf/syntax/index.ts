@@ -1,7 +1,7 @@
 // The one reading of content bytes, for every content tool: the character
 // classes, the scanner and its skippers, the lexer and the inline-image reader.
 // isWhitespace, isDelimiter and the skippers serve the file check's scans too.
-export { HASH, LBRACKET, LF, RBRACKET, SLASH, SPACE, isDelimiter, isWhitespace } from './charCodes';
+export { GT, HASH, LBRACKET, LF, LT, RBRACKET, SLASH, SPACE, isDelimiter, isWhitespace } from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
 export { lex, lineOf } from './lexer';

@@ -108,7 +108,7 @@ describe('saving and opening a job through the bridge', () => {
         '--confirm-overwrite',
         '--title=Save the job',
         `--filename=${path.join(homedir(), `${HOSTILE}.corvanthel-job`)}`,
-        '--file-filter=Corvanthel | *.corvanthel-job',
+        '--file-filter=Corvanthel | *.[cC][oO][rR][vV][aA][nN][tT][hH][eE][lL]-[jJ][oO][bB]',
       ]);
       // The hostile name came back as one path and the job is there, and nothing ran.
       expect(JSON.parse(readFileSync(chosen, 'utf8')).spec.name).toBe(HOSTILE);
@@ -120,7 +120,7 @@ describe('saving and opening a job through the bridge', () => {
       expect(h.fakes.calls()[0].args).toEqual([
         '--file-selection',
         '--title=Open a job',
-        '--file-filter=Corvanthel | *.corvanthel-job',
+        '--file-filter=Corvanthel | *.[cC][oO][rR][vV][aA][nN][tT][hH][eE][lL]-[jJ][oO][bB]',
       ]);
 
       h.fakes.reply({ out: '', code: 1 }, { out: '', code: 1 });

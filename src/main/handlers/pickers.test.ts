@@ -12,9 +12,9 @@ afterAll(() => s.dispose());
 const HOSTILE = `-rf "quoted" 'single' $(touch pwned) \`touch pwned2\`\nsecond line`;
 
 const ARTWORK = [
-  '--file-filter=Artwork | *.pdf *.png *.jpg *.jpeg *.tif *.tiff',
-  '--file-filter=PDF | *.pdf',
-  '--file-filter=Images | *.png *.jpg *.jpeg *.tif *.tiff',
+  '--file-filter=Artwork | *.[pP][dD][fF] *.[pP][nN][gG] *.[jJ][pP][gG] *.[jJ][pP][eE][gG] *.[tT][iI][fF] *.[tT][iI][fF][fF]',
+  '--file-filter=PDF | *.[pP][dD][fF]',
+  '--file-filter=Images | *.[pP][nN][gG] *.[jJ][pP][gG] *.[jJ][pP][eE][gG] *.[tT][iI][fF] *.[tT][iI][fF][fF]',
 ];
 
 describe('the pickers on Linux', () => {
@@ -26,9 +26,9 @@ describe('the pickers on Linux', () => {
 
   it.each([
     ['chooseArtwork', ['--file-selection', '--title=Choose the artwork', ...ARTWORK, '--multiple', '--separator=\x1e']],
-    ['chooseDieline', ['--file-selection', '--title=Choose the dieline', '--file-filter=PDF | *.pdf']],
-    ['chooseOverlay', ['--file-selection', '--title=Choose the sheet overlay', '--file-filter=PDF | *.pdf']],
-    ['choosePdf', ['--file-selection', '--title=Choose a PDF to check', '--file-filter=PDF | *.pdf']],
+    ['chooseDieline', ['--file-selection', '--title=Choose the dieline', '--file-filter=PDF | *.[pP][dD][fF]']],
+    ['chooseOverlay', ['--file-selection', '--title=Choose the sheet overlay', '--file-filter=PDF | *.[pP][dD][fF]']],
+    ['choosePdf', ['--file-selection', '--title=Choose a PDF to check', '--file-filter=PDF | *.[pP][dD][fF]']],
     ['chooseFolder', ['--file-selection', '--directory', '--title=Where should the files go?']],
     ['chooseHotFolder', ['--file-selection', '--directory', '--title=Which folder should be watched?']],
   ] as const)('%s shows its own title and filters, and answers null when cancelled', async (method, argv) => {

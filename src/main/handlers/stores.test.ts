@@ -119,7 +119,7 @@ describe('shop-font requests', () => {
       expect(host.fakes.calls()[0].args).toEqual([
         '--file-selection',
         '--title=Choose a font file',
-        '--file-filter=Fonts | *.otf *.ttf',
+        '--file-filter=Fonts | *.[oO][tT][fF] *.[tT][tT][fF]',
       ]);
       expect(await c.nominateFont(dejavu)).toEqual({ ok: false, error: 'DejaVu Sans has already been added.' });
       host.fakes.reply({ out: '', code: 1 });

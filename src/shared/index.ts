@@ -1,6 +1,6 @@
 export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, isCutName, newJob, readJobName } from './job';
 export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, JobSpec, PressValues } from './job';
-export { BLEED_SLACK, SNAP, displayMm, mm, round, toMm } from './units';
+export { BLEED_SLACK, PT_PER_MM, SNAP, displayMm, mm, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
 export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
@@ -94,3 +94,34 @@ export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './job
 export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode, HotOutcome } from './hotFolders';
+export { BLACK, DEFAULT_TEXT_STYLE, isCmyk, newField, newFieldId } from './vdp';
+export type {
+  BarcodeField,
+  CmykColour,
+  FieldSide,
+  FieldType,
+  FitMode,
+  ImageField,
+  NumberField,
+  RgbColour,
+  StyledField,
+  Symbology,
+  TextField,
+  TextOutline,
+  TextStyle,
+  VdpColour,
+  VdpPage,
+} from './vdp';
+export {
+  ANY_SIDE,
+  MAX_PAD,
+  PLACEHOLDER,
+  cleanField,
+  columnsUsed,
+  dependsOnRecord,
+  draftRecords,
+  printsOn,
+  templateColumns,
+} from './vdpFields';
+export type { ParsedData } from './vdpData';
+export type { DrawOp, ImageOp, PathOp, RectsOp, TextOp, TextRun } from './drawOp';

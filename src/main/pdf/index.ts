@@ -28,11 +28,14 @@ export {
   PDFRawStream,
   PDFRef,
   PDFStream,
+  StandardEncodings,
+  StandardFontMetrics,
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
   createPdf,
   decodeStream,
+  fontkit,
   isEncryptedFile,
   loadPdf,
   loadTolerant,
@@ -42,8 +45,8 @@ export {
   unreadable,
   wasRepaired,
 } from './lib';
-export type { Report } from './lib';
-export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
+export type { FontkitFont, Report } from './lib';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
 export { latin1, pdfNumber, readName, streamText } from './text';

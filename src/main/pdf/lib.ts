@@ -48,6 +48,8 @@ export {
   pushGraphicsState,
   rgb,
 } from '@cantoo/pdf-lib';
+export { Encodings as StandardEncodings, Font as StandardFontMetrics } from '@cantoo/pdf-lib/standard-fonts';
+export type { Font as FontkitFont } from 'fontkit';
 export { fontkit };
 
 /** The producer (and creator, where one is set) of every file built anew. */

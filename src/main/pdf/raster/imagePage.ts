@@ -244,3 +244,41 @@ export async function imageToPdf(bytes: Uint8Array, options: ImageOptions = {}):
     bleedMm,
   };
 }
+
+/**
+ * A PNG or JPEG embedded as an image XObject, for drawing at any size: a CMYK
+ * JPEG keeps its data as the marker says it is stored. Fails with a sentence
+ * for bytes the library cannot read.
+ */
+export async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise<EmbeddedImage> {
+  if (imageKind(bytes) === 'png') {
+    try {
+      const image = await doc.embedPng(new Uint8Array(bytes));
+      return { ref: image.ref, width: image.width, height: image.height };
+    } catch (error) {
+      throw new Error(unreadableImage('PNG', messageOf(error)));
+    }
+  }
+  const copy = new Uint8Array(bytes);
+  try {
+    const jpeg = await JpegEmbedder.for(copy);
+    if (jpeg.colorSpace !== 'DeviceCMYK') {
+      const image = await doc.embedJpg(copy);
+      return { ref: image.ref, width: image.width, height: image.height };
+    }
+    const decode = cmykJpegDecode(copy);
+    const stream = doc.context.stream(copy, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: jpeg.width,
+      Height: jpeg.height,
+      ColorSpace: 'DeviceCMYK',
+      BitsPerComponent: jpeg.bitsPerComponent,
+      Filter: 'DCTDecode',
+      ...(decode ? { Decode: decode } : {}),
+    });
+    return { ref: doc.context.register(stream), width: jpeg.width, height: jpeg.height };
+  } catch (error) {
+    throw new Error(unreadableImage('JPEG', messageOf(error)));
+  }
+}

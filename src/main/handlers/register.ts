@@ -5,6 +5,7 @@
 
 import type { Registry } from '../bridge';
 import type { HandlerHost } from './host';
+import { registerInspection } from './inspection';
 import { registerJobFile, type SnapshotStore } from './jobRequests';
 import { registerPickers } from './pickers';
 import { registerStores } from './stores';
@@ -18,4 +19,5 @@ export function registerHandlers(registry: Registry, host: HandlerHost, options:
   registerPickers(registry, host);
   registerStores(registry, host);
   registerJobFile(registry, host, options.snapshots);
+  registerInspection(registry);
 }

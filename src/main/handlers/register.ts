@@ -5,6 +5,7 @@
 
 import type { Registry } from '../bridge';
 import type { HandlerHost } from './host';
+import { registerComposition } from './composition';
 import { registerInspection } from './inspection';
 import { registerJobFile, type SnapshotStore } from './jobRequests';
 import { registerPickers } from './pickers';
@@ -20,4 +21,5 @@ export function registerHandlers(registry: Registry, host: HandlerHost, options:
   registerStores(registry, host);
   registerJobFile(registry, host, options.snapshots);
   registerInspection(registry);
+  registerComposition(registry, host);
 }

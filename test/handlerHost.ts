@@ -9,6 +9,7 @@ import { createRegistry, startBridge, type BridgeHost, type Registry } from '../
 import { createDialogProvider, registerHandlers, type DialogProvider, type HandlerOptions } from '../src/main/handlers';
 import { createHotLog, type HotLog } from '../src/main/hot';
 import { nativeDialogs } from '../src/main/shell';
+import type { FontFolder } from '../src/main/stores';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 import { openWindow, type PlayedWindow } from './windowClient';
 
@@ -20,6 +21,8 @@ export interface HandlerHostOptions {
   /** The development variables the host sees. */
   variables?: Record<string, string>;
   options?: HandlerOptions;
+  /** The folders scanned for installed fonts. */
+  fontFolders?: FontFolder[];
 }
 
 export interface TestHost {
@@ -48,7 +51,13 @@ export async function handlerHost(dir: string, given: HandlerHostOptions = {}): 
   const registry = createRegistry();
   registerHandlers(
     registry,
-    { provider, userData: () => userData, paintWindows: (c) => painted.push(c), hotLog },
+    {
+      provider,
+      userData: () => userData,
+      paintWindows: (c) => painted.push(c),
+      hotLog,
+      fontFolders: given.fontFolders,
+    },
     given.options,
   );
   const bridge = await startBridge({ registry, origins: [PAGE] });

@@ -128,4 +128,23 @@ describe('shop-font requests', () => {
       expect(await c.listFonts()).toEqual({ ok: true, fonts: [] });
     },
   );
+
+  it.skipIf(!canMakeFonts())('lists the installed faces of the folders scanned, by name', async () => {
+    const fonts = s.file('installed');
+    mkdirSync(fonts);
+    writeFileSync(path.join(fonts, 'DejaVuSans.ttf'), readFileSync(DEJAVU_SANS));
+    writeFileSync(path.join(fonts, 'broken.otf'), 'not a font');
+    const scanning = await handlerHost(s.file('scanning'), { fontFolders: [{ path: fonts, depth: 0 }] });
+    try {
+      expect(await scanning.window.corvanthel.installedFaces()).toEqual({
+        ok: true,
+        faces: [
+          { name: 'broken', path: path.join(fonts, 'broken.otf'), refused: 'not a font this app can read' },
+          { name: 'DejaVu Sans', path: path.join(fonts, 'DejaVuSans.ttf'), refused: null },
+        ],
+      });
+    } finally {
+      await scanning.close();
+    }
+  });
 });

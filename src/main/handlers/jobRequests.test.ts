@@ -129,6 +129,20 @@ describe('saving and opening a job through the bridge', () => {
     });
   });
 
+  it('asks AppleScript with the title and the proposed name as run arguments, never in the script', async () => {
+    const { dir, spec } = jobFolder('mac');
+    const chosen = path.join(dir, `${HOSTILE}.corvanthel-job`);
+    await withHost({ platform: 'darwin' }, async (h) => {
+      h.fakes.reply({ out: `${chosen}\n` });
+      expect(await h.window.corvanthel.saveJob({ ...spec, name: HOSTILE })).toEqual({ ok: true, path: chosen });
+      const [call] = h.fakes.calls();
+      const values = call.args.indexOf('corvanthel');
+      expect(call.args.slice(values)).toEqual(['corvanthel', 'Save the job', `${HOSTILE}.corvanthel-job`]);
+      expect(call.args.slice(0, values).join('\n')).not.toContain('pwned');
+      expect(existsSync(chosen)).toBe(true);
+    });
+  });
+
   it.each([
     ['a job without a name', '', 'obra.corvanthel-job'],
     ['a blank name', '   ', 'obra.corvanthel-job'],

@@ -1,4 +1,4 @@
-export { combineDocuments, countFields } from './combine';
+export { combineDocuments, countFields, flattenForms } from './combine';
 export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
 export {
@@ -27,7 +27,9 @@ export {
   PDFName,
   PDFNumber,
   PDFObject,
+  PDFObjectCopier,
   PDFPage,
+  PDFPageLeaf,
   PDFRawStream,
   PDFRef,
   PDFStream,

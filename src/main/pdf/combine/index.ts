@@ -1,2 +1,2 @@
 export { combineDocuments } from './combine';
-export { countFields } from './forms';
+export { countFields, flattenForms } from './forms';

@@ -50,7 +50,9 @@ export const PAINTS: ReadonlySet<string> = new Set(['f', 'F', 'f*', 'B', 'B*', '
 export const MAX_EXTENT_DEPTH = 8;
 
 /** Tokens one page's measure reads at most, forms included. */
-export const MAX_EXTENT_TOKENS = 20_000_000;
+export const MAX_EXTENT_TOKENS = 5_000_000;
+/** Form drawings (each under its own matrix and clips) one page's measure walks at most. */
+export const MAX_EXTENT_FORMS = 50_000;
 
 export const TOO_COMPLEX_TO_MEASURE = 'This page is too complex to measure its bleed.';
 
@@ -262,6 +264,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
         const key = `${ref.tag}|${inner.ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}`;
         if (walked.has(key)) return;
         walked.add(key);
+        if (walked.size > MAX_EXTENT_FORMS) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
       }
       let data: Uint8Array;
       try {

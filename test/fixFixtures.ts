@@ -50,7 +50,11 @@ export interface Rendered {
 export interface Renderer {
   dir: string;
   /** Renders page `page` of the PDF with pdftoppm at 254 dpi (10 px per mm), without anti-aliasing. */
-  render(name: string, bytes: Uint8Array, options?: { page?: number; aa?: boolean; tool?: 'poppler' | 'gs' }): Rendered;
+  render(
+    name: string,
+    bytes: Uint8Array,
+    options?: { page?: number; aa?: boolean; hideAnnotations?: boolean; tool?: 'poppler' | 'gs' },
+  ): Rendered;
   /** Pixels that differ between two regions (x, y, w, h in pixels), each taken from its image, after `op` on the second. */
   ae(a: Rendered, ra: number[], b: Rendered, rb: number[], op?: string[]): number;
   /** The region's pixels as RGB triples. */
@@ -94,6 +98,7 @@ export function renderer(): Renderer {
         ]);
       } else {
         const aa = options.aa ? [] : ['-aa', 'no', '-aaVector', 'no'];
+        if (options.hideAnnotations) aa.push('-hide-annotations');
         run('pdftoppm', ['-r', '254', ...aa, '-f', page, '-l', page, '-png', '-singlefile', pdf, base]);
       }
       const png = `${base}.png`;

@@ -78,6 +78,7 @@ const CONTENTS = PDFName.of('Contents');
 const RESOURCES = PDFName.of('Resources');
 const GROUP = PDFName.of('Group');
 const PARENT = PDFName.of('Parent');
+const OC_PROPERTIES = PDFName.of('OCProperties');
 const INHERITABLE = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((k) => PDFName.of(k));
 
 /** The copier's memory of what it has copied, so that references to pages land on their new pages. */
@@ -133,6 +134,10 @@ export async function createBleed(
     return ref;
   });
   const results: BleedPageResult[] = [];
+  // Layers decide what a page shows: without their settings a viewer may hide
+  // artwork the page showed, so they come along with the pages that use them.
+  const layers = src.catalog.get(OC_PROPERTIES);
+  if (layers !== undefined) dst.catalog.set(OC_PROPERTIES, copier.copy(layers));
 
   for (let i = 0; i < pages.length; i++) {
     const node = pages[i].node;

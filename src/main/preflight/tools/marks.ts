@@ -15,7 +15,8 @@ import {
   type PDFObject,
   type PDFRef,
 } from '../../pdf';
-import { bleedOf, checkedPages, effectiveTrim, pageBoxes } from '../check';
+import { bleedOf, checkedPages, effectiveTrim, pageBoxes, scanOperators } from '../check';
+import { contentBytes } from './extent';
 import { pdfNumber } from './clips';
 import { inheritedRaw } from './pageEntries';
 
@@ -99,10 +100,30 @@ function plain(value: number): string {
   return pdfNumber(value);
 }
 
+/**
+ * How many graphics states the page's content saves and leaves unrestored.
+ * A closing Q after such content would only close the content's own state,
+ * so that many more are written first.
+ */
+function unbalanced(doc: PDFDocument, page: PDFDict): number {
+  let depth = 0;
+  for (const part of contentBytes(doc, page)) {
+    scanOperators(part, (op) => {
+      if (op === 'q') depth++;
+      else if (op === 'Q' && depth > 0) depth--;
+    });
+  }
+  return depth;
+}
+
+function closing(doc: PDFDocument, page: PDFDict): string {
+  return `\n${'Q\n'.repeat(unbalanced(doc, page))}Q\n`;
+}
+
 /** Wraps the page's existing content in a clip to `rect`. */
 export function clipContentTo(doc: PDFDocument, page: PDFDict, rect: PageBox): void {
   const numbers = [rect.x, rect.y, rect.width, rect.height].map(plain).join(' ');
-  wrapContents(doc, page, `q\n${numbers} re W n\n`, '\nQ\n');
+  wrapContents(doc, page, `q\n${numbers} re W n\n`, closing(doc, page));
 }
 
 function appendContent(doc: PDFDocument, page: PDFDict, text: string): void {
@@ -171,7 +192,7 @@ export async function addCropMarks(
       if (boxes.crop) node.set(CROP, doc.context.obj(box.asArray()));
       grew = true;
     } else {
-      wrapContents(doc, node, 'q\n', '\nQ\n');
+      wrapContents(doc, node, 'q\n', closing(doc, node));
     }
     const name = ensureRegistrationSpace(doc, node);
     const lines = markSegments(trim, offset, options.length)

@@ -357,43 +357,46 @@ const DOCS = [
   ['/usr/share/doc/texlive-doc/latex/eso-pic/eso-pic.pdf', 'texlive-latex-recommended-doc'],
 ] as const;
 
-describe.skipIf(!tools || !hasTool('qpdf') || !hasTool('gs'))('createBleed on third-party pages', () => {
-  const found = DOCS.map(([path, pkg]) => thirdPartyDoc(path, pkg)).filter((p): p is string => !!p && existsSync(p));
+const found = DOCS.map(([path, pkg]) => thirdPartyDoc(path, pkg)).filter((p): p is string => !!p && existsSync(p));
 
-  it.each(found.map((p) => [p.split('/').pop()!, p]))(
-    '%s, page 1: valid, renders, trim region unchanged',
-    async (_, path) => {
-      const s = scratch();
-      const r = renderer();
-      try {
-        const one = s.file('one.pdf');
-        run('qpdf', ['--empty', '--pages', path, '1', '--', one]);
-        const src = new Uint8Array(execFileSync('cat', [one]));
-        const result = await createBleed(src);
-        expect(result.pages[0].changed).toBe(true);
-        expect(qpdfCheck(result.bytes).ok).toBe(true);
-        const out = s.file('out.pdf', result.bytes);
-        const gs = runAll('gs', [
-          '-q',
-          '-dBATCH',
-          '-dNOPAUSE',
-          '-dSAFER',
-          '-dPDFSTOPONERROR',
-          '-sDEVICE=nullpage',
-          out,
-        ]);
-        expect(gs.status).toBe(0);
-        // As it prints: annotations that do not print are no part of the artwork.
-        const o = r.render('o', result.bytes, { hideAnnotations: true });
-        const sr = r.render('s', src, { hideAnnotations: true });
-        const w = Math.min(sr.width, o.width - 40) - 1;
-        const h = Math.min(sr.height, o.height - 40) - 1;
-        expect(r.ae(o, [20, 20, w, h], sr, [0, 0, w, h])).toBe(0);
-      } finally {
-        r.dispose();
-        s.dispose();
-      }
-    },
-    60_000,
-  );
-});
+describe.skipIf(!tools || !hasTool('qpdf') || !hasTool('gs') || found.length === 0)(
+  'createBleed on third-party pages',
+  () => {
+    it.each(found.map((p) => [p.split('/').pop()!, p]))(
+      '%s, page 1: valid, renders, trim region unchanged',
+      async (_, path) => {
+        const s = scratch();
+        const r = renderer();
+        try {
+          const one = s.file('one.pdf');
+          run('qpdf', ['--empty', '--pages', path, '1', '--', one]);
+          const src = new Uint8Array(execFileSync('cat', [one]));
+          const result = await createBleed(src);
+          expect(result.pages[0].changed).toBe(true);
+          expect(qpdfCheck(result.bytes).ok).toBe(true);
+          const out = s.file('out.pdf', result.bytes);
+          const gs = runAll('gs', [
+            '-q',
+            '-dBATCH',
+            '-dNOPAUSE',
+            '-dSAFER',
+            '-dPDFSTOPONERROR',
+            '-sDEVICE=nullpage',
+            out,
+          ]);
+          expect(gs.status).toBe(0);
+          // As it prints: annotations that do not print are no part of the artwork.
+          const o = r.render('o', result.bytes, { hideAnnotations: true });
+          const sr = r.render('s', src, { hideAnnotations: true });
+          const w = Math.min(sr.width, o.width - 40) - 1;
+          const h = Math.min(sr.height, o.height - 40) - 1;
+          expect(r.ae(o, [20, 20, w, h], sr, [0, 0, w, h])).toBe(0);
+        } finally {
+          r.dispose();
+          s.dispose();
+        }
+      },
+      60_000,
+    );
+  },
+);

@@ -94,7 +94,7 @@ describe('widenPageClips', () => {
     const stream = doc.context.lookup(
       (page.lookup(PDFName.of('Contents')) as never as { get(i: number): never }).get(0),
     );
-    const text = Buffer.from((stream as { getContents(): Uint8Array }).getContents()).toString('latin1');
+    const text = Buffer.from((stream as unknown as { getContents(): Uint8Array }).getContents()).toString('latin1');
     expect(text).toBe('q 2 0 0 2 0 0 cm -2.8346 -2.8346 303.3071 426.6142 re W n Q\n');
   });
 
@@ -107,7 +107,7 @@ describe('widenPageClips', () => {
     const only = split.doc.context.lookup(
       (page.lookup(PDFName.of('Contents')) as never as { get(i: number): never }).get(0),
     );
-    expect(Buffer.from((only as { getContents(): Uint8Array }).getContents()).toString('latin1')).toBe(
+    expect(Buffer.from((only as unknown as { getContents(): Uint8Array }).getContents()).toString('latin1')).toBe(
       'q\n-5.6693 -5.6693 606.6142 853.2284 re W n Q\n',
     );
 

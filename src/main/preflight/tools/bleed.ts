@@ -13,6 +13,7 @@ import {
   PDFObjectCopier,
   PDFPage,
   PDFPageLeaf,
+  PDFRawStream,
   PDFRef,
   createPdf,
   flattenForms,
@@ -23,7 +24,7 @@ import {
 } from '../../pdf';
 import { bleedOf, checkedPages, effectiveTrim, pageBoxes, rotationOf } from '../check';
 import { pdfNumber, widenPageClips } from './clips';
-import { contentParts, pageExtent } from './extent';
+import { contentParts, pageExtent, type ContentPart } from './extent';
 import { inheritedRaw } from './pageEntries';
 
 export const SIDES = ['left', 'right', 'bottom', 'top'] as const;
@@ -79,6 +80,8 @@ const RESOURCES = PDFName.of('Resources');
 const GROUP = PDFName.of('Group');
 const PARENT = PDFName.of('Parent');
 const OC_PROPERTIES = PDFName.of('OCProperties');
+const FILTER = PDFName.of('Filter');
+const DECODE_PARMS = PDFName.of('DecodeParms');
 const INHERITABLE = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((k) => PDFName.of(k));
 
 /** The copier's memory of what it has copied, so that references to pages land on their new pages. */
@@ -106,6 +109,24 @@ function copyPage(src: PDFDocument, dst: PDFDocument, copier: PDFObjectCopier, n
 
 function numberText(values: readonly number[]): string {
   return values.map(pdfNumber).join(' ');
+}
+
+/**
+ * The page's content as a form's stream: a single stream keeps its encoded
+ * bytes and filters as they are (nothing to decode and compress again);
+ * several are joined, each followed by a line feed, and compressed.
+ */
+function formStream(src: PDFDocument, dst: PDFDocument, copier: PDFObjectCopier, node: PDFDict, parts: ContentPart[]) {
+  const single = src.context.lookup(node.get(CONTENTS));
+  if (single instanceof PDFRawStream) {
+    const dict = dst.context.obj({});
+    for (const key of [FILTER, DECODE_PARMS]) {
+      const value = single.dict.get(key);
+      if (value !== undefined) dict.set(key, copier.copy(value));
+    }
+    return PDFRawStream.of(dict, single.contents);
+  }
+  return dst.context.flateStream(Buffer.from(parts.map((p) => latin1(p.data) + '\n').join(''), 'latin1'));
 }
 
 async function loadFlattened(source: Uint8Array): Promise<PDFDocument> {
@@ -189,7 +210,7 @@ export async function createBleed(
         continue;
       }
       const pageResources = inheritedRaw(src, node, RESOURCES);
-      const form = dst.context.flateStream(Buffer.from(parts.map((p) => latin1(p.data) + '\n').join(''), 'latin1'));
+      const form = formStream(src, dst, copier, node, parts);
       form.dict.set(PDFName.of('Type'), PDFName.of('XObject'));
       form.dict.set(PDFName.of('Subtype'), PDFName.of('Form'));
       form.dict.set(

@@ -8,7 +8,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Command } from './harness';
+import { PATHS_NOTE, checkArgs, type Command } from './harness';
 
 async function loadCommands(): Promise<Map<string, Command>> {
   const folder = join(dirname(fileURLToPath(import.meta.url)), 'commands');
@@ -27,12 +27,19 @@ async function main(): Promise<void> {
   const [name, ...args] = process.argv.slice(2);
   const commands = await loadCommands();
   if (!name || name === '--help' || name === 'help') {
-    const lines = [...commands.values()].map((c) => `  ${c.usage}\n      ${c.help.replace(/\n/g, '\n      ')}`);
-    process.stdout.write(`usage: npm run --silent tool -- <command> [args]\n\ncommands:\n${lines.join('\n')}\n`);
+    const lines = [...commands.values()].map((c) => `  ${c.usage}\n      ${c.help.split('\n')[0]}`);
+    process.stdout.write(
+      `usage: npm run --silent tool -- <command> [args]\n       npm run --silent tool -- <command> --help   (the command's record, its fields and their units)\n\n${PATHS_NOTE}\n\ncommands:\n${lines.join('\n')}\n`,
+    );
     return;
   }
   const command = commands.get(name);
   if (!command) throw new Error(`Unknown command "${name}". Run with --help for the list.`);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(`usage: npm run --silent tool -- ${command.usage}\n\n${command.help}\n\n${PATHS_NOTE}\n`);
+    return;
+  }
+  checkArgs(name, command, args);
   const result = await command.run(args);
   if (result !== undefined) process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
 }

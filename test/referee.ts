@@ -92,3 +92,92 @@ export function thirdPartyDoc(path: string, debianPackage: string): string | und
   if (process.env.CI) throw new Error(`The package ${debianPackage} is missing on this CI machine (${path}).`);
   return undefined;
 }
+
+/** Page images of a PDF at a resolution, in grey: one PNG path per page, in order. */
+export function renderPages(dir: string, pdf: Uint8Array, dpi = 300): string[] {
+  const path = join(dir, 'render.pdf');
+  writeFileSync(path, pdf);
+  run('pdftoppm', ['-r', String(dpi), '-gray', '-png', path, join(dir, 'page')]);
+  const pages = run('sh', ['-c', 'ls "$1"/page-*.png', 'sh', dir]).trim().split('\n');
+  return pages.sort((a, b) => Number(/-(\d+)\.png$/.exec(a)![1]) - Number(/-(\d+)\.png$/.exec(b)![1]));
+}
+
+/**
+ * What zbarimg reads in an image, one "TYPE:value" line per symbol (UPC-A and
+ * ISBN-13 told apart). `only` limits it to the symbologies named (zbar's
+ * names, e.g. "ean13", "code128", "qrcode"), scanning across the rows only unless a QR
+ * code is among them, which is much faster on large pages.
+ */
+export function zbarRead(png: string, only?: string[]): string[] {
+  const limit = only
+    ? ['-Sdisable', ...only.map((name) => `-S${name}.enable`), ...(only.includes('qrcode') ? [] : ['-Sx-density=0'])]
+    : [];
+  const r = runAll('zbarimg', ['-q', ...limit, '-Supca.enable', '-Sisbn13.enable', png]);
+  if (r.status !== 0 && r.status !== 4) throw new Error(`zbarimg failed: ${r.stderr}`);
+  return r.stdout.split('\n').filter((l) => l !== '');
+}
+
+/** What dmtxread reads in an image, one value per line (at most `count` symbols). */
+export function dmtxRead(png: string, count = 1): string[] {
+  const r = spawnSync('dmtxread', ['-n', `-N${count}`, png], { encoding: 'latin1' });
+  return (r.stdout ?? '').split('\n').filter((l) => l !== '');
+}
+
+/** Ghostscript's ink coverage per page: [c, m, y, k] fractions. */
+export function inkCoverage(pdf: Uint8Array): number[][] {
+  const s = scratch('corv-ink-');
+  try {
+    const out = run('gs', ['-q', '-o', '-', '-sDEVICE=inkcov', s.file('f.pdf', pdf)]);
+    return out
+      .trim()
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/).slice(0, 4).map(Number));
+  } finally {
+    s.dispose();
+  }
+}
+
+/** Every page's content operators in qpdf's uncompressed rewrite. */
+export function qdfText(pdf: Uint8Array): string {
+  const s = scratch('corv-qdf-');
+  try {
+    return run('qpdf', ['--qdf', '--object-streams=disable', s.file('f.pdf', pdf), '-']);
+  } finally {
+    s.dispose();
+  }
+}
+
+export interface BboxWord {
+  text: string;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+}
+
+/** The words pdftotext finds, with their boxes from the page's top-left corner, per page. */
+export function textBoxes(pdf: Uint8Array): BboxWord[][] {
+  const s = scratch('corv-bbox-');
+  try {
+    const html = run('pdftotext', ['-bbox', s.file('f.pdf', pdf), '-']);
+    return html
+      .split('<page ')
+      .slice(1)
+      .map((page) =>
+        [
+          ...page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g),
+        ].map((m) => ({ text: m[5], xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) })),
+      );
+  } finally {
+    s.dispose();
+  }
+}
+
+/** A system font file (Debian's fonts-liberation stands in for a shop font), or undefined off CI. */
+export function systemFont(
+  path = '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+): Uint8Array | undefined {
+  if (existsSync(path)) return new Uint8Array(execFileSync('cat', [path], { maxBuffer: 64 * 1024 * 1024 }));
+  if (process.env.CI) throw new Error(`The font ${path} is missing on this CI machine.`);
+  return undefined;
+}

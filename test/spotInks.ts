@@ -9,6 +9,21 @@ import { run, scratch } from './referee';
 
 /** The plates of every page, by ink name as Ghostscript names the plate file; pixels as 8-bit grey. */
 export function plates(pdf: Uint8Array, resolution = 24): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  for (const page of platesByPage(pdf, resolution)) {
+    for (const [ink, grey] of page) {
+      const previous = out.get(ink);
+      out.set(ink, previous ? Buffer.concat([previous, grey]) : grey);
+    }
+  }
+  return out;
+}
+
+/**
+ * The plates of each page in order, by ink name. Ghostscript writes a spot
+ * ink's plate only for the pages that name the ink, so a page may lack one.
+ */
+export function platesByPage(pdf: Uint8Array, resolution = 24): Map<string, Buffer>[] {
   const s = scratch('corv-sep-');
   try {
     const input = s.file('in.pdf', pdf);
@@ -22,15 +37,18 @@ export function plates(pdf: Uint8Array, resolution = 24): Map<string, Buffer> {
       `-sOutputFile=${s.dir}/p%d.tif`,
       input,
     ]);
-    const out = new Map<string, Buffer>();
-    for (const file of readdirSync(s.dir).sort()) {
-      const m = /^p(\d+)\((.*)\)\.tif$/.exec(file);
-      if (!m) continue;
+    const pages: Map<string, Buffer>[] = [];
+    const files = readdirSync(s.dir)
+      .map((file) => ({ file, m: /^p(\d+)\((.*)\)\.tif$/.exec(file) }))
+      .filter((f) => f.m)
+      .sort((a, b) => Number(a.m![1]) - Number(b.m![1]) || a.file.localeCompare(b.file));
+    for (const { file, m } of files) {
       const grey = execFileSync('convert', [`${s.dir}/${file}`, '-depth', '8', 'gray:-'], { maxBuffer: 1 << 28 });
-      const previous = out.get(m[2]);
-      out.set(m[2], previous ? Buffer.concat([previous, grey]) : grey);
+      const index = Number(m![1]) - 1;
+      while (pages.length <= index) pages.push(new Map());
+      pages[index].set(m![2], grey);
     }
-    return out;
+    return pages;
   } finally {
     s.dispose();
   }

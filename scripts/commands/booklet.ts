@@ -8,6 +8,8 @@ export const commands: Record<string, Command> = {
       'The page order of every sheet side of a booklet: a list of {front, back}, one a sheet from the outermost,\n' +
       'each a list of 0-based page indexes in slot order (left to right, rows from the top), null for a blank.\n' +
       'Cut and stack lays N pages a side in one row (--up, default 2); saddle is always two up.',
+    options: { '--kind': 'value', '--up': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const kind = takeFlag(args, '--kind');
       const upArg = takeFlag(args, '--up');

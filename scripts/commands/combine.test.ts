@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { onePage } from '../../test/rawPdf';
 import { hasTool, run, scratch } from '../../test/referee';
@@ -9,7 +10,7 @@ function tool(...args: string[]) {
 }
 
 describe.skipIf(!hasTool('pdfinfo'))('harness combine', () => {
-  it('writes the combined PDF, prints its record without the bytes, and fails with a sentence', () => {
+  it('writes the combined PDF, prints its record with the size written, and fails with a sentence', () => {
     const s = scratch();
     try {
       const a = s.file('a.pdf', onePage('0 0 10 10 re f', { media: '[0 0 200 300]' }));
@@ -24,9 +25,9 @@ describe.skipIf(!hasTool('pdfinfo'))('harness combine', () => {
           { file: 1, page: 0 },
         ],
         warnings: [],
-        file: out,
+        out,
       });
-      expect(JSON.parse(merged.out)).not.toHaveProperty('bytes');
+      expect(JSON.parse(merged.out).bytes).toBe(readFileSync(out).length);
       expect(run('pdfinfo', [out])).toMatch(/Pages:\s+2\n/);
 
       const single = tool('combine', '--mode', 'single', a, b, '--out', out);
@@ -36,7 +37,7 @@ describe.skipIf(!hasTool('pdfinfo'))('harness combine', () => {
 
       const none = tool('combine', '--mode', 'merge', '--out', out);
       expect(none.status).not.toBe(0);
-      expect(none.err.trim()).toBe('No artwork was given.');
+      expect(none.err.trim()).toMatch(/^combine needs more arguments: combine --mode/);
     } finally {
       s.dispose();
     }

@@ -21,17 +21,18 @@ describe('cut harness commands', () => {
         ),
       );
 
-      const outlines = (await commands.outlines.run([input, '--page', '1'])) as {
-        page: number;
-        outlines: { box: object }[];
-      }[];
-      expect(outlines).toEqual([
-        { page: 1, outlines: [expect.objectContaining({ box: { x: 10, y: 10, width: 20, height: 20 } })] },
-      ]);
+      const outlines = await commands.outlines.run([input, '--page', '1']);
+      expect(outlines).toEqual({
+        pages: [{ page: 1, outlines: [expect.objectContaining({ box: { x: 10, y: 10, width: 20, height: 20 } })] }],
+        warnings: [],
+      });
       await expect(commands.outlines.run([input, '--page', '2'])).rejects.toThrow(
         'There is no page 2; the file has 2 (numbered from 0).',
       );
-      expect(await commands.cutpages.run([input])).toEqual([{ page: 1, names: ['CutContour'] }]);
+      expect(await commands.cutpages.run([input])).toEqual({
+        pages: [{ page: 1, names: ['CutContour'] }],
+        warnings: [],
+      });
 
       for (const name of ['extract', 'flatten'] as const) {
         const out = s.file(`${name}.pdf`);

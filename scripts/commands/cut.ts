@@ -1,11 +1,9 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, loadPdf } from '../../src/main/pdf';
-import { takeFlag, type Command } from '../harness';
+import { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, loadPdf, repairedFile } from '../../src/main/pdf';
+import { wasRepaired } from '../../src/main/pdf';
+import { fileName } from '../../src/shared';
+import { WRITTEN_FIELDS, readBytes, takeFlag, writeOut, type Command } from '../harness';
 
-async function bytesOf(path: string | undefined): Promise<Uint8Array> {
-  if (!path) throw new Error('Give a PDF file.');
-  return new Uint8Array(await readFile(path));
-}
+const bytesOf = readBytes;
 
 function outPath(args: string[]): string {
   const out = takeFlag(args, '--out');
@@ -16,10 +14,16 @@ function outPath(args: string[]): string {
 export const commands: Record<string, Command> = {
   outlines: {
     usage: 'outlines <file.pdf> [--page N]',
-    help: 'The cut outlines of every page, or of page N (from 0): points and boxes in page space, in painting order.',
+    help: `The cut outlines of every page, or of page N (from 0), in painting order.
+prints {pages, warnings}: pages a list of {page (from 0), outlines}, each outline {points, box, ...} with
+points {x, y} and the box {x, y, width, height} in points (1/72 inch) of page space; warnings name a
+damaged file.`,
+    options: { '--page': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const pageArg = takeFlag(args, '--page');
       const doc = await loadPdf(await bytesOf(args[0]));
+      const warnings = wasRepaired(doc) ? [repairedFile(fileName(args[0]))] : [];
       const count = doc.getPageCount();
       let pages = doc.getPageIndices();
       if (pageArg !== undefined) {
@@ -28,33 +32,42 @@ export const commands: Record<string, Command> = {
           throw new Error(`There is no page ${pageArg}; the file has ${count} (numbered from 0).`);
         pages = [page];
       }
-      return pages.map((page) => ({ page, outlines: cutOutlines(doc.getPage(page)) }));
+      return { pages: pages.map((page) => ({ page, outlines: cutOutlines(doc.getPage(page)) })), warnings };
     },
   },
   cutpages: {
     usage: 'cutpages <file.pdf>',
-    help: 'The pages that carry cut paths, each with the cut inks of the whole file.',
-    run: async ([path]) => findCutPages(await bytesOf(path)),
+    help: `The pages that carry cut paths, each with the cut inks of the whole file.
+prints {pages, warnings}: pages a list of {page (from 0), names}; warnings name a damaged file.`,
+    args: [1, 1],
+    run: async ([path]) => {
+      const warnings: string[] = [];
+      const pages = await findCutPages(await bytesOf(path), (s) => warnings.push(s), fileName(path));
+      return { pages, warnings };
+    },
   },
   extract: {
     usage: 'extract <in.pdf> --out <out.pdf>',
-    help: 'Writes the cut-only PDF of an artwork file; prints the warnings about content that could not be read in full.',
+    help: `Writes the cut-only PDF of an artwork file.
+${WRITTEN_FIELDS}: a damaged file, and pages whose content could not be read in full.`,
+    options: { '--out': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const out = outPath(args);
       const warnings: string[] = [];
-      const bytes = await extractCutPaths(await bytesOf(args[0]), (s) => warnings.push(s));
-      await writeFile(out, bytes);
-      return { out, bytes: bytes.length, warnings };
+      const bytes = await extractCutPaths(await bytesOf(args[0]), (s) => warnings.push(s), fileName(args[0]));
+      return writeOut(out, [args[0]], bytes, warnings);
     },
   },
   flatten: {
     usage: 'flatten <in.pdf> --out <out.pdf>',
-    help: 'Writes the flattened cutter file: one stream of visible vector paint per page.',
+    help: `Writes the flattened cutter file: one stream of visible vector paint per page.\n${WRITTEN_FIELDS}.`,
+    options: { '--out': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const out = outPath(args);
       const bytes = await flattenCutFile(await bytesOf(args[0]));
-      await writeFile(out, bytes);
-      return { out, bytes: bytes.length };
+      return writeOut(out, [args[0]], bytes);
     },
   },
 };

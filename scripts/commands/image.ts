@@ -1,11 +1,10 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import { imageToPdf } from '../../src/main/pdf';
 import { ASSUMED_DPI, imageDpi, imageKind, imagePixels } from '../../src/main/pdf';
-import { round, toMm } from '../../src/shared';
+import { checkImageOptions, fileName, round, toMm } from '../../src/shared';
 import type { ImageOptions } from '../../src/shared';
-import { takeFlag, type Command } from '../harness';
+import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, readBytes, type Command } from '../harness';
 
-function parseOptions(text: string | undefined): ImageOptions {
+function parseOptions(text: string | undefined, path: string): ImageOptions {
   if (text === undefined) return {};
   let parsed: unknown;
   try {
@@ -16,16 +15,18 @@ function parseOptions(text: string | undefined): ImageOptions {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('The --options value must be a JSON object.');
   }
-  return parsed as ImageOptions;
+  return checkImageOptions(parsed, fileName(path));
 }
 
 export const commands: Record<string, Command> = {
   'image-info': {
     usage: 'image-info <file>',
-    help: 'The kind, pixel size and declared resolution of an image file, whether the assumed resolution stands in, and its size in mm at that resolution.',
+    help: `The kind, pixel size and declared resolution of an image file, whether the assumed resolution stands in,
+and its size at that resolution. prints {kind, pixels {width, height} (pixels), dpi {x, y} (dots per inch),
+assumed, sizeMm {width, height} (mm, 2 decimals)}.`,
+    args: [1, 1],
     run: async ([path]) => {
-      if (!path) throw new Error('Give an image file.');
-      const bytes = new Uint8Array(await readFile(path));
+      const bytes = await readBytes(path);
       const kind = imageKind(bytes);
       const pixels = imagePixels(bytes);
       const declared = imageDpi(bytes);
@@ -41,15 +42,20 @@ export const commands: Record<string, Command> = {
   },
   image: {
     usage: "image <file> <out.pdf> [--options '<ImageOptions JSON>']",
-    help: 'Writes the image as a one-page PDF with its bleed and trim boxes, and prints the result record (without the bytes).',
+    help: `Writes the image as a one-page PDF with its bleed and trim boxes. --options holds {widthMm, heightMm,
+bleedMm} in mm and dpi in dots per inch.
+${WRITTEN_FIELDS}, then the page record: pixels {width, height} (pixels), size {width, height} (mm),
+dpi {x, y} (dots per inch), assumed, bleedMm (mm).`,
+    options: { '--options': 'value' },
+    args: [2, 2],
     run: async (args) => {
-      const options = parseOptions(takeFlag(args, '--options'));
+      const text = takeFlag(args, '--options');
       const [path, out] = args;
-      if (!path || !out) throw new Error('Give an image file and an output PDF.');
-      const page = await imageToPdf(new Uint8Array(await readFile(path)), options);
-      await writeFile(out, page.bytes);
+      const options = parseOptions(text, path);
+      refuseOverwrite(out, [path]);
+      const page = await imageToPdf(await readBytes(path), options);
       const { bytes, ...record } = page;
-      return { ...record, file: out, length: bytes.length };
+      return writeOut(out, [path], bytes, [], record);
     },
   },
 };

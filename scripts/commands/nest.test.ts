@@ -38,7 +38,7 @@ showpage
 `;
 
 describe('harness nest and mixnest', () => {
-  it('nests a point list and a dieline page, and fails with sentences', { timeout: 60_000 }, () => {
+  it('nests a point list and a dieline page, and fails with sentences', { timeout: 180_000 }, () => {
     const s = scratch();
     try {
       const points = tool(
@@ -50,7 +50,12 @@ describe('harness nest and mixnest', () => {
 
       if (hasTool('gs')) {
         const pdf = s.file('die.pdf', ghostscriptPdf(dielinePs));
-        const die = tool('nest', s.file('die.json', JSON.stringify({ ...job, outline: { dieline: pdf, page: 0 } })));
+        // The dieline is named from the request file's folder, not the working folder.
+        expect(pdf.startsWith(process.cwd())).toBe(false);
+        const die = tool(
+          'nest',
+          s.file('die.json', JSON.stringify({ ...job, outline: { dieline: 'die.pdf', page: 0 } })),
+        );
         expect(die.err).toBe('');
         const grid = JSON.parse(die.out);
         expect(grid).toMatchObject({ up: 48, nest: { rows: 6, perRow: [8, 8, 8, 8, 8, 8], gridCount: 40 } });

@@ -56,7 +56,7 @@ describe('harness check, scan and texts', () => {
 
       const broken = tool('check', s.file('missing.pdf'));
       expect(broken.status).not.toBe(0);
-      expect(broken.err.trim()).toBe(`The file ${s.file('missing.pdf')} cannot be read.`);
+      expect(broken.err.trim()).toBe('Corvanthel cannot find "missing.pdf".');
     } finally {
       s.dispose();
     }

@@ -1,32 +1,35 @@
 // The house check from the command line: the full report, quick verdicts, and
 // each finding worded in one of the view's languages.
 
-import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { preflight, scanFiles } from '../../src/main/preflight';
 import { preflightText, type PreflightReport } from '../../src/shared';
-import { bindDiskStore, takeFlag, type Command } from '../harness';
+import { PATHS_NOTE, bindDiskStore, readBytes, takeFlag, type Command } from '../harness';
 
 async function report(path: string | undefined): Promise<PreflightReport> {
   if (!path) throw new Error('Give a PDF file.');
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await readFile(path));
-  } catch {
-    throw new Error(`The file ${path} cannot be read.`);
-  }
+  const bytes = await readBytes(path);
   return preflight({ bytes, name: basename(path), path: resolve(path) });
 }
 
 export const commands: Record<string, Command> = {
   check: {
     usage: 'check <file.pdf>',
-    help: 'Checks the file against the house profile and prints the report.',
+    help:
+      'Checks the file against the house profile and prints the PreflightReport: file, pdfVersion, encrypted,\n' +
+      'pageCount, pages (page numbers from 1; boxes and sizes in mm), fonts, spots, colours (pages from 1) and\n' +
+      'findings (rule, severity, pages from 1, detail). ' +
+      PATHS_NOTE,
+    args: [1, 1],
     run: async ([path]) => report(path),
   },
   scan: {
     usage: 'scan <file>...',
-    help: 'Quick verdicts (errors, warnings, or the problem) for each file, in order, read through the byte store.',
+    help:
+      'Quick verdicts for each file, in order, read through the byte store: a list of {path, errors, warnings,\n' +
+      'problem (only when the file could not be read or checked)}. ' +
+      PATHS_NOTE,
+    args: [1, Number.POSITIVE_INFINITY],
     run: async (paths) => {
       if (paths.length === 0) throw new Error('Give one or more files.');
       bindDiskStore();
@@ -35,7 +38,12 @@ export const commands: Record<string, Command> = {
   },
   texts: {
     usage: 'texts [--lang en|pt|es] <file.pdf>',
-    help: "Checks the file and prints each finding's severity word, title and explanation in that language.",
+    help:
+      'Checks the file and prints each finding as {rule, severity, pages (from 1), title, detail}: the severity word,\n' +
+      'title and explanation in that language (default en). ' +
+      PATHS_NOTE,
+    options: { '--lang': 'value' },
+    args: [1, 1],
     run: async (args) => {
       const lang = takeFlag(args, '--lang') ?? 'en';
       const checked = await report(args[0]);

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, run, scratch } from '../../test/referee';
 
@@ -32,6 +33,7 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo'))('harness render', () => {
       expect(ok.status).toBe(0);
       expect(JSON.parse(ok.out)).toEqual({
         out,
+        bytes: readFileSync(out).length,
         sheets: 1,
         warnings: [
           'The cut marks do not fit: a mark is a circle about its centre, so the margin has to be at least half the size. Move them in, or make them smaller.',

@@ -1,26 +1,29 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import { imageKind } from '../../src/main/pdf';
 import { imageToPdf } from '../../src/main/pdf';
 import { missingInkWarning, separateSpot } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { takeFlag, type Command } from '../harness';
+import { WRITTEN_FIELDS, refuseOverwrite, takeFlag, writeOut, readBytes, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {
   separate: {
     usage: 'separate <in> <ink> --out <out.pdf>',
     help:
-      'Writes the one-ink file of a PDF (a PNG, JPEG or TIFF is first made a page, and so comes out blank)\n' +
-      'and prints whether the ink was found, with the warning an export would give when it was not.',
+      'Writes the one-ink file of a PDF (a PNG, JPEG or TIFF is first made a page, and so comes out blank).\n' +
+      `${WRITTEN_FIELDS} (a damaged file, and the warning an export gives when the ink\n` +
+      'was not found), then found: whether the file holds the ink.',
+    options: { '--out': 'value' },
+    args: [2, 2],
     run: async (args) => {
       const out = takeFlag(args, '--out');
       const [path, ink] = args;
-      if (!path || ink === undefined || !out) throw new Error('Give an input file, an ink name and --out <out.pdf>.');
-      let bytes: Uint8Array = new Uint8Array(await readFile(path));
+      if (!out) throw new Error('Give the output file with --out.');
+      refuseOverwrite(out, [path]);
+      let bytes: Uint8Array = await readBytes(path);
       if (imageKind(bytes)) bytes = (await imageToPdf(bytes)).bytes;
-      const result = await separateSpot(bytes, ink);
-      await writeFile(out, result.bytes);
-      const warnings = result.found ? [] : [missingInkWarning(fileName(path), ink)];
-      return { found: result.found, warnings };
+      const warnings: string[] = [];
+      const result = await separateSpot(bytes, ink, (s) => warnings.push(s), fileName(path));
+      if (!result.found) warnings.push(missingInkWarning(fileName(path), ink));
+      return writeOut(out, [path], result.bytes, warnings, { found: result.found });
     },
   },
 };

@@ -22,15 +22,18 @@ describe('harness spots, deactivate and disable', () => {
       const input = s.file('in.pdf', PDF);
       const listed = tool('spots', input);
       expect(listed.status).toBe(0);
-      expect(JSON.parse(listed.out)).toEqual([
-        { name: 'Cut_Contour', uses: 1, deviceN: true },
-        { name: 'Cyan', uses: 1, deviceN: true },
-        { name: 'Spot 1', uses: 1, deviceN: false },
-      ]);
+      expect(JSON.parse(listed.out)).toEqual({
+        spots: [
+          { name: 'Cut_Contour', uses: 1, deviceN: true },
+          { name: 'Cyan', uses: 1, deviceN: true },
+          { name: 'Spot 1', uses: 1, deviceN: false },
+        ],
+        warnings: [],
+      });
 
       const off = tool('deactivate', input, s.file('off.pdf'), 'Spot 1', 'cut contour');
       expect(off.status).toBe(0);
-      expect(JSON.parse(off.out)).toEqual({ turnedOff: ['Spot 1'] });
+      expect(JSON.parse(off.out)).toMatchObject({ out: s.file('off.pdf'), warnings: [], turnedOff: ['Spot 1'] });
       expect((await findSpots(new Uint8Array(readFileSync(s.file('off.pdf'))))).map((i) => i.name)).toEqual([
         'Cut_Contour',
         'Cyan',
@@ -38,11 +41,11 @@ describe('harness spots, deactivate and disable', () => {
 
       const disabled = tool('disable', input, s.file('dis.pdf'), 'cut contour');
       expect(disabled.status).toBe(0);
-      expect(JSON.parse(disabled.out)).toEqual({ disabled: ['Cut_Contour'], changed: true, unsupported: 0 });
+      expect(JSON.parse(disabled.out)).toMatchObject({ disabled: ['Cut_Contour'], changed: true, unsupported: 0 });
 
       const missing = tool('spots', s.file('nothing.pdf'));
       expect(missing.status).not.toBe(0);
-      expect(missing.err.trim()).toBe(`The file ${s.file('nothing.pdf')} cannot be read.`);
+      expect(missing.err.trim()).toBe('Corvanthel cannot find "nothing.pdf".');
     } finally {
       s.dispose();
     }

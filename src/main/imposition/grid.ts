@@ -1,6 +1,6 @@
 // How many pieces of one size go on a press sheet, and where. All in points.
 
-import { BLEED_SLACK, SNAP, mm, round, type Box, type Size } from '../../shared';
+import { BLEED_SLACK, Refusal, SNAP, mm, round, type Box, type Size } from '../../shared';
 import type { SheetNest } from './nestTypes';
 
 export interface GridInput {
@@ -153,7 +153,7 @@ export function imposeGrid(input: GridInput): SheetGrid {
     : undefined;
   if (upright && turned) return preferred(input, upright, turned);
   const only = upright ?? turned;
-  if (!only) throw new Error(NO_FIT);
+  if (!only) throw new Refusal('noFit', NO_FIT);
   return only;
 }
 
@@ -169,7 +169,7 @@ function roundUp(value: number, decimals = 4): number {
 /** The smallest sheet that holds the chosen (or single) arrangement, upright. */
 export function exactSheet(input: GridInput): Size {
   const fit = cellAndGap(input, input.trim);
-  if (!fit) throw new Error(GAP_TOO_NARROW);
+  if (!fit) throw new Refusal('gapTooNarrow', GAP_TOO_NARROW);
   const cols = Math.max(Math.floor(handSet(input.cols) ?? 1), 1);
   const rows = Math.max(Math.floor(handSet(input.rows) ?? 1), 1);
   const width = (cols - 1) * (fit.cell.width + fit.gap) + fit.cell.width + 2 * input.minMargin;

@@ -5,7 +5,7 @@
 // function that lists one sheet's placements on demand. `placements` builds
 // the whole list only when somebody reads it.
 
-import { round, type Size } from '../../shared';
+import { Refusal, round, type Size } from '../../shared';
 import { cellOrigin, type SheetGrid } from './grid';
 
 export type Flip = 'horizontal' | 'vertical';
@@ -93,6 +93,29 @@ export function listPlan(counts: PlanCounts, placements: Placement[]): SheetPlan
 }
 
 export const QUANTITY_TOO_LOW = 'Quantity must be at least 1.';
+
+/** The code of a sheet asked for that the plan does not have. */
+export const NO_SUCH_SHEET = 'noSuchSheet';
+
+/** A sheet index (from 0) the plan lacks, said as operators count sheets (from 1). */
+export function noSuchSheet(index: number, sheets: number): string {
+  const asked = (index + 1).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  return `There is no sheet ${asked}: the plan has ${sheets} ${sheets === 1 ? 'sheet' : 'sheets'}.`;
+}
+
+export const SHEETS_NOT_A_LIST = 'The sheets to write must be a list of sheet numbers.';
+
+/** The sheet indices asked for, each one a sheet of the plan; refuses the first that is not. */
+export function checkSheets(asked: unknown, sheets: number): number[] {
+  if (!Array.isArray(asked)) throw new Refusal(NO_SUCH_SHEET, SHEETS_NOT_A_LIST);
+  for (const index of asked) {
+    if (typeof index !== 'number' || !Number.isFinite(index)) throw new Refusal(NO_SUCH_SHEET, SHEETS_NOT_A_LIST);
+    if (!Number.isInteger(index) || index < 0 || index >= sheets) {
+      throw new Refusal(NO_SUCH_SHEET, noSuchSheet(index, sheets));
+    }
+  }
+  return asked as number[];
+}
 export const NO_PAGES = 'The artwork has no pages.';
 
 export interface PlanInput {
@@ -134,7 +157,7 @@ export function turnedOver(sheet: Size, flip: unknown): [number, number, number,
 
 function wantedOf(input: PlanInput): number {
   const wanted = input.records !== undefined ? input.records : (input.quantity ?? 0);
-  if (!(wanted >= 1)) throw new Error(QUANTITY_TOO_LOW);
+  if (!(wanted >= 1)) throw new Refusal('quantityTooLow', QUANTITY_TOO_LOW);
   return wanted;
 }
 
@@ -192,8 +215,8 @@ export interface PairsInput {
 /** Page pairs: every two pages are the front and back of a design of their own. */
 export function planPairs(input: PairsInput): SheetPlan {
   const { grid, pages } = input;
-  if (!(pages >= 1)) throw new Error(NO_PAGES);
-  if (!(input.quantity >= 1)) throw new Error(QUANTITY_TOO_LOW);
+  if (!(pages >= 1)) throw new Refusal('noPages', NO_PAGES);
+  if (!(input.quantity >= 1)) throw new Refusal('quantityTooLow', QUANTITY_TOO_LOW);
   const flip = flipOf(input.flip);
   const up = grid.up;
   const sheets = Math.ceil(pages / 2);
@@ -229,4 +252,19 @@ export function sheetSide(plan: SheetPlan, sheet: number, side: number): Placeme
     .map((p, i) => ({ p, i }))
     .sort((a, b) => a.p.slot - b.p.slot || a.i - b.i)
     .map((e) => e.p);
+}
+
+/**
+ * Whether some placement of the plan passes the test. A plan listed in full is
+ * read whole; a plan made on demand is read at its first and last sheets and
+ * at the sheets written, because such plans are alike from sheet to sheet in
+ * their sides and pages (page pairs may lack a back only on the last sheet),
+ * and reading every sheet of a long run would cost the whole run.
+ */
+export function planHas(plan: SheetPlan, written: readonly number[], test: (p: Placement) => boolean): boolean {
+  const descriptor = Object.getOwnPropertyDescriptor(plan, 'placements');
+  if (descriptor && !descriptor.get) return plan.placements.some(test);
+  const sheets = new Set<number>([0, plan.sheets - 1, ...written]);
+  for (const s of sheets) if (plan.placementsOf(s).some(test)) return true;
+  return false;
 }

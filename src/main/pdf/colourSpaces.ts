@@ -2,6 +2,7 @@
 // space array: read alike by the inline-image reader and the separation.
 
 import { PDFArray, PDFName, PDFNumber, PDFStream, type PDFContext, type PDFObject } from './lib';
+import { COLOUR_SPACE_DEPTH } from './limits';
 import { readName } from './text';
 
 /** Colour components of the device and device-like spaces, inline-image abbreviations included. */
@@ -22,8 +23,8 @@ export function deviceComponents(name: string): number | undefined {
 }
 
 // Valid spaces nest at most three deep (a pattern over an indexed space over
-// its base); a file whose arrays lead back into themselves must still end.
-export const MAX_NESTING = 16;
+// its base); a file whose arrays lead back into themselves must still end at
+// COLOUR_SPACE_DEPTH.
 
 export function nameText(value: PDFObject | undefined): string | undefined {
   return value instanceof PDFName ? readName(value) : undefined;
@@ -46,7 +47,7 @@ export function componentsOf(space: PDFObject | undefined, context: PDFContext):
 }
 
 function componentsAt(space: PDFObject | undefined, context: PDFContext, depth: number): number {
-  if (depth > MAX_NESTING) return 1;
+  if (depth > COLOUR_SPACE_DEPTH) return 1;
   const value = context.lookup(space);
   if (value instanceof PDFName) return deviceComponents(readName(value)) ?? 1;
   const found = family(value, context);

@@ -1,18 +1,17 @@
-export { combineDocuments, countFields, flattenForms } from './combine';
-export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
+export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
+export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
+export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
+export type { CutOutline, CutPage } from './cut';
 export { area, boxOf } from './geometry';
 export {
-  CR,
   GT,
   LBRACKET,
-  LF,
   LT,
-  PERCENT,
   RBRACKET,
-  SPACE,
   inlineImageEnd,
   resourceComponents,
   scan,
+  skipSpace,
   type ComponentsOf,
   type Span,
 } from './syntax';
@@ -33,19 +32,25 @@ export {
   PDFRawStream,
   PDFRef,
   PDFStream,
+  StandardEncodings,
+  StandardFontMetrics,
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
   createPdf,
   decodeStream,
+  fontkit,
   isEncryptedFile,
   loadPdf,
   loadTolerant,
+  repairedFile,
   rgb,
   savePdf,
   unreadable,
+  wasRepaired,
 } from './lib';
-export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
+export type { FontkitFont, Report } from './lib';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
-export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
+export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';
 export { latin1, pdfNumber, readName, streamText } from './text';

@@ -19,8 +19,10 @@ import {
   loadPdf,
   loadTolerant,
   savePdf,
+  wasRepaired,
   type PDFDocument,
 } from './lib';
+import { cardPdf, truncatedCardPdf } from '../../../test/damagedPdf';
 
 const tools = ['gs', 'qpdf', 'pdfinfo', 'pdftotext'].every((t) => hasTool(t));
 const magick = hasTool('convert-im6');
@@ -80,8 +82,9 @@ describe.skipIf(!tools)('loading encrypted files', () => {
 
   it('refuses a file that needs a user password, in either load', async () => {
     const bytes = encrypt(['user', 'owner', '256']);
-    await expect(loadPdf(bytes)).rejects.toThrow(NEEDS_PASSWORD);
-    await expect(loadTolerant(bytes)).rejects.toThrow(NEEDS_PASSWORD);
+    const refusal = { name: 'Refusal', code: 'needsPassword', message: NEEDS_PASSWORD };
+    await expect(loadPdf(bytes)).rejects.toMatchObject(refusal);
+    await expect(loadTolerant(bytes)).rejects.toMatchObject(refusal);
   });
 });
 
@@ -112,6 +115,47 @@ describe.skipIf(!tools)('loading damaged files', () => {
     const { doc } = await loadTolerant(cut);
     expect(doc.getPageCount()).toBe(3);
     expect(info(await savePdf(doc))).toMatch(/Pages:\s+3/);
+  });
+
+  it('remembers which loads needed repair, as an independent checker judges the file', async () => {
+    const card = cardPdf();
+    const text = Buffer.from(card).toString('latin1');
+    const xrefAt = text.lastIndexOf('xref\n0 ');
+    const withOffset = (offset: number) =>
+      new Uint8Array(Buffer.from(text.replace(/startxref\n\d+/, `startxref\n${offset}`), 'latin1'));
+    const saved = await savePdf(await loadPdf(card)); // a cross-reference stream
+    const added = `6 0 obj\n<< /Note (x) >>\nendobj\n`;
+    const update = Buffer.concat([
+      Buffer.from(card),
+      Buffer.from(added),
+      Buffer.from(`xref\n6 1\n${String(card.length).padStart(10, '0')} 00000 n \n`),
+      Buffer.from(`trailer\n<< /Size 12 /Root 1 0 R /Prev ${xrefAt} >>\n`),
+      Buffer.from(`startxref\n${card.length + added.length}\n%%EOF\n`),
+    ]);
+    const cases: [string, Uint8Array, boolean][] = [
+      ['an intact file', card, false],
+      ['a file of the library, with a cross-reference stream', saved, false],
+      ['a Ghostscript file', whole, false],
+      ['an incremental update', new Uint8Array(update), false],
+      [
+        'junk before the header, offsets from the header',
+        new Uint8Array(Buffer.concat([Buffer.from('junk\n'), Buffer.from(card)])),
+        false,
+      ],
+      ['a file cut short', truncatedCardPdf(), true],
+      ['a cross-reference offset one byte off', withOffset(xrefAt + 1), true],
+      ['a cross-reference offset past the end', withOffset(card.length + 10), true],
+      ['no startxref at all', new Uint8Array(Buffer.from(text.replace('startxref', 'startxrex'), 'latin1')), true],
+    ];
+    for (const [name, bytes, damaged] of cases) {
+      expect({ name, repaired: wasRepaired(await loadPdf(bytes)) }).toEqual({ name, repaired: damaged });
+      expect({ name, tolerant: (await loadTolerant(bytes)).repaired }).toEqual({ name, tolerant: damaged });
+      const qpdf = qpdfCheck(bytes);
+      expect({ name, qpdfDamaged: /damaged|reconstruct|xref/i.test(qpdf.output) }).toEqual({
+        name,
+        qpdfDamaged: damaged,
+      });
+    }
   });
 
   it('refuses what is no PDF at all with one sentence', async () => {
@@ -364,7 +408,13 @@ describe.skipIf(!tools)('decodeStream', () => {
 
   it('stops at the size cap with one sentence, for Flate and for the library filters', () => {
     for (const key of ['plainFlate', 'up', 'lzw', 'a85', 'rl', 'chain']) {
-      expect(() => decodeStream(stream(ids[key]), { maxBytes: 100 })).toThrow(TOO_LARGE_STREAM);
+      let thrown: unknown;
+      try {
+        decodeStream(stream(ids[key]), { maxBytes: 100 });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toMatchObject({ name: 'Refusal', code: 'tooLargeStream', message: TOO_LARGE_STREAM });
       expect(decodeStream(stream(ids[key]), { maxBytes: 1_000_000 }).data.length).toBeGreaterThan(100);
     }
   });

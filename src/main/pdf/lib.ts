@@ -3,6 +3,7 @@
 // handled once: its own name and dates stamped into files, encryption, damaged
 // files, and stream decoding without bounds or predictors.
 
+import { Refusal, isRefusal } from '../../shared';
 import { inflateSync, constants as zlibConstants } from 'node:zlib';
 import * as fontkit from 'fontkit';
 import {
@@ -12,6 +13,7 @@ import {
   PDFDocument,
   PDFFlateStream,
   PDFHexString,
+  PDFInvalidObject,
   PDFName,
   PDFNumber,
   PDFRawStream,
@@ -48,6 +50,8 @@ export {
   pushGraphicsState,
   rgb,
 } from '@cantoo/pdf-lib';
+export { Encodings as StandardEncodings, Font as StandardFontMetrics } from '@cantoo/pdf-lib/standard-fonts';
+export type { Font as FontkitFont } from 'fontkit';
 export { fontkit };
 
 /** The producer (and creator, where one is set) of every file built anew. */
@@ -67,10 +71,10 @@ function needsPassword(error: unknown): boolean {
   );
 }
 
-function loadFailure(error: unknown): Error {
-  if (needsPassword(error)) return new Error(NEEDS_PASSWORD);
+function loadFailure(error: unknown): Refusal {
+  if (needsPassword(error)) return new Refusal('needsPassword', NEEDS_PASSWORD);
   const message = error instanceof Error ? error.message : String(error);
-  return new Error(unreadable(message));
+  return new Refusal('unreadable', unreadable(message));
 }
 
 // The library's parser writes to the console about odd files (numbers too
@@ -106,17 +110,79 @@ export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
     doc.registerFontkit(fontkit);
     keepTrailer(doc, bytes);
     honourIndirectLengths(doc, bytes);
+    if (neededRepair(doc, bytes)) repairedDocuments.add(doc);
     return doc;
   } catch (error) {
     throw loadFailure(error);
   }
 }
 
+// ---------------------------------------------------------------------------
+// Damaged files
+//
+// The library reads a file object by object from its start and never trusts
+// the cross-reference, so a file cut short, or one whose cross-reference
+// points nowhere, opens without a word while pages lose their colours, fonts
+// or drawings. Such a load is remembered, so that every tool reading artwork
+// can say that the file's content may be incomplete.
+
+const repairedDocuments = new WeakSet<PDFDocument>();
+
+/** Whether the document opened only after repair, so that its content may be incomplete. */
+export function wasRepaired(doc: PDFDocument): boolean {
+  return repairedDocuments.has(doc);
+}
+
+/**
+ * The warning for a file that opened only after repair, naming it by its own
+ * name (as the operator knows it), else by its number among several files.
+ */
+export function repairedFile(name?: string | null, fileNumber?: number): string {
+  const which = name ? `"${name}"` : fileNumber !== undefined ? `File ${fileNumber}` : 'That file';
+  return `${which} is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.`;
+}
+
+/** A tool's hearing for sentences about the file it reads. */
+export type Report = (sentence: string) => void;
+
+/**
+ * The ordinary load for a tool that reads artwork: a file that opened only
+ * after repair is told to `report`, by the name given.
+ */
+export async function loadArtwork(bytes: Uint8Array, report?: Report, name?: string): Promise<PDFDocument> {
+  const doc = await loadPdf(bytes);
+  if (report && wasRepaired(doc)) report(repairedFile(name));
+  return doc;
+}
+
+const STARTXREF = Buffer.from('startxref');
+const HEADER = Buffer.from('%PDF-');
+const XREF_AT = /^\s*(?:xref|\d+\s+\d+\s+obj\s*<<[\s\S]*?\/Type\s*\/XRef)/;
+
+/**
+ * Whether the file's last cross-reference is missing or points at nothing
+ * that is one (offsets count from the header), or the library met objects it
+ * could not read: in every case it rebuilt the file from what it found.
+ */
+function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = file.lastIndexOf(STARTXREF);
+  if (at < 0) return true;
+  const offset = /^\s*(\d+)/.exec(file.subarray(at + STARTXREF.length, at + STARTXREF.length + 40).toString('latin1'));
+  if (!offset) return true;
+  const header = Math.max(file.indexOf(HEADER), 0);
+  const target = header + Number(offset[1]);
+  if (!(target < at)) return true;
+  if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
+  for (const [, object] of doc.context.enumerateIndirectObjects()) if (object instanceof PDFInvalidObject) return true;
+  return false;
+}
+
 export interface TolerantLoad {
   doc: PDFDocument;
   /** Whether the original file was encrypted (it is worked on decrypted). */
   encrypted: boolean;
-  /** Whether the bytes had to be cut after their last complete object to load. */
+  /** Whether the file opened only after repair (cut after its last complete object, or rebuilt). */
   repaired: boolean;
 }
 
@@ -251,7 +317,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   try {
     doc = await tolerantOnce(bytes);
   } catch (first) {
-    if (needsPassword(first)) throw new Error(NEEDS_PASSWORD);
+    if (needsPassword(first)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
     const cut = cutAfterLastObject(bytes);
     if (!cut || cut.length === bytes.length) throw loadFailure(first);
     try {
@@ -264,6 +330,8 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   doc.registerFontkit(fontkit);
   keepTrailer(doc, bytes);
   honourIndirectLengths(doc, bytes);
+  repaired ||= neededRepair(doc, bytes);
+  if (repaired) repairedDocuments.add(doc);
   return { doc, encrypted, repaired };
 }
 
@@ -374,12 +442,12 @@ export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Deco
   try {
     return { data: inflateSync(data, { maxOutputLength: cap }), damaged: false };
   } catch (error) {
-    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+    if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   try {
     return { data: tryInflate(data, cap), damaged: true };
   } catch (error) {
-    if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+    if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   let lo = 0;
   let hi = data.length;
@@ -390,7 +458,7 @@ export function inflateTolerant(data: Uint8Array, cap = MAX_DECODED_BYTES): Deco
       best = tryInflate(data.subarray(0, mid), cap);
       lo = mid;
     } catch (error) {
-      if (isBufferLimit(error)) throw new Error(TOO_LARGE_STREAM);
+      if (isBufferLimit(error)) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
       hi = mid - 1;
     }
   }
@@ -469,7 +537,7 @@ function libraryDecode(name: string, params: PDFDict | undefined, data: Uint8Arr
   if (params) dict.set(PDFName.of('DecodeParms'), params);
   // Read one byte past the cap, so that a stream that expands without end stops there.
   const out = decodePDFRawStream(PDFRawStream.of(dict, data)).getBytes(cap + 1);
-  if (out.length > cap) throw new Error(TOO_LARGE_STREAM);
+  if (out.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   return out instanceof Uint8Array ? out : new Uint8Array(out);
 }
 
@@ -484,7 +552,7 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
     // A stream built in this process (a flattened form's drawing, a page's
     // added content) holds its data compressed already; read it as written.
     const data = stream instanceof PDFFlateStream ? stream.getUnencodedContents() : stream.getContents();
-    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+    if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
     return { data, damaged: false };
   }
   let data: Uint8Array = stream.contents;
@@ -498,14 +566,14 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
       try {
         data = libraryDecode(name, name === 'LZWDecode' ? params : undefined, data, cap);
       } catch (error) {
-        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        if (isRefusal(error, 'tooLargeStream')) throw error;
         throw new UndecodableStream(error instanceof Error ? error.message : String(error));
       }
       if (name === 'LZWDecode') data = unpredict(data, params);
     } else {
       throw new UndecodableStream(`the ${name} filter`);
     }
-    if (data.length > cap) throw new Error(TOO_LARGE_STREAM);
+    if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   return { data, damaged };
 }

@@ -8,7 +8,7 @@
 // stamp's resting row per column between placements and recomputes only the
 // columns a placement can reach, which gives the same rows as dropping afresh.
 
-import { mm } from '../../../shared';
+import { mm, Refusal } from '../../../shared';
 import { boxOf, type Point } from '../../pdf';
 import type { Box, Size } from '../../../shared';
 
@@ -26,7 +26,7 @@ export const MAX_GAP_PIXELS = 4_000;
  */
 const ROW_LIMIT = 2 ** 30;
 /** Profile reads one nesting may spend before it gives up. */
-export const MIX_BUDGET = 200_000_000;
+export const MIX_READ_BUDGET = 200_000_000;
 
 export const BAD_RASTER = 'The sheet, margin, gap or raster pixel of the nesting is not a usable length.';
 export const RASTER_TOO_LARGE = `The nesting raster would be more than ${MAX_RASTER} pixels across. Use a larger pixel or a smaller sheet.`;
@@ -305,7 +305,7 @@ interface Run {
 
 function spendMix(run: Run, units: number): void {
   run.work += units;
-  if (run.work > MIX_BUDGET) throw new Error(TOO_MANY_PIECES);
+  if (run.work > MIX_READ_BUDGET) throw new Refusal('tooManyPieces', TOO_MANY_PIECES);
 }
 
 function track(stamp: Stamp, run: Run): Tracked {

@@ -9,7 +9,7 @@
 // cannot get clear in less than the distance it lacks, and lattices that could
 // not hold more copies than the best so far even at their closest row pitch.
 
-import { round, mm, type Box, type Size } from '../../../shared';
+import { mm, Refusal, round, type Box, type Size } from '../../../shared';
 import { area, boxOf, type Point } from '../../pdf';
 import { offset, offsetY, type SheetGrid } from '../grid';
 import type { SheetNest } from '../nestTypes';
@@ -23,7 +23,7 @@ export const REFINE_STEPS = 14;
 /** The most copies one nested sheet is laid out with. */
 export const MAX_SPOTS = 50_000;
 /** Edge-pair tests (and their like) one search may spend before it gives up. */
-export const WORK_BUDGET = 20_000_000;
+export const NEST_TEST_BUDGET = 20_000_000;
 
 export const NO_NEST_FIT =
   'The cut shape does not fit on this sheet. Check the sheet size and the margin, and that the dieline page holds the shape you meant.';
@@ -354,7 +354,7 @@ function prepare(shape: readonly Point[], gap: number): Prepared {
 
 function spend(prep: Prepared, units: number): void {
   prep.work += units;
-  if (prep.work > WORK_BUDGET) throw new Error(TOO_COMPLEX);
+  if (prep.work > NEST_TEST_BUDGET) throw new Refusal('tooComplex', TOO_COMPLEX);
 }
 
 /** `inside` for a point against the prepared shape moved by (dx, dy). */

@@ -1,4 +1,6 @@
+import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { cardPdf, truncatedCardPdf } from '../../../../test/damagedPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, scratch } from '../../../../test/referee';
 import { rawPdf } from '../../../../test/rawPdf';
 import { a5SpreadGrid } from '../../../../test/spreadGrid';
@@ -541,5 +543,49 @@ describe.skipIf(!ready)('renderSheets on real renders', () => {
       // Just outside the trim, where the unclipped bleed would print black, the sheet stays white.
       expect(pixel(bytes, 1, left.x - 2, left.y + 20, grid.sheet.height)).toMatch(/rgb\(255,255,255\)|white/);
     });
+  });
+});
+
+describe('renderSheets on damaged inputs', () => {
+  // A card of the default cell whose content stream is Flate data cut short:
+  // only its beginning decodes.
+  const full = deflateSync(Buffer.from(`0 0 1 rg ${'0 0 10 10 re f '.repeat(400)}`));
+  const partlyReadable = rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${CARD.width} ${CARD.height}] /Contents 4 0 R >>`,
+    { dict: '<< /Filter /FlateDecode >>', stream: full.subarray(0, full.length - 40) },
+  ]);
+
+  it('says which page could be read only in part, and which input opened only after repair', async () => {
+    const { grid } = defaultJob();
+    const plan = planSheets({ grid, quantity: 25, sides: 1, flip: 'horizontal' });
+    const result = await renderSheets({
+      grid,
+      plan,
+      source: partlyReadable,
+      overlay: { source: truncatedCardPdf(), name: 'die.pdf' },
+      sheetOverlay: { source: truncatedCardPdf() },
+      marks: null,
+    });
+    expect(result.warnings).toEqual(
+      expect.arrayContaining([
+        'Page 1 of the artwork holds drawing data that could be read only in part, so some of it may be missing. Check that page before printing.',
+        '"die.pdf" is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
+        'The sheet overlay file is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
+      ]),
+    );
+    const clean = await renderSheets({ grid, plan, source: cardPdf(), marks: null });
+    expect(clean.warnings.filter((w) => /damaged|only in part/.test(w))).toEqual([]);
+  });
+
+  it.each([
+    [[25], 'There is no sheet 26: the plan has 8 sheets.'],
+    [[-1], 'There is no sheet 0: the plan has 8 sheets.'],
+    [[2.5], 'There is no sheet 3.5: the plan has 8 sheets.'],
+    [[0, Number.NaN], 'The sheets to write must be a list of sheet numbers.'],
+  ])('refuses sheets %j outside the plan rather than drawing them blank', async (sheets, sentence) => {
+    const { grid, plan } = defaultJob();
+    await expect(renderSheets({ grid, plan, source: cardPdf(), sheets })).rejects.toThrow(sentence);
   });
 });

@@ -3,7 +3,7 @@
 // drawn into its cells, and the dieline, cut rectangles, legend, sheet
 // overlay, marks, cutting-table dots, footer and proof guides over it.
 
-import { displayMm, round, type Box, type Size } from '../../../shared';
+import { displayMm, Refusal, round, type Box, type Size } from '../../../shared';
 import type { CutMarkSpec } from '../../../shared';
 import {
   MAX_DECODED_BYTES,
@@ -16,13 +16,15 @@ import {
   createPdf,
   decodeStream,
   loadPdf,
+  repairedFile,
   savePdf,
+  wasRepaired,
   type PDFDocument,
   type PDFPage,
 } from '../../pdf';
 import { pdfNumber } from '../../pdf';
 import type { SheetGrid } from '../grid';
-import { turnedOver, sheetSide, type Placement, type SheetPlan } from '../plan';
+import { checkSheets, planHas, turnedOver, sheetSide, type Placement, type SheetPlan } from '../plan';
 import { DEFAULT_MARKS, marksFit, sheetMarks, sideGrid, spreadMarksFit, type MarkSet, type MarkStyle } from './marks';
 import { cutMarksFit, sheetCutMarks } from './cutMarks';
 import {
@@ -47,6 +49,8 @@ export type StampHook = (input: { doc: PDFDocument; page: PDFPage; placement: Pl
 /** The dieline drawn over the pieces. */
 export interface DielineOverlay {
   source: Uint8Array;
+  /** The file's name for sentences. */
+  name?: string;
   /** 0-based page of the overlay (default 0), when no `resolvePage` is given. */
   page?: number;
   /** Placement to the page of the overlay it draws. */
@@ -56,6 +60,8 @@ export interface DielineOverlay {
 /** A page laid over whole sheet sides, centred and unscaled. */
 export interface SheetOverlaySource {
   source: Uint8Array;
+  /** The file's name for sentences. */
+  name?: string;
   page?: number;
   /** "both" (default), "front" or "back"; any other value acts as "back". */
   sides?: string;
@@ -66,6 +72,13 @@ export interface RenderRequest {
   plan: SheetPlan;
   /** The PDF whose pages are the pieces. */
   source: Uint8Array;
+  /**
+   * The same PDF already loaded, when the caller has it, so that it is not
+   * parsed twice; the render may change it, so it is not used again after.
+   */
+  sourceDoc?: PDFDocument;
+  /** The source file's name for sentences; none for an artwork made of several files. */
+  sourceName?: string;
   /** Placement to the 0-based source page it draws; else its `page`, else its side. */
   resolvePage?: (placement: Placement) => number;
   /** The sheets to write, in this order; all sheets of the plan when absent. */
@@ -119,6 +132,29 @@ export const MARKS_NO_ROOM =
 export const SLUG_SIMPLIFIED =
   'The job name contains characters the sheet footer cannot print, so they were simplified. The output filenames are unaffected.';
 
+/** The files the renderer reads, as its sentences name them when they have no name of their own. */
+type Role = 'artwork' | 'dieline' | 'sheet overlay';
+
+export function partlyReadPage(role: Role, page: number): string {
+  return `Page ${page + 1} of the ${role} holds drawing data that could be read only in part, so some of it may be missing. Check that page before printing.`;
+}
+
+function damagedInput(role: Role, name: string | undefined): string {
+  return name ? repairedFile(name) : repairedFile().replace('That file', `The ${role} file`);
+}
+
+/** Loads one of the renderer's inputs; one that opened only after repair is said. */
+async function opened(
+  bytes: Uint8Array | PDFDocument,
+  role: Role,
+  name: string | undefined,
+  warn: (sentence: string) => void,
+): Promise<PDFDocument> {
+  const loaded = bytes instanceof Uint8Array ? await loadPdf(bytes) : bytes;
+  if (wasRepaired(loaded)) warn(damagedInput(role, name));
+  return loaded;
+}
+
 /** Millimetres for a sentence: 2 decimals at most, no trailing zeros. */
 function mmText(points: number): string {
   return pdfNumber(displayMm(points), 2);
@@ -166,24 +202,27 @@ function boundsOf(box: Box) {
  * tolerant decoder, so that the library's embedder meets neither a page
  * without content (drawn as an empty form) nor damaged or oversized data.
  */
-function prepareContent(page: PDFPage): void {
+function prepareContent(page: PDFPage): boolean {
   const context = page.doc.context;
   const contents = page.node.get(PDFName.of('Contents'));
   const target = contents === undefined ? undefined : context.lookup(contents);
   const streams = target instanceof PDFArray ? target.asArray().map((r) => context.lookup(r)) : [target];
   const parts: Uint8Array[] = [];
   let total = 0;
+  let damaged = false;
   for (const s of streams) {
     if (!(s instanceof PDFRawStream)) continue;
     let data: Uint8Array;
     try {
-      data = decodeStream(s, { maxBytes: MAX_DECODED_BYTES - total }).data;
+      const decoded = decodeStream(s, { maxBytes: MAX_DECODED_BYTES - total });
+      data = decoded.data;
+      damaged ||= decoded.damaged;
     } catch (error) {
       if (error instanceof UndecodableStream) throw new Error(UNDECODABLE_PAGE);
       throw error;
     }
     total += data.length + 1;
-    if (total > MAX_DECODED_BYTES) throw new Error(TOO_LARGE_STREAM);
+    if (total > MAX_DECODED_BYTES) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
     parts.push(data, Uint8Array.of(0x0a));
   }
   const joined = new Uint8Array(total);
@@ -193,6 +232,7 @@ function prepareContent(page: PDFPage): void {
     at += part.length;
   }
   page.node.set(PDFName.of('Contents'), context.register(context.stream(joined)));
+  return damaged;
 }
 
 async function embedForms(
@@ -200,11 +240,14 @@ async function embedForms(
   pages: PDFPage[],
   prefix: string,
   keys: number[],
+  partly: (key: number) => void,
 ): Promise<Map<number, Form>> {
   const out = new Map<number, Form>();
   if (pages.length === 0) return out;
   const boxes = pages.map((p) => bleedBoxOf(p));
-  for (const p of pages) prepareContent(p);
+  pages.forEach((p, i) => {
+    if (prepareContent(p)) partly(keys[i]);
+  });
   const embedded = await doc.embedPages(pages, boxes.map(boundsOf));
   embedded.forEach((e, i) => {
     out.set(keys[i], {
@@ -214,21 +257,6 @@ async function embedForms(
     });
   });
   return out;
-}
-
-/**
- * Whether some placement of the plan passes the test. A plan listed in full is
- * read whole; a plan made on demand is read at its first and last sheets and
- * at the sheets written, because such plans are alike from sheet to sheet in
- * their sides and pages (page pairs may lack a back only on the last sheet),
- * and reading every sheet of a long run would cost the whole run.
- */
-export function planHas(plan: SheetPlan, written: readonly number[], test: (p: Placement) => boolean): boolean {
-  const descriptor = Object.getOwnPropertyDescriptor(plan, 'placements');
-  if (descriptor && !descriptor.get) return plan.placements.some(test);
-  const sheets = new Set<number>([0, plan.sheets - 1, ...written]);
-  for (const s of sheets) if (plan.placementsOf(s).some(test)) return true;
-  return false;
 }
 
 function markText(set: MarkSet, style: MarkStyle): string[] {
@@ -243,7 +271,8 @@ function markText(set: MarkSet, style: MarkStyle): string[] {
 
 const KAPPA = 0.5522847498307936;
 
-function dotsText(points: { x: number; y: number }[], size: number): string[] {
+/** Filled circles in pure black (CMYK 0 0 0 1) of diameter `size` about the points. */
+export function dotsText(points: { x: number; y: number }[], size: number): string[] {
   const r = size / 2;
   const k = KAPPA * r;
   const out = ['q 0 0 0 1 k'];
@@ -310,7 +339,7 @@ async function embedDieline(
   grid: SheetGrid,
   warn: (sentence: string) => void,
 ): Promise<DielineForms> {
-  const overlayDoc = await loadPdf(overlay.source);
+  const overlayDoc = await opened(overlay.source, 'dieline', overlay.name, warn);
   const count = overlayDoc.getPageCount();
   const asked = overlay.page ?? 0;
   const wanted = overlay.resolvePage
@@ -323,6 +352,7 @@ async function embedDieline(
     wanted.map((i) => overlayDoc.getPage(i)),
     'D',
     wanted,
+    (page) => warn(partlyReadPage('dieline', page)),
   );
   const only = forms.get(asked);
   if (!overlay.resolvePage && only && !agrees(only.natural, grid.cell, 1, false))
@@ -336,11 +366,13 @@ async function embedSheetOverlay(
   sheetSize: Size,
   warn: (sentence: string) => void,
 ): Promise<{ form: Form; sides?: string }> {
-  const overlayDoc = await loadPdf(overlay.source);
+  const overlayDoc = await opened(overlay.source, 'sheet overlay', overlay.name, warn);
   const count = overlayDoc.getPageCount();
   const asked = overlay.page ?? 0;
   if (!(Number.isInteger(asked) && asked >= 0 && asked < count)) throw new Error(sheetOverlayPages(count, asked));
-  const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked]);
+  const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked], (page) =>
+    warn(partlyReadPage('sheet overlay', page)),
+  );
   const form = forms.get(asked)!;
   const off =
     Math.abs(form.natural.width - sheetSize.width) > 1 || Math.abs(form.natural.height - sheetSize.height) > 1;
@@ -385,15 +417,17 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const saddle = Boolean(request.saddle);
   const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
 
-  const source = await loadPdf(request.source);
+  // A file that opened only after repair, or a page drawn from data readable
+  // only in part, is said: the press would print what was lost.
+  const source = await opened(request.sourceDoc ?? request.source, 'artwork', request.sourceName, warn);
   const doc = await createPdf({ creator: true });
   const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
   const sheetOverlay = request.sheetOverlay
     ? await embedSheetOverlay(doc, request.sheetOverlay, sheetSize, warn)
     : undefined;
 
-  // Sides, and the sheets to write.
-  const listed = request.sheets;
+  // Sides, and the sheets to write: a sheet the plan lacks is refused, never drawn blank.
+  const listed = request.sheets === undefined ? undefined : checkSheets(request.sheets, plan.sheets);
   const sheetCount = listed ? listed.length : plan.sheets;
   const probe = listed ?? [];
   const sides = planHas(plan, probe, (p) => p.side === 1) ? 2 : 1;
@@ -415,6 +449,7 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
     used.map((i) => source.getPage(i)),
     'P',
     used,
+    (page) => warn(partlyReadPage('artwork', page)),
   );
 
   // The artwork's size against the cell (or the page of a folded booklet).

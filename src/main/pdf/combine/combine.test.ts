@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPostScript, halfBrokenFormPdf, type FieldSpec } from '../../../../test/forms';
 import { onePage, rawPdf } from '../../../../test/rawPdf';
+import { cardPdf, truncatedCardPdf } from '../../../../test/damagedPdf';
 import { ghostscriptPdf, hasTool, qpdfCheck, run, runAll, scratch } from '../../../../test/referee';
 import { NO_ARTWORK, NO_PAGES_AT_ALL, SIZES_DIFFER, combineDocuments, fieldNote, sizeKey } from './combine';
 
@@ -403,5 +404,29 @@ describe.skipIf(!tools)('combineDocuments', () => {
     expect(before.some((p) => /^p\(Caf.*\[x\]\)\.tif$/.test(p))).toBe(true);
     const merged = await combineDocuments([spot, spot], 'merge');
     expect(plates(merged.bytes, 'after')).toEqual(before);
+  });
+});
+
+describe('combineDocuments with a damaged file', () => {
+  const damaged = (which: string) =>
+    `${which} is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.`;
+
+  it.each([
+    ['merge', ['a.pdf', 'card.pdf'], [damaged('"card.pdf"')]],
+    ['merge', [], [damaged('File 2')]],
+    ['frontback', [], [damaged('File 2')]],
+  ])('in mode %s with names %j names the file where it is used', async (mode, names, expected) => {
+    const result = await combineDocuments([cardPdf(), truncatedCardPdf()], mode, [], names);
+    expect(result.warnings.filter((w) => /damaged/.test(w))).toEqual(expected);
+  });
+
+  it('names the one file of a job, and passes it on as it came', async () => {
+    const cut = truncatedCardPdf();
+    const one = await combineDocuments([cut], 'single', [], ['card.pdf']);
+    expect(one.warnings).toEqual([damaged('"card.pdf"')]);
+    expect(one.bytes).toBe(cut);
+    expect((await combineDocuments([cut], 'single')).warnings).toEqual([damaged('That file')]);
+    // A second file that mode "single" leaves unread is not looked at.
+    expect((await combineDocuments([cardPdf(), cut], 'single')).warnings.some((w) => /damaged/.test(w))).toBe(false);
   });
 });

@@ -15,7 +15,9 @@ import {
   createPdf,
   isEncryptedFile,
   loadPdf,
+  repairedFile,
   savePdf,
+  wasRepaired,
   type PDFDocument,
   type PDFPage,
 } from '../lib';
@@ -36,6 +38,16 @@ export interface CombinedArtwork {
   warnings: string[];
 }
 
+/** The combined artwork with the loaded document its bytes hold, where one is at hand. */
+export interface LoadedArtwork {
+  artwork: CombinedArtwork;
+  /**
+   * A document equal to `artwork.bytes`, so that a caller who goes on to read
+   * the combined file need not load it again; absent where none is at hand.
+   */
+  doc?: PDFDocument;
+}
+
 export const NO_ARTWORK = 'No artwork was given.';
 export const NO_PAGES_AT_ALL = 'None of those files had any pages.';
 export const SIZES_DIFFER =
@@ -50,13 +62,25 @@ const DEFAULT_MEDIA = { width: 612, height: 792 };
 /**
  * The job's artwork as one PDF. `mode` is "single" (one file), "frontback"
  * (the first page of the first two files) or anything else (every page of
- * every file, in order). `imageOptions` is aligned with `inputs`.
+ * every file, in order). `imageOptions` and `names` (the files' names, for
+ * sentences) are aligned with `inputs`.
  */
 export async function combineDocuments(
   inputs: readonly Uint8Array[],
   mode: string,
   imageOptions: readonly (ImageOptions | null | undefined)[] = [],
+  names: readonly (string | null | undefined)[] = [],
 ): Promise<CombinedArtwork> {
+  return (await combineLoaded(inputs, mode, imageOptions, names)).artwork;
+}
+
+/** `combineDocuments`, handing on the document the combined bytes were made from. */
+export async function combineLoaded(
+  inputs: readonly Uint8Array[],
+  mode: string,
+  imageOptions: readonly (ImageOptions | null | undefined)[] = [],
+  names: readonly (string | null | undefined)[] = [],
+): Promise<LoadedArtwork> {
   if (inputs.length === 0) throw new Error(NO_ARTWORK);
   const warnings: string[] = [];
   const pdfs: Uint8Array[] = [];
@@ -70,7 +94,14 @@ export async function combineDocuments(
     pdfs.push(page.bytes);
   }
 
-  if (mode === 'single' || inputs.length === 1) return oneFile(pdfs, inputs.length, warnings);
+  // A file that opened only after repair is named by the name the caller
+  // gives, else by its number as the other sentences here number files.
+  const load = async (k: number) => {
+    const doc = await loadPdf(pdfs[k]);
+    if (wasRepaired(doc)) warnings.push(repairedFile(names[k], inputs.length > 1 ? k + 1 : undefined));
+    return doc;
+  };
+  if (mode === 'single' || inputs.length === 1) return oneFile(pdfs, inputs.length, warnings, load);
 
   const out = await createPdf();
   const origins: PageOrigin[] = [];
@@ -78,7 +109,7 @@ export async function combineDocuments(
     if (inputs.length > 2)
       warnings.push(`${inputs.length} files were chosen for a front and a back; only the first two are used.`);
     for (let k = 0; k < 2; k++) {
-      const doc = await loadFlattened(pdfs[k], k + 1, warnings);
+      const doc = await loadFlattened(pdfs[k], k + 1, warnings, () => load(k));
       const pages = doc.getPageCount();
       if (pages === 0) throw new Error(`File ${k + 1} has no pages.`);
       if (pages > 1)
@@ -89,7 +120,7 @@ export async function combineDocuments(
     }
   } else {
     for (let k = 0; k < pdfs.length; k++) {
-      const doc = await loadFlattened(pdfs[k], k + 1, warnings);
+      const doc = await loadFlattened(pdfs[k], k + 1, warnings, () => load(k));
       const pages = doc.getPageCount();
       if (pages === 0) {
         warnings.push(`File ${k + 1} has no pages and was skipped.`);
@@ -104,16 +135,21 @@ export async function combineDocuments(
   if (out.getPageCount() === 0) throw new Error(NO_PAGES_AT_ALL);
   if (!sameSizes(out.getPages())) warnings.push(SIZES_DIFFER);
   const bytes = await savePdf(out);
-  return { bytes, pageCount: origins.length, origins, warnings };
+  return { artwork: { bytes, pageCount: origins.length, origins, warnings }, doc: out };
 }
 
-async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[]): Promise<CombinedArtwork> {
+async function oneFile(
+  pdfs: Uint8Array[],
+  inputCount: number,
+  warnings: string[],
+  load: (k: number) => Promise<PDFDocument>,
+): Promise<LoadedArtwork> {
   if (inputCount > 1) {
     warnings.push(
       `${inputCount} files were chosen but the job uses one. Pick how the extra files should be used, or remove them.`,
     );
   }
-  const doc = await loadPdf(pdfs[0]);
+  const doc = await load(0);
   const pageCount = doc.getPageCount();
   const count = flattenForms(doc);
   fieldNote(warnings, count, 1);
@@ -121,10 +157,15 @@ async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[
   // file as its decrypted content; a failed flattening falls back to the file
   // as it came, so that its fields are truly left out.
   let bytes = pdfs[0];
+  // A flattening that failed part-way leaves the loaded document unlike the bytes handed on.
+  let same: PDFDocument | undefined = count === null ? undefined : doc;
   if (count !== null && count > 0) bytes = await savePdf(doc);
-  else if (isEncryptedFile(pdfs[0])) bytes = await savePdf(count === null ? await loadPdf(pdfs[0]) : doc);
+  else if (isEncryptedFile(pdfs[0])) {
+    same = count === null ? await loadPdf(pdfs[0]) : doc;
+    bytes = await savePdf(same);
+  }
   const origins = Array.from({ length: pageCount }, (_, page) => ({ file: 0, page }));
-  return { bytes, pageCount, origins, warnings };
+  return { artwork: { bytes, pageCount, origins, warnings }, doc: same };
 }
 
 /**
@@ -132,8 +173,13 @@ async function oneFile(pdfs: Uint8Array[], inputCount: number, warnings: string[
  * part-way would leave some fields burnt in and others not, against the
  * warning that they will not print; that input is loaded again untouched.
  */
-async function loadFlattened(bytes: Uint8Array, fileNumber: number, warnings: string[]): Promise<PDFDocument> {
-  const doc = await loadPdf(bytes);
+async function loadFlattened(
+  bytes: Uint8Array,
+  fileNumber: number,
+  warnings: string[],
+  load: () => Promise<PDFDocument>,
+): Promise<PDFDocument> {
+  const doc = await load();
   const count = flattenForms(doc);
   fieldNote(warnings, count, fileNumber);
   return count === null ? loadPdf(bytes) : doc;

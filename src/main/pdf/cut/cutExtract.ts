@@ -13,16 +13,18 @@ import {
   PDFRef,
   createPdf,
   decodeStream,
-  loadPdf,
+  loadArtwork,
   savePdf,
   type PDFDocument,
   type PDFObject,
   type PDFPage,
+  type Report,
 } from '../lib';
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from '../syntax';
 import { resourceComponents } from '../syntax';
-import { findSpots } from '../spots';
+import { spotsOf } from '../spots';
+import { CUT_FORM_DEPTH } from '../limits';
 import { latin1 } from '../text';
 
 /** One page that carries cut paths. */
@@ -32,9 +34,6 @@ export interface CutPage {
   /** The cut-ink names of the whole file, sorted as the spot list is. */
   names: string[];
 }
-
-/** Forms are filtered while the depth is at most this: seven levels below the page. */
-export const MAX_FILTER_DEPTH = 6;
 
 /** The page keys a rebuilt page loses. */
 export const DROP_FROM_PAGE = [
@@ -66,11 +65,16 @@ export function unreadablePart(page: number): string {
 // Finding the pages
 
 /** The pages of a file that carry cut paths, in page order. */
-export async function findCutPages(bytes: Uint8Array): Promise<CutPage[]> {
-  const spots = await findSpots(bytes);
-  const names = spots.map((s) => s.name).filter((n) => isCutName(n));
+export async function findCutPages(bytes: Uint8Array, report?: Report, name?: string): Promise<CutPage[]> {
+  return cutPagesOf(await loadArtwork(bytes, report, name));
+}
+
+/** `findCutPages` of a document already loaded. */
+export function cutPagesOf(doc: PDFDocument): CutPage[] {
+  const names = spotsOf(doc)
+    .map((s) => s.name)
+    .filter((n) => isCutName(n));
   if (names.length === 0) return [];
-  const doc = await loadPdf(bytes);
   const found: CutPage[] = [];
   doc.getPages().forEach((page, index) => {
     if (cutOutlines(page).length > 0) found.push({ page: index, names: [...names] });
@@ -365,7 +369,7 @@ export function filterContent(
         path = [];
         break;
       case 'Do': {
-        if (depth > MAX_FILTER_DEPTH || !xobjects || !name.startsWith('/')) break;
+        if (depth > CUT_FORM_DEPTH || !xobjects || !name.startsWith('/')) break;
         const entry = xobjects.get(nameOf(name));
         if (!(entry instanceof PDFRef)) break;
         const form = lookedUp(doc, entry);
@@ -580,10 +584,10 @@ export async function rebuilt(doc: PDFDocument): Promise<Uint8Array> {
 /**
  * The artwork file made cut-only. A page whose content could not be read in
  * full is told to `report` (once per page, in page order), since its cut may
- * have lost a piece.
+ * have lost a piece; so is a file that opened only after repair, by `name`.
  */
-export async function extractCutPaths(bytes: Uint8Array, report?: (sentence: string) => void): Promise<Uint8Array> {
-  const doc = await loadPdf(bytes);
+export async function extractCutPaths(bytes: Uint8Array, report?: Report, name?: string): Promise<Uint8Array> {
+  const doc = await loadArtwork(bytes, report, name);
   const memo = newMemo();
   const pages = doc.getPages();
   for (let k = 0; k < pages.length; k++) {

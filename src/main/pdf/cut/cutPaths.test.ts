@@ -34,8 +34,9 @@ describe('tokenise', () => {
       ['Tj'],
     ],
     ['array brackets give no token, their elements do', '[1 /A] 0 d', ['1', '/A', '0', 'd']],
-    ['a name ends at a delimiter; braces are ordinary', '/A/B{x}(s)', ['/A', '/B{x}']],
-    ['NUL is ordinary, VT and 0xA0 are white space', '1\u00002\u000b3\u00a0m', ['1\u00002', '3', 'm']],
+    ['a name ends at a delimiter; a stray brace is an empty token', '/A/B{x}(s)', ['/A', '/B', '', 'x', '']],
+    ['NUL is white space, VT and 0xA0 are ordinary', '1\u00002\u000b3\u00a0m', ['1', '2\u000b3\u00a0m']],
+    ['a dictionary holding ">>" in a string is one', '<< /A (>>) >> 1 w', ['1', 'w']],
     ['a stray ")" or ">" gives one empty token', '1 ) 2 > m', ['1', '', '2', '', 'm']],
     ['a comment ended by CR alone', '%c\r1 w', ['1', 'w']],
   ])('%s', (_n, text, expected) => {

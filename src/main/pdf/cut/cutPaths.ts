@@ -4,7 +4,7 @@
 // space, in painting order.
 
 import type { Box } from '../../../shared';
-import { isCutName } from '../../../shared';
+import { isCutName, Refusal } from '../../../shared';
 import {
   PDFArray,
   PDFDict,
@@ -16,9 +16,10 @@ import {
   type PDFPage,
 } from '../lib';
 import { IDENTITY, apply, area, boxOf, multiply, type Matrix, type Point } from '../geometry';
+import { CUT_FORM_DEPTH, CUT_POINT_BUDGET, CUT_TOKEN_BUDGET } from '../limits';
 import { readName, streamText } from '../text';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
-import { BACKSLASH, CR, GT, LBRACKET, LF, LPAREN, LT, PERCENT, RBRACKET, RPAREN, SLASH } from '../syntax';
+import { LBRACKET, RBRACKET, SLASH, scan, skipArray, skipSpace, type Span } from '../syntax';
 
 /** One painted subpath in a cut ink, in page space (before the page's rotation). */
 export interface CutOutline {
@@ -30,37 +31,15 @@ export interface CutOutline {
 /** The straight steps a Bézier curve is cut into. */
 export const CURVE_STEPS = 12;
 
-/** How far below the page forms are followed: a `Do` is followed while the depth is at most this. */
-export const MAX_FORM_DEPTH = 6;
-
-/**
- * What one page may cost: tokens walked, and points of outline produced. A
- * form that draws another many times over several levels multiplies both;
- * past either bound the page is refused rather than the program frozen.
- */
-export const TOKEN_BUDGET = 20_000_000;
-export const POINT_BUDGET = 2_000_000;
-
 export const NESTS_TOO_DEEPLY = 'That PDF nests its drawings too deeply to be read.';
 
 // ---------------------------------------------------------------------------
 // Tokens
 
-// Character classes of this tokeniser.
-const WHITE = new Uint8Array(256);
-for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) WHITE[c] = 1;
-const ENDS_TOKEN = new Uint8Array(256);
-for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0]) ENDS_TOKEN[c] = 1;
-for (const ch of '()<>[]/%') ENDS_TOKEN[ch.charCodeAt(0)] = 1;
-
-function isEnd(code: number): boolean {
-  return code < 256 ? ENDS_TOKEN[code] === 1 : false;
-}
-
 /**
  * The token texts of a content stream. Strings, hex strings and dictionaries
  * give no token; array brackets give none either, their elements coming out as
- * ordinary tokens. An inline image gives its `BI` and nothing more: its
+ * ordinary tokens; any other stray delimiter gives an empty token. An inline image gives its `BI` and nothing more: its
  * dictionary and data are stepped over whole, since a chance "cm" or "S" among
  * the samples would otherwise collapse or invent outlines. `components` tells
  * how many components each colour space the content's resources name has, so
@@ -69,61 +48,34 @@ function isEnd(code: number): boolean {
 export function tokenise(text: string, components?: ComponentsOf): string[] {
   const tokens: string[] = [];
   const n = text.length;
+  const span: Span = { start: 0, end: 0, kind: 'op' };
+  // Where the outermost array met last ends: an array left open runs to the
+  // end of the text, its elements operands of no operator, as readers take it.
+  let arrayEnd = -1;
   let i = 0;
-  while (i < n) {
+  for (;;) {
+    i = skipSpace(text, i);
+    if (i >= n) break;
     const c = text.charCodeAt(i);
-    if (c < 256 && WHITE[c]) {
-      i++;
-    } else if (c === PERCENT) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === LF || d === CR) break;
-        i++;
-      }
-    } else if (c === LPAREN) {
-      let depth = 1;
-      i++;
-      while (i < n && depth > 0) {
-        const d = text.charCodeAt(i);
-        if (d === BACKSLASH) i += 2;
-        else {
-          if (d === LPAREN) depth++;
-          else if (d === RPAREN) depth--;
-          i++;
-        }
-      }
-    } else if (c === LT) {
-      if (text.charCodeAt(i + 1) === LT) {
-        let depth = 1;
-        i += 2;
-        while (i < n && depth > 0) {
-          const d = text.charCodeAt(i);
-          if (d === LT && text.charCodeAt(i + 1) === LT) {
-            depth++;
-            i += 2;
-          } else if (d === GT && text.charCodeAt(i + 1) === GT) {
-            depth--;
-            i += 2;
-          } else i++;
-        }
-      } else {
-        const close = text.indexOf('>', i + 1);
-        i = close < 0 ? n : close + 1;
-      }
-    } else if (c === LBRACKET || c === RBRACKET) {
-      i++;
-    } else if (c === RPAREN || c === GT) {
-      tokens.push('');
-      i++;
-    } else {
-      const start = i;
-      i++;
-      while (i < n && !isEnd(text.charCodeAt(i))) i++;
-      const token = text.slice(start, i);
-      tokens.push(token);
-      if (token === 'BI') i = inlineImageEnd(text, i, components);
+    if (c === LBRACKET && i >= arrayEnd) {
+      arrayEnd = skipArray(text, i);
+      if (arrayEnd >= n) break;
     }
+    if (c === LBRACKET || c === RBRACKET) {
+      i++;
+      continue;
+    }
+    scan(text, i, span);
+    i = span.end;
+    if (span.kind === 'string' || span.kind === 'dict') continue;
+    if (span.kind === 'other') {
+      // A stray ")", ">", "{" or "}" is an empty token: it ends the operands before it.
+      tokens.push('');
+      continue;
+    }
+    const token = text.slice(span.start, span.end);
+    tokens.push(token);
+    if (token === 'BI') i = inlineImageEnd(text, i, components);
   }
   return tokens;
 }
@@ -235,12 +187,12 @@ export function newRecord(doc: PDFDocument): WalkRecord {
 
 function chargeTokens(record: WalkRecord, count: number): void {
   record.tokensWalked += count;
-  if (record.tokensWalked > TOKEN_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.tokensWalked > CUT_TOKEN_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
 }
 
 function chargePoints(record: WalkRecord, count: number): void {
   record.points += count;
-  if (record.points > POINT_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.points > CUT_POINT_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
 }
 
 /** A token's value as a number: sign, digits and one point; anything else counts 0. */
@@ -559,7 +511,7 @@ function walkTokens(
         finished = [];
         break;
       case 'Do':
-        if (record.depth <= MAX_FORM_DEPTH && i - 1 >= operandsFrom) {
+        if (record.depth <= CUT_FORM_DEPTH && i - 1 >= operandsFrom) {
           const form = formIn(doc, scope, tokens[i - 1]);
           if (form) drawForm(record, formOf(record, form), resources, ctm, strokeCut, fillCut);
         }

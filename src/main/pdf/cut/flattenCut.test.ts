@@ -293,7 +293,11 @@ describe('flattening rules', () => {
     // Forms that show nothing are walked once for each state they start in.
     expect((await flat(fan(8, 'BT (x) Tj ET'))).lines).toEqual([]);
     // Forms whose paint shows multiply the page past what it may hold.
-    await expect(flattenCutFile(fan(8, '0 0 1 1 re f'))).rejects.toThrow(new Error(NESTS_TOO_DEEPLY));
+    await expect(flattenCutFile(fan(8, '0 0 1 1 re f'))).rejects.toMatchObject({
+      name: 'Refusal',
+      code: 'nestsTooDeeply',
+      message: NESTS_TOO_DEEPLY,
+    });
   });
 });
 

@@ -4,6 +4,7 @@
 // clipping paths removed, and the resources of all inlined forms gathered under
 // unique names into one page resource dictionary.
 
+import { Refusal } from '../../../shared';
 import {
   PDFArray,
   PDFDict,
@@ -20,6 +21,7 @@ import {
 import { IDENTITY, apply, multiply, type Matrix } from '../geometry';
 import { lex, lineOf, type Operation } from '../syntax';
 import { resourceComponents } from '../syntax';
+import { FLATTEN_LINE_BUDGET, FLATTEN_OPEN_FORMS, FLATTEN_OPERATION_BUDGET } from '../limits';
 import { latin1, pdfNumber, readName } from '../text';
 import { NESTS_TOO_DEEPLY, nameOf, pageResources } from './cutPaths';
 import { DROP_FROM_PAGE, flateOf, rebuilt, shownPaint } from './cutExtract';
@@ -28,17 +30,6 @@ export const UNREADABLE_DRAWING = 'The dieline holds a drawing that cannot be re
 
 /** The tolerance, in points, of the clip tests. */
 export const TOUCHING = 0.5;
-
-/** Forms drawn inline at once, at most: down to the 13th level below the page. */
-export const MAX_OPEN_FORMS = 13;
-
-/**
- * What one page may cost: operations walked (a form drawn many times is walked
- * each time) and lines written. Forms that draw each other many times over
- * multiply both; past either bound the page is refused.
- */
-export const OPERATION_BUDGET = 5_000_000;
-export const LINE_BUDGET = 5_000_000;
 
 /** [x0, y0, x1, y1] in page space; after clips that do not meet, x0 may exceed x1. */
 export type Clip = [number, number, number, number];
@@ -357,7 +348,7 @@ function cover(covers: Clip | undefined, ctm: Matrix, x: number, y: number): Cli
 
 function count(record: FlatRecord, lines: number): void {
   record.lines += lines;
-  if (record.lines > LINE_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.lines > FLATTEN_LINE_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
 }
 
 interface Lookup {
@@ -401,7 +392,7 @@ export function open(
   start: PaintState,
 ): Lines {
   record.operations += operations.length;
-  if (record.operations > OPERATION_BUDGET) throw new Error(NESTS_TOO_DEEPLY);
+  if (record.operations > FLATTEN_OPERATION_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
   const doc = record.doc;
   let state: PaintState = { ...start };
   const saved: PaintState[] = [];
@@ -507,7 +498,7 @@ export function open(
         case 'Do': {
           const form = formIn(record, resources, last);
           if (!form) break;
-          if (record.open.has(form) || record.open.size >= MAX_OPEN_FORMS) {
+          if (record.open.has(form) || record.open.size >= FLATTEN_OPEN_FORMS) {
             record.openDecided = true;
             break;
           }

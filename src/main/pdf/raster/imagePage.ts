@@ -4,7 +4,7 @@
 
 import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
-import { mm, round, toMm } from '../../../shared';
+import { mm, Refusal, round, toMm } from '../../../shared';
 import type { ImageOptions } from '../../../shared';
 import {
   JpegEmbedder,
@@ -146,7 +146,7 @@ async function placePng(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
       draw: (page, w, h) => page.drawImage(image, { x: 0, y: 0, width: w, height: h }),
     };
   } catch (error) {
-    throw new Error(unreadableImage('PNG', messageOf(error)));
+    throw new Refusal('unreadableImage', unreadableImage('PNG', messageOf(error)));
   }
 }
 
@@ -178,7 +178,7 @@ async function placeJpeg(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
     });
     return { width: jpeg.width, height: jpeg.height, draw: drawXObject(doc, doc.context.register(stream)) };
   } catch (error) {
-    throw new Error(unreadableImage('JPEG', messageOf(error)));
+    throw new Refusal('unreadableImage', unreadableImage('JPEG', messageOf(error)));
   }
 }
 
@@ -243,4 +243,42 @@ export async function imageToPdf(bytes: Uint8Array, options: ImageOptions = {}):
     assumed,
     bleedMm,
   };
+}
+
+/**
+ * A PNG or JPEG embedded as an image XObject, for drawing at any size: a CMYK
+ * JPEG keeps its data as the marker says it is stored. Fails with a sentence
+ * for bytes the library cannot read.
+ */
+export async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise<EmbeddedImage> {
+  if (imageKind(bytes) === 'png') {
+    try {
+      const image = await doc.embedPng(new Uint8Array(bytes));
+      return { ref: image.ref, width: image.width, height: image.height };
+    } catch (error) {
+      throw new Error(unreadableImage('PNG', messageOf(error)));
+    }
+  }
+  const copy = new Uint8Array(bytes);
+  try {
+    const jpeg = await JpegEmbedder.for(copy);
+    if (jpeg.colorSpace !== 'DeviceCMYK') {
+      const image = await doc.embedJpg(copy);
+      return { ref: image.ref, width: image.width, height: image.height };
+    }
+    const decode = cmykJpegDecode(copy);
+    const stream = doc.context.stream(copy, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: jpeg.width,
+      Height: jpeg.height,
+      ColorSpace: 'DeviceCMYK',
+      BitsPerComponent: jpeg.bitsPerComponent,
+      Filter: 'DCTDecode',
+      ...(decode ? { Decode: decode } : {}),
+    });
+    return { ref: doc.context.register(stream), width: jpeg.width, height: jpeg.height };
+  } catch (error) {
+    throw new Error(unreadableImage('JPEG', messageOf(error)));
+  }
 }

@@ -1,4 +1,4 @@
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, isImage } from './imageInfo';
-export { imageToPdf } from './imagePage';
+export { embedPicture, imageToPdf } from './imagePage';
 export type { ImagePage } from './imagePage';
 export { readTiff } from './tiff';

@@ -5,7 +5,8 @@
 import { PDFArray, PDFName, type PDFContext, type PDFObject } from '../lib';
 import { NONE } from '../spots';
 import { readName } from '../text';
-import { family, nameText, MAX_NESTING } from '../colourSpaces';
+import { family, nameText } from '../colourSpaces';
+import { COLOUR_SPACE_DEPTH } from '../limits';
 
 export type SpaceKind = 'keep' | 'none' | 'patternNone';
 
@@ -24,7 +25,7 @@ export function classify(space: PDFObject | undefined, target: InkTarget): Space
 }
 
 function classifyAt(space: PDFObject | undefined, target: InkTarget, depth: number): SpaceKind {
-  if (depth > MAX_NESTING) return 'none';
+  if (depth > COLOUR_SPACE_DEPTH) return 'none';
   const context = target.context;
   const value = context.lookup(space);
   if (value instanceof PDFName) return readName(value) === 'Pattern' ? 'keep' : 'none';
@@ -71,4 +72,37 @@ export function isNone(space: PDFObject | undefined, context: PDFContext): boole
   return (
     !!found && found.family === 'Separation' && found.array.size() >= 2 && nameText(found.array.lookup(1)) === NONE
   );
+}
+
+/**
+ * Whether paint in the space marks no plate at all, and so knocks nothing
+ * out either: the None colourant, a DeviceN of None colourants only, or an
+ * indexed or pattern space over such a base.
+ */
+export function paintsNothing(space: PDFObject | undefined, context: PDFContext): boolean {
+  return paintsNothingAt(space, context, 0);
+}
+
+function paintsNothingAt(space: PDFObject | undefined, context: PDFContext, depth: number): boolean {
+  if (depth > COLOUR_SPACE_DEPTH) return false;
+  const found = family(space, context);
+  if (!found) return false;
+  const { array } = found;
+  const second = array.size() > 1 ? array.lookup(1) : undefined;
+  switch (found.family) {
+    case 'Separation':
+      return nameText(second) === NONE;
+    case 'DeviceN':
+      return (
+        second instanceof PDFArray &&
+        second.size() > 0 &&
+        second.asArray().every((n) => nameText(context.lookup(n)) === NONE)
+      );
+    case 'Indexed':
+    case 'I':
+    case 'Pattern':
+      return array.size() > 1 && paintsNothingAt(array.get(1), context, depth + 1);
+    default:
+      return false;
+  }
 }

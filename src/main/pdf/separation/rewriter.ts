@@ -1,9 +1,13 @@
 // Rewrites one content stream (a page, a form, a tiling pattern or a Type 3
-// glyph) so that only paint in one spot ink still marks. It follows whether
-// the current fill and stroke paint in the ink, sends every other colour to
-// the scope's None space, takes the silenced side out of each painting
-// operator and shows text in a mode that paints only what is kept. Paths,
-// clips, transforms and text positioning pass through, so geometry and text
+// glyph) so that only paint in one spot ink still marks, and the ink's plate
+// stays exactly as the original prints it. It follows whether the current
+// fill and stroke paint in the ink. Paint of any other colour knocks the ink
+// out in the original unless overprint is in force, so it is drawn as the ink
+// at tint 0; overprinted paint, paint under a soft mask or a blend mode other
+// than Normal, and paint in the None colourant go to the scope's None space,
+// and the side that paints nothing is taken out of each painting operator.
+// Text is shown in a mode that paints only what marks. Paths, clips,
+// transforms and text positioning pass through, so geometry and text
 // positions stay exactly as they were.
 
 import type { PDFDict, PDFRef } from '../lib';
@@ -15,27 +19,58 @@ import { latin1, pdfNumber, readName } from '../text';
 import { scan, type Span, type TokenKind } from '../syntax';
 import { HASH, LF, SPACE } from '../syntax';
 
-/** "keep": paints in the ink; "none": paints nothing; "inherit": the colour of whoever draws the stream. */
-export type Paint = 'keep' | 'none' | 'inherit';
+/**
+ * "keep": paints in the ink; "other": paints in another colour, which knocks
+ * the ink out unless overprinted; "none": marks nothing at all (the None
+ * colourant); "inherit": the colour of whoever draws the stream.
+ */
+export type Paint = 'keep' | 'other' | 'none' | 'inherit';
 
 export interface DrawState {
   fill: Paint;
   stroke: Paint;
   /** The text render mode. */
   text: number;
+  /** Overprint for painting other than stroking (op). */
+  overprintFill: boolean;
+  /** Overprint for stroking (OP). */
+  overprintStroke: boolean;
+  /** A soft mask is in force. */
+  softMask: boolean;
+  /** A blend mode other than Normal is in force. */
+  blend: boolean;
   /** Set for a form drawn where colour operators are ignored, which it then ignores too. */
   colourless?: boolean;
 }
 
-/** The colours at the start of a page, or of a stream drawn where nothing is known: they paint nothing. */
-export const FROM_NOTHING: Readonly<DrawState> = { fill: 'none', stroke: 'none', text: 0 };
+const PLAIN = { overprintFill: false, overprintStroke: false, softMask: false, blend: false } as const;
+
+/**
+ * The colours at the start of a page, or of a stream drawn where nothing is
+ * known: the default black, which knocks the ink out.
+ */
+export const FROM_NOTHING: Readonly<DrawState> = { fill: 'other', stroke: 'other', text: 0, ...PLAIN };
 /** The start of a stream that paints in its user's colours (uncoloured patterns, glyphs). */
-export const FROM_CALLER: Readonly<DrawState> = { fill: 'inherit', stroke: 'inherit', text: 0 };
+export const FROM_CALLER: Readonly<DrawState> = { fill: 'inherit', stroke: 'inherit', text: 0, ...PLAIN };
+
+/** What an ExtGState changes of the knockout rules; a missing field changes nothing. */
+export interface StateChange {
+  overprintFill?: boolean;
+  overprintStroke?: boolean;
+  softMask?: boolean;
+  blend?: boolean;
+}
 
 /** What the names of one resource dictionary mean to the rewriter (names decoded, without slash). */
 export interface Scope {
   /** The name under which this dictionary's ColorSpace holds the None space. */
   none: string;
+  /** The name under which it holds the ink's own Separation, painted at tint 0 to knock the ink out. */
+  ink: string;
+  /** Whether paint of other colours knocks the ink out (not for a cut ink, whose every path is a cut). */
+  knockouts?: boolean;
+  /** The name of a pattern space over that Separation, where uncoloured patterns are painted in other colours. */
+  inkPattern?: string;
   resources: PDFDict;
   forms: Map<string, PDFRef>;
   /** Stencil-mask images: they paint in the fill colour. */
@@ -45,6 +80,21 @@ export interface Scope {
   components: Map<string, number>;
   /** Shadings that paint in the ink. */
   shadings: Set<string>;
+  /** Spaces (kind "none" or "patternNone") that mark nothing in the file either: the None colourant. */
+  nothing: Set<string>;
+  /** Shadings of other colours, now drawing their area in the ink at tint 0. */
+  knockShadings: Set<string>;
+  /** Shading patterns of other colours, now painting their area in the ink at tint 0. */
+  knockPatterns: Set<string>;
+  /** Images of other colours, now drawing their area in the ink at tint 0. */
+  knockImages: Set<string>;
+  /** What each ExtGState changes of overprint, soft mask and blend mode. */
+  states: Map<string, StateChange>;
+  /**
+   * The name of a space of n components that paints the ink at the first and
+   * nothing at the others, entered in these resources when first asked for.
+   */
+  inkSpace?: (components: number) => string;
 }
 
 /** The name under which the form `name` is to be drawn in this state. */
@@ -56,6 +106,13 @@ export interface RewriteOptions {
    * tiling pattern), whose own colour operators readers ignore.
    */
   colourless?: boolean;
+  /**
+   * The colours of the starting state are written first. A coloured pattern
+   * cell starts from the default black, not from its user's colour, and some
+   * readers start a form in a transparency group from its colour space's
+   * first value (for the ink, tint 1) rather than from the colour in force.
+   */
+  restate?: boolean;
 }
 
 /**
@@ -96,7 +153,46 @@ function operatorAt(text: string, start: number, end: number): string {
 }
 
 function copyState(state: Readonly<DrawState>): DrawState {
-  return { fill: state.fill, stroke: state.stroke, text: state.text };
+  return {
+    fill: state.fill,
+    stroke: state.stroke,
+    text: state.text,
+    overprintFill: state.overprintFill,
+    overprintStroke: state.overprintStroke,
+    softMask: state.softMask,
+    blend: state.blend,
+  };
+}
+
+type Side = 'fill' | 'stroke';
+
+/** Written for a side when the source's own colour operator was passed through. */
+const SOURCE = '';
+
+/**
+ * How each side's colour stands in the output, saved and restored with the
+ * state: the text that sets the side's knockout colour, the colour text last
+ * written for the side (SOURCE, or nothing at the start, where the caller's
+ * colour is in force), the space the source last chose for it as written, and
+ * the kind that space gave.
+ */
+interface Colours {
+  knock: Record<Side, string>;
+  written: Record<Side, string | undefined>;
+  space: Record<Side, string | undefined>;
+  chosen: Record<Side, Paint>;
+  /** The side's space is a pattern space over a base of another colour (uncoloured patterns). */
+  uncoloured: Record<Side, boolean>;
+}
+
+function copyColours(c: Colours): Colours {
+  return {
+    knock: { ...c.knock },
+    written: { ...c.written },
+    space: { ...c.space },
+    chosen: { ...c.chosen },
+    uncoloured: { ...c.uncoloured },
+  };
 }
 
 /** The rewritten bytes, written in place as they are made (one byte per character). */
@@ -143,7 +239,9 @@ export class Rewriter {
     count: 0,
   };
   state: DrawState;
-  readonly stack: DrawState[] = [];
+  readonly stack: { state: DrawState; colours: Colours }[] = [];
+  private colours: Colours;
+  private readonly restate: boolean;
   /** Saves past the bound: their Q restores nothing, so that hostile content cannot fill memory. */
   private unsaved = 0;
   private text = '';
@@ -159,6 +257,59 @@ export class Rewriter {
     this.place = place;
     this.state = copyState(start);
     this.colourless = options.colourless === true || start.colourless === true;
+    this.restate = options.restate === true;
+    this.colours = {
+      knock: { fill: this.plainKnock('fill'), stroke: this.plainKnock('stroke') },
+      written: { fill: undefined, stroke: undefined },
+      space: { fill: undefined, stroke: undefined },
+      chosen: { fill: start.fill, stroke: start.stroke },
+      uncoloured: { fill: false, stroke: false },
+    };
+  }
+
+  private plainKnock(side: Side): string {
+    return side === 'fill' ? `/${this.scope.ink} cs 0 sc` : `/${this.scope.ink} CS 0 SC`;
+  }
+
+  private noneColour(side: Side): string {
+    return side === 'fill' ? `/${this.scope.none} cs 0 sc` : `/${this.scope.none} CS 0 SC`;
+  }
+
+  /** Whether paint of another colour on this side knocks the ink out now (no overprint, mask or blend). */
+  knocks(side: Side): boolean {
+    if (this.scope.knockouts === false) return false;
+    const s = this.state;
+    return !(side === 'fill' ? s.overprintFill : s.overprintStroke) && !s.softMask && !s.blend;
+  }
+
+  /** Whether this side leaves the ink's plate as it is: it marks nothing, or it is overprinted or blended. */
+  silenced(side: Side): boolean {
+    const paint = this.state[side];
+    return paint === 'none' || (paint === 'other' && !this.knocks(side));
+  }
+
+  /**
+   * Writes the colour that stands for the side's paint now, when it is paint
+   * of another colour or of none and that colour is not already in force:
+   * the ink at tint 0 where it knocks out, else the None space.
+   */
+  private settle(side: Side): void {
+    const paint = this.state[side];
+    if (paint !== 'other' && paint !== 'none') return;
+    const text = paint === 'other' && this.knocks(side) ? this.colours.knock[side] : this.noneColour(side);
+    if (this.colours.written[side] === text) return;
+    put(this.out, text);
+    putByte(this.out, LF);
+    this.colours.written[side] = text;
+  }
+
+  /** The side now paints in another colour (or in none), set by the given knockout text. */
+  private paintOther(side: Side, paint: 'other' | 'none', knock: string): void {
+    this.drop();
+    this.state[side] = paint;
+    this.colours.chosen[side] = paint;
+    this.colours.knock[side] = knock;
+    this.settle(side);
   }
 
   /** The rewritten text. */
@@ -171,6 +322,9 @@ export class Rewriter {
     this.text = text;
     this.out.bytes = new Uint8Array(text.length + 256);
     this.out.length = 0;
+    if (this.restate) {
+      for (const side of ['fill', 'stroke'] as const) if (this.state[side] === 'other') this.settle(side);
+    }
     const span: Span = { start: 0, end: 0, kind: 'op' };
     const ops = this.operands;
     let at = 0;
@@ -255,17 +409,24 @@ export class Rewriter {
     return kind === 'keep' ? 'keep' : 'none';
   }
 
-  /** A colour in a silenced space: the value 0, keeping a pattern name where one was given. */
-  silentColour(op: string): void {
-    const at = this.lastNameAt();
-    const line = at < 0 ? `0 ${op}\n` : `0 ${this.raw(at)} ${op}\n`;
-    this.drop();
-    put(this.out, line);
+  /**
+   * What a colour space chosen by name paints: the ink, another colour (a
+   * device space, a name the scope does not know, any space of another ink),
+   * or nothing (the None colourant); "pattern" for a pattern space over a base
+   * of another colour.
+   */
+  private paintFor(name: string | undefined): 'keep' | 'other' | 'none' | 'pattern' {
+    if (name !== undefined && name === this.scope.none) return 'none';
+    if (this.spaceFor(name) === 'keep') return 'keep';
+    if (name === undefined) return 'other';
+    const kind = this.scope.spaces.get(name);
+    if (kind === undefined) return 'other';
+    if (this.scope.nothing.has(name)) return 'none';
+    return kind === 'patternNone' ? (this.scope.inkPattern === undefined ? 'none' : 'pattern') : 'other';
   }
 
   operator(op: string): void {
     const state = this.state;
-    const none = this.scope.none;
     if (this.colourless && COLOUR_OPERATORS.has(op)) {
       // Dropped: readers ignore it, and one that did not would paint in a colour that is not the user's.
       this.drop();
@@ -279,44 +440,48 @@ export class Rewriter {
       case 'g':
       case 'rg':
       case 'k':
-        this.drop();
-        put(this.out, `/${none} cs 0 sc\n`);
-        state.fill = 'none';
+        this.paintOther('fill', 'other', this.plainKnock('fill'));
         return;
       case 'G':
       case 'RG':
       case 'K':
-        this.drop();
-        put(this.out, `/${none} CS 0 SC\n`);
-        state.stroke = 'none';
+        this.paintOther('stroke', 'other', this.plainKnock('stroke'));
         return;
       case 'cs':
-      case 'CS': {
-        const paint = this.spaceFor(this.lastName());
-        if (paint === undefined) {
-          this.drop();
-          put(this.out, `/${none} ${op}\n`);
-        } else {
-          this.emit(op);
-        }
-        if (op === 'cs') state.fill = paint ?? 'none';
-        else state.stroke = paint ?? 'none';
+      case 'CS':
+        this.chooseSpace(op === 'cs' ? 'fill' : 'stroke', op);
         return;
-      }
       case 'sc':
       case 'scn':
-        if (state.fill === 'none') this.silentColour(op);
-        else this.emit(op);
+        this.setColour('fill', op);
         return;
       case 'SC':
       case 'SCN':
-        if (state.stroke === 'none') this.silentColour(op);
-        else this.emit(op);
+        this.setColour('stroke', op);
         return;
       case 'sh': {
+        // A shading paints like a fill: its knockout copy is drawn only where knockouts are in force.
         const name = this.lastName();
-        if (name !== undefined && this.scope.shadings.has(name)) this.emit(op);
+        const kept = name !== undefined && this.scope.shadings.has(name);
+        const knocks = name !== undefined && this.scope.knockShadings.has(name) && this.knocks('fill');
+        if (kept || knocks) this.emit(op);
         else this.drop();
+        return;
+      }
+      case 'gs': {
+        const change = this.scope.states.get(this.lastName() ?? '');
+        this.emit(op);
+        if (change) {
+          const fill = this.knocks('fill');
+          const stroke = this.knocks('stroke');
+          if (change.overprintFill !== undefined) state.overprintFill = change.overprintFill;
+          if (change.overprintStroke !== undefined) state.overprintStroke = change.overprintStroke;
+          if (change.softMask !== undefined) state.softMask = change.softMask;
+          if (change.blend !== undefined) state.blend = change.blend;
+          // A side whose knockouts came or went takes the colour that now stands for its paint.
+          if (this.knocks('fill') !== fill) this.settle('fill');
+          if (this.knocks('stroke') !== stroke) this.settle('stroke');
+        }
         return;
       }
       case 'Tr': {
@@ -335,7 +500,8 @@ export class Rewriter {
         this.draw();
         return;
       case 'q':
-        if (this.stack.length < MAX_SAVED) this.stack.push(copyState(state));
+        if (this.stack.length < MAX_SAVED)
+          this.stack.push({ state: copyState(state), colours: copyColours(this.colours) });
         else this.unsaved++;
         this.emit(op);
         return;
@@ -343,14 +509,17 @@ export class Rewriter {
         if (this.unsaved > 0) this.unsaved--;
         else {
           const saved = this.stack.pop();
-          if (saved) this.state = saved;
+          if (saved) {
+            this.state = saved.state;
+            this.colours = saved.colours;
+          }
         }
         this.emit(op);
         return;
       }
       default:
         if (PAINTS.has(op)) {
-          const replacement = rewritePaint(op, state.fill === 'none', state.stroke === 'none');
+          const replacement = rewritePaint(op, this.silenced('fill'), this.silenced('stroke'));
           this.emit(replacement ?? op);
         } else {
           this.emit(op);
@@ -358,10 +527,68 @@ export class Rewriter {
     }
   }
 
+  /** `cs` or `CS`: the space the source chooses for a side, and what paint in it does to the ink. */
+  private chooseSpace(side: Side, op: string): void {
+    const at = this.lastNameAt();
+    const name = at < 0 ? undefined : this.nameAt(at);
+    const paint = this.paintFor(name);
+    const colours = this.colours;
+    colours.space[side] = at < 0 ? undefined : this.raw(at);
+    colours.uncoloured[side] = paint === 'pattern';
+    if (paint === 'keep') {
+      this.emit(op);
+      this.state[side] = 'keep';
+      colours.chosen[side] = 'keep';
+      colours.written[side] = SOURCE;
+      return;
+    }
+    if (paint === 'pattern') this.paintOther(side, 'other', `/${this.scope.inkPattern} ${op}`);
+    else this.paintOther(side, paint, this.plainKnock(side));
+  }
+
+  /** `sc`, `scn`, `SC` or `SCN`: a new colour in the side's current space. */
+  private setColour(side: Side, op: string): void {
+    const colours = this.colours;
+    const chosen = colours.chosen[side];
+    if (chosen === 'other' || chosen === 'none') {
+      // Any value of a colour that is not the ink stands for the same knockout, or for nothing.
+      const at = this.lastNameAt();
+      let knock = colours.knock[side];
+      if (colours.uncoloured[side] && at >= 0)
+        knock = `/${this.scope.inkPattern} ${side === 'fill' ? 'cs' : 'CS'} 0 ${this.raw(at)} ${op}`;
+      this.paintOther(side, chosen, knock);
+      colours.chosen[side] = chosen;
+      return;
+    }
+    const at = this.lastNameAt();
+    const pattern = at < 0 ? undefined : this.nameAt(at);
+    if (chosen === 'keep' && pattern !== undefined && this.scope.knockPatterns.has(pattern)) {
+      // A shading pattern of another colour, now painting its area in the ink at tint 0.
+      const cs = side === 'fill' ? 'cs' : 'CS';
+      this.paintOther(side, 'other', `/Pattern ${cs} ${this.raw(at)} ${op}`);
+      colours.chosen[side] = 'keep';
+      return;
+    }
+    const written = colours.written[side];
+    if (written !== undefined && written !== SOURCE) {
+      // The output left the source's space for a knockout or for nothing: it is chosen again first.
+      const space = colours.space[side] ?? (pattern !== undefined ? '/Pattern' : undefined);
+      if (space !== undefined) put(this.out, `${space} ${side === 'fill' ? 'cs' : 'CS'}\n`);
+    }
+    this.state[side] = chosen;
+    colours.written[side] = SOURCE;
+    this.emit(op);
+  }
+
   private draw(): void {
     const at = this.lastNameAt();
     const name = at < 0 ? undefined : this.nameAt(at);
-    if (name !== undefined && this.scope.stencils.has(name) && this.state.fill === 'none') {
+    if (name !== undefined && this.scope.stencils.has(name) && this.silenced('fill')) {
+      this.drop();
+      return;
+    }
+    if (name !== undefined && this.scope.knockImages.has(name) && !this.knocks('fill')) {
+      // The image of another colour is overprinted or blended: it leaves the ink as it is.
       this.drop();
       return;
     }
@@ -387,8 +614,8 @@ export class Rewriter {
   /** Shows text in the render mode that paints only the kept sides, then restores the mode. */
   show(op: string): void {
     const current = this.state.text;
-    const fills = FILL_MODES.has(current) && this.state.fill !== 'none';
-    const strokes = STROKE_MODES.has(current) && this.state.stroke !== 'none';
+    const fills = FILL_MODES.has(current) && !this.silenced('fill');
+    const strokes = STROKE_MODES.has(current) && !this.silenced('stroke');
     let mode = fills && strokes ? 2 : fills ? 0 : strokes ? 1 : 3;
     if (current >= 4) mode += 4;
     if (mode === current) {
@@ -403,22 +630,57 @@ export class Rewriter {
   /**
    * Keeps or drops the inline image whose BI ends at `start`; answers where
    * reading goes on. Its data is laid out for its own colour space, so it is
-   * never rewritten: a kept image is copied byte for byte.
+   * never rewritten: a kept image is copied byte for byte, and an image of
+   * another colour that knocks out is drawn over the same data as the ink at
+   * tint 0.
    */
   inlineImage(text: string, start: number): number {
     const scope = this.scope;
     const image = readInlineImage(text, start, (name) => scope.components.get(readName(name)));
     if (!image.found) return text.length;
     const keeps = (name: string | undefined) => name !== undefined && scope.spaces.get(readName(name)) === 'keep';
-    const kept =
-      (image.mask && this.state.fill !== 'none') ||
+    const inInk =
       (image.space !== undefined && deviceComponents(image.space) === undefined && keeps(image.space)) ||
       keeps(image.indexedBase);
+    const kept = (image.mask && !this.silenced('fill')) || inInk;
     this.flush();
     if (kept) {
       putRange(this.out, text, start - 2, image.end);
       putByte(this.out, LF);
+    } else if (!image.mask && this.knocks('fill')) {
+      const named = image.indexedBase ?? image.space;
+      const nothing =
+        named !== undefined && deviceComponents(named) === undefined && scope.nothing.has(readName(named));
+      if (!nothing) this.knockInline(text, image);
     }
     return image.end;
+  }
+
+  /**
+   * Draws an inline image of another colour as the ink at tint 0 over the
+   * very same data, so that it covers exactly the pixels the image covers:
+   * its samples are read in a space of as many components whose first is the
+   * ink, each decoded to 0. Without such a space it is drawn as its unit
+   * square.
+   */
+  private knockInline(text: string, image: ReturnType<typeof readInlineImage>): void {
+    const scope = this.scope;
+    let components = 1;
+    if (image.indexedBase === undefined && image.space !== undefined) {
+      components = deviceComponents(image.space) ?? scope.components.get(readName(image.space)) ?? 1;
+    }
+    const closed = text.startsWith('EI', image.end - 2);
+    const space = components === 1 ? scope.ink : scope.inkSpace?.(components);
+    if (!closed || space === undefined) {
+      put(this.out, `q\n/${scope.ink} cs 0 sc\n0 0 1 1 re\nf\nQ\n`);
+      return;
+    }
+    // The dictionary's keys are read in their short forms.
+    let dict = 'BI';
+    for (const [key, entry] of image.entries) if (key !== 'CS' && key !== 'D') dict += ` /${key} ${entry}`;
+    dict += ` /CS /${space} /D [${Array.from({ length: 2 * components }, () => '0').join(' ')}] ID `;
+    put(this.out, dict);
+    putRange(this.out, text, image.dataStart, image.end);
+    putByte(this.out, LF);
   }
 }

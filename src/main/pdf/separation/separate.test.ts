@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, qpdfCheck, runAll, scratch, thirdPartyDoc } from '../../../../test/referee';
 import { rawPdf, type RawObject } from '../../../../test/rawPdf';
-import { blank, plates } from '../../../../test/spotInks';
+import { blank, plates, platesByPage } from '../../../../test/spotInks';
 import { imageToPdf } from '../raster';
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, loadPdf, type PDFDocument } from '../lib';
-import { NESTS_TOO_DEEPLY } from '../cut';
+import { NESTS_TOO_DEEPLY, cutOutlines } from '../cut';
 import { Separator, separateSpot } from './separate';
 import { streamText } from '../text';
 
@@ -163,12 +163,14 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     expect(strict.ok, strict.output).toBe(true);
   });
 
-  it('starts the page from the None space, narrows the DeviceN image and drops the CMYK shading pattern', () => {
+  it('starts the page from the ink at tint 0, narrows the DeviceN image and knocks out with the CMYK shading pattern', () => {
     const text = program(doc, 0);
-    expect(text.startsWith('/CorvNone cs 0 sc /CorvNone CS 0 SC\n')).toBe(true);
+    expect(text.startsWith('/CorvInk cs 0 sc /CorvInk CS 0 SC\n')).toBe(true);
     const spaces = resourceDict(doc, 0, 'ColorSpace');
     const none = doc.context.lookup(spaces.get(PDFName.of('CorvNone'))) as PDFArray;
     expect(none.asArray().slice(0, 3).map(String)).toEqual(['/Separation', '/None', '/DeviceGray']);
+    const ink = doc.context.lookup(spaces.get(PDFName.of('CorvInk'))) as PDFArray;
+    expect(ink.asArray().slice(0, 3).map(String)).toEqual(['/Separation', '/Gold', '/DeviceGray']);
 
     const images = resourceDict(doc, 0, 'XObject')
       .values()
@@ -187,9 +189,9 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
       const dict = p instanceof PDFRawStream ? p.dict : p;
       return String(dict.get(PDFName.of('PatternType')));
     });
-    // The CMYK shading pattern became the empty tiling pattern; the DeviceN shading pattern stays.
-    expect(kinds.filter((k) => k === '2')).toHaveLength(1);
-    expect(kinds.filter((k) => k === '1')).toHaveLength(2);
+    // The CMYK shading pattern became its knockout copy beside the DeviceN one; the tiling pattern stays.
+    expect(kinds.filter((k) => k === '2')).toHaveLength(2);
+    expect(kinds.filter((k) => k === '1')).toHaveLength(1);
   });
 
   it('keeps the inline image in the ink byte for byte', async () => {
@@ -198,7 +200,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     expect(program(doc, 0)).toContain(image);
   });
 
-  it("keeps a Type 3 glyph's painting but not the device colour it sets itself", () => {
+  it("keeps a Type 3 glyph's painting, and knocks out with the device colour it sets itself", () => {
     const fonts = resourceDict(doc, 0, 'Font');
     const type3 = fonts
       .values()
@@ -208,7 +210,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
     const glyph = (n: string) => streamText(doc.context.lookup(procs.get(PDFName.of(n))));
     expect(glyph('A')).toMatch(/re\nf\n$/);
     expect(glyph('B')).not.toMatch(/\bk\b/);
-    expect(glyph('B')).toMatch(/\/CorvNone cs 0 sc\n.*re\nn\n$/s);
+    expect(glyph('B')).toMatch(/\/CorvInk cs 0 sc\n.*re\nf\n$/s);
   });
 
   it('compares the ink name exactly: GOLD is not Gold', async () => {
@@ -219,7 +221,7 @@ describe.skipIf(!tools())('separateSpot on a file made by Ghostscript', () => {
 });
 
 describe.skipIf(!tools())('separateSpot on hand-written files', () => {
-  it('gives found false and paints nothing for a file in CMYK only', async () => {
+  it('gives found false and marks no plate for a file in CMYK only', async () => {
     const input = page(
       '0 0 0 1 k 0 0 100 60 re f 1 0 0 0 K 2 w 0 0 m 50 50 l S BT /F1 12 Tf 10 10 Td (x) Tj ET',
       '<< /Font << /F1 5 0 R >> >>',
@@ -230,8 +232,11 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(onlyInk(plates(input), '')).not.toEqual([]);
     expect(onlyInk(plates(r.bytes), '')).toEqual([]);
     const text = program(await loadPdf(r.bytes), 0);
-    expect(text).toContain('0 0 100 60 re\nn\n');
-    expect(text).toContain('3 Tr\n(x) Tj\n0 Tr\n');
+    // The paint stays, as the ink at tint 0.
+    expect(text).toContain('/CorvInk cs 0 sc\n0 0 100 60 re\nf\n');
+    expect(text).toContain('/CorvInk CS 0 SC\n2 w\n0 0 m\n50 50 l\nS\n');
+    expect(text).toContain('(x) Tj\n');
+    expect(text).not.toContain('Tr');
   });
 
   it('draws a form met under two states as the form and a CorvForm1 copy, and rewrites one state once', async () => {
@@ -250,8 +255,9 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     const copy = xobjects.get(PDFName.of('CorvForm1')) as PDFRef;
     expect(form.objectNumber).toBe(5);
     expect(copy.objectNumber).not.toBe(5);
-    expect(streamText(doc.context.lookup(form))).toBe('0 0 30 30 re\nf\n');
-    expect(streamText(doc.context.lookup(copy))).toBe('0 0 30 30 re\nn\n');
+    // Each drawing states the colours it starts from that knock out: the copy paints as its caller's black did.
+    expect(streamText(doc.context.lookup(form))).toBe('/CorvInk CS 0 SC\n0 0 30 30 re\nf\n');
+    expect(streamText(doc.context.lookup(copy))).toBe('/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n0 0 30 30 re\nf\n');
     expect(String((doc.context.lookup(copy) as PDFRawStream).dict.get(PDFName.of('Subtype')))).toBe('/Form');
 
     const before = plates(input);
@@ -264,22 +270,41 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
   });
 
   it.each([
-    ['holds CorvNone as another space', '/CorvNone /DeviceRGB', 'CorvNone2'],
-    ['holds CorvNone as a None separation already', '/CorvNone [/Separation /None /DeviceGray 5 0 R]', 'CorvNone'],
+    // The paint in the space taken under that name knocks out when it was another colour, and marks nothing in None.
+    ['holds CorvNone as another space', '/CorvNone /DeviceRGB', 'CorvNone2', '/CorvInk cs 0 sc\n0 0 10 10 re\nf\n'],
+    [
+      'holds CorvNone as a None separation already',
+      '/CorvNone [/Separation /None /DeviceGray 5 0 R]',
+      'CorvNone',
+      '/CorvNone cs 0 sc\n0 0 10 10 re\nn\n',
+    ],
     [
       'holds CorvNone and CorvNone2 as other spaces',
       '/CorvNone /DeviceRGB /CorvNone2 [/CalRGB << /WhitePoint [1 1 1] >>]',
       'CorvNone3',
+      '/CorvInk cs 0 sc\n0 0 10 10 re\nf\n',
     ],
-  ])('names the None space after what the ColorSpace dictionary %s', async (_, entries, expected) => {
+  ])('names the None space after what the ColorSpace dictionary %s', async (_, entries, expected, paint) => {
     const input = page('/CorvNone cs 1 0 0 sc 0 0 10 10 re f', `<< /ColorSpace << ${entries} >> >>`, [TINT]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     const text = program(doc, 0);
-    expect(text.startsWith(`/${expected} cs 0 sc /${expected} CS 0 SC\n`)).toBe(true);
+    expect(text.startsWith('/CorvInk cs 0 sc /CorvInk CS 0 SC\n')).toBe(true);
     const spaces = resourceDict(doc, 0, 'ColorSpace');
     expect(String(doc.context.lookup(spaces.get(PDFName.of(expected)), PDFArray).lookup(1))).toBe('/None');
-    // Whatever stood under the taken name paints nothing now either.
-    expect(text).toContain('/CorvNone cs\n0 sc\n0 0 10 10 re\nn\n');
+    expect(text).toContain(paint);
+  });
+
+  it.each([
+    ['holds CorvInk as another space', '/CorvInk /DeviceRGB', 'CorvInk2'],
+    ['holds CorvInk and CorvInk2 as other spaces', '/CorvInk /DeviceRGB /CorvInk2 /DeviceCMYK', 'CorvInk3'],
+  ])('names the knockout space after what the ColorSpace dictionary %s', async (_, entries, expected) => {
+    const input = page('/CorvInk cs 1 0 0 sc 0 0 10 10 re f', `<< /ColorSpace << ${entries} >> >>`, [TINT]);
+    const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
+    const text = program(doc, 0);
+    expect(text.startsWith(`/${expected} cs 0 sc /${expected} CS 0 SC\n`)).toBe(true);
+    expect(text).toContain(`/${expected} cs 0 sc\n0 0 10 10 re\nf\n`);
+    const spaces = resourceDict(doc, 0, 'ColorSpace');
+    expect(String(doc.context.lookup(spaces.get(PDFName.of(expected)), PDFArray).lookup(1))).toBe('/Gold');
   });
 
   it('mends the colour spaces and shadings of a resource dictionary', async () => {
@@ -304,8 +329,16 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(String(doc.context.lookup(at('PatGold'), PDFArray).get(1))).toBe('5 0 R');
     expect(String(doc.context.lookup(at('IdxGold'), PDFArray).get(1))).toBe('5 0 R');
     expect(program(doc, 0)).toBe(
-      '/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/ShG sh\n/PatRGB cs\n0 /P1 scn\n/RGBs cs\n0 sc\n0 0 5 5 re\nn\n',
+      '/CorvInk cs 0 sc /CorvInk CS 0 SC\n\n/ShG sh\n/ShC sh\n' +
+        '/CorvInkPattern cs\n/CorvInkPattern cs 0 /P1 scn\n/CorvInk cs 0 sc\n0 0 5 5 re\nf\n',
     );
+    // The CMYK shading is drawn as its copy in the ink at tint 0; the pattern space over the ink is at hand.
+    const shadings = resourceDict(doc, 0, 'Shading');
+    const copy = doc.context.lookup(shadings.get(PDFName.of('ShC')), PDFDict);
+    expect(copy.get(PDFName.of('ColorSpace'))).toBe(spaces.get(PDFName.of('CorvInk')));
+    expect(String(copy.lookup(PDFName.of('Function'), PDFDict).get(PDFName.of('C1')))).toBe('[ 0 ]');
+    const inkPattern = doc.context.lookup(at('CorvInkPattern'), PDFArray);
+    expect(inkPattern.asArray()).toEqual([PDFName.of('Pattern'), spaces.get(PDFName.of('CorvInk'))]);
   });
 
   it('separates two pages that share one resource dictionary and one content stream, each with its own content', async () => {
@@ -325,14 +358,14 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     expect(parts[1]).toHaveLength(2);
     expect(parts[0].some((p) => parts[1].includes(p))).toBe(false);
     for (const i of [0, 1])
-      expect(program(doc, i)).toContain('/CS0 cs\n1 sc\n10 10 20 20 re\nf\n/CorvNone cs 0 sc\n30 30 20 20 re\nn\n');
+      expect(program(doc, i)).toContain('/CS0 cs\n1 sc\n10 10 20 20 re\nf\n/CorvInk cs 0 sc\n30 30 20 20 re\nf\n');
     const before = plates(input);
     const after = plates(r.bytes);
     expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
     expect(onlyInk(after, 'Gold')).toEqual([]);
   });
 
-  it('draws a stencil mask under the ink and drops it after a device colour', async () => {
+  it('draws a stencil mask under the ink, and as a knockout after a device colour', async () => {
     const input = page(
       '/CS0 cs 1 sc q 20 0 0 20 10 10 cm /Im0 Do Q 0 g q 20 0 0 20 40 10 cm /Im0 Do Q',
       '<< /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 6 0 R] >> /XObject << /Im0 5 0 R >> >>',
@@ -346,8 +379,8 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     );
     const r = await separateSpot(input, 'Gold');
     const text = program(await loadPdf(r.bytes), 0);
-    expect(text.match(/\/Im0 Do/g)).toHaveLength(1);
     expect(text).toContain('/CS0 cs\n1 sc\nq\n20 0 0 20 10 10 cm\n/Im0 Do\nQ\n');
+    expect(text).toContain('/CorvInk cs 0 sc\nq\n20 0 0 20 40 10 cm\n/Im0 Do\nQ\n');
     const before = plates(input);
     const after = plates(r.bytes);
     expect(blank(before.get('Black'))).toBe(false);
@@ -420,7 +453,10 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     for (const i of [0, 1])
-      expect(program(doc, i)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\nq\n20 0 0 20 5 5 cm\nQ\n0 0 1 1 re\nn\n');
+      expect(program(doc, i)).toBe(
+        '/CorvInk cs 0 sc /CorvInk CS 0 SC\n\nq\n20 0 0 20 5 5 cm\n' +
+          'BI /W 2 /H 1 /BPC 8 /CS /CorvInkN3 /D [0 0 0 0 0 0] ID \x20EI\x20q\x20 EI\nQ\n0 0 1 1 re\nf\n',
+      );
   });
 
   it('rewrites a form that a resource dictionary names but no content draws, from nothing', async () => {
@@ -433,7 +469,9 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const doc = await loadPdf((await separateSpot(input, 'Gold')).bytes);
     const form = doc.context.lookup(PDFRef.of(5)) as PDFRawStream;
-    expect(streamText(form)).toBe('/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvNone cs 0 sc\n0 0 2 2 re\nn\n');
+    expect(streamText(form)).toBe(
+      '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n/G cs\n1 sc\n0 0 5 5 re\nf\n5 5 4 4 re\nf*\n/CorvInk cs 0 sc\n0 0 2 2 re\nf\n',
+    );
     const spaces = form.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('ColorSpace'), PDFDict);
     expect(spaces.has(PDFName.of('CorvNone'))).toBe(true);
   });
@@ -449,7 +487,7 @@ describe.skipIf(!tools())('separateSpot on hand-written files', () => {
     ]);
     const r = await separateSpot(input, 'Gold');
     const doc = await loadPdf(r.bytes);
-    expect(program(doc, 0)).toBe('/CorvNone cs 0 sc /CorvNone CS 0 SC\n\n/Fx Do\n');
+    expect(program(doc, 0)).toBe('/CorvInk cs 0 sc /CorvInk CS 0 SC\n\n/Fx Do\n');
     expect(onlyInk(plates(r.bytes), '')).toEqual([]);
     expect(qpdfCheck(r.bytes).ok).toBe(true);
   });
@@ -475,8 +513,9 @@ describe('separateSpot on hostile structure', () => {
     const r = await separateSpot(rawPdf(objects), 'Gold');
     expect(r.found).toBe(false);
     const doc = await loadPdf(r.bytes);
-    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe('0 0 1 1 re\nn\n');
-    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe('0 0 1 1 re\nn\n/F Do\n');
+    const knock = '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n';
+    expect(streamText(doc.context.lookup(PDFRef.of(5 + depth - 1)))).toBe(`${knock}0 0 1 1 re\nf\n`);
+    expect(streamText(doc.context.lookup(PDFRef.of(5)))).toBe(`${knock}0 0 1 1 re\nf\n/F Do\n`);
   });
 
   it('ends for a Type 3 font and a tiling pattern whose resources lead back to themselves', async () => {
@@ -499,10 +538,10 @@ describe('separateSpot on hostile structure', () => {
     expect(r.found).toBe(true);
     const doc = await loadPdf(r.bytes);
     expect(streamText(doc.context.lookup(PDFRef.of(7)))).toBe(
-      '1 0 d0\n/CorvNone cs 0 sc\n0 0 1 1 re\nn\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n',
+      '1 0 d0\n/CorvInk cs 0 sc\n0 0 1 1 re\nf\n/CS0 cs\n1 sc\n0 0 1 1 re\nf\n(a) Tj\n',
     );
     expect(streamText(doc.context.lookup(PDFRef.of(8)))).toBe(
-      '/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvNone cs 0 sc\n2 2 2 2 re\nn\n0 /P scn\n',
+      '/CorvInk cs 0 sc\n/CorvInk CS 0 SC\n/CS0 cs\n1 sc\n0 0 2 2 re\nf\n/CorvInk cs 0 sc\n2 2 2 2 re\nf\n',
     );
   });
 });
@@ -554,23 +593,202 @@ describe.skipIf(!tools() || !REAL)('a real file with a spot ink', () => {
     const r = await separateSpot(input, 'PANTONE 2195 C');
     expect(r.found).toBe(true);
     const separated = plates(r.bytes, 20);
-    const before = plates(input, 20).get('PANTONE 2195 C')!;
-    const after = separated.get('PANTONE 2195 C')!;
-    expect(blank(before)).toBe(false);
-    // Grey paint laid over the ink knocks it out in the original; in the
-    // one-ink file that paint marks nothing, so the ink shows there. Every
-    // inked pixel stays inked, and only such covered pixels may differ.
-    expect(after.length).toBe(before.length);
-    let lost = 0;
-    let differ = 0;
-    for (let i = 0; i < before.length; i++) {
-      if (after[i] > before[i]) lost++;
-      if (after[i] !== before[i]) differ++;
-    }
-    expect(lost).toBe(0);
-    expect(differ).toBeLessThan(before.length / 1000);
+    const ink = 'PANTONE 2195 C';
+    const before = platesByPage(input, 20);
+    const after = platesByPage(r.bytes, 20);
+    expect(after).toHaveLength(before.length);
+    expect(before.some((p) => !blank(p.get(ink)))).toBe(true);
+    // Grey paint laid over the ink knocks it out in the original, and in the one-ink file as well. A
+    // page that never names the ink has no plate for it in the original: the one-ink file's is blank.
+    before.forEach((page, i) => {
+      const plate = page.get(ink);
+      if (plate) expect(after[i].get(ink)!.equals(plate), `page ${i + 1}`).toBe(true);
+      else expect(blank(after[i].get(ink)), `page ${i + 1}`).toBe(true);
+    });
     expect(onlyInk(separated, 'PANTONE 2195 C')).toEqual([]);
     expect(qpdfCheck(r.bytes).ok).toBe(true);
     expect(rendersStrictly(r.bytes).ok).toBe(true);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------
+// Knockouts: paint of other colours over the ink erases the ink's plate in the
+// original unless overprint is in force, and must erase it in the one-ink file.
+
+const GROUND = `%!PS
+<< /PageSize [200 200] >> setpagedevice
+/Gold ${GOLD} def
+`;
+/** The ink's square, under what each case draws over it. */
+const SQUARE = 'Gold setcolorspace 1 setcolor 20 20 160 160 rectfill\n';
+
+/** A procedural image string of n bytes (a few distinct values, none all-white). */
+const SAMPLES = (n: number) => `/img ${n} string def 0 1 ${n - 1} { /i exch def img i i 7 mul 13 add 200 mod put } for`;
+
+const POSTSCRIPT_CASES: [string, string, boolean][] = [
+  ['a cyan fill', '0 1 0 0 setcmykcolor 60.4 60.7 80 80 rectfill', true],
+  ['a stroke', '1 0 0 0 setcmykcolor 6.5 setlinewidth 30 30 moveto 170 150.3 lineto stroke', true],
+  ['text', '/Helvetica-Bold findfont 40 scalefont setfont 0 0 0 1 setcmykcolor 28.3 90.6 moveto (Knock) show', true],
+  ['a white rectangle', '0 0 0 0 setcmykcolor 50.5 70.3 60 40 rectfill', true],
+  [
+    'an RGB image',
+    `${SAMPLES(64 * 64 * 3)} gsave 40.3 50.7 translate 100.2 70.6 scale /DeviceRGB setcolorspace
+     << /ImageType 1 /Width 64 /Height 64 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [64 0 0 -64 0 64]
+        /DataSource img >> image grestore`,
+    true,
+  ],
+  [
+    'a CMYK image, turned',
+    `${SAMPLES(48 * 40 * 4)} gsave 100.5 30.2 translate 30 rotate 90.3 60.1 scale /DeviceCMYK setcolorspace
+     << /ImageType 1 /Width 48 /Height 40 /BitsPerComponent 8 /Decode [0 1 0 1 0 1 0 1] /ImageMatrix [48 0 0 -40 0 40]
+        /DataSource img >> image grestore`,
+    true,
+  ],
+  [
+    'a small RGB image written inline',
+    `gsave 50.2 60.6 translate 90.3 50.1 scale /DeviceRGB setcolorspace
+     << /ImageType 1 /Width 4 /Height 3 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [4 0 0 -3 0 3]
+        /DataSource <102030405060708090a0b0c0d0e0f0102030405060708090a0b0c0d0e0f0102030405060708090a0b0> >> image grestore`,
+    true,
+  ],
+  [
+    'an axial shading in CMYK',
+    `gsave 30 40 120 90 rectclip << /ShadingType 2 /ColorSpace /DeviceCMYK /Coords [40.5 0 150.2 30]
+     /Function << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [1 0.5 0 0] /N 1 >> >> shfill grestore`,
+    true,
+  ],
+  [
+    'a radial shading pattern in RGB',
+    `<< /PatternType 2 /Shading << /ShadingType 3 /ColorSpace /DeviceRGB /Coords [100 100 5 110 90 60]
+     /Function << /FunctionType 2 /Domain [0 1] /C0 [1 0 0] /C1 [0 0 1] /N 1 >> >> >> matrix makepattern setpattern
+     35.5 45.5 130 100 rectfill`,
+    true,
+  ],
+  [
+    'a coloured tiling pattern in CMYK',
+    `<< /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10
+     /PaintProc { pop 0 1 0 0 setcmykcolor 0 0 5 5 rectfill } >> matrix makepattern setpattern 30 30 140 90 rectfill`,
+    true,
+  ],
+  [
+    'an uncoloured tiling pattern painted in cyan',
+    `<< /PatternType 1 /PaintType 2 /TilingType 1 /BBox [0 0 10 10] /XStep 10 /YStep 10
+     /PaintProc { pop 0 0 6 6 rectfill } >> matrix makepattern /Pat exch def
+     [/Pattern /DeviceCMYK] setcolorspace 1 0 0 0 Pat setcolor 30 30 140 90 rectfill`,
+    true,
+  ],
+  [
+    'a form',
+    `/Fm << /FormType 1 /BBox [0 0 50 50] /Matrix [1 0 0 1 0 0]
+     /PaintProc { pop 0 0 0 1 setcmykcolor 0 0 50 50 rectfill 0 1 1 0 setcmykcolor 3 setlinewidth 0 0 moveto 50 50 lineto stroke } >> def
+     gsave 70.3 60.6 translate Fm execform grestore`,
+    true,
+  ],
+  ['cyan with overprint on', 'true setoverprint 1 0 0 0 setcmykcolor 60 60 80 80 rectfill', false],
+  [
+    'a DeviceN of cyan and the ink',
+    `[/DeviceN [/Cyan /Gold] /DeviceCMYK { 0.9 mul exch 0 3 1 roll exch dup 0.2 mul exch pop 3 1 roll 0 }] setcolorspace
+     0.5 0.3 setcolor 60 60 80 80 rectfill`,
+    true,
+  ],
+];
+
+const INK_OVER = `${GROUND}0 1 0 0 setcmykcolor 0 0 120 120 rectfill Gold setcolorspace 0.7 setcolor 60 60 120 120 rectfill\nshowpage\n`;
+
+/** The same over the ink's square written by hand: overprint set apart for fills and strokes, and in a form. */
+function rawCase(content: string, states: string, extra: RawObject[] = []): Uint8Array {
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Resources << /ColorSpace << /CS0 [/Separation /Gold /DeviceCMYK 5 0 R] >> /ExtGState ${states} /XObject << /Fm 6 0 R >> >> /Contents 4 0 R >>`,
+    { dict: '<< >>', stream: `q /CS0 cs 1 sc 20 20 160 160 re f Q ${content}` },
+    TINT,
+    ...extra,
+  ]);
+}
+
+const STATES =
+  '<< /Fo << /op true /OP false >> /So << /OP true /op false >> /Both << /OP true >> /Half << /ca 0.5 /CA 0.5 >> >>';
+const CYAN_BOX = '0 1 0 0 k 1 0 0 0 K 8 w 60 60 80 80 re f 60 60 80 80 re S';
+const FORM_WITH_OVERPRINT: RawObject = {
+  dict: '<< /Type /XObject /Subtype /Form /BBox [0 0 100 100] /Resources << /ExtGState << /G0 << /OP true >> >> >> >>',
+  stream: '/G0 gs 0 1 0 0 k 0 0 80 80 re f',
+};
+const RAW_CASES: [string, string, boolean][] = [
+  ['overprint on for fills only', `/Fo gs ${CYAN_BOX}`, true],
+  ['overprint on for strokes only', `/So gs ${CYAN_BOX}`, true],
+  ['overprint on for both, set by OP alone', `/Both gs ${CYAN_BOX}`, false],
+  ['overprint set in a form of its own', 'q 1 0 0 1 50 50 cm /Fm Do Q', false],
+  ['paint at half opacity', `/Half gs ${CYAN_BOX}`, true],
+  ['the default black before any colour is set', '40 40 60 60 re f', true],
+];
+
+/** Pixels where two plates differ. */
+function differing(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) return Math.max(a.length, b.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+describe.skipIf(!tools())("a one-ink file's plate keeps the original's knockouts", () => {
+  let square: Buffer;
+  beforeAll(() => {
+    square = plates(ghostscriptPdf(`${GROUND}${SQUARE}showpage\n`), 72).get('Gold')!;
+  });
+
+  it("keeps the hole a cyan square leaves in a Gold square (the page's Gold: 0.48)", async () => {
+    const input = ghostscriptPdf(`${GROUND}${SQUARE}0 1 0 0 setcmykcolor 60 60 80 80 rectfill showpage\n`);
+    const mean = (plate: Buffer) => plate.reduce((sum, v) => sum + (255 - v), 0) / 255 / plate.length;
+    const before = plates(input, 36);
+    const r = await separateSpot(input, 'Gold');
+    const after = plates(r.bytes, 36);
+    expect(mean(before.get('Gold')!)).toBeCloseTo(0.48, 6);
+    expect(mean(after.get('Gold')!)).toBeCloseTo(0.48, 6);
+    expect(after.get('Gold')!.equals(before.get('Gold')!)).toBe(true);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+  });
+
+  const cases: [string, () => Uint8Array, boolean][] = [
+    ...POSTSCRIPT_CASES.map(([name, body, hole]): [string, () => Uint8Array, boolean] => [
+      name,
+      () => ghostscriptPdf(`${GROUND}${SQUARE}${body}\nshowpage\n`),
+      hole,
+    ]),
+    ['the ink drawn over other paint', () => ghostscriptPdf(INK_OVER), true],
+    ...RAW_CASES.map(([name, content, hole]): [string, () => Uint8Array, boolean] => [
+      name,
+      () => rawCase(content, STATES, [FORM_WITH_OVERPRINT]),
+      hole,
+    ]),
+  ];
+
+  it.each(cases)('%s', async (_, make, hole) => {
+    const input = make();
+    const before = plates(input, 72);
+    // The fixture shows what it is for: a hole in the ink, or (overprinted) the ink's square untouched.
+    expect(before.get('Gold')!.equals(square)).toBe(!hole);
+    const r = await separateSpot(input, 'Gold');
+    expect(r.found).toBe(true);
+    const after = plates(r.bytes, 72);
+    expect(differing(after.get('Gold')!, before.get('Gold')!)).toBe(0);
+    expect(onlyInk(after, 'Gold')).toEqual([]);
+    const strict = rendersStrictly(r.bytes);
+    expect(strict.ok, strict.output).toBe(true);
+  });
+});
+
+describe('separating a cut ink', () => {
+  it('keeps only the cut paths as paths in the ink: other paint is drawn in None, never as a cut at tint 0', async () => {
+    const cut =
+      '[/Separation /CutContour /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 1 0 0] /N 1 >>]';
+    const pdf = page(
+      '0 1 0 0 k 0 0 100 100 re f 1 0 0 0 K 50 50 m 150 50 l S /Cut CS 1 SC 10 10 m 90 10 l 90 90 l h S',
+      `<< /ColorSpace << /Cut ${cut} >> >>`,
+    );
+    const separated = await separateSpot(pdf, 'CutContour');
+    expect(separated.found).toBe(true);
+    const doc = await loadPdf(separated.bytes);
+    expect(cutOutlines(doc.getPage(0)).map((o) => o.box)).toEqual([{ x: 10, y: 10, width: 80, height: 80 }]);
+  });
 });

@@ -1,6 +1,8 @@
 // One-ink separation: a copy of the artwork in which only paint in one spot
-// ink still marks. Nothing is removed outright; everything else is made to
-// paint nothing, so geometry, clipping and text positions stay as they were.
+// ink still marks, and whose plate for that ink is the original's plate.
+// Nothing is removed outright; everything else is made to paint nothing or,
+// where it knocks the ink out in the original, to paint the ink at tint 0, so
+// geometry, clipping, text positions and knockouts stay as they were.
 // Every resource dictionary reachable from the pages is classified and mended,
 // and every content stream (pages, forms, tiling patterns, Type 3 glyphs) is
 // rewritten; a form is rewritten once for each colour state it is drawn in.
@@ -10,9 +12,10 @@
 // later, so files that nest thousands of levels deep, or whose resources lead
 // back to themselves, end like any other.
 
+import { Refusal, isCutName, isRefusal } from '../../../shared';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
-import { classify, isNone, type InkTarget } from './classify';
+import { classify, isNone, paintsNothing, type InkTarget, type SpaceKind } from './classify';
 import { resourceComponents, type ComponentsOf } from '../syntax';
 import {
   PDFArray,
@@ -25,11 +28,12 @@ import {
   PDFStream,
   TOO_LARGE_STREAM,
   decodeStream,
-  loadPdf,
+  loadArtwork,
   savePdf,
   type PDFContext,
   type PDFDocument,
   type PDFObject,
+  type Report,
 } from '../lib';
 import { NESTS_TOO_DEEPLY } from '../cut';
 import {
@@ -40,8 +44,12 @@ import {
   type Place,
   type RewriteOptions,
   type Scope,
+  type StateChange,
 } from './rewriter';
+import { SEPARATION_BYTE_BUDGET } from '../limits';
 import { latin1, readName } from '../text';
+import { componentsOf } from '../colourSpaces';
+import { NONE as NONE_COLOURANT } from '../spots';
 
 export { FROM_CALLER, FROM_NOTHING, type DrawState, type Scope } from './rewriter';
 
@@ -49,6 +57,10 @@ const deflateAsync = promisify(deflate);
 
 /** The name the None space takes in a ColorSpace dictionary ("CorvNone2", … when that is taken). */
 export const NONE_RESOURCE = 'CorvNone';
+/** The name the ink's knockout Separation takes in a ColorSpace dictionary ("CorvInk2", … when taken). */
+export const INK_RESOURCE = 'CorvInk';
+/** The name of the pattern space over it, where uncoloured patterns of other colours knock out. */
+export const INK_PATTERN_RESOURCE = 'CorvInkPattern';
 /** Copies of a form drawn under a further state are named this and a number from 1. */
 export const FORM_COPY = 'CorvForm';
 
@@ -57,14 +69,6 @@ export const FORM_COPY = 'CorvForm';
  * per byte, and a string much longer cannot be held.
  */
 export const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
-
-/**
- * The most content one separation rewrites, counted over every drawing. A
- * form is rewritten once per state it is drawn in, so a file that draws a
- * large form under thousands of states would otherwise rewrite it thousands
- * of times.
- */
-export const WORK_BUDGET = 768 * 1024 * 1024;
 
 export interface Separated {
   /** The separated PDF. */
@@ -99,14 +103,47 @@ const KEY = {
   Contents: PDFName.of('Contents'),
   Filter: PDFName.of('Filter'),
   FlateDecode: PDFName.of('FlateDecode'),
+  ExtGState: PDFName.of('ExtGState'),
+  OP: PDFName.of('OP'),
+  op: PDFName.of('op'),
+  SMask: PDFName.of('SMask'),
+  BM: PDFName.of('BM'),
+  Mask: PDFName.of('Mask'),
+  SMaskInData: PDFName.of('SMaskInData'),
+  ShadingType: PDFName.of('ShadingType'),
+  Function: PDFName.of('Function'),
+  Domain: PDFName.of('Domain'),
+  Decode: PDFName.of('Decode'),
+  Background: PDFName.of('Background'),
+  BitsPerComponent: PDFName.of('BitsPerComponent'),
+  Alternates: PDFName.of('Alternates'),
+  JPXDecode: PDFName.of('JPXDecode'),
 };
+
+/** Blend modes that composite as plain paint. */
+const NORMAL_BLENDS = new Set(['Normal', 'Compatible']);
 
 /** Entries a rewritten stream does not carry over: its data is new and compressed anew. */
 const FILTER_ENTRIES = new Set(['Filter', 'DecodeParms', 'Length']);
 
+/**
+ * The name under which a ColorSpace dictionary holds `value`: `base`, or
+ * `base` and a number from 2 when that entry holds something else.
+ */
+function reserve(spaces: PDFDict, base: string, value: PDFRef, same: (entry: PDFObject) => boolean): string {
+  let name = base;
+  for (let n = 2; ; n++) {
+    const entry = spaces.get(PDFName.of(name));
+    if (entry === undefined || same(entry)) break;
+    name = `${base}${n}`;
+  }
+  spaces.set(PDFName.of(name), value);
+  return name;
+}
+
 /** Reduces a PDF to what paints in one spot ink. */
-export async function separateSpot(bytes: Uint8Array, ink: string): Promise<Separated> {
-  const doc = await loadPdf(bytes);
+export async function separateSpot(bytes: Uint8Array, ink: string, report?: Report, name?: string): Promise<Separated> {
+  const doc = await loadArtwork(bytes, report, name);
   const separator = new Separator(doc, ink);
   await separator.run();
   return { bytes: await savePdf(doc), found: separator.found };
@@ -131,7 +168,32 @@ function dictOf(value: PDFObject | undefined): PDFDict | undefined {
 }
 
 function stateKey(ref: PDFRef, state: DrawState): string {
-  return `${ref.tag}|${state.fill}|${state.stroke}|${state.text}${state.colourless ? '|colourless' : ''}`;
+  const flags =
+    (state.overprintFill ? 'o' : '-') +
+    (state.overprintStroke ? 'O' : '-') +
+    (state.softMask ? 'm' : '-') +
+    (state.blend ? 'b' : '-');
+  return `${ref.tag}|${state.fill}|${state.stroke}|${state.text}|${flags}${state.colourless ? '|colourless' : ''}`;
+}
+
+/** What an ExtGState changes of overprint, soft mask and blend mode (op follows OP where it is absent). */
+function stateChange(dict: PDFDict): StateChange {
+  const flag = (key: PDFName) => {
+    const value = dict.lookup(key);
+    return value instanceof PDFBool ? value.asBoolean() : undefined;
+  };
+  const change: StateChange = {};
+  const stroke = flag(KEY.OP);
+  const fill = flag(KEY.op) ?? stroke;
+  if (stroke !== undefined) change.overprintStroke = stroke;
+  if (fill !== undefined) change.overprintFill = fill;
+  const mask = dict.lookup(KEY.SMask);
+  if (mask !== undefined) change.softMask = !(mask instanceof PDFName && readName(mask) === 'None');
+  let blend = dict.lookup(KEY.BM);
+  // A list of blend modes names the wanted one first.
+  if (blend instanceof PDFArray) blend = blend.size() > 0 ? blend.lookup(0) : undefined;
+  if (blend instanceof PDFName) change.blend = !NORMAL_BLENDS.has(readName(blend));
+  return change;
 }
 
 export class Separator implements InkTarget {
@@ -145,6 +207,10 @@ export class Separator implements InkTarget {
   readonly emptyForm: PDFRef;
   /** Used in place of shading patterns that do not paint in the ink. */
   readonly emptyPattern: PDFRef;
+  /** The ink's own Separation, painted at tint 0 where other paint knocks the ink out. */
+  readonly inkRef: PDFRef;
+  /** Drawn in place of an image of other colours whose samples cannot be drawn over again: its unit square at tint 0. */
+  readonly knockForm: PDFRef;
   /** Streams already rewritten, or whose rewriting is queued. */
   readonly done = new Set<PDFRef>();
   readonly originals = new Map<PDFRef, ReadStream | undefined>();
@@ -165,8 +231,19 @@ export class Separator implements InkTarget {
   private readonly budget: number;
   /** Rewritten streams, compressed once the whole document is done. */
   private readonly pending: { ref: PDFRef; written: Written }[] = [];
+  /** The pattern space over the ink's Separation, made when a file needs it. */
+  private inkPatternRef: PDFRef | undefined;
+  /** DeviceN spaces of the ink and n - 1 None colourants, by n. */
+  private readonly inkSpaces = new Map<number, PDFRef>();
+  private readonly inkSpaceRefs = new Set<PDFRef>();
+  /** By original shading, pattern or image: its knockout copy (nothing when it has none). */
+  private readonly knockCopies = new Map<PDFObject | undefined, PDFRef | undefined>();
+  /** Objects this separation made to knock out: met again, they are not classified as the ink's. */
+  private readonly ours = new Set<PDFObject | undefined>();
+  /** How each ColorSpace dictionary's spaces classified when it was first scoped, before any was replaced. */
+  private readonly spaceKinds = new Map<PDFDict, Map<string, { kind: SpaceKind; nothing: boolean }>>();
 
-  constructor(doc: PDFDocument, ink: string, budget = WORK_BUDGET) {
+  constructor(doc: PDFDocument, ink: string, budget = SEPARATION_BYTE_BUDGET) {
     this.budget = budget;
     this.doc = doc;
     this.context = doc.context;
@@ -187,6 +264,23 @@ export class Separator implements InkTarget {
         Resources: {},
       }),
     );
+    this.inkRef = c.register(
+      c.obj([
+        PDFName.of('Separation'),
+        PDFName.of(ink),
+        PDFName.of('DeviceGray'),
+        { FunctionType: 2, Domain: [0, 1], C0: [1], C1: [0], N: 1 },
+      ]),
+    );
+    this.knockForm = c.register(
+      c.stream(`/${INK_RESOURCE} cs 0 sc 0 0 1 1 re f`, {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 1, 1],
+        Resources: { ColorSpace: { [INK_RESOURCE]: this.inkRef } },
+      }),
+    );
+    this.ours.add(c.lookup(this.knockForm));
   }
 
   /** Separates every page, then every named form not yet drawn, then compresses what was written. */
@@ -204,9 +298,10 @@ export class Separator implements InkTarget {
         const texts = parts.map((ref) => this.read(ref)?.text ?? '');
         let size = texts.length;
         for (const t of texts) size += t.length;
-        if (size > MAX_CONTENT_BYTES) throw new Error(TOO_LARGE_STREAM);
+        if (size > MAX_CONTENT_BYTES) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
         const program = this.rewritten(texts.join('\n'), scope, FROM_NOTHING);
-        const prefix = this.context.register(this.context.stream(`/${scope.none} cs 0 sc /${scope.none} CS 0 SC\n`));
+        // The default black at the start of the page knocks the ink out.
+        const prefix = this.context.register(this.context.stream(`/${scope.ink} cs 0 sc /${scope.ink} CS 0 SC\n`));
         const body = this.context.nextRef();
         this.store(body, { dict: this.context.obj({}), data: program });
         node.set(KEY.Contents, this.context.obj([prefix, body]));
@@ -251,25 +346,46 @@ export class Separator implements InkTarget {
       resources.set(KEY.ColorSpace, spaces);
     }
     const spaceDict = spaces as PDFDict;
-    let none = NONE_RESOURCE;
-    for (let n = 2; ; n++) {
-      const entry = spaceDict.get(PDFName.of(none));
-      if (entry === undefined || isNone(entry, c)) break;
-      none = `${NONE_RESOURCE}${n}`;
-    }
-    spaceDict.set(PDFName.of(none), this.noneRef);
+    const none = reserve(spaceDict, NONE_RESOURCE, this.noneRef, (entry) => isNone(entry, c));
+    const ink = reserve(spaceDict, INK_RESOURCE, this.inkRef, (entry) => entry === this.inkRef);
 
     const scope: Scope = {
       none,
+      ink,
+      // A die reads every path in its cut ink as a cut, whatever the tint: paint of
+      // other colours must not be drawn in a cut ink, so nothing knocks a cut out.
+      knockouts: !isCutName(this.ink),
       resources,
       forms: new Map(parent?.forms),
       stencils: new Set(parent?.stencils),
       spaces: new Map(parent?.spaces),
       components: new Map(parent?.components),
       shadings: new Set(parent?.shadings),
+      nothing: new Set(parent?.nothing),
+      knockShadings: new Set(parent?.knockShadings),
+      knockPatterns: new Set(parent?.knockPatterns),
+      knockImages: new Set(parent?.knockImages),
+      states: new Map(parent?.states),
     };
 
-    this.classifySpaces(resources, spaceDict, none, scope);
+    this.classifySpaces(resources, spaceDict, scope);
+    if ([...scope.spaces].some(([name, kind]) => kind === 'patternNone' && !scope.nothing.has(name))) {
+      this.inkPatternRef ??= c.register(c.obj([KEY.Pattern, this.inkRef]));
+      const pattern = this.inkPatternRef;
+      scope.inkPattern = reserve(spaceDict, INK_PATTERN_RESOURCE, pattern, (entry) => entry === pattern);
+    }
+    let inkSpaces: Map<number, string> | undefined;
+    scope.inkSpace = (n) => {
+      inkSpaces ??= new Map();
+      let name = inkSpaces.get(n);
+      if (name === undefined) {
+        const space = this.inkSpace(n);
+        name = reserve(spaceDict, `${INK_RESOURCE}N${n}`, space, (entry) => entry === space);
+        inkSpaces.set(n, name);
+      }
+      return name;
+    };
+    this.readStates(resources, scope);
     this.classifyShadings(resources, scope);
     this.mendPatterns(resources, scope);
     this.mendXObjects(resources, scope);
@@ -277,23 +393,49 @@ export class Separator implements InkTarget {
     return scope;
   }
 
-  private classifySpaces(resources: PDFDict, spaceDict: PDFDict, none: string, scope: Scope): void {
+  private classifySpaces(resources: PDFDict, spaceDict: PDFDict, scope: Scope): void {
     let counts = this.fileComponents.get(spaceDict);
     if (!counts) {
       counts = resourceComponents(this.doc, resources);
       // Read now: a dictionary scoped again later holds replaced spaces.
-      counts(none);
+      counts(scope.none);
       this.fileComponents.set(spaceDict, counts);
+    }
+    let kinds = this.spaceKinds.get(spaceDict);
+    if (!kinds) {
+      kinds = new Map();
+      this.spaceKinds.set(spaceDict, kinds);
     }
     for (const [key, value] of spaceDict.entries()) {
       const name = readName(key);
-      if (name === none || name.startsWith('Default')) continue;
+      if (name === scope.none || name.startsWith('Default')) continue;
+      // The spaces this separation set itself.
+      if (value === this.inkRef || (value !== undefined && value === this.inkPatternRef)) continue;
+      if (value instanceof PDFRef && this.inkSpaceRefs.has(value)) continue;
       // A name the file did not have is one this separation set: the None space.
       scope.components.set(name, counts(key.asString()) ?? 1);
-      const kind = classify(value, this);
+      // Classified once, as the file had it: scoped again, the dictionary holds replaced spaces.
+      let known = kinds.get(name);
+      if (!known) {
+        known = { kind: classify(value, this), nothing: paintsNothing(value, this.context) };
+        kinds.set(name, known);
+      }
+      const kind = known.kind;
       scope.spaces.set(name, kind);
+      if (known.nothing) scope.nothing.add(name);
+      else scope.nothing.delete(name);
       if (kind === 'none') spaceDict.set(key, this.noneRef);
       else if (kind === 'patternNone') spaceDict.set(key, this.context.obj([KEY.Pattern, this.noneRef]));
+    }
+  }
+
+  private readStates(resources: PDFDict, scope: Scope): void {
+    const states = resources.lookup(KEY.ExtGState);
+    if (!(states instanceof PDFDict)) return;
+    for (const [key, value] of states.entries()) {
+      const dict = this.context.lookup(value);
+      if (dict instanceof PDFDict) scope.states.set(readName(key), stateChange(dict));
+      else scope.states.delete(readName(key));
     }
   }
 
@@ -302,9 +444,25 @@ export class Separator implements InkTarget {
     if (!(shadings instanceof PDFDict)) return;
     for (const [key, value] of shadings.entries()) {
       const name = readName(key);
-      const dict = dictOf(this.context.lookup(value));
-      if (dict && classify(dict.get(KEY.ColorSpace), this) === 'keep') scope.shadings.add(name);
-      else scope.shadings.delete(name);
+      scope.shadings.delete(name);
+      scope.knockShadings.delete(name);
+      const object = this.context.lookup(value);
+      if (this.ours.has(object)) {
+        scope.knockShadings.add(name);
+        continue;
+      }
+      const dict = dictOf(object);
+      if (!dict) continue;
+      const space = dict.get(KEY.ColorSpace);
+      if (classify(space, this) === 'keep') scope.shadings.add(name);
+      else if (!paintsNothing(space, this.context)) {
+        // Another colour: its area knocks the ink out, so its copy paints that area at tint 0.
+        const copy = this.knockShading(object as PDFObject);
+        if (copy) {
+          shadings.set(key, copy);
+          scope.knockShadings.add(name);
+        }
+      }
     }
   }
 
@@ -312,20 +470,30 @@ export class Separator implements InkTarget {
     const patterns = resources.lookup(KEY.Pattern);
     if (!(patterns instanceof PDFDict)) return;
     for (const [key, value] of patterns.entries()) {
+      const name = readName(key);
+      scope.knockPatterns.delete(name);
       const object = this.context.lookup(value);
+      if (this.ours.has(object)) {
+        scope.knockPatterns.add(name);
+        continue;
+      }
       const dict = dictOf(object);
       if (!dict) continue;
       const type = dict.lookup(KEY.PatternType);
       if (type instanceof PDFNumber && type.asNumber() === 2) {
-        const shading = dictOf(this.context.lookup(dict.get(KEY.Shading)));
-        if (!shading || classify(shading.get(KEY.ColorSpace), this) !== 'keep') patterns.set(key, this.emptyPattern);
+        const shading = this.context.lookup(dict.get(KEY.Shading));
+        const space = dictOf(shading)?.get(KEY.ColorSpace);
+        if (shading && classify(space, this) === 'keep') continue;
+        const copy = shading && !paintsNothing(space, this.context) ? this.knockPattern(dict, shading) : undefined;
+        patterns.set(key, copy ?? this.emptyPattern);
+        if (copy) scope.knockPatterns.add(name);
       } else if (value instanceof PDFRef && object instanceof PDFStream && value !== this.emptyPattern) {
         if (this.done.has(value)) continue;
         this.done.add(value);
         const paint = dict.lookup(KEY.PaintType);
         const start = paint instanceof PDFNumber && paint.asNumber() === 2 ? FROM_CALLER : FROM_NOTHING;
         // An uncoloured pattern paints in its user's colour; readers ignore the colours it sets itself.
-        const options = { colourless: start === FROM_CALLER };
+        const options = { colourless: start === FROM_CALLER, restate: true };
         this.queue.push(() => this.rewriteNow(value, this.formScope(value, scope), start, options));
       }
     }
@@ -338,18 +506,162 @@ export class Separator implements InkTarget {
       const name = readName(key);
       scope.forms.delete(name);
       scope.stencils.delete(name);
+      scope.knockImages.delete(name);
       const object = this.context.lookup(value);
       if (!(object instanceof PDFStream)) continue;
+      if (this.ours.has(object)) {
+        scope.knockImages.add(name);
+        continue;
+      }
       const subtype = nameText(object.dict.lookup(KEY.Subtype));
       if (subtype === 'Image') {
         const mask = object.dict.lookup(KEY.ImageMask);
         if (mask instanceof PDFBool && mask.asBoolean()) scope.stencils.add(name);
-        else if (classify(object.dict.get(KEY.ColorSpace), this) !== 'keep') xobjects.set(key, this.emptyForm);
+        else if (classify(object.dict.get(KEY.ColorSpace), this) !== 'keep') {
+          // An opaque image of other colours knocks out its area; one with a mask of any kind, or in
+          // the None colourant, leaves the ink as it is.
+          const copy = this.knockImage(object);
+          xobjects.set(key, copy ?? this.emptyForm);
+          if (copy) scope.knockImages.add(name);
+        }
       } else if (subtype === 'Form' && value instanceof PDFRef && value !== this.emptyForm) {
         scope.forms.set(name, value);
         this.named.push([value, scope]);
       }
     }
+  }
+
+  // -------------------------------------------------------------------------
+  // Knockouts: copies of other paint that paint its area in the ink at tint 0
+
+  /** The space of the ink at tint 0 that takes n components: the Separation, or a DeviceN of the ink and None. */
+  private inkSpace(n: number): PDFRef {
+    if (n <= 1) return this.inkRef;
+    let space = this.inkSpaces.get(n);
+    if (!space) {
+      const c = this.context;
+      // To the alternate, the ink's tint as grey: the first input, the others dropped.
+      const tint = c.register(
+        c.stream(`{ ${'pop '.repeat(n - 1)}1 exch sub }`, {
+          FunctionType: 4,
+          Domain: Array.from({ length: 2 * n }, (_, i) => i % 2),
+          Range: [0, 1],
+        }),
+      );
+      const names = [PDFName.of(this.ink), ...Array.from({ length: n - 1 }, () => PDFName.of(NONE_COLOURANT))];
+      space = c.register(c.obj([PDFName.of('DeviceN'), names, PDFName.of('DeviceGray'), tint]));
+      this.inkSpaces.set(n, space);
+      this.inkSpaceRefs.add(space);
+    }
+    return space;
+  }
+
+  /** Remembers a knockout copy as this separation's own, so that it is never classified as the ink's paint. */
+  private own(copy: PDFObject): PDFRef {
+    const ref = this.context.register(copy);
+    this.ours.add(copy);
+    return ref;
+  }
+
+  /**
+   * A copy of a shading that paints the same area in the ink at tint 0: its
+   * function gives 0, or, for a mesh whose vertices carry their colours, the
+   * colours are read over a DeviceN of the ink with a decoding to 0. Nothing
+   * for a shading that is not one.
+   */
+  private knockShading(shading: PDFObject): PDFRef | undefined {
+    if (this.knockCopies.has(shading)) return this.knockCopies.get(shading);
+    let copy: PDFRef | undefined;
+    const dict = dictOf(shading);
+    const type = dict?.lookup(KEY.ShadingType);
+    if (dict && type instanceof PDFNumber) {
+      const c = this.context;
+      const kind = type.asNumber();
+      const made = c.obj({});
+      for (const [k, v] of dict.entries()) made.set(k, v);
+      made.delete(KEY.Background);
+      const hasFunction = dict.has(KEY.Function);
+      if (kind === 1) {
+        const domain = dict.lookup(KEY.Domain);
+        made.set(
+          KEY.Function,
+          c.register(
+            c.stream('{ pop pop 0 }', {
+              FunctionType: 4,
+              Domain: domain instanceof PDFArray && domain.size() === 4 ? domain : [0, 1, 0, 1],
+              Range: [0, 1],
+            }),
+          ),
+        );
+        made.set(KEY.ColorSpace, this.inkRef);
+      } else if (kind >= 2 && kind <= 7 && (kind <= 3 || hasFunction)) {
+        const domain = dict.lookup(KEY.Domain);
+        made.set(
+          KEY.Function,
+          c.obj({ FunctionType: 2, Domain: domain instanceof PDFArray ? domain : [0, 1], C0: [0], C1: [0], N: 1 }),
+        );
+        made.set(KEY.ColorSpace, this.inkRef);
+      } else if (kind >= 4 && kind <= 7) {
+        const n = componentsOf(dict.get(KEY.ColorSpace), c);
+        const decode = dict.lookup(KEY.Decode);
+        if (!(decode instanceof PDFArray) || decode.size() < 4 + 2 * n) return this.remember(shading, undefined);
+        const zeroed = decode.asArray().map((v, i) => (i >= 4 && i < 4 + 2 * n ? PDFNumber.of(0) : v));
+        made.set(KEY.Decode, c.obj(zeroed));
+        made.set(KEY.ColorSpace, this.inkSpace(n));
+      } else return this.remember(shading, undefined);
+      if (shading instanceof PDFRawStream) {
+        // Mesh data keep their filters: the copy shares the encoded bytes.
+        copy = this.own(PDFRawStream.of(made, shading.contents));
+      } else if (shading instanceof PDFDict) copy = this.own(made);
+    }
+    return this.remember(shading, copy);
+  }
+
+  private remember(original: PDFObject, copy: PDFRef | undefined): PDFRef | undefined {
+    this.knockCopies.set(original, copy);
+    return copy;
+  }
+
+  /** A shading pattern painting its shading's area in the ink at tint 0, or nothing. */
+  private knockPattern(pattern: PDFDict, shading: PDFObject): PDFRef | undefined {
+    if (this.knockCopies.has(pattern)) return this.knockCopies.get(pattern);
+    const knocked = this.knockShading(shading);
+    if (!knocked) return this.remember(pattern, undefined);
+    const made = this.context.obj({});
+    for (const [k, v] of pattern.entries()) made.set(k, v);
+    made.set(KEY.Shading, knocked);
+    return this.remember(pattern, this.own(made));
+  }
+
+  /**
+   * What draws an opaque image of other colours as the ink at tint 0 over
+   * the very same samples (a copy read in the ink's space, every sample
+   * decoded to 0), so that it covers exactly the pixels the image covers; an
+   * image whose samples cannot be so read (JPEG 2000) is drawn as its unit
+   * square. Nothing for an image with a mask of any kind or in the None
+   * colourant: its knockout is not a plain area, or there is none.
+   */
+  private knockImage(image: PDFStream): PDFRef | undefined {
+    if (this.knockCopies.has(image)) return this.knockCopies.get(image);
+    const dict = image.dict;
+    const space = dict.get(KEY.ColorSpace);
+    const masked = dict.has(KEY.SMask) || dict.has(KEY.Mask);
+    const inData = dict.lookup(KEY.SMaskInData);
+    if (masked || (inData instanceof PDFNumber && inData.asNumber() !== 0) || paintsNothing(space, this.context)) {
+      return this.remember(image, undefined);
+    }
+    const filter = dict.lookup(KEY.Filter);
+    const jpx = filter === KEY.JPXDecode || (filter instanceof PDFArray && filter.asArray().includes(KEY.JPXDecode));
+    const bits = dict.lookup(KEY.BitsPerComponent);
+    if (jpx || space === undefined || !(bits instanceof PDFNumber) || !(image instanceof PDFRawStream)) {
+      return this.remember(image, this.knockForm);
+    }
+    const n = componentsOf(space, this.context);
+    const made = this.context.obj({});
+    for (const [k, v] of dict.entries()) if (k !== KEY.Alternates) made.set(k, v);
+    made.set(KEY.ColorSpace, this.inkSpace(n));
+    made.set(KEY.Decode, this.context.obj(Array.from({ length: 2 * n }, () => 0)));
+    return this.remember(image, this.own(PDFRawStream.of(made, image.contents)));
   }
 
   private queueGlyphs(resources: PDFDict, scope: Scope): void {
@@ -402,7 +714,7 @@ export class Separator implements InkTarget {
     this.drawings.set(key, target);
     const scope = this.formScope(ref, caller);
     const start = { ...state };
-    this.queue.push(() => this.store(target, this.written(read, scope, start)));
+    this.queue.push(() => this.store(target, this.written(read, scope, start, { restate: true })));
     return target;
   }
 
@@ -443,7 +755,7 @@ export class Separator implements InkTarget {
         text = latin1(decodeStream(object, { maxBytes: MAX_CONTENT_BYTES }).data);
       } catch (error) {
         // A stream over the size bound is reported; one that cannot be decoded paints nothing.
-        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        if (isRefusal(error, 'tooLargeStream')) throw error;
       }
       const entries = object.dict.entries().filter(([k]) => !FILTER_ENTRIES.has(k.decodeText()));
       result = { text, entries };
@@ -467,12 +779,12 @@ export class Separator implements InkTarget {
 
   private rewritten(text: string, scope: Scope, state: DrawState, options?: RewriteOptions): Uint8Array {
     this.work += text.length;
-    if (this.work > this.budget) throw new Error(NESTS_TOO_DEEPLY);
+    if (this.work > this.budget) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
     try {
       return new Rewriter(scope, state, this.place, options).runBytes(text);
     } catch (error) {
       // Output that cannot be held in memory is reported as a stream too large.
-      if (error instanceof RangeError) throw new Error(TOO_LARGE_STREAM);
+      if (error instanceof RangeError) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
       throw error;
     }
   }

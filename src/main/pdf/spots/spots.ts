@@ -2,18 +2,22 @@
 // colour-space array of the file wherever it stands (pages, forms, images,
 // patterns, shadings, annotations, unused objects) and match names exactly.
 
-import { PDFArray, PDFDict, PDFName, PDFStream, loadPdf, savePdf, type PDFDocument, type PDFObject } from '../lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFStream,
+  loadArtwork,
+  savePdf,
+  type PDFDocument,
+  type PDFObject,
+  type Report,
+} from '../lib';
 import { NONE, suppressPaints } from './suppress';
 import { readName } from '../text';
+import type { SpotInk } from '../../../shared';
 
-export interface SpotInk {
-  /** The colourant's name as `readName` gives it. */
-  name: string;
-  /** How many colour-space arrays name it (a DeviceN once per naming). */
-  uses: number;
-  /** Whether at least one of those arrays is a DeviceN array. */
-  deviceN: boolean;
-}
+export type { SpotInk };
 
 export interface Deactivated {
   bytes: Uint8Array;
@@ -110,9 +114,9 @@ export function spotsOf(doc: PDFDocument): SpotInk[] {
   return [...found.values()].sort((a, b) => byInkName(a.name, b.name));
 }
 
-/** The spot inks of a PDF. */
-export async function findSpots(bytes: Uint8Array): Promise<SpotInk[]> {
-  return spotsOf(await loadPdf(bytes));
+/** The spot inks of a PDF; a file that opened only after repair is told to `report`, by `name`. */
+export async function findSpots(bytes: Uint8Array, report?: Report, name?: string): Promise<SpotInk[]> {
+  return spotsOf(await loadArtwork(bytes, report, name));
 }
 
 /**
@@ -120,9 +124,18 @@ export async function findSpots(bytes: Uint8Array): Promise<SpotInk[]> {
  * their paint is suppressed, then every Separation and DeviceN array that
  * names them names None instead.
  */
-export async function deactivateSpots(bytes: Uint8Array, names: readonly string[]): Promise<Deactivated> {
-  if (names.length === 0) return { bytes, turnedOff: [] };
-  const doc = await loadPdf(bytes);
+export async function deactivateSpots(
+  bytes: Uint8Array,
+  names: readonly string[],
+  report?: Report,
+  name?: string,
+): Promise<Deactivated> {
+  if (names.length === 0) {
+    // Handed on untouched: the file is not opened, yet a damaged one is still named.
+    if (report) await loadArtwork(bytes, report, name);
+    return { bytes, turnedOff: [] };
+  }
+  const doc = await loadArtwork(bytes, report, name);
   const wanted = new Set(names);
   await suppressPaints(doc, (ink) => wanted.has(ink));
   const turnedOff = new Set<string>();

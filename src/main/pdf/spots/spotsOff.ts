@@ -16,6 +16,7 @@ import {
 } from '../lib';
 import { byInkName } from './spots';
 import { NONE, pagesOf, suppressPaints } from './suppress';
+import { COLOUR_SPACE_DEPTH, SPOT_RESOURCE_DEPTH } from '../limits';
 import { readName } from '../text';
 
 export interface SpotsOffResult {
@@ -28,11 +29,6 @@ export interface SpotsOffResult {
   /** Text shown and shadings painted while a switched-off fill colour was current. */
   unsupported: number;
 }
-
-/** How deep Indexed and Pattern spaces are followed to their base. */
-const SPACE_DEPTH = 16;
-/** How deep forms are followed below a page. */
-const RESOURCE_DEPTH = 12;
 
 const NONE_NAME = PDFName.of(NONE);
 const FORM = PDFName.of('Form');
@@ -65,7 +61,7 @@ export function silence(
   handled: Set<PDFArray>,
   depth: number,
 ): string[] {
-  if (depth > SPACE_DEPTH) return [];
+  if (depth > COLOUR_SPACE_DEPTH) return [];
   const array = lookup(doc, space);
   if (!(array instanceof PDFArray) || array.size() === 0 || handled.has(array)) return [];
   handled.add(array);
@@ -116,7 +112,7 @@ export async function disableSpots(bytes: Uint8Array, names: readonly string[]):
   const note = (replaced: string[]) => replaced.forEach((name) => disabled.add(name));
 
   const walk = (resources: PDFDict | undefined, depth: number): void => {
-    if (!resources || depth > RESOURCE_DEPTH) return;
+    if (!resources || depth > SPOT_RESOURCE_DEPTH) return;
     const spaces = lookup(doc, resources.get(PDFName.of('ColorSpace')));
     if (spaces instanceof PDFDict) for (const value of spaces.values()) note(silence(doc, value, names, handled, 0));
     const xobjects = lookup(doc, resources.get(PDFName.of('XObject')));

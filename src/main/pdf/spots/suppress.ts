@@ -3,6 +3,7 @@
 // no reader that ignores None still prints it. The content is scanned byte by
 // byte; every byte the scanner does not rewrite is kept exactly.
 
+import { Refusal } from '../../../shared';
 import { deflate } from 'node:zlib';
 import { promisify } from 'node:util';
 import {
@@ -19,8 +20,9 @@ import {
   type PDFObject,
 } from '../lib';
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
+import { SUPPRESS_FORM_DEPTH } from '../limits';
 import { readName } from '../text';
-import { BACKSLASH, CR, GT, LF, LPAREN, LT, PDF_DELIMITERS, PDF_WHITE_SPACE, PERCENT, RPAREN, SLASH } from '../syntax';
+import { LF, scan, type Span } from '../syntax';
 
 const deflateAsync = promisify(deflate);
 
@@ -32,9 +34,6 @@ export const SHOWS_TEXT: ReadonlySet<string> = new Set(['Tj', 'TJ', "'", '"']);
 
 /** Whether an ink (its `readName` text) is switched off. */
 export type IsOff = (ink: string) => boolean;
-
-/** How far below a page forms are followed. */
-export const FORM_DEPTH = 12;
 
 // ---------------------------------------------------------------------------
 // The painting rule
@@ -63,14 +62,10 @@ export function rewritePaint(operator: string, fillOff: boolean, strokeOff: bool
 // ---------------------------------------------------------------------------
 // The byte scanner
 
-// 1 white space, 2 delimiter, 0 regular.
-const CLASS = new Uint8Array(256);
-for (const ch of PDF_WHITE_SPACE) CLASS[ch.charCodeAt(0)] = 1;
-for (const ch of PDF_DELIMITERS) CLASS[ch.charCodeAt(0)] = 2;
-
-// First bytes of the painting operators (f F S s B b), so that other operators are never looked up.
-const PAINTS = new Uint8Array(256);
-for (const ch of 'fFSsBb') PAINTS[ch.charCodeAt(0)] = 1;
+/** Whether a code is the first letter of a painting operator (f F S s B b), so that other operators are never looked up. */
+function beginsPaint(c: number): boolean {
+  return c === 0x66 || c === 0x46 || c === 0x53 || c === 0x73 || c === 0x42 || c === 0x62;
+}
 
 export interface Suppressed {
   /** The rewritten content (the very input when nothing was edited). */
@@ -87,25 +82,6 @@ interface Edit {
   text: string;
 }
 
-/** Past the literal string that opens at `at`, nested parentheses counted, backslashes escaping. */
-function skipLiteral(bytes: Uint8Array, at: number): number {
-  let depth = 0;
-  for (let i = at; i < bytes.length; i++) {
-    const c = bytes[i];
-    if (c === BACKSLASH) i++;
-    else if (c === LPAREN) depth++;
-    else if (c === RPAREN && --depth === 0) return i + 1;
-  }
-  return bytes.length;
-}
-
-/** The text of a short byte run (operators and names are short). */
-function ascii(bytes: Uint8Array, start: number, end: number): string {
-  let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i]);
-  return s;
-}
-
 /**
  * Rewrites one decoded content stream: painting operators under a fill or
  * stroke colour space that is one of `disabled` (colour-space resource keys,
@@ -115,51 +91,35 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
  * samples in such a space is computed right.
  */
 export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
-  const n = bytes.length;
+  // Read as text one character per byte, so that positions in it are byte positions.
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   let fillOff = false;
   let strokeOff = false;
   // Saved states, one byte each (bit 1 fill off, bit 2 stroke off): a hostile
   // run of q operators costs one byte per two bytes of content, not a JS array slot.
   let stack = new Uint8Array(64);
   let depth = 0;
-  // The last name read, as a byte range (start -1: none); made text only when cs or CS needs it.
+  // The last name read, as a range of the text (start -1: none); made a string only when cs or CS needs it.
   let nameStart = -1;
   let nameEnd = -1;
   const edits: Edit[] = [];
   let unsupported = 0;
-  let text: string | undefined; // the stream as text, made only when an inline image needs it
-  const lastNameOff = () => nameStart >= 0 && disabled.has(readName(ascii(bytes, nameStart, nameEnd)));
+  const lastNameOff = () => nameStart >= 0 && disabled.has(readName(text.slice(nameStart, nameEnd)));
 
+  const span: Span = { start: 0, end: 0, kind: 'op' };
   let i = 0;
-  while (i < n) {
-    const c = bytes[i];
-    const kind = CLASS[c];
-    if (kind === 1) {
-      i++;
+  while (scan(text, i, span)) {
+    i = span.end;
+    const kind = span.kind;
+    if (kind === 'name') {
+      nameStart = span.start + 1;
+      nameEnd = i;
       continue;
     }
-    if (kind === 2) {
-      if (c === PERCENT) {
-        while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
-      } else if (c === LPAREN) {
-        i = skipLiteral(bytes, i);
-      } else if (c === LT && bytes[i + 1] !== LT) {
-        const close = bytes.indexOf(GT, i + 1);
-        i = close < 0 ? n : close + 1;
-      } else if (c === SLASH) {
-        nameStart = i + 1;
-        i = nameStart;
-        while (i < n && CLASS[bytes[i]] === 0) i++;
-        nameEnd = i;
-      } else if ((c === LT || c === GT) && bytes[i + 1] === c) {
-        i += 2;
-      } else {
-        i++;
-      }
-      continue;
-    }
-    const start = i;
-    while (i < n && CLASS[bytes[i]] === 0) i++;
+    // Strings, dictionaries, arrays and stray delimiters leave the last name standing.
+    if (kind !== 'op' && kind !== 'number') continue;
+    const start = span.start;
+    const c = text.charCodeAt(start);
     if (c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39)) continue; // a number
     const length = i - start;
     if (length === 1) {
@@ -192,10 +152,10 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
           if (fillOff) unsupported++;
           break;
         default:
-          if ((fillOff || strokeOff) && PAINTS[c]) paint(start, i);
+          if ((fillOff || strokeOff) && beginsPaint(c)) paint(start, i);
       }
     } else if (length === 2) {
-      const d = bytes[start + 1];
+      const d = text.charCodeAt(start + 1);
       if (d === 0x73 && c === 0x63)
         fillOff = lastNameOff(); // cs
       else if (d === 0x53 && c === 0x43)
@@ -208,15 +168,14 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
         if (fillOff) unsupported++; // sh, Tj, TJ
       } else if (c === 0x42 && d === 0x49) {
         // BI: the image's data is stepped over whole.
-        text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
         i = inlineImageEnd(text, i, components);
-      } else if (d === 0x2a && (fillOff || strokeOff) && PAINTS[c]) paint(start, i); // f*, B*, b*
+      } else if (d === 0x2a && (fillOff || strokeOff) && beginsPaint(c)) paint(start, i); // f*, B*, b*
     }
     nameStart = -1;
   }
 
   function paint(start: number, end: number): void {
-    const replacement = rewritePaint(ascii(bytes, start, end), fillOff, strokeOff);
+    const replacement = rewritePaint(text.slice(start, end), fillOff, strokeOff);
     if (replacement !== undefined) edits.push({ start, end, text: replacement });
   }
 
@@ -305,7 +264,7 @@ export function pagesOf(doc: PDFDocument): PDFPage[] {
   try {
     return doc.getPages();
   } catch {
-    throw new Error(unreadable('its page tree is missing or damaged'));
+    throw new Refusal('unreadable', unreadable('its page tree is missing or damaged'));
   }
 }
 
@@ -337,7 +296,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
   const done = new Set<string>();
 
   async function forms(resources: PDFDict, depth: number): Promise<void> {
-    if (depth > FORM_DEPTH) return;
+    if (depth > SUPPRESS_FORM_DEPTH) return;
     const xobjects = lookup(doc, resources.get(PDFName.of('XObject')));
     if (!(xobjects instanceof PDFDict)) return;
     for (const value of xobjects.values()) {

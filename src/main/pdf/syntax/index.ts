@@ -1,23 +1,10 @@
-export {
-  BACKSLASH,
-  CR,
-  GT,
-  HASH,
-  LBRACKET,
-  LF,
-  LPAREN,
-  LT,
-  PDF_DELIMITERS,
-  PDF_WHITE_SPACE,
-  PERCENT,
-  RBRACKET,
-  RPAREN,
-  SLASH,
-  SPACE,
-} from './charCodes';
+// The one reading of content bytes, for every content tool: the character
+// classes, the scanner and its skippers, the lexer and the inline-image reader.
+// isWhitespace, isDelimiter and the skippers serve the file check's scans too.
+export { GT, HASH, LBRACKET, LF, LT, RBRACKET, SLASH, SPACE, isDelimiter, isWhitespace } from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
 export { lex, lineOf } from './lexer';
 export type { Operation } from './lexer';
-export { scan } from './tokens';
+export { scan, skipArray, skipDict, skipHex, skipLiteral, skipSpace } from './tokens';
 export type { Span, TokenKind } from './tokens';

@@ -7,22 +7,8 @@
 import { componentsOf, deviceComponents } from '../colourSpaces';
 import { PDFDict, PDFName, type PDFDocument } from '../lib';
 import { readName } from '../text';
-import {
-  BACKSLASH,
-  CR,
-  GT,
-  LBRACKET,
-  LF,
-  LPAREN,
-  LT,
-  NBSP,
-  PDF_WHITE_SPACE,
-  PERCENT,
-  RBRACKET,
-  RPAREN,
-  SLASH,
-  VT,
-} from './charCodes';
+import { endsToken, isWhitespace } from './charCodes';
+import { scan, type Span } from './tokens';
 
 /** Components of a named colour space the content's resources define (undefined when unknown). */
 export type ComponentsOf = (name: string) => number | undefined;
@@ -67,38 +53,15 @@ export interface InlineImage {
   indexedBase?: string;
 }
 
-// White space around the image data: NUL, tab, line feed, form feed, carriage return, space.
-const WHITE = new Uint8Array(256);
-for (const ch of PDF_WHITE_SPACE) WHITE[ch.charCodeAt(0)] = 1;
-// What ends an "EI" that reads as an operator: white space (NUL aside) with the
-// vertical tab and 0xA0, and the PDF delimiters.
-const EI_END = new Uint8Array(256);
-for (const ch of '\t\n\v\f\r \xa0()<>[]{}/%') EI_END[ch.charCodeAt(0)] = 1;
-// What ends a token of the image dictionary.
-const TOKEN_END = new Uint8Array(256);
-for (const ch of '\0\t\n\v\f\r \xa0()<>[]{}/%') TOKEN_END[ch.charCodeAt(0)] = 1;
-
 /** How many characters after an EI must look like content for it to be the real end. */
 const TEXT_WINDOW = 32;
-
-function isWhite(code: number): boolean {
-  return code < 256 && WHITE[code] === 1;
-}
-
-function endsEI(code: number): boolean {
-  return code < 256 && EI_END[code] === 1;
-}
-
-function endsToken(code: number): boolean {
-  return code < 256 && TOKEN_END[code] === 1;
-}
 
 /** True when each of the next 32 characters (fewer at the end) is printable ASCII or white space. */
 export function readsAsText(text: string, from: number): boolean {
   const stop = Math.min(text.length, from + TEXT_WINDOW);
   for (let i = from; i < stop; i++) {
     const c = text.charCodeAt(i);
-    if (!((c >= 32 && c <= 126) || isWhite(c))) return false;
+    if (!((c >= 32 && c <= 126) || isWhitespace(c))) return false;
   }
   return true;
 }
@@ -112,8 +75,8 @@ export function readsAsText(text: string, from: number): boolean {
 export function findEI(text: string, from: number): number {
   let at = text.indexOf('EI', from);
   while (at >= 0) {
-    const before = at === 0 || isWhite(text.charCodeAt(at - 1));
-    const after = at + 2 >= text.length || endsEI(text.charCodeAt(at + 2));
+    const before = at === 0 || isWhitespace(text.charCodeAt(at - 1));
+    const after = at + 2 >= text.length || endsToken(text.charCodeAt(at + 2));
     if (before && after && readsAsText(text, at + 2)) return at;
     at = text.indexOf('EI', at + 1);
   }
@@ -123,61 +86,14 @@ export function findEI(text: string, from: number): number {
 /** The position after an "EI" operator at `at` once white space is passed over, or -1. */
 function closingEI(text: string, at: number): number {
   let i = at;
-  while (i < text.length && isWhite(text.charCodeAt(i))) i++;
+  while (i < text.length && isWhitespace(text.charCodeAt(i))) i++;
   if (text.charCodeAt(i) !== 0x45 || text.charCodeAt(i + 1) !== 0x49) return -1; // "EI"
-  if (i + 2 < text.length && !endsEI(text.charCodeAt(i + 2))) return -1;
+  if (i + 2 < text.length && !endsToken(text.charCodeAt(i + 2))) return -1;
   return i + 2;
 }
 
 // ---------------------------------------------------------------------------
 // The image dictionary
-
-function skipLiteral(text: string, at: number): number {
-  let depth = 0;
-  for (let i = at; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) i++;
-    else if (c === LPAREN) depth++;
-    else if (c === RPAREN && --depth === 0) return i + 1;
-  }
-  return text.length;
-}
-
-function skipHex(text: string, at: number): number {
-  const close = text.indexOf('>', at + 1);
-  return close < 0 ? text.length : close + 1;
-}
-
-/** Past a bracketed group ([…] or <<…>>) that begins at `at`, strings inside taken whole. */
-function skipGroup(text: string, at: number): number {
-  let depth = 0;
-  let i = at;
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    if (c === LPAREN) {
-      i = skipLiteral(text, i);
-      continue;
-    }
-    if (c === LT && text.charCodeAt(i + 1) === LT) {
-      depth++;
-      i += 2;
-      continue;
-    }
-    if (c === GT && text.charCodeAt(i + 1) === GT) {
-      i += 2;
-      if (--depth === 0) return i;
-      continue;
-    }
-    if (c === LT) {
-      i = skipHex(text, i);
-      continue;
-    }
-    if (c === LBRACKET) depth++;
-    else if (c === RBRACKET && --depth === 0) return i + 1;
-    i++;
-  }
-  return text.length;
-}
 
 interface DictToken {
   raw: string;
@@ -185,34 +101,12 @@ interface DictToken {
   end: number;
 }
 
+const span: Span = { start: 0, end: 0, kind: 'op' };
+
 /** The next token of an image dictionary at or after `from`, or undefined at the end. */
 function nextToken(text: string, from: number): DictToken | undefined {
-  let i = from;
-  const n = text.length;
-  for (;;) {
-    while (i < n && (isWhite(text.charCodeAt(i)) || text.charCodeAt(i) === VT || text.charCodeAt(i) === NBSP)) i++;
-    if (i < n && text.charCodeAt(i) === PERCENT) {
-      while (i < n && text.charCodeAt(i) !== LF && text.charCodeAt(i) !== CR) i++;
-      continue;
-    }
-    break;
-  }
-  if (i >= n) return undefined;
-  const start = i;
-  const c = text.charCodeAt(i);
-  let end: number;
-  if (c === LPAREN) end = skipLiteral(text, i);
-  else if (c === LT) end = text.charCodeAt(i + 1) === LT ? skipGroup(text, i) : skipHex(text, i);
-  else if (c === LBRACKET) end = skipGroup(text, i);
-  else if (c === SLASH) {
-    end = i + 1;
-    while (end < n && !endsToken(text.charCodeAt(end))) end++;
-  } else if (endsToken(c)) end = i + 1;
-  else {
-    end = i + 1;
-    while (end < n && !endsToken(text.charCodeAt(end))) end++;
-  }
-  return { raw: text.slice(start, end), start, end };
+  if (!scan(text, from, span)) return undefined;
+  return { raw: text.slice(span.start, span.end), start: span.start, end: span.end };
 }
 
 const LONG_KEYS: Record<string, string> = {
@@ -293,7 +187,7 @@ export function readInlineImage(text: string, afterBI: number, components?: Comp
   if (dataStart < 0) {
     return { found: false, entries, dataStart: text.length, dataEnd: text.length, end: text.length, mask: false };
   }
-  if (dataStart < text.length && isWhite(text.charCodeAt(dataStart))) dataStart++;
+  if (dataStart < text.length && isWhitespace(text.charCodeAt(dataStart))) dataStart++;
 
   const mask = entries.get('IM') === 'true';
   const spaceValue = entries.get('CS');

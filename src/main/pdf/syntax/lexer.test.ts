@@ -38,6 +38,15 @@ describe('lex', () => {
     ['comment at the very end', '1 w % trailing', [['1', 'w']]],
     ['NUL is white space', '1\u00002 m', [['1', '2', 'm']]],
     ['VT is no white space here', '1\u000b2 m', [['1\u000b2'], ['m']]],
+    [
+      '0xA0 joins a number and an operator',
+      '1 0 0 1 50 50\u00a0cm 0 0 m',
+      [
+        ['1', '0', '0', '1', '50', '50\u00a0cm'],
+        ['0', '0', 'm'],
+      ],
+    ],
+    ['a comment inside a dictionary hides its ">>"', '<< /A 1 % >>\n>> BDC', [['<< /A 1 % >>\n>>', 'BDC']]],
     ['operands left at the end are dropped', '1 w 2 3', [['1', 'w']]],
     ['unbalanced string runs to the end', '(abc w', []],
     ['unclosed group runs to the end', '[1 2 w', []],

@@ -42,12 +42,13 @@ describe('next', () => {
     ['nested parentheses', '(a (b) c) Tj', ['string:(a (b) c)', 'op:Tj']],
     ['a hex string', '<48 65>Tj', ['string:<48 65>', 'op:Tj']],
     ['a name ends at "{"', '/A{', ['name:/A', 'other:{']],
-    ['a name ends at a vertical tab', '/A\vB', ['name:/A', 'op:B']],
-    ['a name ends at 0xA0', '/A\xa0B', ['name:/A', 'op:B']],
-    ['a name does not end at NUL', '/A\0B c', ['name:/A\0B', 'op:c']],
+    ['a name runs on through a vertical tab and 0xA0', '/A\vB\xa0C d', ['name:/A\vB\xa0C', 'op:d']],
+    ['a name ends at NUL', '/A\0B c', ['name:/A', 'op:B', 'op:c']],
     ['a name ends at the next slash', '/A/B', ['name:/A', 'name:/B']],
     ['the empty name', '/ 1', ['name:/', 'number:1']],
-    ['vertical tab and 0xA0 between operators', 'q\v\xa0Q', ['op:q', 'op:Q']],
+    ['vertical tab and 0xA0 join operators into one keyword', 'q\v\xa0Q', ['op:q\v\xa0Q']],
+    ['a number runs into 0xA0', '50\xa0cm 1', ['op:50\xa0cm', 'number:1']],
+    ['NUL between operators', 'q\0Q', ['op:q', 'op:Q']],
     ['true, false and null are operators', 'true false null', ['op:true', 'op:false', 'op:null']],
     ['stray closers', '] > ) } {', ['other:]', 'other:>', 'other:)', 'other:}', 'other:{']],
     ['a comment to the line end', '1 % 2 f\r3', ['number:1', 'number:3']],
@@ -96,6 +97,8 @@ describe('skips', () => {
     [skipHex, '<abc> x', 5],
     [skipDict, '<< /A <3e> /B (>>) >> x', 21],
     [skipArray, '[ << /A [ ] >> (]) <5d> ] x', 25],
+    [skipDict, '<< /A 1 % >>\n>> x', 15],
+    [skipArray, '[ 1 % ]\r] x', 9],
   ] as const)('%o stops just after its closer', (skip, text, end) => {
     expect(skip(text, 0)).toBe(end);
   });

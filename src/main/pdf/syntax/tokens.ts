@@ -1,10 +1,12 @@
-// The one-ink rewriter reads content one token at a time and writes every
-// token it keeps back exactly as it was written, so each token carries its raw
-// text and a kind. Strings, dictionaries and arrays come out whole, so brackets
-// inside strings never confuse what follows.
+// The one byte scanner of content streams. Every content tool reads tokens
+// through `scan` (or the skippers below): strings, dictionaries and arrays come
+// out whole, so brackets inside strings never confuse what follows, and all
+// tools agree on where each token begins and ends. Each tool keeps its own
+// token records; only the reading of bytes is shared.
 
 import {
   BACKSLASH,
+  CLASS,
   CR,
   GT,
   LBRACE,
@@ -12,14 +14,13 @@ import {
   LF,
   LPAREN,
   LT,
-  NBSP,
-  PDF_WHITE_SPACE,
   PERCENT,
   RBRACE,
   RBRACKET,
+  REGULAR,
   RPAREN,
   SLASH,
-  VT,
+  WHITE,
 } from './charCodes';
 
 export type TokenKind = 'string' | 'dict' | 'array' | 'name' | 'other' | 'number' | 'op';
@@ -35,25 +36,6 @@ export interface Next {
   token: Token | undefined;
   /** The position just after the token (the end of the text when there is none). */
   end: number;
-}
-
-/** White space passed over between tokens. */
-export const WHITESPACE = PDF_WHITE_SPACE;
-
-/** The characters that end a name, number or operator (NUL is not one of them). */
-export const DELIMITER = '\t\n\v\f\r \xa0()<>[]{}/%';
-
-const WHITE = new Uint8Array(256);
-for (const ch of WHITESPACE) WHITE[ch.charCodeAt(0)] = 1;
-const ENDS = new Uint8Array(256);
-for (const ch of DELIMITER) ENDS[ch.charCodeAt(0)] = 1;
-
-export function isWhitespace(code: number): boolean {
-  return code < 256 && WHITE[code] === 1;
-}
-
-export function isDelimiter(code: number): boolean {
-  return code < 256 && ENDS[code] === 1;
 }
 
 /** The position after the literal string that begins at `at` (its opening parenthesis), or the end. */
@@ -80,7 +62,10 @@ export function skipHex(text: string, at: number): number {
   return close < 0 ? text.length : close + 1;
 }
 
-/** The position after the dictionary that begins at `at` (its "<<"), or the end when unbalanced. */
+/**
+ * The position after the dictionary that begins at `at` (its "<<"), or the end
+ * when unbalanced; strings and comments inside are passed over whole.
+ */
 export function skipDict(text: string, at: number): number {
   const n = text.length;
   let depth = 0;
@@ -89,6 +74,8 @@ export function skipDict(text: string, at: number): number {
     const c = text.charCodeAt(i);
     if (c === LPAREN) {
       i = skipLiteral(text, i);
+    } else if (c === PERCENT) {
+      i = commentEnd(text, i);
     } else if (c === LT) {
       if (text.charCodeAt(i + 1) === LT) {
         depth++;
@@ -115,6 +102,8 @@ export function skipArray(text: string, at: number): number {
     const c = text.charCodeAt(i);
     if (c === LPAREN) {
       i = skipLiteral(text, i);
+    } else if (c === PERCENT) {
+      i = commentEnd(text, i);
     } else if (c === LT) {
       i = text.charCodeAt(i + 1) === LT ? skipDict(text, i) : skipHex(text, i);
     } else if (c === LBRACKET) {
@@ -130,15 +119,43 @@ export function skipArray(text: string, at: number): number {
   return n;
 }
 
-/** The first position at or after `i` that holds a delimiter, or the end. */
-function tokenEnd(text: string, i: number): number {
+/** The first position at or after `i` that holds white space or a delimiter, or the end. */
+export function tokenEnd(text: string, i: number): number {
   const n = text.length;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c < 256 && ENDS[c] === 1) return i;
+    if (c < 256 && CLASS[c] !== REGULAR) return i;
     i++;
   }
   return n;
+}
+
+/** The position of the line end that closes the comment at `at` (its "%"), or the end. */
+function commentEnd(text: string, at: number): number {
+  const n = text.length;
+  let i = at + 1;
+  while (i < n) {
+    const d = text.charCodeAt(i);
+    if (d === LF || d === CR) break;
+    i++;
+  }
+  return i;
+}
+
+/** The first position at or after `i` past white space and comments, or the end. */
+export function skipSpace(text: string, i: number): number {
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c < 256 && CLASS[c] === WHITE) {
+      i++;
+    } else if (c === PERCENT) {
+      i = commentEnd(text, i);
+    } else {
+      break;
+    }
+  }
+  return i;
 }
 
 /** Whether text[start, end) matches the number pattern: sign, digits, point, digits (no exponent). */
@@ -171,22 +188,7 @@ export interface Span {
  */
 export function scan(text: string, from: number, into: Span): boolean {
   const n = text.length;
-  let i = from;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if ((c < 256 && WHITE[c] === 1) || c === VT || c === NBSP) {
-      i++;
-    } else if (c === PERCENT) {
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === LF || d === CR) break;
-        i++;
-      }
-    } else {
-      break;
-    }
-  }
+  const i = skipSpace(text, from);
   into.start = i;
   if (i >= n) {
     into.end = n;
@@ -222,9 +224,12 @@ export function scan(text: string, from: number, into: Span): boolean {
       into.end = i + 1;
       into.kind = 'other';
       break;
-    default:
+    default: {
       into.end = tokenEnd(text, i + 1);
-      into.kind = isNumber(text, i, into.end) ? 'number' : 'op';
+      const c = text.charCodeAt(i);
+      const numeric = c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39);
+      into.kind = numeric && isNumber(text, i, into.end) ? 'number' : 'op';
+    }
   }
   return true;
 }

@@ -63,7 +63,7 @@ describe('scanOperators', () => {
 
   it('reads unbalanced brackets and endless operands in one pass, keeping the last operands', () => {
     // Measured arrays or dictionaries nested a million deep would take hours.
-    for (const open of ['[', '<<', '[ ', '\v[', '%\n[']) {
+    for (const open of ['[', '<<', '[ ', '\f[', '%\n[']) {
       expect(operators(`${open.repeat(1_000_000)}0 w`)).toEqual([['w', [0]]]);
     }
     const numbers = `${'1 '.repeat(1_000_000)}0 w`;

@@ -4,30 +4,27 @@
 // and what one page's painting says about device colours and hairlines.
 
 import {
-  CR,
   GT,
   LBRACKET,
-  LF,
   LT,
-  PERCENT,
   RBRACKET,
-  SPACE,
   PDFArray,
   PDFDict,
   PDFName,
   PDFRef,
   PDFStream,
-  TOO_LARGE_STREAM,
   decodeStream,
   inlineImageEnd,
   latin1,
   readName,
   resourceComponents,
   scan,
+  skipSpace,
   type ComponentsOf,
   type PDFDocument,
   type Span,
 } from '../../pdf';
+import { isRefusal } from '../../../shared';
 import { exhausted, MAX_CHECK_STREAM, type Budget } from './budget';
 import { inherited } from './pageTree';
 
@@ -85,7 +82,7 @@ export function scanOperators(
     // Brackets are passed over here, before the shared scanner would measure
     // the whole array or dictionary they open: measuring each nested one
     // again would make "[[[[…" cost the square of its length.
-    at = pastSpace(text, at);
+    at = skipSpace(text, at);
     if (at >= n) break;
     const c = text.charCodeAt(at);
     if (c === LBRACKET || c === RBRACKET || c === LBRACE || c === RBRACE) {
@@ -134,26 +131,6 @@ function push(operands: Operand[], value: Operand): void {
   operands.push(value);
 }
 
-const NUL = 0x00;
-const TAB = 0x09;
-const FF = 0x0c;
-const VT = 0x0b;
-const NBSP = 0xa0;
-
-/** Past white space and comments, as the shared scanner passes over them (vertical tab and 0xA0 included). */
-function pastSpace(text: string, from: number): number {
-  const n = text.length;
-  let i = from;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === SPACE || c === LF || c === CR || c === TAB || c === FF || c === NUL || c === VT || c === NBSP) i++;
-    else if (c === PERCENT) {
-      while (i < n && text.charCodeAt(i) !== LF && text.charCodeAt(i) !== CR) i++;
-    } else break;
-  }
-  return i;
-}
-
 /** A stream's decoded bytes; empty when it cannot be decoded or is larger than a check reads. */
 export function streamBytes(stream: PDFStream, budget?: Budget): Uint8Array {
   const cap = budget ? Math.min(MAX_CHECK_STREAM, budget.bytes) : MAX_CHECK_STREAM;
@@ -162,7 +139,7 @@ export function streamBytes(stream: PDFStream, budget?: Budget): Uint8Array {
     if (budget) budget.bytes -= data.length;
     return data;
   } catch (error) {
-    if (error instanceof Error && error.message === TOO_LARGE_STREAM) {
+    if (isRefusal(error, 'tooLargeStream')) {
       if (budget && cap < MAX_CHECK_STREAM) exhausted();
       if (budget) budget.bytes -= cap;
     }

@@ -1,0 +1,4 @@
+export { decodeText } from './decode';
+export { MAX_PROBLEMS, parseDelimited } from './parse';
+export { readData, readRecords, summarise } from './read';
+export { formatDelimited } from './write';

@@ -1,0 +1,1 @@
+export { blankRecords, fieldRect, fieldValue, formatNumber, lookup, resolveTemplate } from './values';

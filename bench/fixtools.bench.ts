@@ -56,18 +56,18 @@ async function best(rounds: number, work: () => Promise<unknown>): Promise<numbe
 async function main(): Promise<void> {
   const pdf = bigPdf();
   console.log(`file: ${PAGES} pages, ${(pdf.length / 1048576).toFixed(1)} MB`);
-  const peer = await best(3, async () => savePdf((await loadTolerant(pdf)).doc));
+  const peer = await best(5, async () => savePdf((await loadTolerant(pdf)).doc));
   let rebuilt = 0;
-  const bleed = await best(3, async () => {
+  const bleed = await best(5, async () => {
     const r = await createBleed(pdf);
     rebuilt = r.pages.filter((p) => p.changed).length;
   });
   const bled = (await createBleed(pdf)).bytes;
-  const marks = await best(3, () => addCropMarks(bled));
+  const marks = await best(5, () => addCropMarks(bled));
   if (rebuilt !== PAGES) throw new Error(`expected ${PAGES} rebuilt pages, got ${rebuilt}`);
-  console.log(`load and save by the PDF library (best of 3): ${peer.toFixed(0)} ms`);
-  console.log(`bleed creation (best of 3): ${bleed.toFixed(0)} ms, ratio ${(bleed / peer).toFixed(2)}x`);
-  console.log(`crop marks (best of 3): ${marks.toFixed(0)} ms, ratio ${(marks / peer).toFixed(2)}x`);
+  console.log(`load and save by the PDF library (best of 5): ${peer.toFixed(0)} ms`);
+  console.log(`bleed creation (best of 5): ${bleed.toFixed(0)} ms, ratio ${(bleed / peer).toFixed(2)}x`);
+  console.log(`crop marks (best of 5): ${marks.toFixed(0)} ms, ratio ${(marks / peer).toFixed(2)}x`);
   console.log(`bleed and marks: ratio ${((bleed + marks) / peer).toFixed(2)}x (goal at most 3x)`);
 }
 

@@ -280,6 +280,29 @@ describe('the file-checking requests', () => {
     }
   });
 
+  it.skipIf(!hasTool('qpdf') || !hasTool('mutool'))(
+    'corrects a file protected by an owner password on its decrypted document',
+    async () => {
+      const s = scratch();
+      try {
+        const plain = s.file('plain.pdf', pagesPdf([{ entries: A4, content: '0 0 1 rg 0 0 100 100 re f' }]));
+        const locked = s.file('locked.pdf');
+        run('qpdf', ['--encrypt', '', 'owner', '256', '--print=none', '--', plain, locked]);
+        const h = host();
+        expect(await h.call('fixFile', locked, spec({ bleed: true, marks: true }))).toMatchObject({
+          ok: true,
+          changed: { bleed: true, marks: true },
+        });
+        const out = s.file('out.pdf', h.session.corrected!);
+        expect(runAll('qpdf', ['--check', out]).stdout).toMatch(/No syntax or stream encoding errors/);
+        expect(runAll('qpdf', ['--is-encrypted', out]).status).not.toBe(0);
+        expect(run('mutool', ['trace', out]).match(/<stroke_path/g)).toHaveLength(8);
+      } finally {
+        s.dispose();
+      }
+    },
+  );
+
   it('counts versions only for what succeeded, and keeps what is served when a request fails', async () => {
     const s = scratch();
     try {

@@ -325,6 +325,25 @@ describe('createBleed', () => {
     }
   });
 
+  it.skipIf(!tools)('keeps a layer that is switched off hidden on the rebuilt page', async () => {
+    const content = `0 0 1 0 k 0 0 ${n(W)} ${n(H)} re f /OC /L1 BDC 1 0 0 0 k 20 20 100 100 re f EMC`;
+    const src = pagesPdf(
+      [{ entries: `/MediaBox [0 0 ${n(W)} ${n(H)}]`, content, resources: '<< /Properties << /L1 5 0 R >> >>' }],
+      ['<< /Type /OCG /Name (Proof notes) >>'],
+      '/OCProperties << /OCGs [5 0 R] /D << /OFF [5 0 R] >> >>',
+    );
+    const result = await createBleed(src);
+    const r = renderer();
+    try {
+      expect(r.ae(r.render('o', result.bytes), [20, 20, 1000, 600], r.render('s', src), [0, 0, 1000, 600])).toBe(0);
+      const shown = r.pixels(r.render('o2', result.bytes), [20 + 100, 640 - 20 - 100, 1, 1]);
+      // The yellow ground, not the cyan of the hidden layer.
+      expect(shown[0]).toBeGreaterThan(200);
+    } finally {
+      r.dispose();
+    }
+  });
+
   it.skipIf(!hasTool('pdftotext'))('burns filled-in form fields into the page before rebuilding it', async () => {
     const src = pagesPdf(
       [{ entries: `/MediaBox [0 0 ${n(W)} ${n(H)}] /Annots [5 0 R]`, content: '' }],

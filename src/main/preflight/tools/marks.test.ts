@@ -112,11 +112,21 @@ describe('addCropMarks', () => {
   it.skipIf(!referees)('draws marks in place and solid whatever state the page content leaves behind', async () => {
     const plain = await addCropMarks(pagesPdf([{ entries: A4, content: '' }]));
     const messy = await addCropMarks(pagesPdf([{ entries: A4, content: 'q 2 0 0 2 0 0 cm [3] 0 d 5 w 0.5 0 0 0 K' }]));
+    // And on a page large enough already, which is not clipped and gets only the saved state around its content.
+    const roomy = `/MediaBox ${mmBox(-20, -20, 250, 337)} /TrimBox ${mmBox(0, 0, 210, 297)} /BleedBox ${mmBox(0, 0, 210, 297)}`;
+    const plainRoomy = await addCropMarks(pagesPdf([{ entries: roomy, content: '' }]));
+    const messyRoomy = await addCropMarks(
+      pagesPdf([{ entries: roomy, content: 'q 2 0 0 2 0 0 cm [3] 0 d 5 w 0.5 0 0 0 K' }]),
+    );
+    expect(messyRoomy.grew).toBe(false);
     const r = renderer();
     try {
       expect(r.ae(r.render('a', messy.bytes), [0, 0, 2260, 3130], r.render('b', plain.bytes), [0, 0, 2260, 3130])).toBe(
         0,
       );
+      expect(
+        r.ae(r.render('c', messyRoomy.bytes), [0, 0, 2500, 3370], r.render('d', plainRoomy.bytes), [0, 0, 2500, 3370]),
+      ).toBe(0);
     } finally {
       r.dispose();
     }

@@ -25,8 +25,6 @@ import {
   intersect,
   looksLikePageBox,
   mapRect,
-  transform,
-  union,
   type Bound,
   type Edges,
   type Matrix,
@@ -165,9 +163,30 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
     const stack: State[] = [];
     let path: Edges | undefined;
     let clipPending = false;
+    // Widens the path's bounds in place: content holds many points, and a
+    // new record for each would be most of the measure's work.
     const add = (x: number, y: number) => {
-      const p = transform(s.ctm, x, y);
-      path = union(path, { x0: p.x, y0: p.y, x1: p.x, y1: p.y });
+      const m = s.ctm;
+      const px = m[0] * x + m[2] * y + m[4];
+      const py = m[1] * x + m[3] * y + m[5];
+      if (!path) {
+        path = { x0: px, y0: py, x1: px, y1: py };
+        return;
+      }
+      if (px < path.x0) path.x0 = px;
+      else if (px > path.x1) path.x1 = px;
+      if (py < path.y0) path.y0 = py;
+      else if (py > path.y1) path.y1 = py;
+    };
+    /** The last `count` numbers among the operands, or undefined when there are fewer. */
+    const last = (operands: Operand[], count: number): number[] | undefined => {
+      const out = new Array<number>(count);
+      let k = count;
+      for (let i = operands.length - 1; i >= 0 && k > 0; i--) {
+        const v = operands[i];
+        if (typeof v === 'number') out[--k] = v;
+      }
+      return k === 0 ? out : undefined;
     };
     const onOperator = (op: string, operands: Operand[]): void => {
       switch (op) {
@@ -178,14 +197,14 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
           s = stack.pop() ?? s;
           return;
         case 'cm': {
-          const n = numbersOf(operands);
-          if (n.length >= 6) s.ctm = concat(n.slice(-6) as unknown as Matrix, s.ctm);
+          const n = last(operands, 6);
+          if (n) s.ctm = concat(n as unknown as Matrix, s.ctm);
           return;
         }
         case 'm':
         case 'l': {
-          const n = numbersOf(operands);
-          if (n.length >= 2) add(n[n.length - 2], n[n.length - 1]);
+          const n = last(operands, 2);
+          if (n) add(n[0], n[1]);
           return;
         }
         case 'c':
@@ -196,9 +215,9 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
           return;
         }
         case 're': {
-          const n = numbersOf(operands);
-          if (n.length < 4) return;
-          const [x, y, w, h] = n.slice(-4);
+          const n = last(operands, 4);
+          if (!n) return;
+          const [x, y, w, h] = n;
           add(x, y);
           add(x + w, y + h);
           return;

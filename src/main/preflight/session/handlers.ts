@@ -13,14 +13,16 @@ import { scanFilesWith } from '../check';
 import { session as hostSession, type CheckSession } from './session';
 import { correctedName } from './names';
 
-export const CHOOSE_TITLE = 'Choose a PDF to check';
 export const SAVE_TITLE = 'Save the corrected file';
 export const PDF_FILTER = Object.freeze([{ name: 'PDF', extensions: ['pdf'] }]);
 
 export const OVERTAKEN = 'A newer request replaced this one before it began.';
 
 export interface FileCheckDeps {
-  dialogs: Pick<Dialogs, 'openFiles' | 'saveFile'>;
+  /** The host's dialogs (the picker of a PDF to check is the main window's own). */
+  dialogs: Pick<Dialogs, 'saveFile'>;
+  /** Told of every copy written, so that the window may have it shown in the file manager. */
+  known?: { add(file: string): void };
   session?: CheckSession;
   store?: ByteStore;
   startDocs?: () => Promise<DocServer>;
@@ -28,7 +30,7 @@ export interface FileCheckDeps {
 
 type Kind = 'check' | 'fix';
 
-/** Registers the handlers of choosePdf, checkFile, fixFile, saveCorrected, adoptCorrected and scanFiles. */
+/** Registers the handlers of checkFile, fixFile, saveCorrected, adoptCorrected and scanFiles. */
 export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void {
   const session = deps.session ?? hostSession;
   const from = deps.store ?? engineStore;
@@ -69,11 +71,6 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
     return next;
   };
 
-  registry.handle('choosePdf', async () => {
-    const chosen = await deps.dialogs.openFiles({ title: CHOOSE_TITLE, filters: [...PDF_FILTER], multiple: false });
-    return chosen?.[0] ?? null;
-  });
-
   registry.handle('checkFile', (path: string) =>
     inTurn('check', async () => {
       const docs = await ensureDocs();
@@ -106,11 +103,16 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
     });
     if (!chosen) return { path: null };
     await serially(() => session.saveCorrected(chosen, path));
+    deps.known?.add(chosen);
     return { path: chosen };
   });
 
   registry.handle('adoptCorrected', (path: string) =>
-    serially(async () => ({ path: await session.adoptCorrected(path) })),
+    serially(async () => {
+      const written = await session.adoptCorrected(path);
+      deps.known?.add(written);
+      return { path: written };
+    }),
   );
 
   registry.handle('scanFiles', async (paths: string[]) => ({ verdicts: await scanFilesWith(from, paths) }));

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { toMessage, type FixSpec, type RequestContext } from '../../../shared';
-import { createRegistry } from '../../bridge';
+import { createRegistry, missingHandlers } from '../../bridge';
+import { createDialogProvider, registerHandlers } from '../../handlers';
+import { createHotLog } from '../../hot';
+import { nativeDialogs } from '../../shell';
 import type { ByteStore } from '../../imposition';
 import { PDFArray, PDFName, PDFNumber, loadTolerant } from '../../pdf';
 import { startDocServer, type DocServer } from '../../servers';
@@ -40,12 +43,14 @@ afterAll(async () => {
 type Reply = { ok: boolean } & Record<string, unknown>;
 
 /** A host with the file-checking handlers, dialogs answered by the test, and a fresh session. */
-function host(answers: { open?: string | null; save?: string | null } = {}) {
+function host(answers: { save?: string | null } = {}) {
   const registry = createRegistry();
   const session = new CheckSession();
   const saves: { title: string; defaultName: string }[] = [];
+  const written: string[] = [];
   registerFileCheck(registry, {
     session,
+    known: { add: (file) => written.push(file) },
     store: disk,
     startDocs: async () => {
       const docs = await startDocServer();
@@ -53,7 +58,6 @@ function host(answers: { open?: string | null; save?: string | null } = {}) {
       return docs;
     },
     dialogs: {
-      openFiles: async () => (answers.open ? [answers.open] : null),
       saveFile: async (o) => {
         saves.push({ title: o.title, defaultName: o.defaultName });
         return answers.save ?? null;
@@ -68,8 +72,7 @@ function host(answers: { open?: string | null; save?: string | null } = {}) {
       return { ok: false, error: toMessage(error) };
     }
   };
-  const bare = async (method: string, ...args: unknown[]) => registry.handlerOf(method as never)!(...args, CONTEXT);
-  return { call, bare, session, saves, answers };
+  return { call, session, saves, answers, written };
 }
 
 const A4 = `/MediaBox [0 0 ${n(210 * PT)} ${n(297 * PT)}]`;
@@ -108,7 +111,8 @@ describe('the file-checking requests', () => {
         );
         const path = s.file('X.PDF', src);
         const before = createHash('sha256').update(readFileSync(path)).digest('hex');
-        const { call } = host();
+        const h = host();
+        const { call } = h;
         const checked = await call('checkFile', path);
         expect(checked).toMatchObject({ ok: true, version: 1 });
         const base = (checked as unknown as { base: string }).base;
@@ -141,6 +145,7 @@ describe('the file-checking requests', () => {
         expect(await call('adoptCorrected', path)).toEqual({ ok: true, path: join(s.dir, 'X_corrected_2.pdf') });
         expect(readFileSync(join(s.dir, 'X_corrected_2.pdf'))).toEqual(readFileSync(join(s.dir, 'X_corrected.pdf')));
         expect(readdirSync(s.dir).sort()).toEqual(['X.PDF', 'X_corrected.pdf', 'X_corrected_2.pdf']);
+        expect(h.written).toEqual([join(s.dir, 'X_corrected.pdf'), join(s.dir, 'X_corrected_2.pdf')]);
       } finally {
         s.dispose();
       }
@@ -357,11 +362,6 @@ describe('the file-checking requests', () => {
     }
   });
 
-  it('answers the picker with the chosen path or null', async () => {
-    expect(await host({ open: '/tmp/a.pdf' }).bare('choosePdf')).toBe('/tmp/a.pdf');
-    expect(await host({ open: null }).bare('choosePdf')).toBeNull();
-  });
-
   it('gives quick verdicts in the order asked, a missing file its problem', async () => {
     const s = scratch();
     try {
@@ -418,5 +418,20 @@ describe('corrected copies', () => {
     } finally {
       s.dispose();
     }
+  });
+});
+
+describe('registration beside the host handlers', () => {
+  it('answers every file-checking request the host handlers leave, and no other', () => {
+    const registry = createRegistry();
+    const provider = createDialogProvider({ dialogs: nativeDialogs({ env: { PATH: '' } }), packaged: false, env: {} });
+    registerHandlers(registry, {
+      provider,
+      userData: () => '/nowhere',
+      paintWindows: () => undefined,
+      hotLog: createHotLog(() => undefined),
+    });
+    registerFileCheck(registry, { dialogs: provider.dialogs, known: provider.known, session: new CheckSession() });
+    expect(missingHandlers(registry).every((m) => m.startsWith('vdp') || m === 'openVdp')).toBe(true);
   });
 });

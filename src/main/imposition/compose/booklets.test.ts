@@ -15,6 +15,7 @@ import {
   rgbPages,
   rowsByPage,
   type Rgb,
+  wordsOf,
 } from '../../../../test/bookletFixtures';
 import { cardPdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
@@ -264,6 +265,34 @@ describe.skipIf(!hasTool('gs'))('booklets and page pairs, end to end', () => {
         });
       });
     });
+  });
+
+  describe('frames and backs of a booklet set off centre', () => {
+    it.each(['center', 'left'] as const)(
+      'puts each back behind its front and frames the blank halves where they are, aligned %s',
+      async (alignX) => {
+        const spec = job({ artwork: ['/p6.pdf'], alignX });
+        const { frames, bytes } = await previewSheet(spec, 0);
+        const read = (side: 0 | 1) =>
+          frames.pieces
+            .filter((p) => p.side === side)
+            .sort((a, b) => a.x - b.x)
+            .map((p) => ({ label: p.blank ? '-' : p.label, x: p.x, width: p.width }));
+        const front = read(0);
+        const back = read(1);
+        // Sheet 0 of six pages: front blank | 1, back 2 | blank.
+        expect(front.map((p) => p.label)).toEqual(['-', '1']);
+        expect(back.map((p) => p.label)).toEqual(['2', '-']);
+        // Seen from the printed side, a back half stands at the mirror of the front half it backs.
+        const mirrored = (p: { x: number; width: number }) => Math.round((480 - p.x - p.width) * 100) / 100;
+        expect(back.map((p) => p.x)).toEqual([mirrored(front[1]), mirrored(front[0])]);
+        // The print itself agrees: P2 is drawn within its frame on the back.
+        const p2 = wordsOf(bytes).find((w) => w.page === 2 && w.text === 'P2')!;
+        const centre = (p2.xMin + p2.xMax) / 2 / MM;
+        expect(centre).toBeGreaterThan(back[0].x);
+        expect(centre).toBeLessThan(back[0].x + back[0].width);
+      },
+    );
   });
 
   describe('warnings and footers', () => {

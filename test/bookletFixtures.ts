@@ -167,3 +167,92 @@ function readPpm(data: Buffer, scale: number): RgbImage {
 export function near(a: Rgb, b: Rgb, tolerance = 12): boolean {
   return a.every((v, k) => Math.abs(v - b[k]) <= tolerance);
 }
+
+const LABEL = /^P\d+$/;
+
+/** The page labels of every PDF page by halves of the sheet (left, right), "-" for a half without one. */
+export function halvesByPage(bytes: Uint8Array, pages: number, sheetWidth: number): string[] {
+  const out = Array.from({ length: pages }, () => ['-', '-']);
+  for (const w of wordsOf(bytes)) {
+    if (!LABEL.test(w.text) || w.page > pages) continue;
+    out[w.page - 1][(w.xMin + w.xMax) / 2 < sheetWidth / 2 ? 0 : 1] = w.text;
+  }
+  return out.map((h) => h.join(' '));
+}
+
+/** The page labels of every PDF page row by row from the top, left to right, joined by spaces. */
+export function rowsByPage(bytes: Uint8Array, pages: number, rowHeight: number): string[] {
+  const words = wordsOf(bytes).filter((w) => LABEL.test(w.text));
+  return Array.from({ length: pages }, (_, k) =>
+    words
+      .filter((w) => w.page === k + 1)
+      .sort((a, b) => Math.floor(a.yMin / rowHeight) - Math.floor(b.yMin / rowHeight) || a.xMin - b.xMin)
+      .map((w) => w.text)
+      .join(' '),
+  );
+}
+
+/** A pixel box, inclusive, x and y from the image's top-left. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box of every pixel of the image that passes the test, or nothing when none does. */
+export function pixelBox(image: RgbImage, test: (c: Rgb) => boolean, within?: PixelBox): PixelBox | undefined {
+  const area = within ?? { left: 0, top: 0, right: image.width - 1, bottom: image.height - 1 };
+  let box: PixelBox | undefined;
+  for (let y = Math.max(0, area.top); y <= Math.min(image.height - 1, area.bottom); y++) {
+    for (let x = Math.max(0, area.left); x <= Math.min(image.width - 1, area.right); x++) {
+      if (!test(image.at(x, y))) continue;
+      if (!box) box = { left: x, top: y, right: x, bottom: y };
+      else {
+        box.left = Math.min(box.left, x);
+        box.right = Math.max(box.right, x);
+        box.top = Math.min(box.top, y);
+        box.bottom = Math.max(box.bottom, y);
+      }
+    }
+  }
+  return box;
+}
+
+/** Separate patches of pixels that pass the test, told apart by a gap of at least `gap` pixels. */
+export function patches(image: RgbImage, test: (c: Rgb) => boolean, gap = 6): PixelBox[] {
+  const out: PixelBox[] = [];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (!test(image.at(x, y))) continue;
+      const near = out.find((b) => x >= b.left - gap && x <= b.right + gap && y >= b.top - gap && y <= b.bottom + gap);
+      if (near) {
+        near.left = Math.min(near.left, x);
+        near.right = Math.max(near.right, x);
+        near.top = Math.min(near.top, y);
+        near.bottom = Math.max(near.bottom, y);
+      } else out.push({ left: x, top: y, right: x, bottom: y });
+    }
+  }
+  return out;
+}
+
+/** In one pass over the image, the box of the pixels of each key (keys below 0 are passed over). */
+export function boxesBy(image: RgbImage, key: (c: Rgb) => number): Map<number, PixelBox> {
+  const out = new Map<number, PixelBox>();
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const k = key(image.at(x, y));
+      if (k < 0) continue;
+      const box = out.get(k);
+      if (!box) out.set(k, { left: x, top: y, right: x, bottom: y });
+      else {
+        if (x < box.left) box.left = x;
+        if (x > box.right) box.right = x;
+        if (y < box.top) box.top = y;
+        if (y > box.bottom) box.bottom = y;
+      }
+    }
+  }
+  return out;
+}

@@ -8,8 +8,11 @@ import type { PageOrigin, PDFDocument } from '../../pdf';
 import { planBooklet, saddleBlanks } from '../booklet';
 import type { SheetGrid } from '../grid';
 import type { SheetPlan } from '../plan';
+import type { StampHook } from '../render';
 import { store } from '../store';
+import type { KindBuilder } from './build';
 import { loadedSource } from './intake';
+import { legendLabels, pageLabel } from './summary';
 import type { Stamper, VdpServices } from './vdpServices';
 
 export const NO_DATA_ROWS = 'That data file has no rows.';
@@ -114,3 +117,57 @@ export async function buildBooklet(spec: JobSpec, grid: SheetGrid, vdp?: VdpServ
     personal,
   };
 }
+
+/**
+ * The variable-data services booklets are personalised with, once the
+ * variable-data side provides them; until then a booklet with a data file is
+ * refused in its own words rather than imposed without its data.
+ */
+export const BOOKLET_VDP: VdpServices | undefined = undefined;
+
+/** The stamp hook that draws a booklet piece's record: its record (0 without one), side, page and width. */
+export function bookletStamp(stamper: Stamper, grid: SheetGrid): StampHook {
+  return ({ doc, page, placement: p }) =>
+    stamper.stamp({
+      doc,
+      page,
+      record: p.record ?? 0,
+      side: p.side,
+      docPage: p.page === undefined ? undefined : p.page + 1,
+      cellWidth: p.width ?? grid.cell.width,
+    });
+}
+
+/**
+ * The booklet as the preview and the composition draw it. A booklet planned
+ * per record names no copies, in the footer or the summary: each of its sheets
+ * exists once. A one-ink file carries no variable data.
+ */
+export function bookletBuilder(vdp?: VdpServices): KindBuilder {
+  return async (prepared) => {
+    const { spec, grid } = prepared;
+    const build = await buildBooklet(spec, grid, vdp);
+    const saddle = spec.booklet !== 'cutstack';
+    const copies = build.personal ? undefined : spec.quantity;
+    const { stamper } = build;
+    const oneInk = spec.onlySpot !== undefined && spec.onlySpot !== null;
+    return {
+      grid,
+      plan: build.plan,
+      source: build.source,
+      sourceDoc: build.sourceDoc,
+      render: {
+        legend: spec.legend ? legendLabels(spec, build.origins) : undefined,
+        saddle,
+        copies,
+        stamp: stamper && !oneInk ? bookletStamp(stamper, grid) : undefined,
+      },
+      frames: { label: pageLabel, marks: prepared.marks, saddle },
+      warnings: build.warnings,
+      afterRender: stamper ? () => [...stamper.warnings] : undefined,
+      summary: { oneSheet: false, copies, records: stamper ? build.records.length : undefined },
+    };
+  };
+}
+
+export const bookletKind = bookletBuilder(BOOKLET_VDP);

@@ -5,7 +5,9 @@ import { plain, type JobSpec } from '../../../shared';
 import type { PageOrigin, PDFDocument } from '../../pdf';
 import type { SheetGrid } from '../grid';
 import { planPairs, type SheetPlan } from '../plan';
+import type { KindBuilder } from './build';
 import { loadedSource } from './intake';
+import { gridWarnings, legendLabels, pageLabel } from './summary';
 
 export function lastPieceWithoutBack(pages: number): string {
   return `The artwork has ${plain(pages)} pages, so the last piece has no back. Its reverse is written blank, to keep the sheets in step through the press.`;
@@ -34,3 +36,23 @@ export async function buildPairs(spec: JobSpec, grid: SheetGrid): Promise<PairsB
 export function pairsRuns(quantity: number, grid: SheetGrid): number {
   return Math.ceil(quantity / grid.up);
 }
+
+/** Page pairs as the preview and the composition draw them: every sheet run for the quantity. */
+export const pairsKind: KindBuilder = async (prepared) => {
+  const { spec, grid } = prepared;
+  const build = await buildPairs(spec, grid);
+  const runs = pairsRuns(spec.quantity, grid);
+  return {
+    grid,
+    plan: build.plan,
+    source: build.source,
+    sourceDoc: build.sourceDoc,
+    render: {
+      legend: spec.legend ? legendLabels(spec, build.origins) : undefined,
+      repeat: runs,
+    },
+    frames: { label: pageLabel, outline: prepared.outline, marks: prepared.marks },
+    warnings: [...gridWarnings(spec, grid), ...build.warnings],
+    summary: { oneSheet: false, copies: runs },
+  };
+};

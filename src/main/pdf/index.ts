@@ -35,6 +35,7 @@ export {
   UndecodableStream,
   createPdf,
   decodeStream,
+  degrees,
   fontkit,
   isEncryptedFile,
   loadPdf,

@@ -1,3 +1,3 @@
 export { DEFAULT_MARKS } from './marks';
 export { renderSheets } from './render';
-export type { RenderRequest } from './render';
+export type { RenderRequest, StampHook } from './render';

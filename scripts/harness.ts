@@ -1,7 +1,7 @@
 // Shared pieces of the development harness.
 
 import { readFileSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { checkJob, type JobSpec } from '../src/shared';
 import { setStore } from '../src/main/imposition';
 import { diskSink, nodeStore } from '../src/main/adapters';
@@ -84,9 +84,25 @@ export function readJson<T>(path: string): T {
   }
 }
 
-/** A job from a JSON file that may hold only some fields (the rest are the defaults), checked. */
+/**
+ * A job from a JSON file that may hold only some fields (the rest are the
+ * defaults), checked. Artwork, dieline and overlay paths in it are taken from
+ * the job file's folder; the image options follow their artwork paths.
+ */
 export function readJob(path: string): JobSpec {
-  return checkJob(readJson<unknown>(path));
+  const job = checkJob(readJson<unknown>(path));
+  const at = (file: string) => (file === '' || isAbsolute(file) ? file : fromRequest(path, file));
+  const options = Object.entries(job.imageOptions ?? {}).map(([file, o]) => [at(file), o]);
+  return {
+    ...job,
+    artwork: job.artwork.map(at),
+    imageOptions: Object.fromEntries(options),
+    dielinePath: job.dielinePath ? at(job.dielinePath) : job.dielinePath,
+    sheetOverlay: job.sheetOverlay ? { ...job.sheetOverlay, path: at(job.sheetOverlay.path) } : job.sheetOverlay,
+    gang: job.gang
+      ? { ...job.gang, dielines: job.gang.dielines.map((d) => (d ? { ...d, path: at(d.path) } : d)) }
+      : job.gang,
+  };
 }
 
 /** The value after a flag (`--out x`), removed from the argument list. */

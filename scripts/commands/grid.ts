@@ -1,6 +1,6 @@
-import { checkSheets, gridFrom, jobGridInput, planSheets } from '../../src/main/imposition';
+import { checkSheets, computeJob, cutShapeFor } from '../../src/main/imposition';
 import { round, type JobSpec } from '../../src/shared';
-import { readJob, type Command } from '../harness';
+import { bindDiskStore, readJob, type Command } from '../harness';
 
 /** The most placements `plan` lists without a sheet picked. */
 export const MAX_LISTED = 100_000;
@@ -13,13 +13,15 @@ export function tooManyOnSheet(count: number): string {
   return `One sheet of the plan has ${count} placements, more than the ${MAX_LISTED} a listing may hold.`;
 }
 
-function gridOf(job: JobSpec) {
-  return gridFrom(jobGridInput(job), job.sheetAuto);
+/** The job's grid and grid-level plan, as the composer makes them for the job's kind (a nested job's dieline read). */
+async function jobOf(job: JobSpec) {
+  bindDiskStore();
+  return computeJob(job, await cutShapeFor(job));
 }
 
 /** The grid as printed: every length in points, rounded to 4 decimals as the engine rounds its geometry. */
-function printedGrid(job: JobSpec) {
-  const grid = gridOf(job);
+async function printedGrid(job: JobSpec) {
+  const { grid } = await jobOf(job);
   return {
     ...grid,
     bleed: round(grid.bleed),
@@ -60,20 +62,20 @@ Without --sheet at most ${MAX_LISTED} placements are listed; a larger plan is re
 export const commands: Record<string, Command> = {
   grid: {
     usage: 'grid <job.json>',
-    help: `The job's sheet grid, its millimetres converted as the composer does (exact-fit sheet when sheetAuto).\n${GRID_FIELDS}`,
+    help: `The job's sheet grid for its kind, its millimetres converted as the composer does (exact-fit sheet when sheetAuto; a nested job's dieline read).\n${GRID_FIELDS}`,
     args: [1, 1],
     run: async ([path]) => printedGrid(readJob(path)),
   },
   plan: {
     usage: 'plan <job.json> [--sheet N]',
-    help: `The step-and-repeat plan of the job: its counts, and the placements of every sheet or of sheet N (from 0).\n${PLAN_FIELDS}`,
+    help: `The grid-level step-and-repeat plan of the job: its counts, and the placements of every sheet or of sheet N (from 0).\n${PLAN_FIELDS}`,
     options: { '--sheet': 'value' },
     args: [1, 1],
     run: async (args) => {
       const at = args.indexOf('--sheet');
       const sheetArg = at < 0 ? undefined : args.splice(at, 2)[1];
       const job = readJob(args[0]);
-      const plan = planSheets({ grid: gridOf(job), quantity: job.quantity, sides: job.sides, flip: job.backMirror });
+      const { plan } = await jobOf(job);
       const counts = {
         sheets: plan.sheets,
         flip: plan.flip,

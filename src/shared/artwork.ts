@@ -32,12 +32,14 @@ export interface ArtworkInfo {
   bleedBox: SizeMm;
 }
 
+export type FileKind = 'pdf' | 'png' | 'jpeg' | 'tiff';
+
 /** One file given to `reviewFiles`; which members are present depends on its kind. */
 export interface FileReview {
   path: string;
   /** The part of the path after its last "/" (the whole path when it has none). */
   name: string;
-  kind: 'pdf' | 'png' | 'jpeg' | 'tiff';
+  kind: FileKind;
   /** Present when the file could not be read (then no member below is). */
   problem?: string;
   /** Raster images only. */

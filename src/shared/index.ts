@@ -1,6 +1,15 @@
-export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, isCutName, newJob, readJobName } from './job';
-export type { ArtworkCutPage, CutMarkSpec, GangDieline, GangItem, ImageOptions, JobSpec, PressValues } from './job';
-export { BLEED_SLACK, PT_PER_MM, SNAP, displayMm, mm, round, toMm } from './units';
+export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, fileStem, isCutName, newJob, readJobName } from './job';
+export type {
+  ArtworkCutPage,
+  CutMarkSpec,
+  GangDieline,
+  GangItem,
+  GangSpec,
+  ImageOptions,
+  JobSpec,
+  PressValues,
+} from './job';
+export { BLEED_SLACK, PT_PER_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
 export { BAD_JOB, MAX_LENGTH_MM, MAX_QUANTITY, checkImageOptions, checkJob } from './jobCheck';
@@ -37,8 +46,31 @@ export { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
 export type { Packed, UnpackLimits, Unpacker, WireAnswer, WirePush, WireRefusal, WireRequest } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, createBridgeClient } from './bridgeClient';
 export type { BridgeClient, BridgeLink, PageSocket } from './bridgeClient';
-export type { ArtworkInfo, DielineInfo, DielineShape, FileReview, OverlayInfo, SpotInk } from './artwork';
-export type { ExportRequest, ExportResult, JobSummary, PreviewResult, SheetFrames } from './summary';
+export type {
+  ArtworkInfo,
+  DielineInfo,
+  DielineShape,
+  FileKind,
+  FileReview,
+  OverlayInfo,
+  SizeMm,
+  SpotInk,
+} from './artwork';
+export type {
+  ExportRequest,
+  ExportResult,
+  FrameMark,
+  FramePiece,
+  GangSummaryChoice,
+  GangSummaryItem,
+  GangSummaryLayout,
+  JobSummary,
+  NestSummary,
+  PreviewResult,
+  SheetFrames,
+  WH,
+  XY,
+} from './summary';
 export type { BoxEdit, BoxRect, FixResult, FixSpec, ToolFlags } from './preflight';
 export { DEFAULT_VDP } from './vdp';
 export type {

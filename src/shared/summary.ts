@@ -63,7 +63,14 @@ export interface JobSummary {
   gangChoices: GangSummaryChoice[] | null;
   packed: boolean;
   gangApart: number | null;
-  nest: { rows: number; perRow: number; gridCount: number } | null;
+  nest: NestSummary | null;
+}
+
+/** A nested grid's rows, the pieces in each row (top row first) and what a plain grid would hold. */
+export interface NestSummary {
+  rows: number;
+  perRow: number[];
+  gridCount: number;
 }
 
 export interface FramePiece {

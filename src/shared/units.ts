@@ -46,3 +46,24 @@ export function round(value: number, decimals = 4): number {
 export function displayMm(points: number): number {
   return round(toMm(points), 2);
 }
+
+/**
+ * A number as the operator reads it in a sentence: plain decimals in their
+ * shortest form, never an exponent, no trailing zeros.
+ */
+export function plain(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value === 0 ? 0 : value);
+  const at = text.indexOf('e');
+  if (at < 0) return text;
+  // Spell the shortest digits out in full: "1.5e-7" is 0.00000015.
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, at);
+  const exponent = Number(text.slice(at + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const point = (dot < 0 ? mantissa.length : dot) + exponent;
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

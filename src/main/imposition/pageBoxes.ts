@@ -5,7 +5,7 @@
 // box written with its corners swapped look usable.
 
 import { round, type Box, type Size } from '../../shared';
-import { loadPdf, PDFArray, PDFDict, PDFName, PDFNumber, type PDFObject, type PDFPage } from '../pdf';
+import { loadPdf, PDFArray, PDFDict, PDFName, PDFNumber, type PDFDocument, type PDFObject, type PDFPage } from '../pdf';
 
 export type BoxName = 'media' | 'crop' | 'bleed' | 'trim' | 'art';
 
@@ -121,7 +121,11 @@ function sizeKey(box: Box): string {
 }
 
 export async function inspectArtwork(bytes: Uint8Array): Promise<ArtworkBoxes> {
-  const doc = await loadPdf(bytes);
+  return measureArtwork(await loadPdf(bytes));
+}
+
+/** `inspectArtwork` of a document already loaded. */
+export function measureArtwork(doc: PDFDocument): ArtworkBoxes {
   const pages = doc.getPages();
   if (pages.length === 0) throw new Error(NO_PDF_PAGES);
   const first = pages[0];

@@ -253,3 +253,18 @@ export function sheetSide(plan: SheetPlan, sheet: number, side: number): Placeme
     .sort((a, b) => a.p.slot - b.p.slot || a.i - b.i)
     .map((e) => e.p);
 }
+
+/**
+ * Whether some placement of the plan passes the test. A plan listed in full is
+ * read whole; a plan made on demand is read at its first and last sheets and
+ * at the sheets written, because such plans are alike from sheet to sheet in
+ * their sides and pages (page pairs may lack a back only on the last sheet),
+ * and reading every sheet of a long run would cost the whole run.
+ */
+export function planHas(plan: SheetPlan, written: readonly number[], test: (p: Placement) => boolean): boolean {
+  const descriptor = Object.getOwnPropertyDescriptor(plan, 'placements');
+  if (descriptor && !descriptor.get) return plan.placements.some(test);
+  const sheets = new Set<number>([0, plan.sheets - 1, ...written]);
+  for (const s of sheets) if (plan.placementsOf(s).some(test)) return true;
+  return false;
+}

@@ -1,5 +1,7 @@
-export { combineDocuments, countFields } from './combine';
-export { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
+export { combineDocuments, combineLoaded, countFields } from './combine';
+export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
+export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
+export type { CutOutline, CutPage } from './cut';
 export { area, boxOf } from './geometry';
 export {
   GT,
@@ -47,7 +49,7 @@ export {
   wasRepaired,
 } from './lib';
 export type { FontkitFont, Report } from './lib';
-export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, readTiff } from './raster';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
-export { deactivateSpots, disableSpots, findSpots, suppressIn } from './spots';
+export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';
 export { latin1, pdfNumber, readName, streamText } from './text';

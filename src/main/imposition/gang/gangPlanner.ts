@@ -5,7 +5,7 @@
 // plain sentences. Every tie is broken by a fixed rule, so identical input
 // always gives an identical plan.
 
-import type { GangItem } from '../../../shared';
+import { plain, type GangItem, type GangSummaryChoice } from '../../../shared';
 import { allocate, ordered } from './gangQuantities';
 
 /** The sheets the setup of one more layout is priced at. */
@@ -31,11 +31,8 @@ export type GangAllocation = GangItem & {
   layout: number;
 };
 
-export interface GangChoice {
-  layouts: number;
-  sheets: number;
-  overrun: number;
-}
+/** One layout count the planner weighed: its sheets and overrun. */
+export type GangChoice = GangSummaryChoice;
 
 export interface GangPlan {
   layouts: GangLayout[];
@@ -56,14 +53,6 @@ export interface GangOptions {
 
 /** A list of layouts, each a list of job indices. */
 export type Grouping = number[][];
-
-/** A number as messages write it: plain decimals, never an exponent. */
-export function plain(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
-  const text = String(value);
-  if (!text.includes('e')) return text;
-  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
-}
 
 const qname = (item: GangItem): string => `"${item.name}"`;
 const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);

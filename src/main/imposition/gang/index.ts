@@ -1,3 +1,4 @@
 export { planGang } from './gangPlanner';
+export type { GangPlan } from './gangPlanner';
 export { planMixed, planMixedGang, shelfPack } from './shelfPack';
 export type { MixedGangInput, PackItem } from './shelfPack';

@@ -3,10 +3,9 @@
 // the top of the sheet down and from left to right, tallest pieces first.
 // Pieces are never turned. All lengths are PDF points.
 
-import { round, type Size } from '../../../shared';
+import { plain, round, type Size } from '../../../shared';
 import type { Point } from '../../pdf';
 import { ordered } from './gangQuantities';
-import { plain } from './gangPlanner';
 import { backRotation, flipOf, lazyPlan, type Placement, type SheetPlan } from '../plan';
 
 export const NO_JOBS_TO_PACK = 'No jobs to pack.';

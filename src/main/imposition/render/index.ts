@@ -1,3 +1,4 @@
-export { DEFAULT_MARKS } from './marks';
+export { DEFAULT_MARKS, sheetMarks } from './marks';
+export type { MarkStyle } from './marks';
 export { renderSheets } from './render';
-export type { RenderRequest, StampHook } from './render';
+export type { ComposedPdf, RenderRequest, SheetOverlaySource, StampHook } from './render';

@@ -24,7 +24,7 @@ import {
 } from '../../pdf';
 import { pdfNumber } from '../../pdf';
 import type { SheetGrid } from '../grid';
-import { checkSheets, turnedOver, sheetSide, type Placement, type SheetPlan } from '../plan';
+import { checkSheets, planHas, turnedOver, sheetSide, type Placement, type SheetPlan } from '../plan';
 import { DEFAULT_MARKS, marksFit, sheetMarks, sideGrid, spreadMarksFit, type MarkSet, type MarkStyle } from './marks';
 import { cutMarksFit, sheetCutMarks } from './cutMarks';
 import {
@@ -252,21 +252,6 @@ async function embedForms(
     });
   });
   return out;
-}
-
-/**
- * Whether some placement of the plan passes the test. A plan listed in full is
- * read whole; a plan made on demand is read at its first and last sheets and
- * at the sheets written, because such plans are alike from sheet to sheet in
- * their sides and pages (page pairs may lack a back only on the last sheet),
- * and reading every sheet of a long run would cost the whole run.
- */
-export function planHas(plan: SheetPlan, written: readonly number[], test: (p: Placement) => boolean): boolean {
-  const descriptor = Object.getOwnPropertyDescriptor(plan, 'placements');
-  if (descriptor && !descriptor.get) return plan.placements.some(test);
-  const sheets = new Set<number>([0, plan.sheets - 1, ...written]);
-  for (const s of sheets) if (plan.placementsOf(s).some(test)) return true;
-  return false;
 }
 
 function markText(set: MarkSet, style: MarkStyle): string[] {

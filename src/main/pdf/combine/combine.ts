@@ -38,6 +38,16 @@ export interface CombinedArtwork {
   warnings: string[];
 }
 
+/** The combined artwork with the loaded document its bytes hold, where one is at hand. */
+export interface LoadedArtwork {
+  artwork: CombinedArtwork;
+  /**
+   * A document equal to `artwork.bytes`, so that a caller who goes on to read
+   * the combined file need not load it again; absent where none is at hand.
+   */
+  doc?: PDFDocument;
+}
+
 export const NO_ARTWORK = 'No artwork was given.';
 export const NO_PAGES_AT_ALL = 'None of those files had any pages.';
 export const SIZES_DIFFER =
@@ -61,6 +71,16 @@ export async function combineDocuments(
   imageOptions: readonly (ImageOptions | null | undefined)[] = [],
   names: readonly (string | null | undefined)[] = [],
 ): Promise<CombinedArtwork> {
+  return (await combineLoaded(inputs, mode, imageOptions, names)).artwork;
+}
+
+/** `combineDocuments`, handing on the document the combined bytes were made from. */
+export async function combineLoaded(
+  inputs: readonly Uint8Array[],
+  mode: string,
+  imageOptions: readonly (ImageOptions | null | undefined)[] = [],
+  names: readonly (string | null | undefined)[] = [],
+): Promise<LoadedArtwork> {
   if (inputs.length === 0) throw new Error(NO_ARTWORK);
   const warnings: string[] = [];
   const pdfs: Uint8Array[] = [];
@@ -115,7 +135,7 @@ export async function combineDocuments(
   if (out.getPageCount() === 0) throw new Error(NO_PAGES_AT_ALL);
   if (!sameSizes(out.getPages())) warnings.push(SIZES_DIFFER);
   const bytes = await savePdf(out);
-  return { bytes, pageCount: origins.length, origins, warnings };
+  return { artwork: { bytes, pageCount: origins.length, origins, warnings }, doc: out };
 }
 
 async function oneFile(
@@ -123,7 +143,7 @@ async function oneFile(
   inputCount: number,
   warnings: string[],
   load: (k: number) => Promise<PDFDocument>,
-): Promise<CombinedArtwork> {
+): Promise<LoadedArtwork> {
   if (inputCount > 1) {
     warnings.push(
       `${inputCount} files were chosen but the job uses one. Pick how the extra files should be used, or remove them.`,
@@ -137,10 +157,15 @@ async function oneFile(
   // file as its decrypted content; a failed flattening falls back to the file
   // as it came, so that its fields are truly left out.
   let bytes = pdfs[0];
+  // A flattening that failed part-way leaves the loaded document unlike the bytes handed on.
+  let same: PDFDocument | undefined = count === null ? undefined : doc;
   if (count !== null && count > 0) bytes = await savePdf(doc);
-  else if (isEncryptedFile(pdfs[0])) bytes = await savePdf(count === null ? await loadPdf(pdfs[0]) : doc);
+  else if (isEncryptedFile(pdfs[0])) {
+    same = count === null ? await loadPdf(pdfs[0]) : doc;
+    bytes = await savePdf(same);
+  }
   const origins = Array.from({ length: pageCount }, (_, page) => ({ file: 0, page }));
-  return { bytes, pageCount, origins, warnings };
+  return { artwork: { bytes, pageCount, origins, warnings }, doc: same };
 }
 
 /**

@@ -1,2 +1,3 @@
-export { combineDocuments } from './combine';
+export { combineDocuments, combineLoaded } from './combine';
+export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { countFields } from './forms';

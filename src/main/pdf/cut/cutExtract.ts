@@ -14,7 +14,6 @@ import {
   createPdf,
   decodeStream,
   loadArtwork,
-  loadPdf,
   savePdf,
   type PDFDocument,
   type PDFObject,
@@ -24,7 +23,7 @@ import {
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
 import { lex, lineOf } from '../syntax';
 import { resourceComponents } from '../syntax';
-import { findSpots } from '../spots';
+import { spotsOf } from '../spots';
 import { CUT_FORM_DEPTH } from '../limits';
 import { latin1 } from '../text';
 
@@ -67,10 +66,15 @@ export function unreadablePart(page: number): string {
 
 /** The pages of a file that carry cut paths, in page order. */
 export async function findCutPages(bytes: Uint8Array, report?: Report, name?: string): Promise<CutPage[]> {
-  const spots = await findSpots(bytes, report, name);
-  const names = spots.map((s) => s.name).filter((n) => isCutName(n));
+  return cutPagesOf(await loadArtwork(bytes, report, name));
+}
+
+/** `findCutPages` of a document already loaded. */
+export function cutPagesOf(doc: PDFDocument): CutPage[] {
+  const names = spotsOf(doc)
+    .map((s) => s.name)
+    .filter((n) => isCutName(n));
   if (names.length === 0) return [];
-  const doc = await loadPdf(bytes);
   const found: CutPage[] = [];
   doc.getPages().forEach((page, index) => {
     if (cutOutlines(page).length > 0) found.push({ page: index, names: [...names] });

@@ -1,3 +1,3 @@
-export { deactivateSpots, findSpots } from './spots';
+export { deactivateSpots, findSpots, spotsOf } from './spots';
 export { disableSpots } from './spotsOff';
 export { NONE, rewritePaint, suppressIn } from './suppress';

@@ -15,15 +15,9 @@ import {
 } from '../lib';
 import { NONE, suppressPaints } from './suppress';
 import { readName } from '../text';
+import type { SpotInk } from '../../../shared';
 
-export interface SpotInk {
-  /** The colourant's name as `readName` gives it. */
-  name: string;
-  /** How many colour-space arrays name it (a DeviceN once per naming). */
-  uses: number;
-  /** Whether at least one of those arrays is a DeviceN array. */
-  deviceN: boolean;
-}
+export type { SpotInk };
 
 export interface Deactivated {
   bytes: Uint8Array;

@@ -90,6 +90,8 @@ export async function composeRecords(input: ProofInput): Promise<Uint8Array> {
       const m = p.getMediaBox();
       return { left: m.x, bottom: m.y, right: m.x + m.width, top: m.y + m.height };
     }),
+    // Drawn where the source page draws it: the form's space is the page's own.
+    pages.map(() => [1, 0, 0, 1, 0, 0] as [number, number, number, number, number, number]),
   );
   const records = Math.max(0, Math.floor(input.records));
   for (let record = 0; record < records; record++) {

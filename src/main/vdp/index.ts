@@ -26,7 +26,17 @@ export type { FontLookup, FontLookupOptions, VdpFont } from './fonts';
 export { clipRect, drawFields, drawOps, drawText, embedOnce, imageOp, ink, isPicture, layoutRecord } from './layout';
 export type { DrawFieldsOptions, LayoutContext } from './layout';
 export { arcGlyphs, fitMode, fitText, textOp } from './text';
-export { NOTABLE, REVIEW_STALE, SAMPLES, describe, pts, reviewKey, reviewOnce, reviewRecords } from './review';
+export {
+  NOTABLE,
+  REVIEW_STALE,
+  SAMPLES,
+  describe,
+  forgetReview,
+  pts,
+  reviewKey,
+  reviewOnce,
+  reviewRecords,
+} from './review';
 export type { IssueKind, RecordIssue, ReviewInput } from './review';
 export {
   MAX_COPIES,

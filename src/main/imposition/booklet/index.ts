@@ -1,1 +1,1 @@
-export { bookletSignatures } from './signatures';
+export { bookletSignatures, planBooklet } from './signatures';

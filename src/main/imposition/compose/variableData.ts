@@ -7,8 +7,10 @@
 import { Refusal, cleanField, dependsOnRecord, type JobSpec, type VdpLink, type VdpRecord } from '../../../shared';
 import {
   MAX_COPIES,
+  blankRecords,
   createStamper as makeStamper,
-  readRecords as readLinkRecords,
+  decodeText,
+  parseDelimited,
   reviewOnce,
   type Stamper,
   type StamperInput,
@@ -31,8 +33,15 @@ export interface VdpRecords {
   columns?: string[];
 }
 
-/** The last data file read, kept while its version stands: a preview reads the records twice. */
-let lastRead: { path: string; version: number; value: VdpRecords } | undefined;
+/**
+ * The last data file parsed, with its bytes: a preview reads the records
+ * twice (for the run, then for the build), and parsing a long list costs far
+ * more than reading it and seeing that it is the same.
+ */
+let lastRead: { path: string; bytes: Uint8Array; value: VdpRecords } | undefined;
+
+const view = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.byteLength === b.byteLength && view(a).equals(view(b));
 
 /**
  * The records of the job's link: its data file's rows, or `quantity` empty
@@ -42,12 +51,13 @@ export async function readRecords(vdp: Pick<VdpLink, 'dataPath'>, quantity: numb
   const path = vdp.dataPath;
   if (!path) {
     if (quantity > MAX_COPIES) throw new Refusal('tooManyCopies', TOO_MANY_COPIES);
-    return readLinkRecords(vdp, quantity);
+    return { records: blankRecords(quantity) };
   }
-  const version = await store.version(path);
-  if (lastRead && lastRead.path === path && lastRead.version === version) return lastRead.value;
-  const value = await readLinkRecords(vdp, quantity);
-  lastRead = { path, version, value };
+  const bytes = await store.read(path);
+  if (lastRead && lastRead.path === path && sameBytes(lastRead.bytes, bytes)) return lastRead.value;
+  const { rows, columns } = parseDelimited(decodeText(bytes));
+  const value = { records: rows, columns };
+  lastRead = { path, bytes: bytes.slice(), value };
   return value;
 }
 

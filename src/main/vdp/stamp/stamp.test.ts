@@ -219,8 +219,16 @@ describe.skipIf(!referees)('the proof of records', () => {
           .replace(/\s+/g, ' ')
           .trim();
       for (const [k, name] of names.entries()) {
-        expect(pageText(2 * k + 1).split(' ').sort()).toEqual(['Page', name, 'one'].sort());
-        expect(pageText(2 * k + 2).split(' ').sort()).toEqual(['Page', name, 'two'].sort());
+        expect(
+          pageText(2 * k + 1)
+            .split(' ')
+            .sort(),
+        ).toEqual(['Page', name, 'one'].sort());
+        expect(
+          pageText(2 * k + 2)
+            .split(' ')
+            .sort(),
+        ).toEqual(['Page', name, 'two'].sort());
       }
 
       // Each artwork page is embedded once as a form, drawn on every record's copy.

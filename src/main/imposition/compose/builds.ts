@@ -4,6 +4,7 @@
 import type { KindBuilder } from './build';
 import { refuseKind, type JobKind } from './kinds';
 import { buildPlain } from './plainBuild';
+import { buildVdpJob } from './vdpBuild';
 
 const notBuilt =
   (kind: JobKind): KindBuilder =>
@@ -12,7 +13,7 @@ const notBuilt =
 
 export const BUILDS: Record<JobKind, KindBuilder> = {
   booklet: notBuilt('booklet'),
-  vdp: notBuilt('vdp'),
+  vdp: buildVdpJob,
   packedGang: notBuilt('packedGang'),
   gang: notBuilt('gang'),
   pairs: notBuilt('pairs'),

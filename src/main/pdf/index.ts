@@ -37,6 +37,7 @@ export {
   UndecodableStream,
   createPdf,
   decodeStream,
+  degrees,
   fontkit,
   isEncryptedFile,
   loadPdf,

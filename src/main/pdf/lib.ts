@@ -336,12 +336,15 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
 export interface CreateOptions {
   /** Also name the program as the creator. */
   creator?: boolean;
+  /** Name no producer at all (the proof of records goes to the customer without one). */
+  anonymous?: boolean;
 }
 
 /** A new document that carries no library name and no dates, only our producer. */
 export async function createPdf(options: CreateOptions = {}): Promise<PDFDocument> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
+  if (options.anonymous) return doc;
   doc.setProducer(PRODUCER);
   if (options.creator) doc.setCreator(PRODUCER);
   return doc;

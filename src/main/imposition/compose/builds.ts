@@ -6,6 +6,7 @@ import { refuseKind, type JobKind } from './kinds';
 import { bookletKind } from './bookletBuild';
 import { pairsKind } from './pairsBuild';
 import { buildPlain } from './plainBuild';
+import { buildVdpJob } from './vdpBuild';
 
 const notBuilt =
   (kind: JobKind): KindBuilder =>
@@ -14,7 +15,7 @@ const notBuilt =
 
 export const BUILDS: Record<JobKind, KindBuilder> = {
   booklet: bookletKind,
-  vdp: notBuilt('vdp'),
+  vdp: buildVdpJob,
   packedGang: notBuilt('packedGang'),
   gang: notBuilt('gang'),
   pairs: pairsKind,

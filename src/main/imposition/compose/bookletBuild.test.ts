@@ -3,9 +3,10 @@ import { newJob, type JobSpec, type VdpField, type VdpLink, type VdpRecord } fro
 import { NO_STORE, setStore } from '../store';
 import { cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
-import { BOOKLET_DATA_NOT_READ, CUTSTACK_RECORDS, FEW_PAGES, NO_DATA_ROWS, buildBooklet } from './bookletBuild';
+import { CUTSTACK_RECORDS, FEW_PAGES, buildBooklet } from './bookletBuild';
 import { computeGrid } from './grids';
 import { buildPairs } from './pairsBuild';
+import { NO_ROWS } from './variableData';
 import type { Stamper, StamperInput, VdpServices } from './vdpServices';
 
 /** A document of `n` blank A5 pages with 3 mm of bleed. */
@@ -50,8 +51,8 @@ const link = (over: Partial<VdpLink> = {}): VdpLink => ({
 /** Stand-in variable-data services: records as given, a stamper that notes what it is asked. */
 function standIn(records: VdpRecord[], columns: string[] | undefined) {
   const calls: string[] = [];
-  const made: StamperInput[] = [];
-  const stamper: Stamper = { stamp: () => undefined, warnings: [], review: () => ['reviewed'] };
+  const made: { input: StamperInput; vdp: VdpLink }[] = [];
+  const stamper: Stamper = { stamp: () => undefined, warnings: [], review: async () => ['reviewed'] };
   const services: VdpServices = {
     readRecords: async (vdp, quantity) => {
       calls.push(`read ${vdp.dataPath} ${quantity}`);
@@ -63,8 +64,8 @@ function standIn(records: VdpRecord[], columns: string[] | undefined) {
         f.type === 'number' ? (f as { counts?: string }).counts !== 'pages' : Boolean(hasData),
       );
     },
-    createStamper: (input) => {
-      made.push(input);
+    createStamper: (input, vdp) => {
+      made.push({ input, vdp });
       return stamper;
     },
     reviewOnce: async (_vdp, s, count) => {
@@ -141,9 +142,10 @@ describe('buildBooklet', () => {
     ]);
     expect(build.stamper).toBe(stamper);
     expect(build.records).toBe(records);
-    expect(made[0].records).toBe(records);
-    expect(made[0].columns).toEqual(['name']);
-    expect(made[0].fields).toBe(spec.vdp!.fields);
+    expect(made[0].input.records).toBe(records);
+    expect(made[0].input.columns).toEqual(['name']);
+    expect(made[0].input.fields).toBe(spec.vdp!.fields);
+    expect(made[0].vdp).toBe(spec.vdp);
   });
 
   it('says it in the singular for one record of one sheet, and notes a cut-and-stack record order', async () => {
@@ -180,12 +182,11 @@ describe('buildBooklet', () => {
     expect(without.calls).toContain('depends false');
   });
 
-  it('refuses data without rows, and a data file when no variable-data services are given', async () => {
+  it('refuses data without rows', async () => {
     const spec = booklet(4, { vdp: link() });
     await expect(buildBooklet(spec, computeGrid(spec), standIn([], ['name']).services)).rejects.toThrow(
-      new RegExp(`^${NO_DATA_ROWS}$`),
+      new RegExp(`^${NO_ROWS}$`),
     );
-    await expect(buildBooklet(spec, computeGrid(spec))).rejects.toThrow(BOOKLET_DATA_NOT_READ);
   });
 
   it('passes the planner’s refusals through', async () => {

@@ -9,17 +9,15 @@ import { planBooklet, saddleBlanks } from '../booklet';
 import type { SheetGrid } from '../grid';
 import type { SheetPlan } from '../plan';
 import type { StampHook } from '../render';
-import { store } from '../store';
 import type { KindBuilder } from './build';
 import { loadedSource } from './intake';
 import { legendLabels, pageLabel } from './summary';
-import type { Stamper, VdpServices } from './vdpServices';
+import { NO_ROWS } from './variableData';
+import { DATA_SERVICES, type Stamper, type VdpServices } from './vdpServices';
 
-export const NO_DATA_ROWS = 'That data file has no rows.';
 export const FEW_PAGES = 'A booklet of fewer than four pages is mostly blank. Check the artwork is the whole document.';
 export const CUTSTACK_RECORDS =
   'Cut-and-stack record order is for a step-and-repeat sheet, where one sheet carries many pieces. A booklet takes whole sheets per copy, so the records simply run in order.';
-export const BOOKLET_DATA_NOT_READ = 'Booklets with a data file cannot be imposed by this version of Corvanthel yet.';
 
 function counted(count: number, word: string): string {
   return `${plain(count)} ${word}${count > 1 ? 's' : ''}`;
@@ -55,7 +53,11 @@ export interface BookletBuild {
  * The booklet of the job on its grid. `vdp` supplies the variable data's
  * records, stamper and review; a job without variable data never touches it.
  */
-export async function buildBooklet(spec: JobSpec, grid: SheetGrid, vdp?: VdpServices): Promise<BookletBuild> {
+export async function buildBooklet(
+  spec: JobSpec,
+  grid: SheetGrid,
+  vdp: VdpServices = DATA_SERVICES,
+): Promise<BookletBuild> {
   const order = spec.booklet === 'cutstack' ? 'cutstack' : 'saddle';
   const loaded = await loadedSource(spec);
   const { artwork } = loaded;
@@ -67,11 +69,10 @@ export async function buildBooklet(spec: JobSpec, grid: SheetGrid, vdp?: VdpServ
   let columns: string[] | undefined;
   let personal = false;
   if (link) {
-    if (!vdp) throw new Refusal('kindNotBuilt', BOOKLET_DATA_NOT_READ);
     const read = await vdp.readRecords(link, spec.quantity);
     records = read.records;
     columns = read.columns;
-    if (records.length === 0) throw new Refusal('noDataRows', NO_DATA_ROWS);
+    if (records.length === 0) throw new Refusal('noRows', NO_ROWS);
     personal = vdp.dependsOnRecord(link.fields, columns !== undefined && columns.length > 0);
   }
 
@@ -93,15 +94,8 @@ export async function buildBooklet(spec: JobSpec, grid: SheetGrid, vdp?: VdpServ
   }
 
   let stamper: Stamper | undefined;
-  if (link && vdp) {
-    const folder = link.imageDir ?? '';
-    stamper = vdp.createStamper({
-      records,
-      columns,
-      fields: link.fields,
-      loadFont: (id) => store.font(id),
-      loadImage: (name) => store.image(folder, name),
-    });
+  if (link) {
+    stamper = vdp.createStamper({ records, columns, fields: link.fields }, link);
     warnings.push(...(await vdp.reviewOnce(link, stamper, records.length)));
   }
 
@@ -117,13 +111,6 @@ export async function buildBooklet(spec: JobSpec, grid: SheetGrid, vdp?: VdpServ
     personal,
   };
 }
-
-/**
- * The variable-data services booklets are personalised with, once the
- * variable-data side provides them; until then a booklet with a data file is
- * refused in its own words rather than imposed without its data.
- */
-export const BOOKLET_VDP: VdpServices | undefined = undefined;
 
 /** The stamp hook that draws a booklet piece's record: its record (0 without one), side, page and width. */
 export function bookletStamp(stamper: Stamper, grid: SheetGrid): StampHook {
@@ -143,7 +130,7 @@ export function bookletStamp(stamper: Stamper, grid: SheetGrid): StampHook {
  * per record names no copies, in the footer or the summary: each of its sheets
  * exists once. A one-ink file carries no variable data.
  */
-export function bookletBuilder(vdp?: VdpServices): KindBuilder {
+export function bookletBuilder(vdp: VdpServices = DATA_SERVICES): KindBuilder {
   return async (prepared) => {
     const { spec, grid } = prepared;
     const build = await buildBooklet(spec, grid, vdp);
@@ -170,4 +157,4 @@ export function bookletBuilder(vdp?: VdpServices): KindBuilder {
   };
 }
 
-export const bookletKind = bookletBuilder(BOOKLET_VDP);
+export const bookletKind = bookletBuilder();

@@ -2,7 +2,14 @@
 // outside tools: page labels read back with pdftotext, pixels with pdftoppm.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newJob, type ExportRequest, type JobSpec, type VdpLink } from '../../../shared';
+import {
+  DEFAULT_TEXT_STYLE,
+  newJob,
+  type ExportRequest,
+  type JobSpec,
+  type TextField,
+  type VdpLink,
+} from '../../../shared';
 import { rgb } from '../../pdf';
 import {
   PAGE_COLOURS,
@@ -27,7 +34,7 @@ import type { KindBuild } from './build';
 import { composeJob } from './composition';
 import { composeCutter } from './cutter';
 import { writeExport } from './exportWriter';
-import { prepare, type Prepared } from './prepare';
+import { prepare } from './prepare';
 import { previewSheet } from './preview';
 import type { StampInput, Stamper, VdpServices } from './vdpServices';
 
@@ -370,7 +377,7 @@ describe.skipIf(!hasTool('gs'))('booklets and page pairs, end to end', () => {
           if (!warnings.includes('stamped')) warnings.push('stamped');
         },
         warnings,
-        review: () => [],
+        review: async () => [],
       };
       const services: VdpServices = {
         readRecords: async () => ({ records: Array.from({ length: records }, () => ({})) }),
@@ -385,7 +392,7 @@ describe.skipIf(!hasTool('gs'))('booklets and page pairs, end to end', () => {
 
     /** The row's build and its render, as the composition makes them, for a job with variable data. */
     async function composed(spec: JobSpec, services: VdpServices): Promise<{ kind: KindBuild; bytes: Uint8Array }> {
-      const prepared: Prepared = { ...(await prepare(spec, 'print')), spec: { ...spec, vdp: link } };
+      const prepared = await prepare({ ...spec, vdp: link }, 'print');
       const kind = await bookletBuilder(services)(prepared);
       const { bytes } = await renderSheets({
         ...kind.render,
@@ -430,12 +437,43 @@ describe.skipIf(!hasTool('gs'))('booklets and page pairs, end to end', () => {
 
     it('stamps nothing on a one-ink file', async () => {
       const { services } = stampingServices(2, true);
-      const prepared = await prepare(job({ artwork: ['/p8.pdf'] }), 'print');
-      const kind = await bookletBuilder(services)({
-        ...prepared,
-        spec: { ...prepared.spec, vdp: link, onlySpot: 'Gold' },
-      });
+      const prepared = await prepare(job({ artwork: ['/p8.pdf'], vdp: link, onlySpot: 'Gold' }), 'print');
+      const kind = await bookletBuilder(services)(prepared);
       expect(kind.render.stamp).toBeUndefined();
+    });
+
+    it('prints one booklet per record of a data file through the variable data itself', async () => {
+      files['/list.csv'] = new TextEncoder().encode('Name\nAda\nBo\nCy\n');
+      const field: TextField = {
+        id: 't',
+        label: 'Name',
+        type: 'text',
+        side: 'both',
+        rect: { x: 20 * MM, y: 20 * MM, width: 60 * MM, height: 12 * MM },
+        source: 'Name',
+        style: { ...DEFAULT_TEXT_STYLE, size: 14 },
+      };
+      const spec = job({
+        artwork: ['/p8.pdf'],
+        quantity: 500,
+        vdp: { ...link, dataPath: '/list.csv', fields: [field] },
+      });
+      const out = memorySink();
+      const result = await writeExport(request(spec), out.sink);
+      expect(result.ok).toBe(true);
+      expect(out.written.map((w) => w.name)).toEqual(['44433_3pcs_print.pdf']);
+      const reading = readPdf(out.written[0].bytes);
+      // Three booklets of two sheets, each sheet a front and a back.
+      expect(reading.pages).toBe(12);
+      expect(reading.text[0]).toContain('44433_3pcs · sheet 1 of 6 · front');
+      expect(reading.text.join(' ')).not.toContain('copies');
+      const names = reading.text.map((t) => ['Ada', 'Bo', 'Cy'].filter((n) => t.split(' ').includes(n)));
+      expect(names).toEqual([...Array(4).fill(['Ada']), ...Array(4).fill(['Bo']), ...Array(4).fill(['Cy'])]);
+      const { summary } = await previewSheet(spec, 0);
+      expect([summary.records, summary.runs, summary.sheets]).toEqual([3, 1, 6]);
+      expect(summary.warnings).toContain(
+        'Each record is one booklet, and every page of it carries that record. 3 booklets of 2 sheets — 6 in all. The quantity does not apply: no two copies are alike.',
+      );
     });
 
     /** Red patches (the stamps) and, around each, the blue-or-red patch of the artwork's own corner marker. */

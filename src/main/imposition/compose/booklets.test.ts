@@ -302,6 +302,29 @@ describe.skipIf(!hasTool('gs'))('booklets and page pairs, end to end', () => {
     );
   });
 
+  describe('legends', () => {
+    it('names each booklet page after the file it comes from, and each pair after its own', async () => {
+      const book = readPdf(
+        (await composeJob(job({ artwork: ['/p2.pdf', '/p6.pdf'], legend: true, footer: false }), false)).bytes,
+      );
+      // Sheet 0: page 8 (the second file's) | page 1 (the first's); its back page 2 | page 7.
+      const stems = (text: string) => text.split(' ').filter((w) => w === 'p2' || w === 'p6');
+      expect(book.text.slice(0, 2).map(stems)).toEqual([
+        ['p6', 'p2'],
+        ['p2', 'p6'],
+      ]);
+      const pairs = readPdf(
+        (
+          await composeJob(
+            { ...newJob(), artwork: ['/cards3.pdf'], pairPages: true, legend: true, footer: false, sides: 2 },
+            false,
+          )
+        ).bytes,
+      );
+      expect(pairs.text[0].split(' ').filter((w) => w === 'cards3')).toHaveLength(25);
+    });
+  });
+
   describe('warnings and footers', () => {
     it.each([
       [10, ['10 pages is not a whole number of sheets, so 2 blank pages will be added at the end of the booklet.']],

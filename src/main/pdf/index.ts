@@ -39,6 +39,7 @@ export {
   UndecodableStream,
   createPdf,
   decodeStream,
+  degrees,
   fontkit,
   isEncryptedFile,
   loadPdf,

@@ -3,7 +3,10 @@
 
 import type { KindBuilder } from './build';
 import { refuseKind, type JobKind } from './kinds';
+import { bookletKind } from './bookletBuild';
+import { pairsKind } from './pairsBuild';
 import { buildPlain } from './plainBuild';
+import { buildVdpJob } from './vdpBuild';
 
 const notBuilt =
   (kind: JobKind): KindBuilder =>
@@ -11,10 +14,10 @@ const notBuilt =
     refuseKind(kind);
 
 export const BUILDS: Record<JobKind, KindBuilder> = {
-  booklet: notBuilt('booklet'),
-  vdp: notBuilt('vdp'),
+  booklet: bookletKind,
+  vdp: buildVdpJob,
   packedGang: notBuilt('packedGang'),
   gang: notBuilt('gang'),
-  pairs: notBuilt('pairs'),
+  pairs: pairsKind,
   plain: buildPlain,
 };

@@ -26,7 +26,7 @@ export async function composeCutter(spec: JobSpec, layouts?: readonly number[]):
 
 /** The dieline file before flattening. */
 export async function layOutCutter(asked: JobSpec, layouts?: readonly number[]): Promise<ComposedPdf> {
-  const spec = asRunJob(checkJob(asked));
+  const spec = await asRunJob(checkJob(asked));
   if (nestedPackedGang(spec)) return composeGangCutter(spec, computeGrid(spec), layouts);
   // A packed gang's pieces sit where its own plan puts them, not in the
   // placeholder cell its grid carries, so its cutter follows that plan.
@@ -72,7 +72,7 @@ function trimBoxes(spec: JobSpec, grid: SheetGrid, placements: readonly Placemen
 
 /** Trim rectangles as cut paths on every front of a one-sided plan of the job's quantity. */
 export async function composeCutRects(asked: JobSpec): Promise<ComposedPdf> {
-  const spec = asRunJob(checkJob(asked));
+  const spec = await asRunJob(checkJob(asked));
   const grid = computeGrid(spec);
   const plan = planSheets({ grid, quantity: spec.quantity, sides: 1, flip: spec.backMirror });
   const sheets = exportsOneSheet(spec) ? [0] : [...Array(plan.sheets).keys()];

@@ -76,7 +76,7 @@ function emptyPlan(spec: JobSpec, grid: SheetGrid): SheetPlan {
 export async function writeExport(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
   if (!(await sink.ready())) return { ok: false, error: FOLDER_NEEDED, needsFolder: true };
   if (typeof request !== 'object' || request === null) throw new Refusal('badRequest', NO_REQUEST);
-  const spec = asRunJob(checkJob(request.spec));
+  const spec = await asRunJob(checkJob(request.spec));
   const basis = await summaryBasis(spec);
   const count = await gangLayoutCount(spec);
   const wanted = wantedLayouts(request.layouts, count);
@@ -122,10 +122,12 @@ export async function writeExport(request: ExportRequest, sink: ExportSink): Pro
   await sink.finish?.();
 
   let summary;
-  if (basis) summary = summarise(basis.grid, basis.plan, kept);
+  // A job with variable data runs one piece a record: its quantity, as it runs.
+  const figures = { records: spec.vdp ? spec.quantity : null };
+  if (basis) summary = summarise(basis.grid, basis.plan, kept, figures);
   else {
     const grid = computeGrid(spec);
-    summary = summarise(grid, emptyPlan(spec, grid), kept);
+    summary = summarise(grid, emptyPlan(spec, grid), kept, figures);
   }
   return { ok: true, result: { files, summary } };
 }

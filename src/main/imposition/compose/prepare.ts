@@ -10,7 +10,7 @@ import type { DielineOverlay, MarkStyle, SheetOverlaySource } from '../render';
 import { computeGrid, cutMarksFor, cutShapeFor, markStyleOf, type CutShape } from './grids';
 import { nestedOutline } from './frames';
 import { cutterBytes, sheetOverlayFor } from './intake';
-import { refuseKind } from './kinds';
+import { asRun } from './variableData';
 
 /** What the prepared values are for: the window's one sheet, a print (or one-ink) file, or a proof. */
 export type Purpose = 'preview' | 'print' | 'proof';
@@ -35,14 +35,9 @@ export interface Prepared {
   proof: boolean;
 }
 
-/**
- * The job as it runs. A job with a data file is imposed per record, which
- * needs the data reader; until it is wired in, such a job is refused rather
- * than imposed as though it had no data.
- */
-export function asRunJob(spec: JobSpec): JobSpec {
-  if (spec.vdp) refuseKind('vdp');
-  return spec;
+/** The job as it runs: a job with a data file makes as many pieces as it has records. */
+export async function asRunJob(spec: JobSpec): Promise<JobSpec> {
+  return asRun(spec);
 }
 
 /** Whether the job draws no crop marks because its grid or the job itself is nested. */
@@ -52,7 +47,7 @@ function nestedJob(spec: JobSpec, grid: SheetGrid): boolean {
 
 /** The prepared values of the job, checked first, in their fixed order: the dieline and overlay files are read before any build. */
 export async function prepare(asked: JobSpec, purpose: Purpose): Promise<Prepared> {
-  const spec = asRunJob(checkJob(asked));
+  const spec = await asRunJob(checkJob(asked));
   const cut = await cutShapeFor(spec);
   const grid = computeGrid(spec, cut);
   const outline = nestedOutline(grid, cut);

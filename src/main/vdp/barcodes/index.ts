@@ -3,3 +3,4 @@ export { DASHES, bare, eanCheck, isbn10Check, isbnCaption, isbnDigits, isbnValue
 export { TEXT_GAP, TOO_SHORT, barcodeOps, flatWarning, narrowCaptionWarning, refusedWarning } from './ops';
 export { barsFromPath, parseSvg } from './svg';
 export type { Bar, BarcodeDrawing } from './svg';
+export { barcodeDrawing } from './drawing';

@@ -5,9 +5,10 @@
 import { mm, round, toMm, type BarcodeField, type Box, type DrawOp, type TextOp } from '../../../shared';
 import type { VdpFont } from '../fonts';
 import { sanitiseLine } from '../text';
-import { barcodeSvg, isMatrix } from './generate';
+import { barcodeDrawing } from './drawing';
+import { isMatrix } from './generate';
 import { isbnCaption, isbnDigits } from './isbn';
-import { barsFromPath, parseSvg, pathExtent } from './svg';
+import { barsFromPath, pathExtent } from './svg';
 
 /** Between the bars and the digits below them, and the bars and the caption above. */
 export const TEXT_GAP = mm(1);
@@ -57,7 +58,7 @@ export function barcodeOps(field: BarcodeField, value: string, warnings: string[
   const box = field.rect;
   let drawing;
   try {
-    drawing = parseSvg(barcodeSvg(field, value));
+    drawing = barcodeDrawing(field, value);
   } catch (error) {
     warnings.push(refusedWarning(field.symbology, value, error instanceof Error ? error.message : String(error)));
     return [];

@@ -1,0 +1,44 @@
+// The data snapshot: the job's data list as the host keeps it, one ";" file of
+// twelve random hexadecimal digits in the user-data folder's "vdp-data". The
+// folder holds one snapshot at a time: the new file is written whole first,
+// and only then are the older snapshots removed, never anything else there.
+
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { userDataDir, writeAtomic } from '../../stores';
+import { parseDelimited } from './parse';
+import { formatDelimited } from './write';
+
+export const SNAPSHOT_FOLDER = 'vdp-data';
+/** The name of a snapshot file; nothing else in the folder is ever removed. */
+export const SNAPSHOT_NAME = /^[0-9a-f]{12}\.csv$/;
+
+/** Removes every snapshot of the folder but `keep`; a file that will not go is left for the next time. */
+async function removeOthers(folder: string, keep: string): Promise<void> {
+  let entries;
+  try {
+    entries = await fs.readdir(folder, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.name === keep || !entry.isFile() || !SNAPSHOT_NAME.test(entry.name)) continue;
+    await fs.unlink(join(folder, entry.name)).catch(() => undefined);
+  }
+}
+
+/**
+ * Writes the delimited text as a new snapshot and answers its path. Writing is
+ * the step that can fail; the older snapshots are removed only once the new one
+ * is complete, so a failure leaves the list in force as it was.
+ */
+export async function snapshotCsv(text: string, userData: string = userDataDir()): Promise<string> {
+  const { columns, rows } = parseDelimited(text);
+  const folder = join(userData, SNAPSHOT_FOLDER);
+  const name = `${randomBytes(6).toString('hex')}.csv`;
+  const path = join(folder, name);
+  await writeAtomic(path, formatDelimited(columns, rows), true);
+  await removeOthers(folder, name);
+  return path;
+}

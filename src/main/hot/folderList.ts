@@ -38,7 +38,11 @@ export async function listFolders(file: string): Promise<HotFolder[]> {
 }
 
 /** Writes the list as sent and answers it. No folder is made. Two saves at once are made one after the other. */
-export function saveFolders(file: string, folders: HotFolder[], now: () => Date = () => new Date()): Promise<HotFolder[]> {
+export function saveFolders(
+  file: string,
+  folders: HotFolder[],
+  now: () => Date = () => new Date(),
+): Promise<HotFolder[]> {
   return oneAtATime(file, async () => {
     const before = await readList(file);
     if (before.damaged) await setAside(file, now());

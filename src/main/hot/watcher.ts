@@ -101,7 +101,12 @@ export function createWatcher(deps: WatcherDeps): Watcher {
   /** Folders whose leftover partial files were cleared since this watcher was made. */
   const cleared = new Set<string>();
   const now = () => (deps.now ? deps.now() : new Date());
-  const event = (folder: HotFolder, file: string, outcome: HotFolderEvent['outcome'], extra: Partial<HotFolderEvent>) => {
+  const event = (
+    folder: HotFolder,
+    file: string,
+    outcome: HotFolderEvent['outcome'],
+    extra: Partial<HotFolderEvent>,
+  ) => {
     // Telling the windows must never change what happens to a file: a failure
     // there after a source reached "done" would otherwise send it on to "error".
     try {

@@ -3,7 +3,7 @@
 // Outputs are judged by pdfinfo and qpdf.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setStore } from '../imposition';
@@ -12,7 +12,7 @@ import type { HotFolder, HotFolderEvent, HotMode } from '../../shared';
 import { hasTool, run, scratch } from '../../../test/referee';
 import { artPdf, twoErrorPdf, withPassword } from '../../../test/hotFixtures';
 import { fileFaults } from '../../../test/composeFixtures';
-import { startWatching, watchListedFolders, type Watching } from './host';
+import { hasEndMarker, startWatching, watchListedFolders, type Watching } from './host';
 import { NO_RUN, checkErrors, tooFewBookletPages } from './watcher';
 
 const s = scratch('corv-hothost-');
@@ -95,6 +95,35 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
       },
     ]);
     expect(h.pushed).toEqual(h.watching.log.events());
+  });
+
+  it('waits for a file grown in steps until two polls see one size, and one poll more for a file cut short', async () => {
+    const h = host();
+    const at = h.folder('grow');
+    const whole = artPdf([85, 55], 3, 1, 'grown');
+    const file = path.join(at, 'grow_300ex.pdf');
+    const ends = [Math.floor(whole.length / 3), Math.floor((2 * whole.length) / 3), whole.length];
+    for (const end of ends) {
+      writeFileSync(file, whole.subarray(0, end));
+      await h.poll(1);
+      expect(h.pushed).toEqual([]);
+      expect(ls(at)).toContain('grow_300ex.pdf');
+    }
+    await h.poll(1);
+    expect(h.pushed.map((e) => [e.file, e.outcome])).toEqual([['grow_300ex.pdf', 'done']]);
+    expect(sha(path.join(at, 'done', 'grow_300ex.pdf'))).toBe(createHash('sha256').update(whole).digest('hex'));
+    // A copy that stalls for one poll, cut short: it has no end-of-file marker, so it is given one poll more.
+    const stalled = path.join(at, 'stall_300ex.pdf');
+    writeFileSync(stalled, whole.subarray(0, ends[0]));
+    await h.poll(2);
+    expect(h.pushed).toHaveLength(1);
+    appendFileSync(stalled, whole.subarray(ends[0]));
+    await h.poll(2);
+    expect(h.pushed.map((e) => [e.file, e.outcome])).toEqual([
+      ['grow_300ex.pdf', 'done'],
+      ['stall_300ex.pdf', 'done'],
+    ]);
+    expect(pdfinfo(path.join(at, 'out', 'stall_300pcs_print.pdf'))).toEqual({ pages: 1, size: '1360.63x935.43' });
   });
 
   it('parks leaflet.pdf beside its reason, and a second one as leaflet (2).pdf without touching the first reason', async () => {
@@ -221,6 +250,20 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     await h.poll(1);
     expect(ls(path.join(at, 'out'))).toEqual(['kept_1pcs_print.pdf']);
     expect(ls(path.join(at, 'error'))).toEqual([]);
+  });
+});
+
+describe('the end-of-file marker', () => {
+  it.each([
+    ['%PDF-1.7 ... %%EOF\n', true],
+    ['%PDF-1.7 ... %%EOF', true],
+    [`%%EOF${' '.repeat(1019)}`, true],
+    [`%%EOF${' '.repeat(1020)}`, false],
+    ['%PDF-1.7 ... startxref 9', false],
+    ['%%EO', false],
+    ['', false],
+  ])('%#: %j has one: %s', (text, expected) => {
+    expect(hasEndMarker(new TextEncoder().encode(text))).toBe(expected);
   });
 });
 

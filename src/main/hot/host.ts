@@ -16,10 +16,25 @@ import { createWatcher, type HotEngine, type Watcher, type WatcherDeps } from '.
 /** The poll interval of the application's watcher, ms. */
 export const HOT_POLL_MS = 2000;
 
-/** Whether the file loads as a PDF with the tolerant load; a file that needs a password is whole, so it counts. */
+/** How far from its end a whole PDF file has its end-of-file marker. */
+const EOF_WITHIN = 1024;
+
+/** Whether the bytes end as every whole PDF file ends: "%%EOF" in their last 1024 bytes. */
+export function hasEndMarker(bytes: Uint8Array): boolean {
+  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).subarray(-EOF_WITHIN);
+  return tail.includes('%%EOF', 0, 'latin1');
+}
+
+/**
+ * Whether the file loads as a PDF with the tolerant load. The load also takes a
+ * file cut short, so a file without its end-of-file marker, still arriving,
+ * does not count. A file that needs a password is whole, so it counts.
+ */
 async function opens(file: string): Promise<boolean> {
   try {
-    await loadTolerant(await store.read(file));
+    const bytes = await store.read(file);
+    if (!hasEndMarker(bytes)) return false;
+    await loadTolerant(bytes);
     return true;
   } catch (error) {
     return isRefusal(error, 'needsPassword');

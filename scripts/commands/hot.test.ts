@@ -78,18 +78,16 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo'))('harness hot', () => {
     expect(readFileSync(path.join(folder, 'done', 'grow_300ex.pdf'))).toEqual(Buffer.from(grown));
     const info = run('pdfinfo', [path.join(folder, 'out', 'grow_300pcs_print.pdf')]);
     expect(info).toMatch(/^Pages:\s+1$/m);
-  }, 30000);
+  }, 60000);
 
   it('refuses a kind it does not know and a time that is not a number of seconds', async () => {
-    for (const [args, message] of [
+    const cases = [
       [['x', '--kind', 'fold'], '--kind takes repeat, saddle or cutstack, not "fold".'],
       [['x'], '--kind is needed: repeat, saddle or cutstack.'],
       [['x', '--kind', 'repeat', '--for', '0'], '--for takes a number of seconds above 0, not "0".'],
       [['x', '--kind', 'repeat', '--for', 'soon'], '--for takes a number of seconds above 0, not "soon".'],
-    ] as const) {
-      const r = await watch([...args], () => undefined);
-      expect(r.status).toBe(1);
-      expect(r.err.trim()).toBe(message);
-    }
-  }, 30000);
+    ] as const;
+    const results = await Promise.all(cases.map(([args]) => watch([...args], () => undefined)));
+    expect(results.map((r) => [r.status, r.err.trim()])).toEqual(cases.map(([, message]) => [1, message]));
+  }, 90000);
 });

@@ -240,7 +240,8 @@ export function createWatcher(deps: WatcherDeps): Watcher {
         if (!(await deps.engine.opens(file))) continue;
       }
       seen.delete(file);
-      await processFile(folder, file, size, mtimeMs);
+      // Its outputs and its move go to the subfolders of the folder it was found in.
+      await processFile({ ...folder, path: dir }, file, size, mtimeMs);
     }
   }
 

@@ -107,6 +107,28 @@ describe('hot folder watcher', () => {
     });
   });
 
+  it('writes every output whole before the source leaves the watched folder', async () => {
+    const seenAt: string[][] = [];
+    const r = rig(
+      { preset: 'Proofs' },
+      { preset: { writeProof: true }, art: () => ({ pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3 }) },
+    );
+    const watched = () => list(r).filter((n) => n.endsWith('.pdf'));
+    drop(r, 'o_1ex.pdf');
+    await r.poll();
+    // Looks at the folders each time the composer is asked for a file.
+    const original = r.composed.push.bind(r.composed);
+    r.composed.push = (...specs: JobSpec[]) => {
+      seenAt.push([...watched(), ...list(r, 'out'), ...list(r, 'done')]);
+      return original(...specs);
+    };
+    await r.poll();
+    expect(seenAt).toEqual([['o_1ex.pdf'], ['o_1ex.pdf', 'o_1pcs_print.pdf']]);
+    expect(list(r, 'out')).toEqual(['o_1pcs_print.pdf', 'o_1pcs_proof.pdf']);
+    expect(list(r, 'done')).toEqual(['o_1ex.pdf']);
+    expect(readFileSync(path.join(r.folder.path, 'out', 'o_1pcs_print.pdf'), 'utf8')).toBe('print of o');
+  });
+
   it('holds a file back until two polls in a row see the same size', async () => {
     const r = rig();
     for (const size of [10, 20, 30]) {

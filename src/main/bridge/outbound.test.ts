@@ -52,10 +52,10 @@ describe('answers a window has not yet taken', () => {
     size = BOUND / 4;
     const stalled = await open('stalled');
     const other = await open('other');
-    const before = host.stats().connections;
     stalled.socket.pause();
     const calls = Array.from({ length: 64 }, () => stalled.corvanthel.preview({} as never, 0).catch((e: unknown) => e));
-    while (host.stats().connections === before) await new Promise((r) => setTimeout(r, 10));
+    // Every other window has closed: once the stalled one is cut off, only `other` is left.
+    while (host.stats().connections > 1) await new Promise((r) => setTimeout(r, 10));
     await expect(other.corvanthel.getLang()).resolves.toEqual({ ok: true, lang: 'en' });
     stalled.socket.resume();
     const outcomes = await Promise.all(calls);

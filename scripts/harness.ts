@@ -90,7 +90,12 @@ export function readJson<T>(path: string): T {
  * the job file's folder; the image options follow their artwork paths.
  */
 export function readJob(path: string): JobSpec {
-  const job = checkJob(readJson<unknown>(path));
+  return jobFrom(readJson<unknown>(path), path);
+}
+
+/** A job from some of its fields, checked, its paths taken from the folder of the file `path` it was read from. */
+export function jobFrom(given: unknown, path: string): JobSpec {
+  const job = checkJob(given);
   const at = (file: string) => (file === '' || isAbsolute(file) ? file : fromRequest(path, file));
   const options = Object.entries(job.imageOptions ?? {}).map(([file, o]) => [at(file), o]);
   return {

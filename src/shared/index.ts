@@ -1,4 +1,14 @@
-export { DEFAULT_JOB, adoptArtworkCut, applyPreset, fileName, fileStem, isCutName, newJob, readJobName } from './job';
+export {
+  DEFAULT_JOB,
+  adoptArtworkCut,
+  applyPreset,
+  fileName,
+  fileStem,
+  isCutName,
+  newJob,
+  readJobName,
+  writesCutter,
+} from './job';
 export type {
   ArtworkCutPage,
   CutMarkSpec,

@@ -11,6 +11,22 @@ export { setStore, store } from './store';
 export type { ByteStore, ExportSink } from './store';
 export { bookletSignatures } from './booklet';
 export {
+  FOLDER_NEEDED,
+  KIND_ORDER,
+  NO_LAYOUTS_CHOSEN,
+  composeCutRects,
+  composeCutter,
+  composeGangCutter,
+  composeJob,
+  gangCutOverlay,
+  gangCutterSource,
+  gangLayoutCount,
+  jobKind,
+  layOutCutter,
+  outputName,
+  previewSheet,
+  proposeGangLayouts,
+  writeExport,
   artworkGangMismatch,
   artworkSource,
   computeGrid,
@@ -40,4 +56,16 @@ export {
   tidy,
   unusedPageWarning,
 } from './compose';
-export type { CutPick, CutShape, FrameOptions, GangNames, SourceOptions, SummaryOptions } from './compose';
+export type {
+  ExportStopped,
+  JobKind,
+  OutputKind,
+  OutputNameOptions,
+  PackedOwners,
+  CutPick,
+  CutShape,
+  FrameOptions,
+  GangNames,
+  SourceOptions,
+  SummaryOptions,
+} from './compose';

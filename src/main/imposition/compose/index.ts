@@ -33,3 +33,20 @@ export {
 export type { GangNames, SummaryOptions } from './summary';
 export { nestedOutline, sheetFrames } from './frames';
 export type { FrameOptions } from './frames';
+export { clampSheet, previewSheet } from './preview';
+export { banding, chooseLayouts, composeJob, gangLayoutCount, jobSlug, proposeGangLayouts } from './composition';
+export {
+  composeCutRects,
+  composeCutter,
+  composeGangCutter,
+  gangCutOverlay,
+  gangCutterSource,
+  layOutCutter,
+} from './cutter';
+export type { PackedOwners } from './cutter';
+export { FOLDER_NEEDED, NO_LAYOUTS_CHOSEN, writeExport } from './exportWriter';
+export type { ExportStopped } from './exportWriter';
+export { outputName } from './outputName';
+export type { OutputKind, OutputNameOptions } from './outputName';
+export { KIND_ORDER, jobKind } from './kinds';
+export type { JobKind } from './kinds';

@@ -1,4 +1,6 @@
 export { DEFAULT_MARKS, sheetMarks } from './marks';
 export type { MarkStyle } from './marks';
-export { renderSheets } from './render';
-export type { ComposedPdf, RenderRequest, SheetOverlaySource } from './render';
+export { MAX_PAGES, renderSheets, tooManyPages } from './render';
+export type { ComposedPdf, DielineOverlay, RenderRequest, SheetOverlaySource } from './render';
+export { renderCutRects } from './cutSheets';
+export { pieceTrimBox } from './placement';

@@ -72,6 +72,11 @@ export interface RenderRequest {
   plan: SheetPlan;
   /** The PDF whose pages are the pieces. */
   source: Uint8Array;
+  /**
+   * The same PDF already loaded, when the caller has it, so that it is not
+   * parsed twice; the render may change it, so it is not used again after.
+   */
+  sourceDoc?: PDFDocument;
   /** The source file's name for sentences; none for an artwork made of several files. */
   sourceName?: string;
   /** Placement to the 0-based source page it draws; else its `page`, else its side. */
@@ -140,12 +145,12 @@ function damagedInput(role: Role, name: string | undefined): string {
 
 /** Loads one of the renderer's inputs; one that opened only after repair is said. */
 async function opened(
-  bytes: Uint8Array,
+  bytes: Uint8Array | PDFDocument,
   role: Role,
   name: string | undefined,
   warn: (sentence: string) => void,
 ): Promise<PDFDocument> {
-  const loaded = await loadPdf(bytes);
+  const loaded = bytes instanceof Uint8Array ? await loadPdf(bytes) : bytes;
   if (wasRepaired(loaded)) warn(damagedInput(role, name));
   return loaded;
 }
@@ -266,7 +271,8 @@ function markText(set: MarkSet, style: MarkStyle): string[] {
 
 const KAPPA = 0.5522847498307936;
 
-function dotsText(points: { x: number; y: number }[], size: number): string[] {
+/** Filled circles in pure black (CMYK 0 0 0 1) of diameter `size` about the points. */
+export function dotsText(points: { x: number; y: number }[], size: number): string[] {
   const r = size / 2;
   const k = KAPPA * r;
   const out = ['q 0 0 0 1 k'];
@@ -413,7 +419,7 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
 
   // A file that opened only after repair, or a page drawn from data readable
   // only in part, is said: the press would print what was lost.
-  const source = await opened(request.source, 'artwork', request.sourceName, warn);
+  const source = await opened(request.sourceDoc ?? request.source, 'artwork', request.sourceName, warn);
   const doc = await createPdf({ creator: true });
   const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
   const sheetOverlay = request.sheetOverlay

@@ -3,6 +3,7 @@
 
 import type { KindBuilder } from './build';
 import { refuseKind, type JobKind } from './kinds';
+import { buildPackedGang, buildSameSizeGang } from './gangRows';
 import { buildPlain } from './plainBuild';
 
 const notBuilt =
@@ -13,8 +14,8 @@ const notBuilt =
 export const BUILDS: Record<JobKind, KindBuilder> = {
   booklet: notBuilt('booklet'),
   vdp: notBuilt('vdp'),
-  packedGang: notBuilt('packedGang'),
-  gang: notBuilt('gang'),
+  packedGang: buildPackedGang,
+  gang: buildSameSizeGang,
   pairs: notBuilt('pairs'),
   plain: buildPlain,
 };

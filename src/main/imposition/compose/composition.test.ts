@@ -126,7 +126,6 @@ describe('layout proposals', () => {
   it('counts one layout for anything but a gang', async () => {
     expect(await gangLayoutCount(job())).toBe(1);
     expect(await gangLayoutCount(job({ pairPages: true }))).toBe(1);
-    await expect(gangLayoutCount(job({ gang: gang() }))).rejects.toMatchObject({ code: 'kindNotBuilt' });
   });
 });
 
@@ -208,7 +207,7 @@ describe.skipIf(!hasTool('gs'))('composeJob', () => {
   });
 
   it('refuses every kind it cannot impose yet in its own words', async () => {
-    for (const over of [{ pairPages: true }, { gang: gang() }, { gang: gang({ mixed: true }) }] as Partial<JobSpec>[])
+    for (const over of [{ pairPages: true }] as Partial<JobSpec>[])
       await expect(composeJob(job(over), false)).rejects.toMatchObject({ code: 'kindNotBuilt' });
     await expect(composeJob(job({ artwork: [] }), false)).rejects.toThrow('No artwork chosen.');
   });

@@ -224,17 +224,6 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
     const cases: Partial<JobSpec>[] = [
       { booklet: 'saddle', trim: { width: 148, height: 210 }, bleed: 3 },
       { pairPages: true },
-      {
-        gang: {
-          by: 'file',
-          mixed: false,
-          pairFiles: false,
-          layouts: null,
-          sheetRuns: [],
-          dielines: [],
-          items: [{ name: 'a', quantity: 10 }],
-        },
-      },
     ];
     for (const over of cases)
       await expect(writeExport(request(job(over)), sink)).rejects.toMatchObject({ code: 'kindNotBuilt' });

@@ -104,6 +104,32 @@ export async function nestGang(
   groups: readonly (readonly number[])[] | null = null,
   origins?: readonly PageOrigin[],
 ): Promise<PackedGang> {
+  const key = [
+    'nestGang',
+    spec.gang,
+    spec.artwork,
+    Boolean(spec.cutFromArtwork),
+    spec.sides,
+    spec.minMargin,
+    spec.trimGap,
+    spec.alignX,
+    spec.alignY,
+    sheet,
+    items,
+    sizes,
+    groups,
+  ];
+  return remember(key, () => nestOnce(spec, sheet, items, sizes, groups, origins));
+}
+
+async function nestOnce(
+  spec: JobSpec,
+  sheet: Size,
+  items: readonly PackItem[],
+  sizes: readonly Size[],
+  groups: readonly (readonly number[])[] | null,
+  origins?: readonly PageOrigin[],
+): Promise<PackedGang> {
   const names = (Array.isArray(spec.gang?.items) ? spec.gang.items : []).map((item) => item.name ?? '');
   const shapes = await shapesOf(spec, origins);
   if (shapes.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_NEST);

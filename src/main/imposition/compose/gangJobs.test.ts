@@ -4,6 +4,8 @@
 // (mutool) and the distance between nested cuts on a rasterised dieline file
 // (pdftoppm).
 
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newJob,
@@ -137,25 +139,24 @@ const LEAST_PX = GAP_PX - 1 - Math.SQRT2 - 0.5 * PX_PER_PT;
 /**
  * The least distance, in pixels, between the cut lines of two different
  * pieces on a rasterised dieline page: the dark pixels are grouped into
- * 8-connected pieces, and each is grown by up to `reach` pixels until it meets
- * another; answers `reach` + 1 when none comes that near.
+ * 8-connected pieces, and the nearest two of different pieces found within
+ * `reach` pixels; answers `reach` + 1 when none comes that near.
  */
 function nearestCuts(pdf: Uint8Array, dpi: number, reach: number): { pieces: number; nearest: number } {
   const s = scratch('corv-raster-');
   try {
     run('pdftoppm', ['-r', String(dpi), '-gray', '-aa', 'no', '-aaVector', 'no', s.file('f.pdf', pdf), `${s.dir}/p`]);
-    const file = run('ls', [s.dir])
-      .split('\n')
-      .find((f) => f.endsWith('.pgm'))!;
-    const pgm = Buffer.from(run('base64', ['-w0', `${s.dir}/${file}`]), 'base64');
+    const file = readdirSync(s.dir).find((f) => f.endsWith('.pgm'))!;
+    const pgm = readFileSync(join(s.dir, file));
     const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 64).toString('latin1'))!;
     const [width, height] = [Number(header[1]), Number(header[2])];
     const data = pgm.subarray(header[0].length);
     const label = new Int32Array(width * height).fill(-1);
+    const dark: number[] = [];
+    for (let i = 0; i < width * height; i++) if (data[i] < 128) dark.push(i);
     let pieces = 0;
-    const dark = (i: number) => data[i] < 128;
-    for (let start = 0; start < width * height; start++) {
-      if (!dark(start) || label[start] >= 0) continue;
+    for (const start of dark) {
+      if (label[start] >= 0) continue;
       const stack = [start];
       label[start] = pieces;
       while (stack.length) {
@@ -168,7 +169,7 @@ function nearestCuts(pdf: Uint8Array, dpi: number, reach: number): { pieces: num
             const ny = y + dy;
             if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
             const j = ny * width + nx;
-            if (dark(j) && label[j] < 0) {
+            if (data[j] < 128 && label[j] < 0) {
               label[j] = pieces;
               stack.push(j);
             }
@@ -176,26 +177,31 @@ function nearestCuts(pdf: Uint8Array, dpi: number, reach: number): { pieces: num
       }
       pieces++;
     }
+    // Dark pixels in buckets of `reach` pixels square: a nearer pixel of another piece lies in a neighbouring bucket.
+    const buckets = new Map<number, number[]>();
+    const bucketOf = (x: number, y: number) => Math.floor(x / reach) * 100_000 + Math.floor(y / reach);
+    for (const i of dark) {
+      const x = i % width;
+      const key = bucketOf(x, (i - x) / width);
+      const list = buckets.get(key);
+      if (list) list.push(i);
+      else buckets.set(key, [i]);
+    }
     let nearest = reach + 1;
-    const offsets: [number, number, number][] = [];
-    for (let dy = -reach; dy <= reach; dy++)
-      for (let dx = -reach; dx <= reach; dx++) {
-        const d = Math.hypot(dx, dy);
-        if (d <= reach && d > 0) offsets.push([dx, dy, d]);
-      }
-    for (let i = 0; i < width * height; i++) {
-      const own = label[i];
-      if (own < 0) continue;
+    for (const i of dark) {
       const x = i % width;
       const y = (i - x) / width;
-      for (const [dx, dy, d] of offsets) {
-        if (d >= nearest) continue;
-        const nx = x + dx;
-        const ny = y + dy;
-        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-        const other = label[ny * width + nx];
-        if (other >= 0 && other !== own) nearest = d;
-      }
+      const bx = Math.floor(x / reach);
+      const by = Math.floor(y / reach);
+      for (let u = bx - 1; u <= bx + 1; u++)
+        for (let v = by - 1; v <= by + 1; v++) {
+          for (const j of buckets.get(u * 100_000 + v) ?? []) {
+            if (label[j] === label[i]) continue;
+            const jx = j % width;
+            const d = Math.hypot(jx - x, (j - jx) / width - y);
+            if (d < nearest) nearest = d;
+          }
+        }
     }
     return { pieces, nearest };
   } finally {

@@ -15,7 +15,7 @@ import {
   type GangSpec,
   type JobSpec,
 } from '../../../shared';
-import { cardPdf, readPdf } from '../../../../test/composeFixtures';
+import { cardPdf, dielinePdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { ghostscriptPdf, hasTool, run, scratch, textBoxes, type BboxWord } from '../../../../test/referee';
 import { NO_STORE, setStore, type ExportSink } from '../store';
@@ -219,6 +219,7 @@ describe.skipIf(!tools)('gang jobs end to end', () => {
         'pa.pdf': cardPdf(['PA'], [], [214, 301]),
         'pb.pdf': cardPdf(['PB'], [], [152, 106]),
         'pc.pdf': cardPdf(['PC'], [], [89, 59]),
+        'die.pdf': dielinePdf(['D']),
         'round.pdf': dieline(`${27 * PT} ${27 * PT} ${25 * PT} 0 360 arc`),
         'star.pdf': dieline(starPath()),
         'round-art.pdf': cardPdf(['R'], [], [54, 54]),
@@ -383,6 +384,12 @@ describe.skipIf(!tools)('gang jobs end to end', () => {
       const cutter = await composeCutter(spec);
       expect(readPdf(cutter.bytes).spots).toEqual(['CutContour']);
       expect(subpaths(cutter.bytes)).toEqual({ all: 3, closed: 3 });
+      // With a dieline, its page is drawn on every piece where the piece sits.
+      const dies = await composeCutter(packed({ dielinePath: 'die.pdf', dielinePage: 0 }));
+      expect(readPdf(dies.bytes).pages).toBe(1);
+      expect(subpaths(dies.bytes)).toEqual({ all: 3, closed: 3 });
+      const boxes = textBoxes((await composeJob(packed({ dielinePath: 'die.pdf' }), true)).bytes)[0];
+      expect(boxes.filter((w) => w.text === 'D')).toHaveLength(3);
     });
 
     it('proposes layouts by pricing real packed builds: each job alone beats sharing', async () => {

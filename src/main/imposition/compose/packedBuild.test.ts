@@ -232,3 +232,23 @@ describe('packed gang helpers', () => {
     expect(withHandRuns(packed, [null, undefined])).toBe(packed);
   });
 });
+
+describe('a nested gang by page over several files, cut from its artwork', () => {
+  it("finds each job's cut on its own file's page, counted across the files", async () => {
+    const spec = packedJob(
+      ['/circle-cut.pdf', '/star-cut.pdf'],
+      [
+        { name: 'Circle', quantity: 30 },
+        { name: 'Star', quantity: 10 },
+      ],
+      { nest: true, cutFromArtwork: true },
+    );
+    const build = await buildMixedGang({ ...spec, gang: { ...spec.gang!, by: 'page' } }, SHEET);
+    const layout = build.packed.layouts[0];
+    expect(layout.counts[0]).toBeGreaterThan(0);
+    expect(layout.counts[1]).toBeGreaterThan(0);
+    // The star's cut has 10 corners; the circle's, drawn with Béziers, many more.
+    const star = layout.placements.find((p) => p.item === 1)!;
+    expect(new Set(star.outline!.map((q) => `${q.x},${q.y}`)).size).toBe(10);
+  });
+});

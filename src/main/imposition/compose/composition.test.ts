@@ -126,7 +126,6 @@ describe('layout proposals', () => {
   it('counts one layout for anything but a gang', async () => {
     expect(await gangLayoutCount(job())).toBe(1);
     expect(await gangLayoutCount(job({ pairPages: true }))).toBe(1);
-    await expect(gangLayoutCount(job({ gang: gang() }))).rejects.toMatchObject({ code: 'kindNotBuilt' });
   });
 });
 
@@ -207,9 +206,7 @@ describe.skipIf(!hasTool('gs'))('composeJob', () => {
     expect(warnings[2]).toMatch(/^The artwork measures 89 x 59 mm but the cell is 84 x 54 mm\./);
   });
 
-  it('refuses every kind it cannot impose yet in its own words', async () => {
-    for (const over of [{ gang: gang() }, { gang: gang({ mixed: true }) }] as Partial<JobSpec>[])
-      await expect(composeJob(job(over), false)).rejects.toMatchObject({ code: 'kindNotBuilt' });
+  it('refuses a job without artwork in its own words', async () => {
     await expect(composeJob(job({ artwork: [] }), false)).rejects.toThrow('No artwork chosen.');
   });
 });

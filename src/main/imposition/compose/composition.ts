@@ -7,8 +7,12 @@ import { Refusal, checkJob, type JobSpec } from '../../../shared';
 import { SETUP_SHEETS } from '../gang';
 import { renderSheets, type ComposedPdf } from '../render';
 import { BUILDS } from './builds';
-import { jobKind, refuseKind } from './kinds';
-import { prepare } from './prepare';
+import { buildGang } from './gangBuild';
+import { computeGrid, cutShapeFor } from './grids';
+import { jobKind } from './kinds';
+import { buildMixedGang } from './packedBuild';
+import { asRunJob, prepare } from './prepare';
+import { withinRequest } from './requestMemo';
 
 /** The job label of footer and proof line: one gang layout names itself, else the job and its quantity. */
 export function jobSlug(spec: JobSpec, layouts?: readonly number[]): string {
@@ -17,7 +21,11 @@ export function jobSlug(spec: JobSpec, layouts?: readonly number[]): string {
   return `${name}_${spec.quantity}pcs`;
 }
 
-export async function composeJob(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
+export function composeJob(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
+  return withinRequest(() => composeOnce(spec, proof, layouts));
+}
+
+async function composeOnce(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
   const prepared = await prepare(spec, proof ? 'proof' : 'print');
   const build = await BUILDS[jobKind(prepared.spec)](prepared, layouts);
   const rendered = await renderSheets({
@@ -91,21 +99,33 @@ export async function chooseLayouts(
   return [...best.layoutOf];
 }
 
-export async function proposeGangLayouts(asked: JobSpec): Promise<number[]> {
-  const gang = checkJob(asked).gang;
-  if (!gang || !gang.mixed) throw new Refusal('notPackedGang', ONLY_PACKED_NEEDS_LAYOUTS);
-  const items = Array.isArray(gang.items) ? gang.items : [];
-  if (items.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_PACK);
-  // Pricing builds the packed gang once per candidate; the build is the packed gang's own.
-  return chooseLayouts(
-    items.map((item) => item.quantity),
-    async () => refuseKind('packedGang'),
-  );
+export function proposeGangLayouts(asked: JobSpec): Promise<number[]> {
+  return withinRequest(async () => {
+    const spec = checkJob(asked);
+    const gang = spec.gang;
+    if (!gang || !gang.mixed) throw new Refusal('notPackedGang', ONLY_PACKED_NEEDS_LAYOUTS);
+    const items = Array.isArray(gang.items) ? gang.items : [];
+    if (items.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_PACK);
+    // Each candidate is the whole packed build with the jobs pinned to it (or
+    // left to the packer), the layouts and runs set by hand put aside.
+    return chooseLayouts(
+      items.map((item) => item.quantity),
+      async (pins) => {
+        const pinned = items.map((item, i) => ({ ...item, layout: pins ? pins[i] : null }));
+        const build = await buildMixedGang({ ...spec, gang: { ...gang, items: pinned, sheetRuns: [] } }, spec.sheet);
+        return { sheets: build.packed.sheets, layouts: build.packed.layouts.length, layoutOf: build.packed.layoutOf };
+      },
+    );
+  });
 }
 
 /** How many layouts an export of the job writes: one for anything but a gang. */
-export async function gangLayoutCount(spec: JobSpec): Promise<number> {
-  const kind = jobKind(checkJob(spec));
-  if (kind === 'packedGang' || kind === 'gang') refuseKind(kind);
-  return 1;
+export function gangLayoutCount(asked: JobSpec): Promise<number> {
+  return withinRequest(async () => {
+    const spec = await asRunJob(checkJob(asked));
+    const kind = jobKind(spec);
+    if (kind === 'packedGang') return (await buildMixedGang(spec, spec.sheet)).packed.layouts.length;
+    if (kind === 'gang') return (await buildGang(spec, computeGrid(spec, await cutShapeFor(spec)))).plan.layouts.length;
+    return 1;
+  });
 }

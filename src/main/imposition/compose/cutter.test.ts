@@ -143,7 +143,7 @@ describe.skipIf(!hasTool('gs') || !hasTool('qpdf') || !hasTool('mutool'))('dieli
     );
   });
 
-  it('lays a nested packed gang’s dielines over its pieces only, and refuses its cut file while packing is not built', async () => {
+  it('lays a nested packed gang’s dielines over its pieces only', async () => {
     const owners = { ownerAt: (_sheet: number, slot: number) => (slot === 0 ? 1 : 0) };
     const dielines = [
       { path: 'three.pdf', page: 0 },
@@ -154,9 +154,5 @@ describe.skipIf(!hasTool('gs') || !hasTool('qpdf') || !hasTool('mutool'))('dieli
     expect(readPdf(overlay!.source).text).toEqual(['D1', 'D']);
     const at = (slot: number) => overlay!.resolvePage!({ sheet: 0, slot } as never);
     expect([at(0), at(1)]).toEqual([1, 0]);
-    for (const over of [{ nest: true }, { nest: false, cutTrim: true }])
-      await expect(composeCutter(job({ ...over, gang: gang({ mixed: true, dielines }) }))).rejects.toMatchObject({
-        code: 'kindNotBuilt',
-      });
   });
 });

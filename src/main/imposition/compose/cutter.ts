@@ -8,9 +8,12 @@ import type { SheetGrid } from '../grid';
 import { planSheets, type Placement } from '../plan';
 import { pieceTrimBox, renderCutRects, renderSheets, type ComposedPdf, type DielineOverlay } from '../render';
 import { NO_SUCH_DIELINE_PAGE, computeGrid, computeJob, cutMarksFor, cutShapeFor, exportsOneSheet } from './grids';
-import { artworkGangMismatch, cutterBytes, gangCutPick } from './intake';
-import { nestedPackedGang, refuseKind } from './kinds';
+import { planPacked } from '../gang';
+import { artworkGangMismatch, cutterBytes, gangCutPick, gangPickOrigins } from './intake';
+import { nestedPackedGang } from './kinds';
+import { buildMixedGang, type PackedGangBuild } from './packedBuild';
 import { asRunJob } from './prepare';
+import { remember, withinRequest } from './requestMemo';
 
 export const NO_DIELINE = 'No dieline loaded for this job.';
 
@@ -19,9 +22,11 @@ export function noGangDieline(name: string): string {
 }
 
 /** The dieline file of the job, flattened; the warnings are those of its layout. */
-export async function composeCutter(spec: JobSpec, layouts?: readonly number[]): Promise<ComposedPdf> {
-  const laid = await layOutCutter(spec, layouts);
-  return { bytes: await flattenCutFile(laid.bytes), warnings: laid.warnings };
+export function composeCutter(spec: JobSpec, layouts?: readonly number[]): Promise<ComposedPdf> {
+  return withinRequest(async () => {
+    const laid = await layOutCutter(spec, layouts);
+    return { bytes: await flattenCutFile(laid.bytes), warnings: laid.warnings };
+  });
 }
 
 /** The dieline file before flattening. */
@@ -30,7 +35,7 @@ export async function layOutCutter(asked: JobSpec, layouts?: readonly number[]):
   if (nestedPackedGang(spec)) return composeGangCutter(spec, computeGrid(spec), layouts);
   // A packed gang's pieces sit where its own plan puts them, not in the
   // placeholder cell its grid carries, so its cutter follows that plan.
-  if (spec.gang?.mixed) refuseKind('packedGang');
+  if (spec.gang?.mixed) return composePackedCutter(spec, layouts);
   if (!spec.dielinePath) {
     if (spec.cutTrim) return composeCutRects(spec);
     throw new Refusal('noDieline', NO_DIELINE);
@@ -93,36 +98,82 @@ export async function composeCutRects(asked: JobSpec): Promise<ComposedPdf> {
 }
 
 /** A PDF whose page i is the cut page of gang job i, in job order. */
-export async function gangCutterSource(asked: JobSpec): Promise<Uint8Array> {
+export function gangCutterSource(asked: JobSpec): Promise<Uint8Array> {
   const spec = checkJob(asked);
-  const items = Array.isArray(spec.gang?.items) ? spec.gang.items : [];
-  const out = await createPdf({ creator: true });
-  const opened = new Map<string, Promise<PDFDocument>>();
-  for (let i = 0; i < items.length; i++) {
-    const pick = gangCutPick(spec, i);
-    if (!pick) throw new Refusal('noGangDieline', noGangDieline(items[i]?.name ?? ''));
-    let doc = opened.get(pick.path);
-    if (!doc) {
-      doc = cutterBytes(spec, pick.path).then(loadPdf);
-      opened.set(pick.path, doc);
+  return remember(['gangCutterSource', spec], async () => {
+    const items = Array.isArray(spec.gang?.items) ? spec.gang.items : [];
+    const origins = await gangPickOrigins(spec);
+    const out = await createPdf({ creator: true });
+    const opened = new Map<string, Promise<PDFDocument>>();
+    for (let i = 0; i < items.length; i++) {
+      const pick = gangCutPick(spec, i, origins);
+      if (!pick) throw new Refusal('noGangDieline', noGangDieline(items[i]?.name ?? ''));
+      let doc = opened.get(pick.path);
+      if (!doc) {
+        doc = cutterBytes(spec, pick.path).then(loadPdf);
+        opened.set(pick.path, doc);
+      }
+      const [page] = await out.copyPages(await doc, [pick.page]);
+      out.addPage(page);
     }
-    const [page] = await out.copyPages(await doc, [pick.page]);
-    out.addPage(page);
-  }
-  return savePdf(out);
+    return savePdf(out);
+  });
+}
+
+/** A packed build laid out for a cutting table: one sheet per written layout, fronts only. */
+function cutterPlan(spec: JobSpec, grid: SheetGrid, build: PackedGangBuild) {
+  return planPacked({ sheet: grid.sheet, layouts: build.layouts, collapsed: true, sides: 1, flip: spec.backMirror });
+}
+
+/** The cut file of a nested packed gang: each piece's own dieline page at its nested place, one page per layout. */
+export async function composeGangCutter(
+  spec: JobSpec,
+  grid: SheetGrid,
+  layouts?: readonly number[],
+): Promise<ComposedPdf> {
+  const build = await buildMixedGang(spec, spec.sheet, layouts ?? null);
+  return renderSheets({
+    grid,
+    plan: cutterPlan(spec, grid, build),
+    source: await gangCutterSource(spec),
+    resolvePage: (p) => build.ownerAt(p.sheet, p.slot),
+    packed: true,
+    marks: null,
+    cutMarks: cutMarksFor(spec),
+  });
 }
 
 /**
- * The cut file of a nested packed gang: each piece's own dieline page at its
- * nested place, one page per layout. It follows the packed gang's own plan,
- * so it is refused while packed gangs cannot be imposed.
+ * The cut file of a packed gang on shelves, laid out from its packed plan
+ * like its print file: the job's dieline page on every piece, or each
+ * piece's trim as a cut rectangle.
  */
-export async function composeGangCutter(
-  _spec: JobSpec,
-  _grid: SheetGrid,
-  _layouts?: readonly number[],
-): Promise<ComposedPdf> {
-  return refuseKind('packedGang');
+async function composePackedCutter(spec: JobSpec, layouts?: readonly number[]): Promise<ComposedPdf> {
+  if (!spec.dielinePath && !spec.cutTrim) throw new Refusal('noDieline', NO_DIELINE);
+  const grid = computeGrid(spec);
+  const build = await buildMixedGang(spec, spec.sheet, layouts ?? null);
+  const plan = cutterPlan(spec, grid, build);
+  if (!spec.dielinePath) {
+    return renderCutRects({
+      sheet: grid.sheet,
+      sheets: [...Array(plan.sheets).keys()],
+      cutMarks: cutMarksFor(spec),
+      boxesOf: (s) => plan.placementsOf(s).map((p) => pieceTrimBox(grid, p)),
+    });
+  }
+  const source = await cutterBytes(spec, spec.dielinePath);
+  const page = spec.dielinePage;
+  if (!(Number.isInteger(page) && page >= 0 && page < (await loadPdf(source)).getPageCount()))
+    throw new Refusal('noSuchDielinePage', NO_SUCH_DIELINE_PAGE);
+  return renderSheets({
+    grid,
+    plan,
+    source,
+    resolvePage: () => page,
+    packed: true,
+    marks: null,
+    cutMarks: cutMarksFor(spec),
+  });
 }
 
 /** Who owns each cell of a packed gang's sheets. */

@@ -218,24 +218,4 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
       /^The disk is full\.$/,
     );
   });
-
-  it('refuses a kind it cannot impose rather than writing it as a step-and-repeat job', async () => {
-    const { sink, written } = memorySink();
-    const cases: Partial<JobSpec>[] = [
-      {
-        gang: {
-          by: 'file',
-          mixed: false,
-          pairFiles: false,
-          layouts: null,
-          sheetRuns: [],
-          dielines: [],
-          items: [{ name: 'a', quantity: 10 }],
-        },
-      },
-    ];
-    for (const over of cases)
-      await expect(writeExport(request(job(over)), sink)).rejects.toMatchObject({ code: 'kindNotBuilt' });
-    expect(written).toEqual([]);
-  });
 });

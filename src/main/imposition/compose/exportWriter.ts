@@ -20,6 +20,7 @@ import { computeGrid, computeJob, cutShapeFor } from './grids';
 import { jobKind, nestedPackedGang } from './kinds';
 import { outputName, uniqueNames, type OutputKind } from './outputName';
 import { asRunJob } from './prepare';
+import { withinRequest } from './requestMemo';
 import { summarise } from './summary';
 
 export const FOLDER_NEEDED = 'Folder needed.';
@@ -73,7 +74,11 @@ function emptyPlan(spec: JobSpec, grid: SheetGrid): SheetPlan {
   return lazyPlan({ sheets: 0, flip: spec.backMirror, up: grid.up, produced: 0, overrun: 0 }, () => []);
 }
 
-export async function writeExport(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
+export function writeExport(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
+  return withinRequest(() => writeOnce(request, sink));
+}
+
+async function writeOnce(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
   if (!(await sink.ready())) return { ok: false, error: FOLDER_NEEDED, needsFolder: true };
   if (typeof request !== 'object' || request === null) throw new Refusal('badRequest', NO_REQUEST);
   const spec = await asRunJob(checkJob(request.spec));

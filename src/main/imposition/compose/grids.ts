@@ -12,6 +12,7 @@ import { bleedBoxOf } from '../pageBoxes';
 import { planSheets, type SheetPlan } from '../plan';
 import { DEFAULT_MARKS, type MarkStyle } from '../render';
 import { PACK_LABEL, cutterBytes } from './intake';
+import { remember } from './requestMemo';
 
 /** The cut shape a nested job follows: the largest cut outline of its dieline page, in page space. */
 export interface CutShape {
@@ -95,7 +96,7 @@ export function computeGrid(spec: JobSpec, cut?: CutShape | null): SheetGrid {
     if (!spec.dielinePath) throw new Refusal('nestWithoutDieline', NEST_WITHOUT_DIELINE);
     if (!cut) throw new Refusal('nestWithoutShape', NEST_WITHOUT_SHAPE);
     const s = sizes(spec);
-    return imposeNest({
+    const input = {
       outline: cut.outline,
       sheet: s.sheet,
       cell: { width: s.trim.width + 2 * s.bleed, height: s.trim.height + 2 * s.bleed },
@@ -105,7 +106,9 @@ export function computeGrid(spec: JobSpec, cut?: CutShape | null): SheetGrid {
       minMargin: s.minMargin,
       alignX: spec.alignX,
       alignY: spec.alignY,
-    });
+    };
+    // Nesting is the slow step of a nested job, and every file of an export asks for the same grid.
+    return remember(['imposeNest', input], () => imposeNest(input));
   }
   if (spec.booklet === 'saddle') return saddleGrid(spec);
   if (spec.booklet === 'cutstack') return cutStackGrid(spec);
@@ -115,7 +118,12 @@ export function computeGrid(spec: JobSpec, cut?: CutShape | null): SheetGrid {
 /** The cut shape of a nested job, or nothing for a job that does not nest to a dieline. */
 export async function cutShapeFor(spec: JobSpec): Promise<CutShape | undefined> {
   if (!spec.nest || !spec.dielinePath) return undefined;
-  const doc = await loadPdf(await cutterBytes(spec, spec.dielinePath));
+  const key = ['cutShape', spec.dielinePath, spec.dielinePage, Boolean(spec.cutFromArtwork), spec.artwork];
+  return remember(key, () => readCutShape(spec, spec.dielinePath as string));
+}
+
+async function readCutShape(spec: JobSpec, dielinePath: string): Promise<CutShape> {
+  const doc = await loadPdf(await cutterBytes(spec, dielinePath));
   const index = spec.dielinePage;
   if (!Number.isInteger(index) || index < 0 || index >= doc.getPageCount())
     throw new Refusal('noSuchDielinePage', NO_SUCH_DIELINE_PAGE);

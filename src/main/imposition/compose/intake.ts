@@ -182,6 +182,16 @@ async function mergedOrigins(spec: JobSpec): Promise<PageOrigin[]> {
   return origins;
 }
 
+/**
+ * The origins a gang's cut picks are read through: a gang by page over
+ * several files counts its pages across all of them; any other job needs none.
+ */
+export async function gangPickOrigins(spec: JobSpec): Promise<PageOrigin[] | undefined> {
+  return spec.gang?.by === 'page' && Array.isArray(spec.artwork) && spec.artwork.length > 1
+    ? mergedOrigins(spec)
+    : undefined;
+}
+
 /** The five numbers a cut shape is compared by, or nothing without a page or a cut path. */
 function signatureOf(doc: PDFDocument, pageIndex: number): number[] | undefined {
   if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.getPageCount()) return undefined;
@@ -202,10 +212,7 @@ export async function artworkGangMismatch(spec: JobSpec): Promise<string | undef
   const gang = spec.gang;
   if (!spec.cutFromArtwork || !gang || gang.mixed) return undefined;
   const items = Array.isArray(gang.items) ? gang.items : [];
-  const origins =
-    gang.by === 'page' && Array.isArray(spec.artwork) && spec.artwork.length > 1
-      ? await mergedOrigins(spec)
-      : undefined;
+  const origins = await gangPickOrigins(spec);
   const docs = new Map<string, Promise<PDFDocument>>();
   const open = (path: string) => {
     let doc = docs.get(path);

@@ -3,7 +3,7 @@
 // kind of this fixed order that applies decides, everywhere alike, so that a
 // preview, its print file and its dieline file never disagree about a job.
 
-import { Refusal, type JobSpec } from '../../../shared';
+import type { JobSpec } from '../../../shared';
 
 export type JobKind = 'booklet' | 'vdp' | 'packedGang' | 'gang' | 'pairs' | 'plain';
 
@@ -26,22 +26,4 @@ export function jobKind(spec: JobSpec): JobKind {
 /** Whether the job is a gang packed at each piece's own size and nested to its cut shapes. */
 export function nestedPackedGang(spec: JobSpec): boolean {
   return Boolean(spec.nest && spec.gang?.mixed);
-}
-
-const WHAT: Record<JobKind, string> = {
-  booklet: 'Booklets',
-  vdp: 'Jobs with a data file',
-  packedGang: 'Gangs packed at their own sizes',
-  gang: 'Gangs',
-  pairs: 'Page pairs',
-  plain: 'Step-and-repeat jobs',
-};
-
-export function kindNotBuilt(kind: JobKind): string {
-  return `${WHAT[kind]} cannot be imposed by this version of Corvanthel yet.`;
-}
-
-/** The refusal of a kind this version cannot impose. */
-export function refuseKind(kind: JobKind): never {
-  throw new Refusal('kindNotBuilt', kindNotBuilt(kind));
 }

@@ -8,6 +8,7 @@ import { BUILDS } from './builds';
 import { sheetFrames } from './frames';
 import { jobKind } from './kinds';
 import { prepare } from './prepare';
+import { withinRequest } from './requestMemo';
 import { summarise } from './summary';
 
 /** The asked index within the plan's sheets. */
@@ -17,7 +18,11 @@ export function clampSheet(index: number, sheets: number): number {
   return Math.min(Math.max(Math.trunc(index), 0), last);
 }
 
-export async function previewSheet(asked: JobSpec, sheetIndex: number): Promise<PreviewResult> {
+export function previewSheet(asked: JobSpec, sheetIndex: number): Promise<PreviewResult> {
+  return withinRequest(() => previewOnce(asked, sheetIndex));
+}
+
+async function previewOnce(asked: JobSpec, sheetIndex: number): Promise<PreviewResult> {
   const prepared = await prepare(asked, 'preview');
   const build = await BUILDS[jobKind(prepared.spec)](prepared);
   const sheet = clampSheet(sheetIndex, build.plan.sheets);

@@ -12,6 +12,7 @@
 //
 //   npm run bench -- stamp                 100,000 records
 //   RECORDS=20000 npm run bench -- stamp   a shorter run
+//   NAIVE_RECORDS=...                      the naive run's length (10,000 at most by default)
 // GNU time is Debian's package "time".
 
 import { spawnSync } from 'node:child_process';
@@ -219,7 +220,10 @@ async function main() {
   console.log(`\n${records} records imposed 10-up, every sheet written (each in a child under GNU time):`);
   const ours = measured('ours', records);
   const oursHalf = measured('ours', half);
-  const naive = measured('naive', records);
+  // The naive side holds every piece as a page of its own: past ten thousand it
+  // outgrows this machine's memory, so it runs at most that, compared per record.
+  const naiveRecords = Number(process.env.NAIVE_RECORDS ?? Math.min(records, 10_000));
+  const naive = measured('naive', naiveRecords);
   if (ours)
     console.log(
       `  ours   ${ours.seconds.toFixed(1)} s, peak ${ours.rssMb.toFixed(0)} MB, file ${(ours.bytes / 1e6).toFixed(1)} MB`,

@@ -1,4 +1,6 @@
 export { checkHandlers, createRegistry, missingHandlers } from './registry';
+export { dispatch } from './dispatch';
+export type { Outcome } from './dispatch';
 export type { Registry } from './registry';
 export { BRIDGE_PATH, startBridge } from './transport';
 export type { BridgeHost, BridgeOptions, BridgeStats } from './transport';

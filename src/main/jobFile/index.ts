@@ -1,2 +1,2 @@
-export { openJob, saveJob } from './jobFile';
+export { MAX_JOB_FILE_BYTES, openJob, saveJob } from './jobFile';
 export type { ReadJob } from './jobFile';

@@ -4,7 +4,6 @@
 // dropped from the job and named, and the job opens anyway.
 
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   FORMAT,
@@ -19,7 +18,7 @@ import {
   type JobFileRefs,
   type JobSpec,
 } from '../../shared';
-import { writeAtomic } from '../stores';
+import { readPlainFile, writeAtomic } from '../stores';
 
 /** Where a job file stands: relates paths to its folder and finds them again. */
 export interface JobPlace {
@@ -39,6 +38,10 @@ const UNREADABLE = new Refusal(JOB_UNREADABLE, 'That file is not a Corvanthel jo
 const NEWER = new Refusal(
   JOB_NEWER,
   'That job was saved by a newer version of Corvanthel. Update Corvanthel to open it.',
+);
+const TOO_LARGE = new Refusal(
+  'job.tooLarge',
+  'This job is too large to save as a job file. Its variable data is the likely cause: use a smaller data file.',
 );
 const refusal = (r: Refusal) => new Refusal(r.code, r.message);
 
@@ -176,14 +179,18 @@ export function readJobFile(text: string, place: JobPlace): ReadJob {
 /** Writes the job file at `file`, replacing any file there, whole or not at all. No folder is made. */
 export async function saveJob(file: string, spec: JobSpec, data: string | null): Promise<void> {
   const job = buildJobFile(spec, data, onDisk(path.dirname(file)));
-  await writeAtomic(file, `${JSON.stringify(job, null, 2)}\n`);
+  const text = `${JSON.stringify(job, null, 2)}\n`;
+  // A job file that opening would refuse is not written: it would look saved and never open.
+  if (Buffer.byteLength(text) > MAX_JOB_FILE_BYTES) throw refusal(TOO_LARGE);
+  await writeAtomic(file, text);
 }
 
 export async function openJob(file: string): Promise<ReadJob> {
   let text: string;
   try {
-    const bytes = await readFile(file);
-    if (bytes.length > MAX_JOB_FILE_BYTES) throw refusal(UNREADABLE);
+    // A plain file only, and never more than a job file can hold: a named pipe
+    // or a huge file is refused without being read.
+    const bytes = await readPlainFile(file, MAX_JOB_FILE_BYTES);
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw refusal(UNREADABLE);

@@ -84,8 +84,8 @@ describe('native dialogs through zenity', () => {
       [
         '--file-selection',
         '--title=Choose the artwork',
-        '--file-filter=Artwork | *.pdf *.png *.jpg *.jpeg *.tif *.tiff',
-        '--file-filter=PDF | *.pdf',
+        '--file-filter=Artwork | *.[pP][dD][fF] *.[pP][nN][gG] *.[jJ][pP][gG] *.[jJ][pP][eE][gG] *.[tT][iI][fF] *.[tT][iI][fF][fF]',
+        '--file-filter=PDF | *.[pP][dD][fF]',
         '--multiple',
         '--separator=\x1e',
       ],
@@ -113,7 +113,7 @@ describe('native dialogs through zenity', () => {
     expect(chosen).toBe(`/home/op/${HOSTILE}.corvanthel-job`);
     const [call] = z.calls();
     expect(call).toContain(`--filename=${path.join(homedir(), name)}`);
-    expect(call).toContain('--file-filter=Corvanthel | *.corvanthel-job');
+    expect(call).toContain('--file-filter=Corvanthel | *.[cC][oO][rR][vV][aA][nN][tT][hH][eE][lL]-[jJ][oO][bB]');
     expect(existsSync('pwned') || existsSync('pwned2')).toBe(false);
   });
 

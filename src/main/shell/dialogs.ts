@@ -67,7 +67,14 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): stri
 // not found in file names as people type them.
 const SEPARATOR = '\x1e';
 
-const zenityFilter = (f: FileFilter) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`;
+// GTK matches patterns letter for letter, so each letter is given in both cases:
+// "SCAN.PDF" is as much a PDF as "scan.pdf".
+const anyCase = (extension: string) =>
+  Array.from(extension, (c) =>
+    c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c,
+  ).join('');
+const zenityFilter = (f: FileFilter) =>
+  `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${anyCase(e)}`).join(' ')}`;
 const kdialogFilter = (filters: FileFilter[]) =>
   filters.map((f) => `${f.extensions.map((e) => `*.${e}`).join(' ')}|${f.name}`).join('\n');
 

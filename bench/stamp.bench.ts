@@ -230,11 +230,11 @@ async function main() {
     );
   if (naive)
     console.log(
-      `  naive  ${naive.seconds.toFixed(1)} s, peak ${naive.rssMb.toFixed(0)} MB, file ${(naive.bytes / 1e6).toFixed(1)} MB`,
+      `  naive  ${naive.seconds.toFixed(1)} s for ${naiveRecords} records, peak ${naive.rssMb.toFixed(0)} MB, file ${(naive.bytes / 1e6).toFixed(1)} MB`,
     );
   if (ours && naive)
     console.log(
-      `  ratio  ${(ours.seconds / naive.seconds).toFixed(2)}x the naive time (goal <= 0.4x); peak goal <= 1536 MB`,
+      `  ratio  ${(ours.seconds / records / (naive.seconds / naiveRecords)).toFixed(2)}x the naive time a record (goal <= 0.4x); peak goal <= 1536 MB`,
     );
   if (ours && oursHalf) {
     const perRecord = ((ours.rssMb - oursHalf.rssMb) * 1024 * 1024) / (records - half);

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardPdf, dielinePdf, fileFaults, readPdf, spotSquare } from '../../test/composeFixtures';
+import { bookletPdf, halvesByPage } from '../../test/bookletFixtures';
 import { hasTool, scratch, thirdPartyDoc } from '../../test/referee';
 
 function tool(...args: string[]) {
@@ -113,6 +114,33 @@ describe.skipIf(!['gs', 'qpdf', 'pdfinfo', 'pdftotext'].every(hasTool))('harness
     expect(sheet.spots).toContain('CutContour');
     expect(sheet.text[0]).toContain('job · print 8 sheets · front');
     expect(fileFaults(new Uint8Array(readFileSync(out)))).toEqual([]);
+  });
+
+  it('exports a booklet and page pairs as they are, each file whole and clean', () => {
+    s.file('book.pdf', bookletPdf(6));
+    const book = exportOf('book', {
+      name: 'bk',
+      artwork: ['book.pdf'],
+      booklet: 'saddle',
+      trim: { width: 148, height: 210 },
+      bleed: 3,
+      writeProof: true,
+      cutTrim: true,
+    });
+    expect(book.listed).toEqual(['bk_200pcs_dieline.pdf', 'bk_200pcs_print.pdf', 'bk_200pcs_proof.pdf']);
+    for (const name of book.listed)
+      expect(fileFaults(new Uint8Array(readFileSync(join(book.folder, name))))).toEqual([]);
+    const print = new Uint8Array(readFileSync(join(book.folder, 'bk_200pcs_print.pdf')));
+    expect(halvesByPage(print, 4, 480 * (72 / 25.4))).toEqual(['- P1', 'P2 -', 'P6 P3', 'P4 P5']);
+    expect(book.result.result.summary.warnings).toContain(
+      '6 pages is not a whole number of sheets, so 2 blank pages will be added at the end of the booklet.',
+    );
+
+    const pairs = exportOf('pairs', { name: 'pp', artwork: ['card.pdf'], pairPages: true, quantity: 60 });
+    const pairsPrint = readPdf(new Uint8Array(readFileSync(join(pairs.folder, 'pp_60pcs_print.pdf'))));
+    expect(pairsPrint.pages).toBe(2);
+    // One pair: one sheet, run three times.
+    expect(pairsPrint.text[0]).toContain('pp_60pcs · print 3 sheets · front');
   });
 
   it.skipIf(!REAL)('exports a real third-party PDF as print, proof and dieline cleanly', () => {

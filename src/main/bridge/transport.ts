@@ -162,10 +162,15 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
   const write = (connection: Connection, packed: Packed) => {
     if (!connection.open) return;
     const ws = connection.socket;
+    // A window that takes none of its answers would otherwise hold host memory
+    // without end. Judged by what is still waiting before this answer, so that
+    // one answer larger than the bound (a big preview) still goes out whole.
+    if (ws.bufferedAmount > MAX_OUTBOUND_BYTES) {
+      ws.terminate();
+      return;
+    }
     ws.send(packed.text);
     for (const blob of packed.blobs) ws.send(blob, { binary: true });
-    // A window that takes none of its answers would otherwise hold host memory without end.
-    if (ws.bufferedAmount > MAX_OUTBOUND_BYTES) ws.terminate();
   };
 
   const answer = (connection: Connection, message: { id: unknown; [member: string]: unknown }) => {

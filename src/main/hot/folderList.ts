@@ -2,9 +2,9 @@
 // or damaged file reads as no folders; a damaged file is renamed aside before
 // it is replaced, so that the list it held is never destroyed.
 
-import { readFile, rename, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { HotFolder } from '../../shared';
-import { writeAtomic } from '../stores';
+import { oneAtATime, setAside, writeAtomic } from '../stores';
 
 /** A list file larger than this is damaged: a list of folders holds paths and names. */
 const MAX_LIST_BYTES = 16 * 1024 * 1024;
@@ -37,17 +37,16 @@ export async function listFolders(file: string): Promise<HotFolder[]> {
   return (await readList(file)).folders;
 }
 
-/** Writes the list as sent and answers it. No folder is made. */
-export async function saveFolders(
+/** Writes the list as sent and answers it. No folder is made. Two saves at once are made one after the other. */
+export function saveFolders(
   file: string,
   folders: HotFolder[],
   now: () => Date = () => new Date(),
 ): Promise<HotFolder[]> {
-  const before = await readList(file);
-  if (before.damaged) {
-    const stamp = now().toISOString().replace(/[:.]/g, '-');
-    await rename(file, `${file}.damaged-${stamp}`).catch(() => undefined);
-  }
-  await writeAtomic(file, `${JSON.stringify({ version: 1, folders }, null, 2)}\n`);
-  return folders;
+  return oneAtATime(file, async () => {
+    const before = await readList(file);
+    if (before.damaged) await setAside(file, now());
+    await writeAtomic(file, `${JSON.stringify({ version: 1, folders }, null, 2)}\n`);
+    return folders;
+  });
 }

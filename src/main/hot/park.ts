@@ -2,7 +2,7 @@
 // taken name gets " (2)", " (3)" and so on before its ".pdf" ending. Each move
 // is one rename, so a source is always in exactly one place.
 
-import { rename, stat } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomic } from '../stores';
 
@@ -37,6 +37,39 @@ export async function parkInto(file: string, folder: string): Promise<string> {
   return target;
 }
 
+/** Why a move failed, in words. */
+function moveProblem(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'ENOENT':
+      return 'it is no longer there';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission';
+    case 'EXDEV':
+      return 'the folder is on another disk';
+    case 'ENOSPC':
+      return 'the disk is full';
+    case 'EROFS':
+      return 'the disk is read-only';
+    default:
+      return typeof code === 'string' ? code : error instanceof Error ? error.message : String(error);
+  }
+}
+
+export function notMovedToDone(problem: string): string {
+  return `The file was imposed, but it could not be moved into "done" (${problem}).`;
+}
+
+/** Moves an imposed source into "done"; a failure is told in a sentence. */
+export async function moveToDone(file: string, doneDir: string): Promise<string> {
+  try {
+    return await parkInto(file, doneDir);
+  } catch (error) {
+    throw new Error(notMovedToDone(moveProblem(error)));
+  }
+}
+
 /** The reason file beside a parked source: its name with ".txt" in place of ".pdf". */
 export function reasonFile(parked: string): string {
   return parked.replace(/\.pdf$/i, '') + '.txt';
@@ -49,7 +82,14 @@ export function reasonFile(parked: string): string {
  */
 export async function quarantine(file: string, errorDir: string, reason: string): Promise<string> {
   const target = await freeName(errorDir, path.basename(file));
-  await writeAtomic(reasonFile(target), `${reason}\n`);
-  await rename(file, target);
+  const why = reasonFile(target);
+  await writeAtomic(why, `${reason}\n`);
+  try {
+    await rename(file, target);
+  } catch (error) {
+    // The source stays where it was: no reason file may speak of a file that is not there.
+    await unlink(why).catch(() => undefined);
+    throw error;
+  }
   return target;
 }

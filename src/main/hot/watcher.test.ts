@@ -15,7 +15,7 @@ import type { HotFolder, HotFolderEvent, JobSpec } from '../../shared';
 import { scratch } from '../../../test/referee';
 import { createHotLog } from './log';
 import { listFolders, saveFolders } from './folderList';
-import { numbered } from './park';
+import { notMovedToDone, numbered } from './park';
 import { NO_RUN, checkErrors, createWatcher, tooFewBookletPages, type HotArtwork, type HotVerdict } from './watcher';
 
 const s = scratch('corv-hot-');
@@ -105,6 +105,28 @@ describe('hot folder watcher', () => {
       booklet: null,
       sheet: { width: 480, height: 330 },
     });
+  });
+
+  it('writes every output whole before the source leaves the watched folder', async () => {
+    const seenAt: string[][] = [];
+    const r = rig(
+      { preset: 'Proofs' },
+      { preset: { writeProof: true }, art: () => ({ pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3 }) },
+    );
+    const watched = () => list(r).filter((n) => n.endsWith('.pdf'));
+    drop(r, 'o_1ex.pdf');
+    await r.poll();
+    // Looks at the folders each time the composer is asked for a file.
+    const original = r.composed.push.bind(r.composed);
+    r.composed.push = (...specs: JobSpec[]) => {
+      seenAt.push([...watched(), ...list(r, 'out'), ...list(r, 'done')]);
+      return original(...specs);
+    };
+    await r.poll();
+    expect(seenAt).toEqual([['o_1ex.pdf'], ['o_1ex.pdf', 'o_1pcs_print.pdf']]);
+    expect(list(r, 'out')).toEqual(['o_1pcs_print.pdf', 'o_1pcs_proof.pdf']);
+    expect(list(r, 'done')).toEqual(['o_1ex.pdf']);
+    expect(readFileSync(path.join(r.folder.path, 'out', 'o_1pcs_print.pdf'), 'utf8')).toBe('print of o');
   });
 
   it('holds a file back until two polls in a row see the same size', async () => {
@@ -239,12 +261,115 @@ describe('hot folder watcher', () => {
       await polls(r, 6);
       expect(r.events.map((e) => [e.outcome, e.note])).toEqual([['failed', 'No.']]);
       expect(list(r)).toContain('stuck_1ex.pdf');
+      // No reason file is left for a source that never arrived.
+      expect(readdirSync(elsewhere)).toEqual([]);
       drop(r, 'stuck_1ex.pdf', 'changed and longer');
       await polls(r, 2);
       expect(r.events.map((e) => e.outcome)).toEqual(['failed', 'failed']);
     } finally {
       rmSync(elsewhere, { recursive: true, force: true });
     }
+  });
+
+  it('holds back an imposed file it cannot move into done, in a sentence, keeping what was written', async () => {
+    const r = rig();
+    await r.poll();
+    rmSync(path.join(r.folder.path, 'done'), { recursive: true });
+    const elsewhere = mkdtempSync('/dev/shm/corv-hot-');
+    symlinkSync(elsewhere, path.join(r.folder.path, 'done'));
+    try {
+      drop(r, 'moved_1ex.pdf');
+      await polls(r, 2);
+      expect(r.events.map((e) => [e.outcome, e.note])).toEqual([
+        ['quarantined', notMovedToDone('the folder is on another disk')],
+      ]);
+      expect(notMovedToDone('x')).toBe('The file was imposed, but it could not be moved into "done" (x).');
+      expect(list(r, 'error')).toEqual(['moved_1ex.pdf', 'moved_1ex.txt']);
+      expect(list(r, 'out')).toEqual(['moved_1pcs_print.pdf']);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('never lets a failure to tell the windows move a file again', async () => {
+    const dir = s.file(`folder-${counter++}`);
+    mkdirSync(dir);
+    const folder: HotFolder = { id: '1', name: 'f', path: dir, preset: '', enabled: true };
+    const tried: string[] = [];
+    const watcher = createWatcher({
+      folders: async () => [folder],
+      presetFor: () => null,
+      readArtwork: async () => ({ pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3 }),
+      onEvent: (e) => {
+        tried.push(e.outcome);
+        throw new Error('no window');
+      },
+      engine: {
+        opens: async () => true,
+        scan: async () => ({ errors: 0, warnings: 0 }),
+        composeJob: async () => ({ bytes: new Uint8Array([37]) }),
+        composeCutter: async () => ({ bytes: new Uint8Array() }),
+        outputName: (spec, kind) => `${spec.name}_${kind}.pdf`,
+        writesCutter: () => false,
+      },
+    });
+    writeFileSync(path.join(dir, 'a_1ex.pdf'), 'x');
+    await watcher.poll();
+    await watcher.poll();
+    expect(tried).toEqual(['done']);
+    expect(readdirSync(path.join(dir, 'done'))).toEqual(['a_1ex.pdf']);
+    expect(readdirSync(path.join(dir, 'error'))).toEqual([]);
+  });
+
+  it('looks into a folder listed twice once a poll, so a file still waits two polls', async () => {
+    const r = rig();
+    const twice = createWatcher({
+      folders: async () => [r.folder, { ...r.folder, path: `${r.folder.path}/`, mode: 'saddle' }],
+      presetFor: () => null,
+      readArtwork: async () => ({ pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3 }),
+      onEvent: (e) => r.events.push(e),
+      engine: {
+        opens: async () => true,
+        scan: async () => ({ errors: 0, warnings: 0 }),
+        composeJob: async () => ({ bytes: new Uint8Array([37]) }),
+        composeCutter: async () => ({ bytes: new Uint8Array() }),
+        outputName: (spec, kind) => `${spec.name}_${kind}.pdf`,
+        writesCutter: () => false,
+      },
+    });
+    drop(r, 'a_1ex.pdf');
+    await twice.poll();
+    expect(r.events).toEqual([]);
+    await twice.poll();
+    // The first entry's kind imposed it: step and repeat, not the second entry's booklet.
+    expect(r.events.map((e) => e.outcome)).toEqual(['done']);
+  });
+
+  it('starts each poll a whole interval after the last one ended', async () => {
+    const starts: number[] = [];
+    const ends: number[] = [];
+    const watcher = createWatcher({
+      folders: async () => {
+        starts.push(performance.now());
+        await new Promise((done) => setTimeout(done, 150));
+        ends.push(performance.now());
+        return [];
+      },
+      presetFor: () => null,
+      readArtwork: async () => ({ pageCount: 1, trim: { width: 1, height: 1 }, bleed: null }),
+      onEvent: () => undefined,
+      engine: {} as never,
+    });
+    watcher.start(100);
+    watcher.start(100);
+    await new Promise((done) => setTimeout(done, 900));
+    watcher.stop();
+    const polled = starts.length;
+    await new Promise((done) => setTimeout(done, 400));
+    expect(starts.length).toBe(polled);
+    expect(polled).toBeGreaterThanOrEqual(2);
+    // A second start made no second chain: each start comes after the previous poll's end.
+    for (let k = 1; k < starts.length; k++) expect(starts[k]! - ends[k - 1]!).toBeGreaterThanOrEqual(95);
   });
 
   it('starts the wait again for a new file under the name and size of one that vanished', async () => {

@@ -18,8 +18,8 @@ import {
   type JobSpec,
   type PressValues,
 } from '../../shared';
-import { writeAtomic } from '../stores';
-import { parkInto, quarantine } from './park';
+import { clearPartials, writeAtomic } from '../stores';
+import { moveToDone, quarantine } from './park';
 
 export const NO_RUN =
   'The filename does not say how many to print. Name it like "44433_200ex.pdf" — the job name, then the quantity, then "ex". Nothing was guessed: a wrong run length is worse than no run.';
@@ -94,10 +94,27 @@ export function createWatcher(deps: WatcherDeps): Watcher {
   const seen = new Map<string, Seen>();
   const stuck = new Map<string, Stuck>();
   let busy = false;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  /** Counts the starts, so that a poll of an earlier start never schedules another after a stop. */
+  let runs = 0;
+  /** Folders whose leftover partial files were cleared since this watcher was made. */
+  const cleared = new Set<string>();
   const now = () => (deps.now ? deps.now() : new Date());
-  const event = (folder: HotFolder, file: string, outcome: HotFolderEvent['outcome'], extra: Partial<HotFolderEvent>) =>
-    deps.onEvent({ at: now().toISOString(), folder: folder.name, file, outcome, ...extra });
+  const event = (
+    folder: HotFolder,
+    file: string,
+    outcome: HotFolderEvent['outcome'],
+    extra: Partial<HotFolderEvent>,
+  ) => {
+    // Telling the windows must never change what happens to a file: a failure
+    // there after a source reached "done" would otherwise send it on to "error".
+    try {
+      deps.onEvent({ at: now().toISOString(), folder: folder.name, file, outcome, ...extra });
+    } catch {
+      // The event is lost; the file is where the outcome says.
+    }
+  };
 
   /** The job a file makes in this folder; throws a sentence when it must be held back. */
   async function jobFor(folder: HotFolder, file: string): Promise<{ job: JobSpec } | { hold: string }> {
@@ -156,7 +173,7 @@ export function createWatcher(deps: WatcherDeps): Watcher {
     try {
       const result = await impose(folder, file);
       if ('wrote' in result) {
-        await parkInto(file, path.join(folder.path, 'done'));
+        await moveToDone(file, path.join(folder.path, 'done'));
         event(folder, name, 'done', { wrote: result.wrote });
         return;
       }
@@ -174,28 +191,29 @@ export function createWatcher(deps: WatcherDeps): Watcher {
     }
   }
 
-  async function pollFolder(folder: HotFolder): Promise<void> {
+  async function pollFolder(folder: HotFolder, dir: string): Promise<void> {
     let names: string[];
     try {
-      for (const dir of HOT_DIRS) await mkdir(path.join(folder.path, dir), { recursive: true });
-      names = await readdir(folder.path);
+      for (const sub of HOT_DIRS) await mkdir(path.join(dir, sub), { recursive: true });
+      if (!cleared.has(dir)) {
+        // Half-written outputs and reasons a crash left behind are never finished: clear them once.
+        await clearPartials(path.join(dir, 'out'));
+        await clearPartials(path.join(dir, 'error'));
+        cleared.add(dir);
+      }
+      names = await readdir(dir);
     } catch {
       event(folder, folder.path, 'failed', { note: FOLDER_UNREADABLE });
       return;
     }
     const pdfs = names.filter((n) => /\.pdf$/i.test(n)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const listed = new Set(pdfs.map((n) => path.join(folder.path, n)));
+    const listed = new Set(pdfs.map((n) => path.join(dir, n)));
     // Records of files no longer there are dropped, so a new file of the same name and size waits its turn.
-    for (const key of [...seen.keys(), ...stuck.keys()]) {
-      if (path.dirname(key) === path.resolve(folder.path) || path.dirname(key) === folder.path) {
-        if (!listed.has(key)) {
-          seen.delete(key);
-          stuck.delete(key);
-        }
-      }
+    for (const records of [seen, stuck]) {
+      for (const key of records.keys()) if (path.dirname(key) === dir && !listed.has(key)) records.delete(key);
     }
     for (const name of pdfs) {
-      const file = path.join(folder.path, name);
+      const file = path.join(dir, name);
       let size: number;
       let mtimeMs: number;
       try {
@@ -222,7 +240,8 @@ export function createWatcher(deps: WatcherDeps): Watcher {
         if (!(await deps.engine.opens(file))) continue;
       }
       seen.delete(file);
-      await processFile(folder, file, size, mtimeMs);
+      // Its outputs and its move go to the subfolders of the folder it was found in.
+      await processFile({ ...folder, path: dir }, file, size, mtimeMs);
     }
   }
 
@@ -230,9 +249,19 @@ export function createWatcher(deps: WatcherDeps): Watcher {
     if (busy) return;
     busy = true;
     try {
+      const polled = new Set<string>();
       for (const folder of await deps.folders()) {
         if (!folder || folder.enabled !== true || typeof folder.path !== 'string' || folder.path === '') continue;
-        await pollFolder(folder);
+        // A folder listed twice is looked into once a poll, or a file would be
+        // seen twice in one poll and taken before its size had held still.
+        const dir = path.resolve(folder.path);
+        if (polled.has(dir)) continue;
+        polled.add(dir);
+        await pollFolder(folder, dir);
+      }
+      // A folder no longer watched keeps no records: when it is watched again its files wait their turn.
+      for (const records of [seen, stuck]) {
+        for (const key of records.keys()) if (!polled.has(path.dirname(key))) records.delete(key);
       }
     } finally {
       busy = false;
@@ -242,13 +271,25 @@ export function createWatcher(deps: WatcherDeps): Watcher {
   return {
     poll,
     start(everyMs = 2000) {
-      if (timer) return;
-      timer = setInterval(() => {
-        poll().catch(() => undefined);
-      }, everyMs);
+      if (running) return;
+      running = true;
+      const run = ++runs;
+      // Each poll comes a whole interval after the last one ended, so that two
+      // looks at a file are always that far apart however long imposing took.
+      const tick = () => {
+        timer = setTimeout(() => {
+          void poll()
+            .catch(() => undefined)
+            .then(() => {
+              if (running && runs === run) tick();
+            });
+        }, everyMs);
+      };
+      tick();
     },
     stop() {
-      if (timer) clearInterval(timer);
+      running = false;
+      if (timer) clearTimeout(timer);
       timer = undefined;
     },
   };

@@ -1,4 +1,4 @@
-export { combineDocuments, combineLoaded, countFields } from './combine';
+export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export type { CutOutline, CutPage } from './cut';
@@ -26,7 +26,9 @@ export {
   PDFName,
   PDFNumber,
   PDFObject,
+  PDFObjectCopier,
   PDFPage,
+  PDFPageLeaf,
   PDFRawStream,
   PDFRef,
   PDFStream,

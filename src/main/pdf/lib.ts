@@ -35,8 +35,10 @@ export {
   PDFName,
   PDFNumber,
   PDFObject,
+  PDFObjectCopier,
   PDFOperator,
   PDFPage,
+  PDFPageLeaf,
   PDFRawStream,
   PDFRef,
   PDFStream,
@@ -336,23 +338,24 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
 export interface CreateOptions {
   /** Also name the program as the creator. */
   creator?: boolean;
-  /** Name no producer at all (the proof of records goes to the customer without one). */
-  anonymous?: boolean;
+  /** Leave the document information empty (no producer either). */
+  bare?: boolean;
 }
 
 /** A new document that carries no library name and no dates, only our producer. */
 export async function createPdf(options: CreateOptions = {}): Promise<PDFDocument> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
-  if (options.anonymous) return doc;
+  if (options.bare) return doc;
   doc.setProducer(PRODUCER);
   if (options.creator) doc.setCreator(PRODUCER);
   return doc;
 }
 
 /** Saves without touching the document information. */
-export async function savePdf(doc: PDFDocument): Promise<Uint8Array> {
-  return doc.save({ updateFieldAppearances: false });
+export async function savePdf(doc: PDFDocument, options: { keepEmpty?: boolean } = {}): Promise<Uint8Array> {
+  // keepEmpty: a document without pages is saved without one, not given a blank page.
+  return doc.save({ updateFieldAppearances: false, ...(options.keepEmpty ? { addDefaultPage: false } : {}) });
 }
 
 // ---------------------------------------------------------------------------

@@ -39,8 +39,8 @@ export async function startLoopback(find: (segments: string[]) => Found | undefi
     if (!found) return notFound();
     // The document as it is now; a later `set` does not change this answer.
     const bytes = found.bytes;
+    // A preflight is answered for every document held, an empty one too; only its bytes are refused below.
     if (req.method === 'OPTIONS') {
-      if (bytes.byteLength === 0) return notFound();
       res.writeHead(204, PREFLIGHT);
       res.end();
       return;

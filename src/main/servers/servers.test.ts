@@ -153,8 +153,13 @@ describe.runIf(hasTool('curl'))('the document server, judged by curl', () => {
     expect(server.get('corrected')!.length).toBe(5);
     server.set('corrected', new Uint8Array(0));
     expect((await curl([`${server.base}/corrected`])).status).toBe(404);
+    // The document exists, so its preflight is answered; only its bytes are refused.
+    const preflight = await curl(['-X', 'OPTIONS', `${server.base}/corrected`]);
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers).toMatchObject(lower(PREFLIGHT));
     server.set('corrected', null);
     expect((await curl([`${server.base}/corrected`])).status).toBe(404);
+    expect((await curl(['-X', 'OPTIONS', `${server.base}/corrected`])).status).toBe(404);
   });
 });
 
@@ -209,6 +214,7 @@ describe('the file server', () => {
   it('answers an entry without bytes with 404, and nothing at all once closed', async () => {
     server.set('font/empty', new Uint8Array(0), 'font/ttf');
     expect((await fetch(`${server.base}/font/empty`)).status).toBe(404);
+    expect((await fetch(`${server.base}/font/empty`, { method: 'OPTIONS' })).status).toBe(204);
     const other = await startServer();
     other.set('artwork', new Uint8Array(1), 'application/pdf');
     await other.close();

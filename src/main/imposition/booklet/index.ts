@@ -1,1 +1,9 @@
-export { bookletSignatures, planBooklet } from './signatures';
+export {
+  NO_BOOKLET_PAGES,
+  NO_BOOKLET_RECORDS,
+  SPREAD_GRID,
+  bookletSignatures,
+  planBooklet,
+  saddleBlanks,
+} from './signatures';
+export type { Signature } from './signatures';

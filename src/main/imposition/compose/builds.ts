@@ -3,6 +3,8 @@
 
 import type { KindBuilder } from './build';
 import { refuseKind, type JobKind } from './kinds';
+import { bookletKind } from './bookletBuild';
+import { pairsKind } from './pairsBuild';
 import { buildPlain } from './plainBuild';
 import { buildVdpJob } from './vdpBuild';
 
@@ -12,10 +14,10 @@ const notBuilt =
     refuseKind(kind);
 
 export const BUILDS: Record<JobKind, KindBuilder> = {
-  booklet: notBuilt('booklet'),
+  booklet: bookletKind,
   vdp: buildVdpJob,
   packedGang: notBuilt('packedGang'),
   gang: notBuilt('gang'),
-  pairs: notBuilt('pairs'),
+  pairs: pairsKind,
   plain: buildPlain,
 };

@@ -208,7 +208,7 @@ describe.skipIf(!hasTool('gs'))('composeJob', () => {
   });
 
   it('refuses every kind it cannot impose yet in its own words', async () => {
-    for (const over of [{ pairPages: true }, { gang: gang() }, { gang: gang({ mixed: true }) }] as Partial<JobSpec>[])
+    for (const over of [{ gang: gang() }, { gang: gang({ mixed: true }) }] as Partial<JobSpec>[])
       await expect(composeJob(job(over), false)).rejects.toMatchObject({ code: 'kindNotBuilt' });
     await expect(composeJob(job({ artwork: [] }), false)).rejects.toThrow('No artwork chosen.');
   });

@@ -222,8 +222,6 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
   it('refuses a kind it cannot impose rather than writing it as a step-and-repeat job', async () => {
     const { sink, written } = memorySink();
     const cases: Partial<JobSpec>[] = [
-      { booklet: 'saddle', trim: { width: 148, height: 210 }, bleed: 3 },
-      { pairPages: true },
       {
         gang: {
           by: 'file',

@@ -119,7 +119,22 @@ describe.skipIf(!hasTool('gs'))('previewSheet', () => {
 
   it('fails with the sentence of the step that refused, and without a store', async () => {
     await expect(previewSheet(job({ artwork: [] }), 0)).rejects.toThrow('No artwork chosen.');
-    await expect(previewSheet(job({ booklet: 'cutstack' }), 0)).rejects.toMatchObject({ code: 'kindNotBuilt' });
+    await expect(
+      previewSheet(
+        job({
+          gang: {
+            by: 'file',
+            mixed: false,
+            pairFiles: false,
+            layouts: null,
+            sheetRuns: [],
+            dielines: [],
+            items: [{ name: 'a', quantity: 10 }],
+          },
+        }),
+        0,
+      ),
+    ).rejects.toMatchObject({ code: 'kindNotBuilt' });
     setStore(NO_STORE);
     try {
       await expect(previewSheet(job(), 0)).rejects.toThrow(NO_STORE_MESSAGE);

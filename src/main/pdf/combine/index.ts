@@ -1,3 +1,3 @@
 export { combineDocuments, combineLoaded } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
-export { countFields } from './forms';
+export { countFields, flattenForms } from './forms';

@@ -102,6 +102,10 @@ describe('rotation and visible size', () => {
     ['-360', 0],
     ['/Ninety', 0],
     ['89.99', 90],
+    // Too large for a quarter turn to be told apart after dividing: 2^70 leaves 304 over whole turns, 10^20 leaves 280.
+    ['1180591620717411303424', 270],
+    ['-1180591620717411303424', 90],
+    ['100000000000000000000', 270],
   ])('a Rotate of %s turns the page by %d', async (value, expected) => {
     const { doc, page } = await firstPage(checkPdf([{ entries: `/Rotate ${value}` }]));
     expect(rotationOf(doc, page)).toBe(expected);

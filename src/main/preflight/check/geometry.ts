@@ -96,7 +96,9 @@ export function printableBleedOf(boxes: PageBoxes): Bleed {
 export function rotationOf(doc: PDFDocument, page: PDFDict): number {
   const value = inherited(doc, page, ROTATE);
   if (!(value instanceof PDFNumber) || !Number.isFinite(value.asNumber())) return 0;
-  const quarter = Math.floor(value.asNumber() / 90 + 0.5) * 90;
+  // Whole turns come off first: the remainder is exact, where dividing a huge
+  // value by 90 would lose the quarter turns.
+  const quarter = Math.floor((value.asNumber() % 360) / 90 + 0.5) * 90;
   const turned = quarter % 360;
   return turned < 0 ? turned + 360 : turned === 0 ? 0 : turned;
 }

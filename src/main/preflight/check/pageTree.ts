@@ -1,6 +1,7 @@
 // The pages of a document as the check reads them: the leaves of the page
-// tree, walked with a set of the nodes already seen, so that a tree whose
-// kids point back at an ancestor (or at themselves) ends instead of looping.
+// tree, walked with a set of the inner nodes already seen, so that a tree
+// whose kids point back at an ancestor (or at themselves) ends instead of
+// looping.
 
 import { PDFArray, PDFDict, PDFName, PDFRef, type PDFDocument } from '../../pdf';
 
@@ -25,7 +26,7 @@ function isPageNode(node: PDFDict): boolean {
   return !(node.lookup(KIDS) instanceof PDFArray);
 }
 
-/** The document's pages in order; a node met a second time is passed over. */
+/** The document's pages in order; an inner node met a second time is passed over. */
 export function checkedPages(doc: PDFDocument): CheckedPage[] {
   const out: CheckedPage[] = [];
   const seen = new Set<PDFDict>();
@@ -40,12 +41,15 @@ export function checkedPages(doc: PDFDocument): CheckedPage[] {
     const entry = stack.pop();
     const ref = entry instanceof PDFRef ? entry : undefined;
     const node = ref ? doc.context.lookup(ref) : entry;
-    if (!(node instanceof PDFDict) || seen.has(node)) continue;
-    seen.add(node);
+    if (!(node instanceof PDFDict)) continue;
+    // A page listed twice is two pages, as every reader counts it; only a
+    // node that holds kids is walked once, so that a tree looping back ends.
     if (isPageNode(node)) {
       out.push({ node, ref });
       continue;
     }
+    if (seen.has(node)) continue;
+    seen.add(node);
     const kids = node.lookup(KIDS);
     if (!(kids instanceof PDFArray)) continue;
     for (let i = kids.size() - 1; i >= 0; i--) stack.push(kids.get(i));

@@ -260,6 +260,41 @@ describe('whole-file rules against qpdf', () => {
     }
   });
 
+  it.runIf(tools)('reads encryption from the trailer only, never from words in the content', async () => {
+    // Uncompressed text that quotes a trailer entry, as a manual about PDF may.
+    const bytes = checkPdf([{ ...bleedPage(3), content: 'BT /F 9 Tf (the trailer names /Encrypt 5 0 R) Tj ET' }]);
+    const s = scratch();
+    try {
+      expect(runAll('qpdf', ['--is-encrypted', s.file('f.pdf', bytes)]).status).toBe(2);
+    } finally {
+      s.dispose();
+    }
+    const report = await check(bytes);
+    expect(report.encrypted).toBe(false);
+    expect(rules(report)).not.toContain('file.encrypted');
+  });
+
+  it.runIf(tools)('numbers a page listed twice in the page tree as often as qpdf counts it', async () => {
+    const bytes = rawPdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R 4 0 R 3 0 R] /Count 3 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Rotate 90 >>',
+    ]);
+    const s = scratch();
+    let count: number;
+    try {
+      count = Number(run('qpdf', ['--show-npages', s.file('f.pdf', bytes)]).trim());
+    } finally {
+      s.dispose();
+    }
+    const report = await check(bytes);
+    expect(count).toBe(3);
+    expect(report.pageCount).toBe(count);
+    expect(report.pages.map((p) => p.boxes.media.width)).toEqual([35.28, 70.56, 35.28]);
+    expect(report.findings.find((f) => f.rule === 'page.rotated')?.pages).toEqual([2]);
+  });
+
   it.runIf(tools)('gives a file without pages only "file.noPages"', async () => {
     const bytes = checkPdf([], { extra: [] });
     const s = scratch();

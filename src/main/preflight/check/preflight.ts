@@ -35,6 +35,52 @@ export function headerVersion(bytes: Uint8Array): string {
   return HEADER.exec(head)?.[1] ?? 'unknown';
 }
 
+const ENCRYPT_ENTRY = /\/Encrypt\s*[0-9<]/;
+const CLASSIC_TRAILER = /^trailer\s*<</;
+const XREF_STREAM = /\/Type\s*\/XRef(?![^\0\t\n\f\r ()<>[\]{}/%])/;
+/** How far a trailer dictionary is read at most: trailers are small, words in content may be many. */
+const TRAILER_REACH = 64 * 1024;
+
+/**
+ * Whether a trailer of the file names an encryption dictionary: a classic
+ * trailer ("trailer <<" up to its "startxref") or the dictionary of a
+ * cross-reference stream. The same words in content or strings elsewhere in
+ * the file declare nothing.
+ */
+export function declaresEncryption(bytes: Uint8Array): boolean {
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (from: number, to: number) => file.toString('latin1', from, to);
+  // The next place of a word at or after a position, each word searched for
+  // afresh only once passed, so that a file full of these words is read a
+  // few times over and no more.
+  const finder = (word: string) => {
+    let found = -2;
+    return (from: number) => {
+      if (found !== -1 && found < from) found = file.indexOf(word, from);
+      return found;
+    };
+  };
+  const startxref = finder('startxref');
+  for (let at = file.indexOf('trailer'); at >= 0; at = file.indexOf('trailer', at + 7)) {
+    if (!CLASSIC_TRAILER.test(text(at, at + 64))) continue;
+    const close = startxref(at);
+    const end = close < 0 || close - at > TRAILER_REACH ? at + TRAILER_REACH : close;
+    if (ENCRYPT_ENTRY.test(text(at, end))) return true;
+    at = end - 7;
+  }
+  const obj = finder('obj');
+  const stream = finder('stream');
+  let lastObj = -1;
+  for (let at = file.indexOf('/XRef'); at >= 0; at = file.indexOf('/XRef', at + 5)) {
+    for (let next = obj(lastObj + 1); next >= 0 && next < at; next = obj(next + 3)) lastObj = next;
+    const end = stream(at);
+    if (lastObj < 0 || end < 0 || end - lastObj > TRAILER_REACH || text(lastObj - 3, lastObj) === 'end') continue;
+    const dict = text(lastObj, end);
+    if (XREF_STREAM.test(dict) && ENCRYPT_ENTRY.test(dict)) return true;
+  }
+  return false;
+}
+
 /**
  * Checks one PDF. Fails only when the bytes cannot be opened as a PDF at all
  * (or need a password), or when the file holds more drawing than one check
@@ -44,7 +90,8 @@ export async function preflight(
   input: PreflightInput,
   profile: PreflightProfile = DEFAULT_PROFILE,
 ): Promise<PreflightReport> {
-  const { doc, encrypted } = await loadTolerant(input.bytes);
+  const { doc } = await loadTolerant(input.bytes);
+  const encrypted = declaresEncryption(input.bytes);
   // Bytes the library opens but that hold no document (a file cut right after
   // its header) are no PDF to check.
   if (!((doc.catalog as unknown) instanceof PDFDict)) throw new Error(unreadable('it has no document catalogue'));

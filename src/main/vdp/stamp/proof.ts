@@ -82,7 +82,7 @@ function withContent(page: PDFPage): PDFPage {
 
 export async function composeRecords(input: ProofInput): Promise<Uint8Array> {
   const source = await loadPdf(input.artwork);
-  const doc = await createPdf({ anonymous: true });
+  const doc = await createPdf({ bare: true });
   const all = source.getPages();
   const count =
     input.pageCount !== undefined && Number.isFinite(input.pageCount)

@@ -1,0 +1,55 @@
+// The correction tools from the command line: applied to a file as the
+// check-and-correct session applies them, and one page's content extent.
+
+import { resolve } from 'node:path';
+import { CheckSession, NO_TOOLS, checkedPages, pageExtent } from '../../src/main/preflight';
+import { store } from '../../src/main/imposition';
+import { loadTolerant } from '../../src/main/pdf';
+import type { FixSpec } from '../../src/shared';
+import { PATHS_NOTE, bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
+
+export const commands: Record<string, Command> = {
+  fix: {
+    usage: 'fix <file.pdf> <fixspec.json> --out <out.pdf>',
+    help:
+      'Applies the correction tools the fix spec asks for ({boxes (mm), boxesAllPages, spotsOff, bleed, marks}; members\n' +
+      'left out are off) in the session’s order (boxes, spot inks, bleed, marks), writes the corrected file and prints\n' +
+      '{report, changed, counts, grew, bleedSides, out}: the re-check of the corrected file, per tool whether it changed\n' +
+      'anything and its count (pages, inks), whether marks enlarged a page, and the bleed sides taken from the artwork\n' +
+      'and mirrored. ' +
+      PATHS_NOTE,
+    options: { '--out': 'value' },
+    args: [2, 2],
+    run: async (args) => {
+      const out = takeFlag(args, '--out');
+      const [path, specPath] = args;
+      if (!path || !specPath || !out) throw new Error('Give a PDF file, a fix spec (JSON) and --out <out.pdf>.');
+      const spec: FixSpec = { ...NO_TOOLS, ...readJson<Partial<FixSpec>>(specPath) };
+      bindDiskStore();
+      const { bytes, ...result } = await new CheckSession().applyTools(store, resolve(path), spec);
+      await writeOutput(out, bytes);
+      return { ...result, out };
+    },
+  },
+  extent: {
+    usage: 'extent <file.pdf> [--page N]',
+    help:
+      "Prints how far page N's painted content (default page 1, pages from 1) reaches past its trim: {visible,\n" +
+      'available}, each {left, right, bottom, top} in points: as it prints, and held in reserve behind page-box\n' +
+      'clips and the media box. ' +
+      PATHS_NOTE,
+    options: { '--page': 'value' },
+    args: [1, 1],
+    run: async (args) => {
+      const page = Number(takeFlag(args, '--page') ?? '1');
+      const [path] = args;
+      if (!path) throw new Error('Give a PDF file.');
+      const { doc } = await loadTolerant(await readBytes(path));
+      const pages = checkedPages(doc);
+      if (!Number.isInteger(page) || page < 1 || page > pages.length) {
+        throw new Error(`The file has ${pages.length} page(s); --page must be one of them.`);
+      }
+      return pageExtent(doc, pages[page - 1].node);
+    },
+  },
+};

@@ -1,0 +1,159 @@
+// The check-and-correct session: the bytes of the file the operator is
+// checking, held for as long as they work on it; the check; the correction
+// tools applied to those bytes in a fixed order and the result checked again;
+// and the corrected copy written where the operator chooses or beside the
+// checked file. The file on disk is never changed.
+
+import { realpath } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import {
+  DEFAULT_PROFILE,
+  Refusal,
+  fileName,
+  type FixResult,
+  type FixSpec,
+  type PreflightReport,
+  type ToolFlags,
+} from '../../../shared';
+import { store as engineStore, type ByteStore } from '../../imposition';
+import { disableSpots } from '../../pdf';
+import { writeAtomic } from '../../stores';
+import { preflight } from '../check';
+import { SIDES, addCropMarks, createBleed, setBoxes } from '../tools';
+import type { DocServer } from '../../servers';
+import { correctedName, writeNew } from './names';
+
+export const NO_TOOLS: FixSpec = Object.freeze({
+  boxes: null,
+  boxesAllPages: true,
+  spotsOff: [] as string[],
+  bleed: false,
+  marks: false,
+});
+
+export function nothingCorrected(verb: 'save' | 'use'): string {
+  return `Nothing has been corrected yet, so there is nothing to ${verb}.`;
+}
+
+export const OVER_CHECKED_FILE =
+  'The corrected copy cannot be saved over the file being checked. Choose another name or folder.';
+
+export interface HeldFile {
+  /** The checked file's path. */
+  id: string;
+  bytes: Uint8Array;
+}
+
+async function samePlace(a: string, b: string): Promise<boolean> {
+  if (resolve(a) === resolve(b)) return true;
+  const real = async (p: string) => realpath(p).catch(() => resolve(p));
+  return (await real(a)) === (await real(b));
+}
+
+/** One per process: the checked file, its last correction, and the document server publishing both. */
+export class CheckSession {
+  held: HeldFile | undefined;
+  corrected: Uint8Array | undefined;
+  docs: DocServer | undefined;
+  docVersion = 0;
+
+  /** The held bytes when `path` is the held file; otherwise the file read, held from now on, the correction cleared. */
+  async sourceFor(from: ByteStore, path: string): Promise<Uint8Array> {
+    if (this.held?.id === path) return this.held.bytes;
+    const bytes = await from.read(path);
+    if (this.held?.id !== path) {
+      this.held = { id: path, bytes };
+      this.corrected = undefined;
+    }
+    return this.held.bytes;
+  }
+
+  async checkFile(from: ByteStore, path: string): Promise<{ report: PreflightReport; bytes: Uint8Array }> {
+    const bytes = await this.sourceFor(from, path);
+    this.corrected = undefined;
+    const report = await preflight({ bytes, name: fileName(path), path });
+    return { report, bytes };
+  }
+
+  /**
+   * Every correction starts from the checked file's own bytes with exactly
+   * the tools asked for now, so a tool switched off is simply absent.
+   */
+  async applyTools(from: ByteStore, path: string, spec: FixSpec): Promise<FixResult> {
+    let bytes = await this.sourceFor(from, path);
+    const changed: ToolFlags<boolean> = { boxes: false, spots: false, bleed: false, marks: false };
+    const counts: ToolFlags<number> = { boxes: 0, spots: 0, bleed: 0, marks: 0 };
+    let grew = false;
+    const fromArtwork: string[] = [];
+    const mirrored: string[] = [];
+    if (spec.boxes) {
+      const r = await setBoxes(bytes, spec.boxes, spec.boxesAllPages ? 'all' : [1]);
+      bytes = r.bytes;
+      changed.boxes = r.changed;
+      counts.boxes = r.pages.length;
+    }
+    if (spec.spotsOff.length > 0) {
+      const r = await disableSpots(bytes, spec.spotsOff);
+      bytes = r.bytes;
+      changed.spots = r.changed;
+      counts.spots = r.disabled.length;
+    }
+    if (spec.bleed) {
+      const r = await createBleed(bytes, DEFAULT_PROFILE);
+      bytes = r.bytes;
+      changed.bleed = r.changed;
+      counts.bleed = r.pages.filter((p) => p.changed).length;
+      for (const page of r.pages) {
+        for (const side of SIDES) {
+          if (page.fromArtwork.includes(side) && !fromArtwork.includes(side)) fromArtwork.push(side);
+          if (page.mirrored.includes(side) && !mirrored.includes(side)) mirrored.push(side);
+        }
+      }
+    }
+    if (spec.marks) {
+      const r = await addCropMarks(bytes, DEFAULT_PROFILE);
+      bytes = r.bytes;
+      changed.marks = r.changed;
+      counts.marks = r.pages.length;
+      grew = r.grew;
+    }
+    const report = await preflight({ bytes, name: fileName(path), path });
+    // Another file may have been read while this one was being corrected;
+    // its correction must not be taken for this one's.
+    if (this.held?.id === path) this.corrected = bytes;
+    return { report, changed, counts, grew, bleedSides: { fromArtwork, mirrored }, bytes };
+  }
+
+  /** The corrected bytes of the checked file `path`; a correction of any other file counts as none. */
+  takeCorrected(verb: 'save' | 'use', path?: string): Uint8Array {
+    if (!this.corrected || (path !== undefined && this.held?.id !== path)) {
+      throw new Refusal('nothingCorrected', nothingCorrected(verb));
+    }
+    return this.corrected;
+  }
+
+  /** Writes the corrected copy of `checked` to `target`, replacing a file there, but never the checked file itself. */
+  async saveCorrected(target: string, checked?: string): Promise<void> {
+    const bytes = this.takeCorrected('save', checked);
+    const held = this.held?.id;
+    if (held !== undefined && (await samePlace(target, held))) throw new Refusal('overChecked', OVER_CHECKED_FILE);
+    await writeAtomic(target, bytes);
+  }
+
+  /** Writes the corrected copy beside the checked file under its corrected name, never over a file; answers the path. */
+  async adoptCorrected(path: string): Promise<string> {
+    const bytes = this.takeCorrected('use', path);
+    return writeNew(dirname(path), correctedName(path), bytes);
+  }
+}
+
+/** The host's one session. */
+export const session = new CheckSession();
+
+export function checkFile(path: string): Promise<{ report: PreflightReport; bytes: Uint8Array }> {
+  return session.checkFile(engineStore, path);
+}
+
+export function applyTools(path: string, spec: FixSpec): Promise<FixResult> {
+  return session.applyTools(engineStore, path, spec);
+}

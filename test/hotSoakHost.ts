@@ -1,0 +1,12 @@
+// The watcher of the application, alone in a process, for the soak that kills
+// it: the folders and presets of the user-data folder the environment names,
+// the real engine, each event printed as a JSON line.
+
+import { nodeStore } from '../src/main/adapters';
+import { startWatching } from '../src/main/hot';
+import { setStore } from '../src/main/imposition';
+import { userDataDir } from '../src/main/stores';
+
+setStore(nodeStore(() => userDataDir()));
+startWatching({ push: (event) => process.stdout.write(`${JSON.stringify(event)}\n`) });
+process.stderr.write('watching\n');

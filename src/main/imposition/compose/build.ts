@@ -13,7 +13,17 @@ import type { SummaryOptions } from './summary';
 /** The render request's members a kind decides. */
 export type KindRender = Pick<
   RenderRequest,
-  'resolvePage' | 'legend' | 'repeat' | 'differ' | 'saddle' | 'copies' | 'packed' | 'stamp' | 'cutRects' | 'overlay'
+  | 'resolvePage'
+  | 'legend'
+  | 'repeat'
+  | 'differ'
+  | 'saddle'
+  | 'copies'
+  | 'packed'
+  | 'stamp'
+  | 'stampText'
+  | 'cutRects'
+  | 'overlay'
 >;
 
 export interface KindBuild {

@@ -247,7 +247,7 @@ async function printed(spec: JobSpec) {
     plan: built.plan,
     source: await card(),
     marks: null,
-    stamp: stampPieces(built.stamper),
+    stampText: stampPieces(built.stamper),
   });
   return { grid, built, bytes: rendered.bytes };
 }
@@ -382,7 +382,7 @@ describe.skipIf(!referees)('records on the sheets', () => {
       plan: built.plan,
       source: await card(2),
       marks: null,
-      stamp: stampPieces(built.stamper),
+      stampText: stampPieces(built.stamper),
     });
     const s = scratch('corv-vdp-');
     try {
@@ -450,7 +450,7 @@ describe.skipIf(!referees)('personalised booklets', () => {
       source: await card(8),
       marks: null,
       saddle: true,
-      stamp: stampBookletPages(stamper, grid),
+      stampText: stampBookletPages(stamper, grid),
     });
     expect(plan.sheets).toBe(24);
     const s = scratch('corv-booklet-');

@@ -18,7 +18,7 @@ import {
 import { bookletSignatures } from '../booklet';
 import type { SheetGrid } from '../grid';
 import { planSheets, type SheetPlan } from '../plan';
-import type { StampHook } from '../render';
+import type { StampTextHook } from '../render';
 import { store } from '../store';
 
 export { dependsOnRecord, reviewOnce };
@@ -110,17 +110,17 @@ export async function buildVdp(spec: JobSpec, grid: SheetGrid): Promise<VdpBuild
 }
 
 /** The renderer's stamp of a step-and-repeat piece: its record on its side; a cell without one draws nothing. */
-export function stampPieces(stamper: Stamper): StampHook {
-  return async ({ doc, page, placement }) => {
-    if (placement.record === undefined) return;
-    await stamper.stamp({ doc, page, record: placement.record, side: placement.side });
-  };
+export function stampPieces(stamper: Stamper): StampTextHook {
+  return async ({ doc, page, placement }) =>
+    placement.record === undefined
+      ? ''
+      : stamper.stampText({ doc, page, record: placement.record, side: placement.side });
 }
 
 /** The renderer's stamp of a booklet page: its record, the press side, the document page and the piece's width. */
-export function stampBookletPages(stamper: Stamper, grid: SheetGrid): StampHook {
-  return async ({ doc, page, placement }) => {
-    await stamper.stamp({
+export function stampBookletPages(stamper: Stamper, grid: SheetGrid): StampTextHook {
+  return async ({ doc, page, placement }) =>
+    stamper.stampText({
       doc,
       page,
       record: placement.record ?? 0,
@@ -128,7 +128,6 @@ export function stampBookletPages(stamper: Stamper, grid: SheetGrid): StampHook 
       docPage: placement.page !== undefined ? placement.page + 1 : undefined,
       cellWidth: placement.width ?? grid.cell.width,
     });
-  };
 }
 
 /**

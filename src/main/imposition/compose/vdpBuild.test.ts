@@ -198,3 +198,57 @@ describe.skipIf(!referees)('the files of a job with a data file', () => {
     }
   });
 });
+
+describe.skipIf(!referees)('personalised booklets in the composer', () => {
+  it('exports 12 booklets of 8 pages, each booklet with its own record on sheets of its own', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `Reader${String.fromCharCode(65 + i)}`);
+    const pageNo: NumberField = {
+      ...number,
+      id: 'pg',
+      counts: 'pages',
+      pad: 0,
+      prefix: 'p',
+      rect: { ...number.rect, y: mm(6) },
+    };
+    const name: VdpField = {
+      id: 'nm',
+      label: 'Name',
+      type: 'text',
+      side: 'both',
+      rect: number.rect,
+      source: 'Name',
+      style: { ...DEFAULT_TEXT_STYLE, size: 12 },
+    };
+    const pages = Array.from({ length: 8 }, (_, i) => `Page${i + 1}`);
+    const base = memoryStore({
+      'book.pdf': cardPdf(pages),
+      'list.csv': new TextEncoder().encode(`Name\n${names.join('\n')}\n`),
+    });
+    setStore(base);
+    const spec = job({
+      artwork: ['book.pdf'],
+      booklet: 'saddle',
+      sides: 2,
+      cols: null,
+      rows: null,
+      sheet: { width: 240, height: 100 },
+      quantity: 300,
+      vdp: link({ fields: [name, pageNo] }),
+    });
+    const { sink, written } = memorySink();
+    await writeExport(request(spec), sink);
+    expect(written.map((w) => w.name)).toEqual(['cards_12pcs_print.pdf']);
+    const reading = readPdf(written[0].bytes);
+    // Two sheets a booklet, each printed front and back.
+    expect(reading.pages).toBe(48);
+    for (let record = 0; record < 12; record++) {
+      const words = reading.text
+        .slice(record * 4, record * 4 + 4)
+        .join(' ')
+        .split(' ');
+      expect(new Set(words.filter((w) => w.startsWith('Reader')))).toEqual(new Set([names[record]]));
+      expect(words.filter((w) => /^p\d$/.test(w)).sort()).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8']);
+      expect(words.filter((w) => /^Page\d$/.test(w)).sort()).toEqual(pages);
+    }
+  });
+});

@@ -27,7 +27,7 @@ export const buildVdpJob: KindBuilder = async (prepared) => {
       resolvePage: pageResolver(spec),
       cutRects: prepared.cutRects,
       legend: spec.legend ? legendLabels(spec, source.origins) : undefined,
-      stamp: spec.onlySpot ? undefined : stampPieces(built.stamper),
+      stampText: spec.onlySpot ? undefined : stampPieces(built.stamper),
       // Every sheet carries records of its own.
       differ: true,
     },

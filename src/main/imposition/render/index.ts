@@ -1,6 +1,13 @@
 export { DEFAULT_MARKS, sheetMarks } from './marks';
 export type { MarkStyle } from './marks';
 export { MAX_PAGES, renderSheets, tooManyPages } from './render';
-export type { ComposedPdf, DielineOverlay, RenderRequest, SheetOverlaySource, StampHook } from './render';
+export type {
+  ComposedPdf,
+  DielineOverlay,
+  RenderRequest,
+  SheetOverlaySource,
+  StampHook,
+  StampTextHook,
+} from './render';
 export { renderCutRects } from './cutSheets';
 export { pieceTrimBox } from './placement';

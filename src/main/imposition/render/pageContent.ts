@@ -61,7 +61,9 @@ export function flush(page: SheetPage): void {
   page.pending.length = 0;
   const data = deflateSync(Buffer.from(text, 'latin1'));
   const context = page.doc.context;
-  const stream = context.stream(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), {
+  // A copy of the exact size: the compressor's result is a view of a 16 KB block,
+  // which a run of thousands of sheets would otherwise keep whole for each page.
+  const stream = context.stream(new Uint8Array(data), {
     Filter: 'FlateDecode',
   });
   page.page.node.addContentStream(context.register(stream));

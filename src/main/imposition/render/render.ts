@@ -46,6 +46,13 @@ import { bleedBoxOf } from '../pageBoxes';
 /** Draws one piece's variable data in the piece's own coordinates; may wait. */
 export type StampHook = (input: { doc: PDFDocument; page: PDFPage; placement: Placement }) => void | Promise<void>;
 
+/**
+ * One piece's variable data as content operators in the piece's own
+ * coordinates, written into the sheet's own content: a run of a hundred
+ * thousand pieces then adds no content stream of its own per piece.
+ */
+export type StampTextHook = (input: { doc: PDFDocument; page: PDFPage; placement: Placement }) => Promise<string>;
+
 /** The dieline drawn over the pieces. */
 export interface DielineOverlay {
   source: Uint8Array;
@@ -106,6 +113,7 @@ export interface RenderRequest {
   overlay?: DielineOverlay;
   sheetOverlay?: SheetOverlaySource;
   stamp?: StampHook;
+  stampText?: StampTextHook;
   /** A cut rectangle on every piece's trim. */
   cutRects?: boolean;
 }
@@ -537,6 +545,10 @@ async function drawSide(r: PreparedRender, s: number, side: number): Promise<voi
       handOver(sp);
       await request.stamp({ doc, page, placement: p });
       emit(sp, 'Q');
+    }
+    if (request.stampText) {
+      const text = await request.stampText({ doc, page, placement: p });
+      if (text) emit(sp, `q ${transformMatrix(pieceTransform(grid, p, form.natural, turn))} cm`, text, 'Q');
     }
     if (side === 0) drawDieline(r, sp, p);
   }

@@ -158,6 +158,14 @@ function imageName(page: PDFPage, ref: PDFRef): string {
 
 /** Draws the ops on the page, in order. */
 export async function drawOps(page: PDFPage, ops: readonly DrawOp[], lookups: DrawLookups): Promise<void> {
+  append(page, await opsText(page, ops, lookups));
+}
+
+/**
+ * The ops as content operators for the page, in order, its fonts and pictures
+ * entered in the page's resources; the caller writes the text into the page.
+ */
+export async function opsText(page: PDFPage, ops: readonly DrawOp[], lookups: DrawLookups): Promise<string> {
   let out = '';
   for (const op of ops) {
     switch (op.kind) {
@@ -183,7 +191,7 @@ export async function drawOps(page: PDFPage, ops: readonly DrawOp[], lookups: Dr
       }
     }
   }
-  append(page, out);
+  return out;
 }
 
 const embedded = new WeakMap<PDFDocument, WeakMap<Uint8Array, Promise<EmbeddedPicture>>>();
@@ -230,6 +238,11 @@ export interface DrawFieldsOptions extends LayoutContext {
 
 /** Lays out one record and draws it on the page, its pictures embedded once into the page's document. */
 export async function drawFields(options: DrawFieldsOptions): Promise<void> {
+  append(options.pdfPage, await fieldsText(options));
+}
+
+/** One record laid out as the page's content operators, for the caller to write where it draws. */
+export async function fieldsText(options: DrawFieldsOptions): Promise<string> {
   const { doc, pdfPage, font, loadPicture } = options;
   const loaded = new Map<string, Promise<EmbeddedPicture | null>>();
   const embed = async (name: string): Promise<EmbeddedPicture | null> => {
@@ -246,5 +259,5 @@ export async function drawFields(options: DrawFieldsOptions): Promise<void> {
       }
     : undefined;
   const ops = await layoutRecord(options, { font, picture });
-  await drawOps(pdfPage, ops, { font, picture });
+  return opsText(pdfPage, ops, { font, picture });
 }

@@ -5,9 +5,11 @@ export {
   drawOps,
   drawText,
   embedOnce,
+  fieldsText,
   ink,
   isPicture,
   notPictureSentence,
+  opsText,
 } from './draw';
 export type { DrawFieldsOptions, DrawLookups, EmbeddedLookup, EmbeddedPicture, Ink } from './draw';
 export { imageOp, layoutRecord, missingPicture } from './layout';

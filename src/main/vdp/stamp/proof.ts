@@ -3,6 +3,7 @@
 // artwork page is embedded once and drawn by reference on every copy; the
 // pages keep the source's boxes and turn, cropped to the bleed when asked.
 
+import { deflateSync } from 'node:zlib';
 import { ANY_SIDE, type Box, type VdpPage } from '../../../shared';
 import {
   PDFArray,
@@ -60,10 +61,14 @@ export interface ProofInput {
 
 const n = (v: number) => pdfNumber(v, 4);
 
-function appendContent(doc: PDFDocument, page: PDFPage, text: string): void {
-  const stream = doc.context.stream(new Uint8Array(Buffer.from(text, 'latin1')));
-  page.node.addContentStream(doc.context.register(stream));
-  page.resetPosition();
+/** The page's one content stream: the artwork's form, then the record over it. */
+function writeContent(doc: PDFDocument, page: PDFPage, text: string): void {
+  const raw = Buffer.from(text, 'latin1');
+  const stream =
+    raw.length > 512
+      ? doc.context.stream(new Uint8Array(deflateSync(raw)), { Filter: 'FlateDecode' })
+      : doc.context.stream(new Uint8Array(raw));
+  page.node.set(PDFName.of('Contents'), doc.context.register(stream));
 }
 
 /** A page without content is given an empty one, so that it embeds as an empty form. */
@@ -108,10 +113,9 @@ export async function composeRecords(input: ProofInput): Promise<Uint8Array> {
       } else if (input.cropTo === 'bleed') page.setCropBox(bleed.x, bleed.y, bleed.width, bleed.height);
       page.setRotation(degrees(from.getRotation().angle));
       const form = page.node.newXObject('RP', forms[i].ref).asString();
-      appendContent(doc, page, `q ${form} Do Q\nq 1 0 0 1 ${n(bleed.x)} ${n(bleed.y)} cm\n`);
       const booklet = input.anySide || input.pageSides !== undefined;
       const side = input.pageSides?.[i] ?? (input.anySide ? ANY_SIDE : i);
-      await input.stamper.stamp({
+      const stamp = await input.stamper.stampText({
         doc,
         page,
         record,
@@ -120,7 +124,7 @@ export async function composeRecords(input: ProofInput): Promise<Uint8Array> {
         docPage: booklet ? i + 1 : undefined,
         cellWidth: bleed.width,
       });
-      appendContent(doc, page, 'Q\n');
+      writeContent(doc, page, `q ${form} Do Q\nq 1 0 0 1 ${n(bleed.x)} ${n(bleed.y)} cm\n${stamp}Q\n`);
     }
   }
   return savePdf(doc);

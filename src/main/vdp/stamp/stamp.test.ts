@@ -8,8 +8,8 @@ import {
   type TextStyle,
   type VdpField,
 } from '../../../shared';
-import { createPdf, degrees, savePdf } from '../../pdf';
-import { composeRecords } from './proof';
+import { createPdf, degrees, loadPdf, savePdf } from '../../pdf';
+import { composeRecords, readPages } from './proof';
 import { previewRecord, reviewDraft, stamperForDraft } from './preview';
 import { createStamper } from './stamper';
 
@@ -177,6 +177,25 @@ async function artwork(): Promise<Uint8Array> {
   two.drawText('Page two', { x: 20, y: 200 });
   return savePdf(doc);
 }
+
+describe('the pages the window is told of', () => {
+  it('gives each page its media box, its bleed box as the frame, its trim box and its turn, with their fallbacks', async () => {
+    expect(readPages(await loadPdf(await artwork()))).toEqual([
+      {
+        media: { x: 0, y: 0, width: 300, height: 400 },
+        frame: { x: 10, y: 10, width: 280, height: 380 },
+        trim: { x: 20, y: 20, width: 260, height: 360 },
+        rotation: 90,
+      },
+      {
+        media: { x: -5, y: -5, width: 205, height: 305 },
+        frame: { x: 0, y: 0, width: 190, height: 290 },
+        trim: { x: 0, y: 0, width: 190, height: 290 },
+        rotation: 0,
+      },
+    ]);
+  });
+});
 
 describe.skipIf(!referees)('the proof of records', () => {
   it('holds every page once per record, record after record, with the boxes and turns of the artwork', async () => {

@@ -7,7 +7,7 @@
 import type { DrawOp, VdpField, VdpRecord } from '../../../shared';
 import { createPdf, type PDFDocument, type PDFPage } from '../../pdf';
 import { fontLookup, type FontLookup } from '../fonts';
-import { drawFields, embedOnce, isPicture, layoutRecord } from '../layout';
+import { drawFields, embedOnce, fieldsText, isPicture, layoutRecord } from '../layout';
 import { describe, reviewRecords, type RecordIssue } from '../review';
 
 export interface StamperInput {
@@ -45,6 +45,11 @@ export interface Stamper {
   layout(place: StampPlace): Promise<DrawOp[]>;
   /** Draws the record in the page's current coordinates: the origin at the piece's bleed-box corner. */
   stamp(place: StampPlace & { doc: PDFDocument; page: PDFPage }): Promise<void>;
+  /**
+   * The same drawing as content operators, its fonts and pictures entered in
+   * the page's resources, for a caller that writes the page's content itself.
+   */
+  stampText(place: StampPlace & { doc: PDFDocument; page: PDFPage }): Promise<string>;
 }
 
 export function createStamper(input: StamperInput): Stamper {
@@ -86,7 +91,7 @@ export function createStamper(input: StamperInput): Stamper {
       stale: options.stale,
     });
 
-  return {
+  const stamper: Stamper = {
     warnings,
     issues,
     async review(options) {
@@ -119,20 +124,29 @@ export function createStamper(input: StamperInput): Stamper {
     },
     async stamp(place) {
       const rec = record(place.record);
-      if (!rec) return;
-      await drawFields({
-        doc: place.doc,
-        pdfPage: place.page,
-        fields,
-        record: rec,
-        index: place.record,
-        side: place.side,
-        page: place.docPage,
-        cellWidth: place.cellWidth,
-        warnings,
-        font: fontsOf(place.doc),
-        loadPicture: loadImage ? picture : undefined,
-      });
+      if (rec) await drawFields(drawing(place, rec));
+    },
+    async stampText(place) {
+      const rec = record(place.record);
+      if (!rec) return '';
+      return fieldsText(drawing(place, rec));
     },
   };
+
+  function drawing(place: StampPlace & { doc: PDFDocument; page: PDFPage }, rec: VdpRecord) {
+    return {
+      doc: place.doc,
+      pdfPage: place.page,
+      fields,
+      record: rec,
+      index: place.record,
+      side: place.side,
+      page: place.docPage,
+      cellWidth: place.cellWidth,
+      warnings,
+      font: fontsOf(place.doc),
+      loadPicture: loadImage ? picture : undefined,
+    };
+  }
+  return stamper;
 }

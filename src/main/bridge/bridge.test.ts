@@ -10,15 +10,9 @@ import {
   type RequestName,
 } from '../../shared';
 import { openWindow, rawUpgrade, protocolsFor, type PlayedWindow } from '../../../test/windowClient';
-import {
-  MAX_INFLIGHT_BYTES,
-  checkHandlers,
-  createRegistry,
-  missingHandlers,
-  startBridge,
-  type BridgeHost,
-  type Registry,
-} from '.';
+import { MAX_INFLIGHT_BYTES } from './limits';
+import { checkHandlers, createRegistry, missingHandlers, type Registry } from './registry';
+import { startBridge, type BridgeHost } from './transport';
 
 const PAGE = 'http://127.0.0.1:5555';
 

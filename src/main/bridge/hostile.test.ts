@@ -16,7 +16,9 @@ import {
   textFrame,
   type PlayedWindow,
 } from '../../../test/windowClient';
-import { MAX_INFLIGHT, MAX_MESSAGE_BYTES, createRegistry, startBridge, type BridgeHost } from '.';
+import { MAX_INFLIGHT, MAX_MESSAGE_BYTES } from './limits';
+import { createRegistry } from './registry';
+import { startBridge, type BridgeHost } from './transport';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;

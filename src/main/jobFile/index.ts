@@ -1,2 +1,1 @@
 export { MAX_JOB_FILE_BYTES, openJob, saveJob } from './jobFile';
-export type { ReadJob } from './jobFile';

@@ -1,7 +1,6 @@
 export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
-export type { CutOutline, CutPage } from './cut';
 export { area, boxOf } from './geometry';
 export {
   GT,
@@ -41,7 +40,6 @@ export {
   decodeStream,
   degrees,
   fontkit,
-  isEncryptedFile,
   loadPdf,
   loadTolerant,
   repairedFile,
@@ -50,7 +48,7 @@ export {
   unreadable,
   wasRepaired,
 } from './lib';
-export type { FontkitFont, Report } from './lib';
+export type { FontkitFont } from './lib';
 export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
 export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';

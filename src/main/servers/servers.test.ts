@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { hasTool } from '../../../test/referee';
-import { CORS, PREFLIGHT, resolveRange, startDocServer, startServer, type DocServer, type FileServer } from '.';
+import { startDocServer, type DocServer } from './docServer';
+import { startServer, type FileServer } from './fileServer';
+import { CORS, PREFLIGHT, resolveRange } from './range';
 
 describe('resolveRange', () => {
   // length, Range header, status, first byte, one past the last, Content-Range

@@ -1,11 +1,8 @@
-export { clearPartials, isPartialName, oneAtATime, readFailure, readPlainFile, setAside, writeAtomic } from './files';
-export { fileSlot, storedJson } from './slot';
-export type { FileSlot, SlotContent } from './slot';
+export { clearPartials, oneAtATime, readFailure, readPlainFile, setAside, writeAtomic } from './files';
 export {
   readDefaultSheet,
   readLang,
   readOutDir,
-  readSettings,
   readTheme,
   usableDir,
   writeDefaultSheet,
@@ -14,9 +11,7 @@ export {
   writeTheme,
 } from './settings';
 export { listPresets, removePreset, savePreset } from './presets';
-export { FONTS_VERSION, addFont, fontBytes, idFor, inspectFont, listFonts, removeFont } from './fonts';
-export type { AddFontResult, Inspection } from './fonts';
+export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';
-export { APP_FOLDER, USER_DATA_VARIABLE, prepareUserData, userDataDir } from './userData';
-export type { UserDataPlace } from './userData';
+export { userDataDir } from './userData';

@@ -1,6 +1,6 @@
 export { DEFAULT_MARKS, sheetMarks } from './marks';
 export type { MarkStyle } from './marks';
-export { MAX_PAGES, renderSheets, tooManyPages } from './render';
+export { renderSheets } from './render';
 export type {
   ComposedPdf,
   DielineOverlay,

@@ -1,5 +1,3 @@
 export { cutPagesOf, extractCutPaths, findCutPages } from './cutExtract';
 export { NESTS_TOO_DEEPLY, cutOutlines, largestOutline } from './cutPaths';
 export { flattenCutFile } from './flattenCut';
-export type { CutPage } from './cutExtract';
-export type { CutOutline } from './cutPaths';

@@ -1,16 +1,6 @@
-export { preflight, headerVersion } from './preflight';
-export type { PreflightInput } from './preflight';
+export { preflight } from './preflight';
 export { scanFiles, scanFilesWith } from './scanFiles';
-export {
-  bleedOf,
-  effectiveBleedBox,
-  effectiveTrim,
-  pageBoxes,
-  printableBleedOf,
-  readRect,
-  rotationOf,
-  visibleSize,
-} from './geometry';
+export { bleedOf, effectiveTrim, pageBoxes, rotationOf } from './geometry';
 export { checkedPages } from './pageTree';
-export { scanOperators, emptyScan } from './operators';
-export type { Operand, PageScan } from './operators';
+export { scanOperators } from './operators';
+export type { Operand } from './operators';

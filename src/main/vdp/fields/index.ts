@@ -1,1 +1,1 @@
-export { blankRecords, fieldRect, fieldValue, formatNumber, lookup, resolveTemplate } from './values';
+export { blankRecords, fieldRect, fieldValue } from './values';

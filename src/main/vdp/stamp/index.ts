@@ -1,6 +1,4 @@
-export { MAX_COPIES, copiesOf, previewRecord, reviewDraft, stamperForDraft } from './preview';
-export type { Loaders } from './preview';
-export { composeRecords, copyBoxes, readPages } from './proof';
-export type { ProofInput } from './proof';
+export { MAX_COPIES } from './preview';
+export { composeRecords } from './proof';
 export { createStamper } from './stamper';
-export type { ReviewOptions, StampPlace, Stamper, StamperInput } from './stamper';
+export type { Stamper, StamperInput } from './stamper';

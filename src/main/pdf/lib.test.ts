@@ -447,8 +447,10 @@ describe.skipIf(!tools)('streams whose length is an indirect object', () => {
   // with the keyword right after the data (as some TeX producers do) and its
   // length in an object of its own, written after the stream.
   function endingIn(last: number, gap: string): { pdf: Uint8Array; text: string; data: Buffer } {
+    // The data's last byte is the low byte of its checksum's byte sum: each "!" of
+    // the comment adds 33 to it, an odd step, so 256 tries reach every byte.
     for (let k = 0; ; k++) {
-      const text = `0 0 m 150 150 l S % ${k}\n`;
+      const text = `0 0 m 150 150 l S %${'!'.repeat(k)}\n`;
       const data = deflateSync(text);
       if (data[data.length - 1] !== last) continue;
       const stream = `<< /Length 5 0 R /Filter /FlateDecode >>\nstream\n${data.toString('latin1')}${gap}endstream`;

@@ -7,6 +7,7 @@
 
 import { DEFAULT_JOB, type ImageOptions, type JobSpec } from './job';
 import { Refusal } from './refusal';
+import { plain } from './units';
 import type { VdpField } from './vdp';
 
 /** The code of every refusal of this check. */
@@ -32,11 +33,6 @@ function isRecord(value: unknown): value is Rec {
 
 function refuse(sentence: string): never {
   throw new Refusal(BAD_JOB, sentence);
-}
-
-/** A number in a sentence: plain decimals, never an exponent. */
-function plain(value: number): string {
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 function words(list: readonly string[]): string {

@@ -48,7 +48,7 @@ import {
 } from './rewriter';
 import { SEPARATION_BYTE_BUDGET } from '../limits';
 import { latin1, readName } from '../text';
-import { componentsOf } from '../colourSpaces';
+import { componentsOf, nameText } from '../colourSpaces';
 import { NONE as NONE_COLOURANT } from '../spots';
 
 export { FROM_CALLER, FROM_NOTHING, type DrawState, type Scope } from './rewriter';
@@ -155,10 +155,6 @@ export async function separateSpot(bytes: Uint8Array, ink: string, report?: Repo
  */
 export function missingInkWarning(file: string, ink: string): string {
   return `"${file}" has no ${ink} in it, so its pieces are blank in the ${ink} file.`;
-}
-
-function nameText(value: PDFObject | undefined): string | undefined {
-  return value instanceof PDFName ? readName(value) : undefined;
 }
 
 /** A stream's dictionary, or the dictionary itself. */

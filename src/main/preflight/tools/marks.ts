@@ -96,10 +96,6 @@ function wrapContents(doc: PDFDocument, page: PDFDict, before: string, after: st
   page.set(CONTENTS, doc.context.obj([stream(before), ...existingContents(doc, page), stream(after)]));
 }
 
-function plain(value: number): string {
-  return pdfNumber(value);
-}
-
 /**
  * How many graphics states the page's content saves and leaves unrestored.
  * A closing Q after such content would only close the content's own state,
@@ -122,7 +118,7 @@ function closing(doc: PDFDocument, page: PDFDict): string {
 
 /** Wraps the page's existing content in a clip to `rect`. */
 export function clipContentTo(doc: PDFDocument, page: PDFDict, rect: PageBox): void {
-  const numbers = [rect.x, rect.y, rect.width, rect.height].map(plain).join(' ');
+  const numbers = [rect.x, rect.y, rect.width, rect.height].map((v) => pdfNumber(v)).join(' ');
   wrapContents(doc, page, `q\n${numbers} re W n\n`, closing(doc, page));
 }
 
@@ -196,9 +192,9 @@ export async function addCropMarks(
     }
     const name = ensureRegistrationSpace(doc, node);
     const lines = markSegments(trim, offset, options.length)
-      .map((s) => `${plain(s.x1)} ${plain(s.y1)} m ${plain(s.x2)} ${plain(s.y2)} l S`)
+      .map((s) => `${pdfNumber(s.x1)} ${pdfNumber(s.y1)} m ${pdfNumber(s.x2)} ${pdfNumber(s.y2)} l S`)
       .join('\n');
-    appendContent(doc, node, `q /${name} CS 1 SCN ${plain(options.weight)} w\n${lines}\nQ\n`);
+    appendContent(doc, node, `q /${name} CS 1 SCN ${pdfNumber(options.weight)} w\n${lines}\nQ\n`);
     marked.push(i + 1);
   });
   return { bytes: await savePdf(doc), pages: marked, changed: marked.length > 0, grew };

@@ -44,7 +44,11 @@ function dataArg(value: unknown): VdpData | null {
 export function draftArg(value: unknown): VdpDraft {
   if (!isRecord(value)) return refuse('The request did not send a variable-data definition.');
   const { imageDir, quantity } = value;
-  if (imageDir !== undefined && imageDir !== null && !(isText(imageDir) && imageDir !== '' && !imageDir.includes('\0'))) {
+  if (
+    imageDir !== undefined &&
+    imageDir !== null &&
+    !(isText(imageDir) && imageDir !== '' && !imageDir.includes('\0'))
+  ) {
     return refuse('The picture folder sent is not a folder path.');
   }
   return {

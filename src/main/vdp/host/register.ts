@@ -28,7 +28,15 @@ import { fontBytes, listFonts, readLang, readOutDir, readTheme, writeAtomic } fr
 import { store } from '../../store';
 import { decodeText, parseDelimited, readData, writeSnapshot } from '../data';
 import { isPicture } from '../layout';
-import { composeRecords, copiesOf, previewRecord, readPages, reviewDraft, stamperForDraft, type Loaders } from '../stamp';
+import {
+  composeRecords,
+  copiesOf,
+  previewRecord,
+  readPages,
+  reviewDraft,
+  stamperForDraft,
+  type Loaders,
+} from '../stamp';
 import { draftArg, fieldsArg, layoutArg } from './input';
 import { VDP_WINDOW, childSize, type VdpWindows } from './windows';
 
@@ -198,7 +206,8 @@ export function registerVdpWindow(deps: VdpHostDeps): void {
     try {
       return await readList(link.dataPath, source);
     } catch (error) {
-      if (error instanceof Refusal && error.code === 'file.missing') throw new Refusal('vdp.snapshotGone', SNAPSHOT_GONE);
+      if (error instanceof Refusal && error.code === 'file.missing')
+        throw new Refusal('vdp.snapshotGone', SNAPSHOT_GONE);
       throw error;
     }
   };

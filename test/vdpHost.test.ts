@@ -5,6 +5,7 @@
 // module for the snapshots, pdfinfo for the proof.
 
 import { existsSync, mkdirSync, readdirSync, watch, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,12 +20,13 @@ import {
 } from '../src/shared';
 import { missingHandlers } from '../src/main/bridge';
 import { nodeStore } from '../src/main/adapters';
-import { setStore } from '../src/main/imposition';
+import { bookletPageSides, setStore } from '../src/main/imposition';
 import { registerFileCheck } from '../src/main/preflight/session/handlers';
 import { addFont, writeOutDir } from '../src/main/stores';
 import { snapshotCsv } from '../src/main/vdp/data/snapshot';
 import { jobSnapshots, registerVdpWindow, type VdpWindowRequest, type VdpWindows } from '../src/main/vdp/host';
 import { cardPdf } from './composeFixtures';
+import { memoryStore } from './memoryStore';
 import { handlerHost, type TestHost } from './handlerHost';
 import { hasTool, run, scratch } from './referee';
 import { openWindow, type PlayedWindow } from './windowClient';
@@ -531,7 +533,7 @@ describe('the variable-data session host', () => {
     },
   );
 
-  it('offers the proof in the stored output folder when it is usable, and writes nothing when the dialog is cancelled', async () => {
+  it('offers the proof in the stored output folder only while it is usable; a cancelled dialog writes nothing', async () => {
     const dir = join(s.dir, 'proofDialog');
     const out = join(dir, 'out');
     mkdirSync(out, { recursive: true });
@@ -539,16 +541,20 @@ describe('the variable-data session host', () => {
     try {
       await r.main.openVdp(job(null, { name: 'Cards', sides: 1 }));
       const draft: VdpDraft = { fields: [], data: null, quantity: 12, imageDir: null };
-      const ask = async () => {
+      const offered = async () => {
         r.host.fakes.reply({ out: '', code: 1 });
         expect(await r.vdp().vdpProof(draft)).toEqual({ ok: true, value: { path: null } });
-        return r.host.fakes.calls()[0].args.find((a) => a.startsWith('--filename='));
+        const [call] = r.host.fakes.calls();
+        expect(call.args.filter((a) => a.startsWith('--file-filter='))).toEqual(['--file-filter=PDF | *.[pP][dD][fF]']);
+        return call.args.find((a) => a.startsWith('--filename='));
       };
-      // No stored folder: the bare name (the dialog starts it in the home folder).
-      expect(await ask()).toMatch(/\/Cards_12pcs_proof\.pdf$/);
-      expect(await ask()).not.toBe(`--filename=${join(out, 'Cards_12pcs_proof.pdf')}`);
-      await writeOutDir(join(r.userData, 'settings.json'), out);
-      expect(await ask()).toBe(`--filename=${join(out, 'Cards_12pcs_proof.pdf')}`);
+      const settings = join(r.userData, 'settings.json');
+      // No stored folder, then a stored one, then one that has gone: the bare name starts in the home folder.
+      expect(await offered()).toBe(`--filename=${join(homedir(), 'Cards_12pcs_proof.pdf')}`);
+      await writeOutDir(settings, out);
+      expect(await offered()).toBe(`--filename=${join(out, 'Cards_12pcs_proof.pdf')}`);
+      await writeOutDir(settings, join(dir, 'gone'));
+      expect(await offered()).toBe(`--filename=${join(homedir(), 'Cards_12pcs_proof.pdf')}`);
       expect(readdirSync(out)).toEqual([]);
 
       const chosen = join(out, 'mine.pdf');
@@ -556,6 +562,82 @@ describe('the variable-data session host', () => {
       expect(await r.vdp().vdpProof(draft)).toEqual({ ok: true, value: { path: chosen } });
       // A one-sided job shows its first page only: 12 records, 12 pages.
       expect(run('pdfinfo', [chosen])).toMatch(/^Pages:\s+12$/m);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('refuses, before any dialog, a proof of more pages than one proof holds', async () => {
+    const r = await rig(join(s.dir, 'proofBound'));
+    try {
+      await r.main.openVdp(job(null, { sides: 2 }));
+      const draft: VdpDraft = { fields: [], data: null, quantity: 50_000, imageDir: null };
+      r.host.fakes.reply({ out: '', code: 1 });
+      // 50,000 copies of two pages: exactly the most, so the dialog is shown.
+      expect(await r.vdp().vdpProof(draft)).toEqual({ ok: true, value: { path: null } });
+      expect(r.host.fakes.calls()).toHaveLength(1);
+      r.host.fakes.reply({ out: '', code: 1 });
+      expect(await r.vdp().vdpProof({ ...draft, quantity: 50_001 })).toEqual({
+        ok: false,
+        error:
+          'That proof would have 100002 pages, and Corvanthel writes at most 100000 in one proof. Proof a shorter data list, or fewer copies.',
+      });
+      // Copies past a million are held to a million.
+      expect(await r.vdp().vdpProof({ ...draft, quantity: 1e12 })).toMatchObject({
+        error: expect.stringContaining('would have 2000000 pages'),
+      });
+      expect(r.host.fakes.calls()).toEqual([]);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('a newer review from the same window replaces the one still running', async () => {
+    const r = await rig(join(s.dir, 'stale'));
+    try {
+      const rows = Array.from({ length: 3000 }, (_, k) => ({ Name: `Someone with a long name ${k}` }));
+      const draft: VdpDraft = {
+        fields: [text('f1', '{Name}')],
+        data: { columns: ['Name'], rows, problems: [], source: '' },
+        quantity: 1,
+        imageDir: null,
+      };
+      const [older, newer] = await Promise.all([r.main.vdpReview(draft), r.main.vdpReview(draft)]);
+      expect(older).toEqual({ ok: false, error: 'A newer review of these records replaced this one.' });
+      expect(newer).toEqual({ ok: true, value: { issues: [], warnings: [] } });
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('shows every page of a booklet and its proof stamps each page with the fields of its press side', async () => {
+    const r = await rig(join(s.dir, 'booklet'));
+    try {
+      const four = s.file('four.pdf', cardPdf(['P1', 'P2', 'P3', 'P4']));
+      for (const [more, shown] of [
+        [{ sides: 1 }, 1],
+        [{ sides: 2 }, 2],
+        [{ booklet: 'saddle' }, 4],
+      ] as const) {
+        await r.main.openVdp(job(null, { artwork: [four], ...more }));
+        const init = ((await r.vdp().vdpInit()) as { value: VdpInit }).value;
+        expect(init.pages.length, JSON.stringify(more)).toBe(shown);
+        expect(init.booklet).toBe('booklet' in more);
+        if (init.booklet) {
+          const proofs = join(s.dir, 'booklet', 'proofs');
+          mkdirSync(proofs, { recursive: true });
+          r.host.fakes.reply({ out: `${join(proofs, 'b.pdf')}\n` });
+          const front = { ...text('f', 'FRONTSIDE'), side: 0 } as VdpField;
+          await r.vdp().vdpProof({ fields: [front], data: null, quantity: 1, imageDir: null });
+          const pages = [1, 2, 3, 4].map((p) =>
+            run('pdftotext', ['-f', `${p}`, '-l', `${p}`, join(proofs, 'b.pdf'), '-']).includes('FRONTSIDE'),
+          );
+          expect(pages).toEqual(bookletPageSides(4, 'saddle').map((side) => side === 0));
+          expect(pages).toContain(false);
+        }
+        await r.vdp().vdpCancel();
+        await settle();
+      }
     } finally {
       await r.close();
     }
@@ -684,16 +766,22 @@ describe('the variable-data session host', () => {
     }
   });
 
-  it('gives the job file its snapshots in the user-data folder of the moment', async () => {
+  it('gives the job file its snapshots, the one in force replaced only once the new one reads back', async () => {
     const dir = join(s.dir, 'jobSnapshots');
     let userData = join(dir, 'one');
+    setStore(nodeStore(() => userData));
     const snapshots = jobSnapshots(() => userData);
     const first = await snapshots.snapshotCsv('A;B\n1;2\n', 'data.csv');
+    expect(await snapshots.readData(first)).toMatchObject({ columns: ['A', 'B'], rowCount: 1 });
+    // A store that cannot read: the opening fails, and the list in force stays the only one.
+    setStore(memoryStore({}));
+    await expect(snapshots.snapshotCsv('A\n3\n', 'data.csv')).rejects.toThrow();
+    expect(readdirSync(join(userData, 'vdp-data'))).toEqual([first.slice(join(userData, 'vdp-data').length + 1)]);
+    setStore(nodeStore(() => userData));
     userData = join(dir, 'two');
     const second = await snapshots.snapshotCsv('A\n3\n', 'data.csv');
-    expect(first.startsWith(join(dir, 'one', 'vdp-data'))).toBe(true);
     expect(second.startsWith(join(dir, 'two', 'vdp-data'))).toBe(true);
-    setStore(nodeStore(() => userData));
+    expect(await snapshots.readData(second)).toMatchObject({ columns: ['A'], rowCount: 1 });
     expect(await snapshots.readData(first)).toMatchObject({ columns: ['A', 'B'], rowCount: 1 });
   });
 });

@@ -47,6 +47,17 @@ export const NO_DATA_WAITING = 'No data waiting.';
 export const SNAPSHOT_GONE = 'The data list of this job is no longer on this computer. Load the CSV again.';
 export const NOTHING_TO_PROOF = 'The data list has no records, so there is no proof to make.';
 
+/**
+ * The most pages one proof holds. The proof is composed whole in memory, about
+ * 9 KB a page as measured here: this many stay near a gigabyte, where a
+ * million numbered copies would exhaust the host and lose the operator's work.
+ */
+export const MAX_PROOF_PAGES = 100_000;
+
+export function proofTooLarge(pages: number): string {
+  return `That proof would have ${pages} pages, and Corvanthel writes at most ${MAX_PROOF_PAGES} in one proof. Proof a shorter data list, or fewer copies.`;
+}
+
 export const UPDATE_TITLE = 'Choose the updated data file';
 export const DATA_FILTER = Object.freeze({ name: 'Data', extensions: ['csv', 'txt', 'tsv'] });
 export const PROOF_FILTER = Object.freeze({ name: 'PDF', extensions: ['pdf'] });
@@ -323,6 +334,9 @@ export function registerVdpWindow(deps: VdpHostDeps): void {
     const draft: VdpDraft = draftArg(given);
     const records = draft.data ? draft.data.rows.length : copiesOf(draft.quantity);
     if (records === 0) throw new Refusal('vdp.noRecords', NOTHING_TO_PROOF);
+    const pageCount = s.init.pages.length;
+    if (records * pageCount > MAX_PROOF_PAGES)
+      throw new Refusal('vdp.proofTooLarge', proofTooLarge(records * pageCount));
     const name = outputName({ ...s.spec, quantity: records }, 'proof');
     const folder = provider.development('CORVANTHEL_PROOF_DIR');
     let path: string | null;
@@ -336,7 +350,6 @@ export function registerVdpWindow(deps: VdpHostDeps): void {
       });
     }
     if (!path) return { path: null };
-    const pageCount = s.init.pages.length;
     const bytes = await composeRecords({
       artwork: s.artwork,
       records,

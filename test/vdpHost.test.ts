@@ -24,7 +24,15 @@ import { bookletPageSides, setStore } from '../src/main/imposition';
 import { registerFileCheck } from '../src/main/preflight/session/handlers';
 import { addFont, writeOutDir } from '../src/main/stores';
 import { snapshotCsv } from '../src/main/vdp/data/snapshot';
-import { jobSnapshots, registerVdpWindow, type VdpWindowRequest, type VdpWindows } from '../src/main/vdp/host';
+import {
+  jobSnapshots,
+  registerVdpWindow,
+  type OpenedWindow,
+  type VdpHostDeps,
+  type VdpWindowRequest,
+  type VdpWindows,
+  type WindowSize,
+} from '../src/main/vdp/host';
 import { cardPdf } from './composeFixtures';
 import { memoryStore } from './memoryStore';
 import { handlerHost, type TestHost } from './handlerHost';
@@ -83,7 +91,7 @@ interface FakeWindows extends VdpWindows {
 }
 
 /** The shell's windows: the main window open at the given size, the child admitted to the bridge and played. */
-function fakeWindows(host: TestHost, mainSize = { width: 1400, height: 900 }): FakeWindows {
+function fakeWindows(host: TestHost, mainSize: WindowSize = { width: 1400, height: 900 }): FakeWindows {
   const open = new Map<string, () => void>([['main', () => undefined]]);
   let made = 0;
   const fake: FakeWindows = {
@@ -94,7 +102,7 @@ function fakeWindows(host: TestHost, mainSize = { width: 1400, height: 900 }): F
     focusWindow(name) {
       if (open.has(name)) fake.focused.push(name);
     },
-    async openWindow(request) {
+    async openWindow(request): Promise<OpenedWindow> {
       fake.asked.push(request);
       const name = `vdp-${++made}`;
       const secret = host.bridge.addWindow(name);
@@ -132,22 +140,20 @@ interface Rig {
   close(): Promise<void>;
 }
 
-async function rig(
-  dir: string,
-  variables: Record<string, string> = {},
-  mainSize?: { width: number; height: number },
-): Promise<Rig> {
+async function rig(dir: string, variables: Record<string, string> = {}, mainSize?: WindowSize): Promise<Rig> {
   const host = await handlerHost(dir, { variables });
   const windows = fakeWindows(host, mainSize);
   setStore(nodeStore(() => host.userData));
-  registerVdpWindow({
+  // The one call the shell makes at start-up, beside the other handlers.
+  const deps: VdpHostDeps = {
     registry: host.registry,
     bridge: host.bridge,
     windows,
     provider: host.provider,
     userData: () => host.userData,
     settingsFile: () => join(host.userData, 'settings.json'),
-  });
+  };
+  registerVdpWindow(deps);
   const main = host.window.corvanthel;
   const heard: Rig['heard'] = [];
   main.onVdpState((open) => heard.push(['state', open]));

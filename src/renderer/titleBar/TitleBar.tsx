@@ -1,0 +1,58 @@
+// The bar across the top of the main window. It lays its three groups out on
+// the fewest rows (1, 2 or 3) on which nothing is cut off: it measures itself
+// after every drawing and at every resize, before the result reaches the
+// screen, and publishes its height for the views that sit below it.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export type Rows = 1 | 2 | 3;
+
+/** The published height: rows of 37 px and a 1 px rule beneath. */
+export function barHeight(rows: Rows): number {
+  return rows * 37 + 1;
+}
+
+/** The custom property other views read the bar's height from (38 px while none is published). */
+export const TITLE_BAR_HEIGHT = '--title-bar-height';
+
+/** Whether any of the elements shows less than it holds, sideways. */
+function overflows(elements: readonly Element[]): boolean {
+  return elements.some((el) => el.scrollWidth > el.clientWidth);
+}
+
+export function TitleBar({ lead, job, output }: { lead: ReactNode; job: ReactNode; output: ReactNode }) {
+  const bar = useRef<HTMLElement>(null);
+  const [rows, setRows] = useState<Rows>(1);
+
+  const fit = useCallback(() => {
+    const el = bar.current;
+    if (!el) return;
+    const measured = [el, ...el.querySelectorAll('.bar-group')];
+    let chosen: Rows = 3;
+    for (const n of [1, 2, 3] as const) {
+      // Set at once (not through a render) so that the layout can be measured now.
+      el.dataset.rows = String(n);
+      if (!overflows(measured)) {
+        chosen = n;
+        break;
+      }
+    }
+    el.dataset.rows = String(chosen);
+    setRows(chosen);
+    document.documentElement.style.setProperty(TITLE_BAR_HEIGHT, `${Math.round(el.getBoundingClientRect().height)}px`);
+  }, []);
+
+  useLayoutEffect(fit);
+  useEffect(() => {
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [fit]);
+
+  return (
+    <header ref={bar} className="title-bar" data-rows={rows}>
+      <div className="bar-group lead">{lead}</div>
+      <div className="bar-group job">{job}</div>
+      <div className="bar-group output">{output}</div>
+    </header>
+  );
+}

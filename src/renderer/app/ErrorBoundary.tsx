@@ -3,6 +3,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { toMessage } from '../../shared';
+import { THEME_PENDING } from './useApp';
 
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failure: string | null }> {
   state = { failure: null as string | null };
@@ -12,7 +13,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failure:
   }
 
   componentDidCatch(_error: unknown, _info: ErrorInfo) {
-    // The message is on screen; the window writes no log.
+    // The page may still be waiting for its theme, painting nothing: the message must show.
+    document.documentElement.removeAttribute(THEME_PENDING);
   }
 
   render() {

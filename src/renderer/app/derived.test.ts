@@ -11,10 +11,26 @@ const state = (over: Partial<AppState>): AppState => ({ ...initialState(), ...ov
 describe('the stage’s navigation', () => {
   it.each([
     { what: 'a single sheet', over: {}, nav: { pageCount: 1, canPage: false, pagingJobs: false, navCount: 1 } },
-    { what: 'a summary of 4 sheets at sheet 2', over: { summary: sheets(4), sheetIndex: 2 }, nav: { pageCount: 4, canPageSheets: true, canPage: true, navIndex: 2, navCount: 4 } },
-    { what: 'a batch of 3 jobs of 4 sheets', over: { summary: sheets(4), batch: jobs(3), activeJob: 1, sheetIndex: 3 }, nav: { pagingJobs: true, jobCount: 3, navIndex: 1, navCount: 3, canPageSheets: true } },
-    { what: 'a batch of one job', over: { summary: sheets(4), batch: jobs(1), sheetIndex: 1 }, nav: { pagingJobs: false, jobCount: 1, navIndex: 1, navCount: 4, canPage: true } },
-    { what: 'a batch of 2 jobs of one sheet', over: { summary: sheets(1), batch: jobs(2) }, nav: { pagingJobs: true, canPageSheets: false, canPage: true } },
+    {
+      what: 'a summary of 4 sheets at sheet 2',
+      over: { summary: sheets(4), sheetIndex: 2 },
+      nav: { pageCount: 4, canPageSheets: true, canPage: true, navIndex: 2, navCount: 4 },
+    },
+    {
+      what: 'a batch of 3 jobs of 4 sheets',
+      over: { summary: sheets(4), batch: jobs(3), activeJob: 1, sheetIndex: 3 },
+      nav: { pagingJobs: true, jobCount: 3, navIndex: 1, navCount: 3, canPageSheets: true },
+    },
+    {
+      what: 'a batch of one job',
+      over: { summary: sheets(4), batch: jobs(1), sheetIndex: 1 },
+      nav: { pagingJobs: false, jobCount: 1, navIndex: 1, navCount: 4, canPage: true },
+    },
+    {
+      what: 'a batch of 2 jobs of one sheet',
+      over: { summary: sheets(1), batch: jobs(2) },
+      nav: { pagingJobs: true, canPageSheets: false, canPage: true },
+    },
   ])('$what', ({ over, nav }) => {
     expect(navigation(state(over))).toMatchObject(nav);
   });
@@ -68,11 +84,36 @@ describe('the values worked out from the state', () => {
   });
 
   it.each([
-    { what: 'one file of 2 pages', spec: { artwork: ['/a.pdf'] }, info: { pageCount: 2, totalPages: 2 }, out: { manyFiles: false, manyPages: false, sourceCount: 2, canPair: false, sourceChoice: 'single' } },
-    { what: 'one file of 5 pages', spec: { artwork: ['/a.pdf'] }, info: { pageCount: 5, totalPages: 5 }, out: { manyPages: true, sourceCount: 5, canPair: true, sourceChoice: 'merge' } },
-    { what: 'three files', spec: { artwork: ['/a', '/b', '/c'], sourceMode: 'merge' as const }, info: { pageCount: 3, totalPages: 3 }, out: { manyFiles: true, manyPages: false, sourceCount: 3, sourceChoice: 'merge' } },
-    { what: 'paired pages', spec: { artwork: ['/a'], pairPages: true }, info: { pageCount: 6, totalPages: 6 }, out: { sourceChoice: 'pair' } },
-    { what: 'no artwork yet', spec: {}, info: null, out: { ready: false, sourceCount: 0, canPair: false, combinedPages: 0 } },
+    {
+      what: 'one file of 2 pages',
+      spec: { artwork: ['/a.pdf'] },
+      info: { pageCount: 2, totalPages: 2 },
+      out: { manyFiles: false, manyPages: false, sourceCount: 2, canPair: false, sourceChoice: 'single' },
+    },
+    {
+      what: 'one file of 5 pages',
+      spec: { artwork: ['/a.pdf'] },
+      info: { pageCount: 5, totalPages: 5 },
+      out: { manyPages: true, sourceCount: 5, canPair: true, sourceChoice: 'merge' },
+    },
+    {
+      what: 'three files',
+      spec: { artwork: ['/a', '/b', '/c'], sourceMode: 'merge' as const },
+      info: { pageCount: 3, totalPages: 3 },
+      out: { manyFiles: true, manyPages: false, sourceCount: 3, sourceChoice: 'merge' },
+    },
+    {
+      what: 'paired pages',
+      spec: { artwork: ['/a'], pairPages: true },
+      info: { pageCount: 6, totalPages: 6 },
+      out: { sourceChoice: 'pair' },
+    },
+    {
+      what: 'no artwork yet',
+      spec: {},
+      info: null,
+      out: { ready: false, sourceCount: 0, canPair: false, combinedPages: 0 },
+    },
   ])('reads the sources of $what', ({ spec, info, out }) => {
     const artwork = info ? ({ ...info, cuts: [] } as unknown as ArtworkInfo) : null;
     expect(derive(state({ spec: { ...newJob(), ...spec }, artwork }))).toMatchObject(out);
@@ -81,7 +122,15 @@ describe('the values worked out from the state', () => {
   it('offers an automatic sheet only to a job that is neither nested nor a mixed gang', () => {
     expect(derive(state({})).canAutoSheet).toBe(true);
     expect(derive(state({ spec: { ...newJob(), nest: true } })).canAutoSheet).toBe(false);
-    const gang = { by: 'file' as const, mixed: true, pairFiles: false, layouts: null, sheetRuns: [], dielines: [], items: [] };
+    const gang = {
+      by: 'file' as const,
+      mixed: true,
+      pairFiles: false,
+      layouts: null,
+      sheetRuns: [],
+      dielines: [],
+      items: [],
+    };
     expect(derive(state({ spec: { ...newJob(), gang } }))).toMatchObject({ canAutoSheet: false, sourceChoice: 'gang' });
   });
 
@@ -89,7 +138,13 @@ describe('the values worked out from the state', () => {
     const data = { rowCount: 120, columns: ['name'], problems: [], sample: [] } as DataSummary;
     const text = { type: 'text', source: '{name}' } as unknown as NonNullable<JobSpec['vdp']>['fields'][number];
     const fixed = { type: 'text', source: '' } as unknown as typeof text;
-    const link = (fields: (typeof text)[]) => ({ dataPath: '/d/x.csv', fields, imageDir: null, order: 'cutstack' as const, tail: 'blank' as const });
+    const link = (fields: (typeof text)[]) => ({
+      dataPath: '/d/x.csv',
+      fields,
+      imageDir: null,
+      order: 'cutstack' as const,
+      tail: 'blank' as const,
+    });
     expect(derive(state({ spec: { ...newJob(), vdp: link([fixed]) }, data })).listRun).toBe(120);
     expect(derive(state({ spec: { ...newJob(), vdp: link([fixed]), booklet: 'saddle' }, data })).listRun).toBeNull();
     expect(derive(state({ spec: { ...newJob(), vdp: link([text]), booklet: 'saddle' }, data })).listRun).toBe(120);
@@ -99,6 +154,8 @@ describe('the values worked out from the state', () => {
 
   it('reads the warnings of the last summary', () => {
     expect(derive(state({})).warnings).toEqual([]);
-    expect(derive(state({ summary: { ...sheets(1), warnings: ['Low resolution.'] } })).warnings).toEqual(['Low resolution.']);
+    expect(derive(state({ summary: { ...sheets(1), warnings: ['Low resolution.'] } })).warnings).toEqual([
+      'Low resolution.',
+    ]);
   });
 });

@@ -49,8 +49,7 @@ export function derive(
         : manyPages
           ? 'merge'
           : spec.sourceMode;
-  const dirty =
-    !!batch || ready || JSON.stringify(spec) !== JSON.stringify(newJobOn(startSheet(state.defaultSheet)));
+  const dirty = !!batch || ready || JSON.stringify(spec) !== JSON.stringify(newJobOn(startSheet(state.defaultSheet)));
   const vdp = spec.vdp;
   const listRun =
     vdp?.dataPath && data && (!spec.booklet || dependsOnRecord(vdp.fields ?? [], true)) ? data.rowCount : null;

@@ -58,7 +58,13 @@ describe('the job a batch job previews', () => {
       { file: 1, page: 4, names: ['CutContour'] },
     ],
   } as unknown as ArtworkInfo;
-  const spec = { ...newJob(), artwork: ['/a.pdf', '/b.pdf'], cutFromArtwork: true, dielinePath: '/b.pdf', sides: 2 as const };
+  const spec = {
+    ...newJob(),
+    artwork: ['/a.pdf', '/b.pdf'],
+    cutFromArtwork: true,
+    dielinePath: '/b.pdf',
+    sides: 2 as const,
+  };
   const job = (item: BatchJob) => jobSpec({ spec, artwork, batch: [item] }, 0);
 
   it('is the job itself without a batch or without that batch job', () => {
@@ -68,14 +74,41 @@ describe('the job a batch job previews', () => {
 
   it.each([
     // file, pages → sides, cut taken from the file's own page
-    { item: { artwork: '/b.pdf', pages: [2, 3], name: 'B', quantity: 50 }, sides: 2, cut: { cutFromArtwork: true, dielinePath: '/b.pdf', dielinePage: 2 } },
-    { item: { artwork: '/b.pdf', pages: [3], name: 'B2', quantity: 5 }, sides: 1, cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 } },
-    { item: { artwork: '/b.pdf', pages: null, name: 'B', quantity: 9 }, sides: 2, cut: { cutFromArtwork: true, dielinePath: '/b.pdf', dielinePage: 2 } },
-    { item: { artwork: '/a.pdf', pages: [0, 1], name: 'A', quantity: 7 }, sides: 2, cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 } },
-    { item: { artwork: '/gone.pdf', pages: [0], name: 'G', quantity: 1 }, sides: 1, cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 } },
+    {
+      item: { artwork: '/b.pdf', pages: [2, 3], name: 'B', quantity: 50 },
+      sides: 2,
+      cut: { cutFromArtwork: true, dielinePath: '/b.pdf', dielinePage: 2 },
+    },
+    {
+      item: { artwork: '/b.pdf', pages: [3], name: 'B2', quantity: 5 },
+      sides: 1,
+      cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 },
+    },
+    {
+      item: { artwork: '/b.pdf', pages: null, name: 'B', quantity: 9 },
+      sides: 2,
+      cut: { cutFromArtwork: true, dielinePath: '/b.pdf', dielinePage: 2 },
+    },
+    {
+      item: { artwork: '/a.pdf', pages: [0, 1], name: 'A', quantity: 7 },
+      sides: 2,
+      cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 },
+    },
+    {
+      item: { artwork: '/gone.pdf', pages: [0], name: 'G', quantity: 1 },
+      sides: 1,
+      cut: { cutFromArtwork: false, dielinePath: null, dielinePage: 0 },
+    },
   ])('narrows the job to $item.name ($item.pages)', ({ item, sides, cut }) => {
     const out = job(item);
-    expect(out).toMatchObject({ ...cut, artwork: [item.artwork], sourceMode: 'single', sides, name: item.name, quantity: item.quantity });
+    expect(out).toMatchObject({
+      ...cut,
+      artwork: [item.artwork],
+      sourceMode: 'single',
+      sides,
+      name: item.name,
+      quantity: item.quantity,
+    });
     expect(out.pages).toEqual(item.pages ?? spec.pages);
   });
 
@@ -92,8 +125,14 @@ describe('the window’s state steps', () => {
     [{ artwork: ['/a.pdf'] }, true],
     [{ dielinePath: '/d.pdf' }, true],
     [{ sheetOverlay: { path: '/o.pdf', page: 0, sides: 'both' as const } }, true],
-    [{ vdp: { dataPath: '/w/x.csv', fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } }, true],
-    [{ vdp: { dataPath: null, fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } }, false],
+    [
+      { vdp: { dataPath: '/w/x.csv', fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } },
+      true,
+    ],
+    [
+      { vdp: { dataPath: null, fields: [], imageDir: null, order: 'cutstack' as const, tail: 'blank' as const } },
+      false,
+    ],
     [{ bleed: 3, quantity: 9 }, false],
   ])('counts a job as loaded only with files or data: %j', (over, loaded) => {
     expect(isLoaded({ ...newJob(), ...over })).toBe(loaded);
@@ -151,17 +190,24 @@ describe('the window’s state steps', () => {
   it.each([
     { name: 'a new job', spec: {}, sheet: { width: 500, height: 350 } },
     { name: 'a job with artwork', spec: { artwork: ['/a.pdf'] }, sheet: { width: 480, height: 330 } },
-    { name: 'a job whose sheet the operator changed', spec: { sheet: { width: 450, height: 320 } }, sheet: { width: 450, height: 320 } },
+    {
+      name: 'a job whose sheet the operator changed',
+      spec: { sheet: { width: 450, height: 320 } },
+      sheet: { width: 450, height: 320 },
+    },
   ])('takes a default sheet from the settings into $name only while it is untouched', ({ spec, sheet }) => {
     const after = withDefaultSheet(withJob({ spec: { ...newJob(), ...spec } }), { width: 500, height: 350 });
     expect(after.defaultSheet).toEqual({ width: 500, height: 350 });
     expect(after.spec.sheet).toEqual(sheet);
   });
 
-  it.each([null, { width: 0, height: 320 }, { width: 450 }, 'A3'])('ignores a default-sheet answer that is no sheet: %j', (answer) => {
-    const before = withJob();
-    expect(withDefaultSheet(before, answer)).toBe(before);
-  });
+  it.each([null, { width: 0, height: 320 }, { width: 450 }, 'A3'])(
+    'ignores a default-sheet answer that is no sheet: %j',
+    (answer) => {
+      const before = withJob();
+      expect(withDefaultSheet(before, answer)).toBe(before);
+    },
+  );
 
   it('applies a preview: a failure clears the figures, a success shows the host’s sheet', () => {
     const shown = withJob({ summary: summaryOf(), bytes: new Uint8Array(1), frames: FRAMES, busy: true });
@@ -173,7 +219,11 @@ describe('the window’s state steps', () => {
       frames: null,
     });
     const bytes = new Uint8Array(2);
-    const ok = withPreview(withJob({ busy: true, sheetIndex: 7, error: 'Old.' }), { ok: true, bytes, frames: FRAMES, summary: summaryOf(), sheetIndex: 2 }, 'Old.');
+    const ok = withPreview(
+      withJob({ busy: true, sheetIndex: 7, error: 'Old.' }),
+      { ok: true, bytes, frames: FRAMES, summary: summaryOf(), sheetIndex: 2 },
+      'Old.',
+    );
     expect(ok).toMatchObject({ busy: false, error: null, bytes, sheetIndex: 2 });
   });
 
@@ -190,11 +240,14 @@ describe('the window’s state steps', () => {
     { was: 5, now: 5, at: 4, shows: 4 },
     { was: 2, now: 5, at: 1, shows: 1 },
     { was: 3, now: null, at: 2, shows: 0 },
-  ])('holds the sheet shown within the sheets written: $was → $now sheets at sheet $at shows $shows', ({ was, now, at, shows }) => {
-    const before = withJob({ summary: summaryOf({ exportedSheets: was }), sheetIndex: at });
-    const after = settle(before, { ...before, summary: now === null ? null : summaryOf({ exportedSheets: now }) });
-    expect(after.sheetIndex).toBe(shows);
-  });
+  ])(
+    'holds the sheet shown within the sheets written: $was → $now sheets at sheet $at shows $shows',
+    ({ was, now, at, shows }) => {
+      const before = withJob({ summary: summaryOf({ exportedSheets: was }), sheetIndex: at });
+      const after = settle(before, { ...before, summary: now === null ? null : summaryOf({ exportedSheets: now }) });
+      expect(after.sheetIndex).toBe(shows);
+    },
+  );
 
   it('shows the front of a job that prints one side', () => {
     const back = withJob({ spec: { ...newJob(), artwork: ['/a.pdf'] }, side: 1 });

@@ -151,10 +151,7 @@ export function initialState(): AppState {
  * narrowed to that one file, its pages, sides, name and quantity, with the
  * artwork's own cut only where that file carries one.
  */
-export function jobSpec(
-  state: Pick<AppState, 'spec' | 'artwork' | 'batch'>,
-  index: number,
-): JobSpec {
+export function jobSpec(state: Pick<AppState, 'spec' | 'artwork' | 'batch'>, index: number): JobSpec {
   const { spec, artwork, batch } = state;
   const item = batch?.[index];
   if (!item) return spec;

@@ -114,7 +114,10 @@ export function useApp(): AppModel {
   const set = useCallback(
     <K extends keyof JobSpec>(key: K, value: JobSpec[K]) =>
       change((s) => ({
-        spec: key === 'trimGap' ? { ...s.spec, trimGap: value as number, gapBeforeFile: null } : { ...s.spec, [key]: value },
+        spec:
+          key === 'trimGap'
+            ? { ...s.spec, trimGap: value as number, gapBeforeFile: null }
+            : { ...s.spec, [key]: value },
       })),
     [change],
   );
@@ -188,7 +191,6 @@ export function useApp(): AppModel {
       // Nothing to preview. A run still on its way was for artwork that is gone.
       if (mirror.current.state.busy) {
         seq.current += 1;
-        // eslint-disable-next-line react-hooks/set-state-in-effect
         change({ busy: false });
       }
       return;

@@ -233,8 +233,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
     const factor = e.altKey ? 0.5 : 2;
     act((v, s, a, r) => zoomAbout(v, cx, cy, factor, s, a, r));
   };
-  const zoomCentre = (factor: number) =>
-    act((v, s, a, r) => zoomAbout(v, a.width / 2, a.height / 2, factor, s, a, r));
+  const zoomCentre = (factor: number) => act((v, s, a, r) => zoomAbout(v, a.width / 2, a.height / 2, factor, s, a, r));
 
   if (error !== null) {
     return (
@@ -283,7 +282,11 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
         <button type="button" title={t('Zoom in')} onClick={() => zoomCentre(BUTTON_ZOOM)}>
           +
         </button>
-        <button type="button" title={t('Fit the whole sheet in the window')} onClick={() => act((_v, s, a, r) => fitView(s, a, r))}>
+        <button
+          type="button"
+          title={t('Fit the whole sheet in the window')}
+          onClick={() => act((_v, s, a, r) => fitView(s, a, r))}
+        >
           {t('Fit')}
         </button>
         <button

@@ -152,11 +152,7 @@ export function Stage(props: StageProps) {
               <span className="pager-figure">
                 {props.sheetIndex + 1} / {nav.pageCount}
               </span>
-              <button
-                type="button"
-                disabled={props.sheetIndex >= nav.pageCount - 1}
-                onClick={() => props.onPage(1)}
-              >
+              <button type="button" disabled={props.sheetIndex >= nav.pageCount - 1} onClick={() => props.onPage(1)}>
                 ›
               </button>
             </div>

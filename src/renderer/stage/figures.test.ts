@@ -38,22 +38,69 @@ const shown = (over: Partial<JobSummary>, t = en) =>
 
 describe('the figures under the stage', () => {
   it('lists the captions in order, with step and margin in millimetres', () => {
-    expect(figures(BASE, en).map((f) => f.k)).toEqual(['Layout', 'Sheets', 'Produced', 'Sheet usage', 'Step', 'Margin']);
-    expect(shown({})).toMatchObject({ Step: ['91 × 61 mm', false], Margin: ['12.5 × 7.25 mm', false], 'Sheet usage': ['71%', false] });
+    expect(figures(BASE, en).map((f) => f.k)).toEqual([
+      'Layout',
+      'Sheets',
+      'Produced',
+      'Sheet usage',
+      'Step',
+      'Margin',
+    ]);
+    expect(shown({})).toMatchObject({
+      Step: ['91 × 61 mm', false],
+      Margin: ['12.5 × 7.25 mm', false],
+      'Sheet usage': ['71%', false],
+    });
   });
 
   it.each([
     { what: 'a turned grid', over: { rotated: true }, caption: 'Layout', value: '3 × 4 = 12 up  ⟲', hot: true },
     { what: 'an upright grid', over: {}, caption: 'Layout', value: '3 × 4 = 12 up', hot: true },
-    { what: 'a nested grid', over: { up: 14, nest: { rows: 3, perRow: [5, 4, 5], gridCount: 12 } }, caption: 'Layout', value: '14 nested · 5+4+5', hot: true },
+    {
+      what: 'a nested grid',
+      over: { up: 14, nest: { rows: 3, perRow: [5, 4, 5], gridCount: 12 } },
+      caption: 'Layout',
+      value: '14 nested · 5+4+5',
+      hot: true,
+    },
     { what: 'a packed gang', over: { up: 9, packed: true }, caption: 'Layout', value: '9 up', hot: true },
-    { what: 'a shortfall', over: { produced: 995, overrun: -5 }, caption: 'Produced', value: '995 (short by 5)', hot: true },
+    {
+      what: 'a shortfall',
+      over: { produced: 995, overrun: -5 },
+      caption: 'Produced',
+      value: '995 (short by 5)',
+      hot: true,
+    },
     { what: 'an overrun', over: { produced: 212, overrun: 12 }, caption: 'Produced', value: '212 (+12)', hot: false },
     { what: 'an exact run', over: { produced: 200, overrun: 0 }, caption: 'Produced', value: '200', hot: false },
-    { what: 'one sheet run 8 times', over: { exportedSheets: 1, runs: 8, sheets: 8 }, caption: 'Sheets', value: '1 × 8 runs', hot: false },
-    { what: 'two sheets run 25 times', over: { exportedSheets: 2, runs: 25, sheets: 50 }, caption: 'Sheets', value: '2 × 25', hot: false },
-    { what: 'three gang layouts', over: { layouts: 3, exportedSheets: 3, runs: 4, sheets: 31 }, caption: 'Sheets', value: '31', hot: false },
-    { what: 'every sheet written once', over: { exportedSheets: 5, runs: 1, sheets: 5 }, caption: 'Sheets', value: '5', hot: false },
+    {
+      what: 'one sheet run 8 times',
+      over: { exportedSheets: 1, runs: 8, sheets: 8 },
+      caption: 'Sheets',
+      value: '1 × 8 runs',
+      hot: false,
+    },
+    {
+      what: 'two sheets run 25 times',
+      over: { exportedSheets: 2, runs: 25, sheets: 50 },
+      caption: 'Sheets',
+      value: '2 × 25',
+      hot: false,
+    },
+    {
+      what: 'three gang layouts',
+      over: { layouts: 3, exportedSheets: 3, runs: 4, sheets: 31 },
+      caption: 'Sheets',
+      value: '31',
+      hot: false,
+    },
+    {
+      what: 'every sheet written once',
+      over: { exportedSheets: 5, runs: 1, sheets: 5 },
+      caption: 'Sheets',
+      value: '5',
+      hot: false,
+    },
     { what: 'a data list', over: { records: 120 }, caption: 'Records', value: '120', hot: true },
     { what: 'a usage rounded', over: { usage: 0.7151 }, caption: 'Sheet usage', value: '72%', hot: false },
   ])('shows $what', ({ over, caption, value, hot }) => {

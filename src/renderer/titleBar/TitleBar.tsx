@@ -15,9 +15,16 @@ export function barHeight(rows: Rows): number {
 /** The custom property other views read the bar's height from (38 px while none is published). */
 export const TITLE_BAR_HEIGHT = '--title-bar-height';
 
-/** Whether any of the elements shows less than it holds, sideways. */
-function overflows(elements: readonly Element[]): boolean {
-  return elements.some((el) => el.scrollWidth > el.clientWidth);
+/**
+ * Whether an element shows less than it holds, sideways: by its scroll width
+ * (whole pixels), or by a child running past its inner right edge by any
+ * fraction of a pixel.
+ */
+function overflows(el: Element): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const style = getComputedStyle(el);
+  const inner = el.getBoundingClientRect().right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
+  return [...el.children].some((child) => child.getBoundingClientRect().right > inner + 0.01);
 }
 
 export function TitleBar({ lead, job, output }: { lead: ReactNode; job: ReactNode; output: ReactNode }) {
@@ -32,7 +39,7 @@ export function TitleBar({ lead, job, output }: { lead: ReactNode; job: ReactNod
     for (const n of [1, 2, 3] as const) {
       // Set at once (not through a render) so that the layout can be measured now.
       el.dataset.rows = String(n);
-      if (!overflows(measured)) {
+      if (!measured.some(overflows)) {
         chosen = n;
         break;
       }

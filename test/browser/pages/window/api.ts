@@ -29,6 +29,13 @@ export interface WindowBench {
   stageBox(width: number, height: number): void;
   /** Mounts the logo mark at `size`. */
   mark(size?: number): void;
+  /** Gives the page a real bridge to a host at `url` (in place of the scripted one); resolves once it is open. */
+  connect(url: string, secret: string): Promise<void>;
+  /**
+   * Runs an App operation and waits until the stage's canvas is painted anew;
+   * resolves with the milliseconds from the operation to that paint.
+   */
+  timeToPaint(run: (app: AppModel) => unknown): Promise<number>;
 }
 
 declare global {

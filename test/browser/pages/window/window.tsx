@@ -13,6 +13,7 @@ import { SheetPreview } from '../../../../src/renderer/preview';
 import { useStageBox } from '../../../../src/renderer/stage';
 import { Mark, TitleBar } from '../../../../src/renderer/titleBar';
 import { translator } from '../../../../src/renderer/translator';
+import { connectBridge, type PageSocket } from '../../../../src/shared';
 import '../../../../src/renderer/theme.css';
 import type { PreviewProps, WindowBench } from './api';
 
@@ -107,6 +108,35 @@ const bench: WindowBench = {
   },
   mark(size) {
     mount(<Mark size={size} />);
+  },
+  connect(url, secret) {
+    return new Promise((resolve, reject) => {
+      const { corvanthel, socket } = connectBridge(
+        (u, protocols) => new WebSocket(u, protocols) as unknown as PageSocket,
+        url,
+        secret,
+      );
+      Object.defineProperty(window, 'corvanthel', { value: corvanthel, configurable: true });
+      const ws = socket as unknown as WebSocket;
+      ws.addEventListener('open', () => resolve());
+      ws.addEventListener('error', () => reject(new Error('The bridge did not open.')));
+    });
+  },
+  timeToPaint(run) {
+    const raster = () => document.querySelector('.sheet-layer .raster');
+    const before = raster()?.firstElementChild ?? null;
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        const now = raster()?.firstElementChild ?? null;
+        if (now && now !== before) {
+          seen.disconnect();
+          resolve(performance.now() - start);
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      bench.act(run);
+    });
   },
 };
 window.windowBench = bench;

@@ -11,6 +11,7 @@
 // Sites: 'renderer' is build/renderer/ (the product's pages), 'bench' is
 // build/bench/ (test pages that mount single components, see pages/).
 
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -242,4 +243,26 @@ export async function openBench(): Promise<Bench> {
       }
     },
   };
+}
+
+/** Mounts a component-bench view (pages/views.tsx) with plain props; waits for the bench to be ready. */
+export async function showView(page: Page, view: string, props: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
+  await page.evaluate(([v, p]) => window.bench.show(v, p), [view, props] as const);
+}
+
+/** What the shown view has recorded, oldest first. */
+export function viewLog(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => [...window.bench.log]);
+}
+
+/** A screenshot as grey levels (0 black … 255 white), decoded by ImageMagick. */
+export function greyPixels(png: Buffer): { width: number; height: number; at(x: number, y: number): number } {
+  const size = execFileSync('identify', ['-format', '%w %h', 'png:-'], { input: png, encoding: 'utf8' });
+  const [width, height] = size.trim().split(' ').map(Number) as [number, number];
+  const raw = execFileSync('convert', ['png:-', '-colorspace', 'Gray', '-depth', '8', 'gray:-'], {
+    input: png,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  return { width, height, at: (x, y) => raw[y * width + x]! };
 }

@@ -12,6 +12,7 @@ import type { BenchApi } from './benchApi';
 pointWorker();
 const root = createRoot(document.getElementById('root')!);
 const log: unknown[] = [];
+let shown = 0;
 
 function mount(node: ReactNode) {
   root.render(<StrictMode>{node}</StrictMode>);
@@ -23,7 +24,8 @@ const api: BenchApi = {
     const View = VIEWS[view];
     if (!View) throw new Error(`No bench view named ${view}.`);
     log.length = 0;
-    mount(<View {...props} record={(entry: unknown) => log.push(entry)} />);
+    // A fresh key each time: a view shown again starts from its props, not from its last state.
+    mount(<View key={++shown} {...props} record={(entry: unknown) => log.push(entry)} />);
   },
   async renderPdf(bytes, scale) {
     const doc = await openPdf(bytes);

@@ -26,6 +26,9 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export type Site = 'renderer' | 'bench';
 
+/** The page clock's time when the page loads (a Monday morning, 2026). */
+export const CLOCK_START = Date.UTC(2026, 0, 5, 9, 0, 0);
+
 export interface Call {
   method: string;
   args: unknown[];
@@ -60,7 +63,7 @@ export interface BenchPage {
 
 export interface OpenOptions {
   site?: Site;
-  /** Installs the page clock before the page loads (timers then move only with page.clock). */
+  /** Installs and pauses the page clock before the page loads (timers then move only with page.clock). */
   clock?: boolean;
   viewport?: { width: number; height: number };
   /** Replies queued before the page loads, by method, each list answered in order. */
@@ -212,7 +215,12 @@ export async function openBench(): Promise<Bench> {
         replies: (options.replies ?? {}) as Record<string, unknown[]>,
         noBridge: options.noBridge ?? false,
       });
-      if (options.clock) await page.clock.install();
+      if (options.clock) {
+        // Installed and paused before the page's scripts run: from then on time moves only with
+        // page.clock (runFor, fastForward), so the window's timers fire exactly when the test says.
+        await page.clock.install({ time: CLOCK_START });
+        await page.clock.pauseAt(CLOCK_START + 1000);
+      }
       await page.goto(sites[options.site ?? 'renderer'].base + pathname);
       const bridge: ScriptedBridge = {
         calls: async (method) => {

@@ -59,6 +59,8 @@ export interface BenchPage {
   bridge: ScriptedBridge;
   /** Console errors, uncaught page errors and content-policy violations seen so far. */
   problems(): Promise<string[]>;
+  /** Console warnings seen so far (pdf.js reports a file it could not fetch this way). */
+  warnings(): string[];
 }
 
 export interface OpenOptions {
@@ -204,8 +206,10 @@ export async function openBench(): Promise<Bench> {
       contexts.push(context);
       const page = await context.newPage();
       const outside: string[] = [];
+      const warned: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') outside.push(`console: ${message.text()}`);
+        if (message.type() === 'warning') warned.push(message.text());
       });
       page.on('pageerror', (error) => outside.push(`page error: ${error.message}`));
       await page.addInitScript(installInPage, {
@@ -239,6 +243,7 @@ export async function openBench(): Promise<Bench> {
         page,
         context,
         bridge,
+        warnings: () => [...warned],
         problems: async () => [...outside, ...(await page.evaluate(() => [...window.__scripted.problems]))],
       };
     },

@@ -222,6 +222,50 @@ describe.runIf(BROWSER_TESTS_RUN)(`form controls in ${describeChromium()}`, () =
     });
   });
 
+  describe('Stat and Row', () => {
+    it('puts the caption above a fixed-width value, a hot one in the accent colour', async () => {
+      await showView(page, 'Figures');
+      const figures = await page.locator('.stat').evaluateAll((stats) =>
+        stats.map((s) => {
+          const [k, v] = [s.children[0]!, s.children[1]!];
+          return {
+            above: k.getBoundingClientRect().bottom <= v.getBoundingClientRect().top,
+            mono: getComputedStyle(v).fontFamily.includes('Mono'),
+            colour: getComputedStyle(v).color,
+          };
+        }),
+      );
+      const accent = await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--accent)';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      });
+      expect(figures.map((f) => [f.above, f.mono])).toEqual([
+        [true, true],
+        [true, true],
+      ]);
+      expect(figures[1]!.colour).toBe(accent);
+      expect(figures[0]!.colour).not.toBe(accent);
+    });
+
+    it('shares the row equally among its fields, bottoms aligned', async () => {
+      await showView(page, 'Figures');
+      const boxes = await page
+        .locator('.row > div')
+        .evaluateAll((ds) => ds.map((d) => d.getBoundingClientRect()).map((r) => [r.width, r.bottom]));
+      const [w0, b0] = boxes[0]!;
+      for (const [w, b] of boxes) {
+        expect(w).toBeCloseTo(w0!, 1);
+        expect(b).toBeCloseTo(b0!, 1);
+      }
+      // 300 px less two 8 px gaps, in three
+      expect(w0).toBeCloseTo((300 - 16) / 3, 1);
+    });
+  });
+
   it('in the screenshot mode "open", a group starts open', async () => {
     const shot = await bench.open('/?shot=open', { site: 'bench' });
     await showView(shot.page, 'Group', {});

@@ -185,5 +185,7 @@ describe.runIf(BROWSER_TESTS_RUN)('pdf.js in the window', () => {
     expect(against).toBeLessThan(0.05);
     expect(blank).toBeGreaterThan(0.2);
     expect(await w.problems()).toEqual([]);
+    // The standard font and everything else pdf.js fetched came from the page's own origin.
+    expect(w.warnings()).toEqual([]);
   });
 });

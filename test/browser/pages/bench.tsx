@@ -3,6 +3,7 @@
 // Tests drive it through `window.bench` (see benchApi.ts for its shape).
 
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { openPdf, pointWorker } from '../../../src/renderer/pdf';
 import '../../../src/renderer/theme.css';
@@ -14,8 +15,9 @@ const root = createRoot(document.getElementById('root')!);
 const log: unknown[] = [];
 let shown = 0;
 
+/** Renders at once, so a test reads the new view as soon as `show` returns. */
 function mount(node: ReactNode) {
-  root.render(<StrictMode>{node}</StrictMode>);
+  flushSync(() => root.render(<StrictMode>{node}</StrictMode>));
 }
 
 const api: BenchApi = {

@@ -8,6 +8,7 @@ import type { AlignX, AlignY, SheetFrames } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
 import { Frames } from '../../../src/renderer/frames';
 import { LangContext } from '../../../src/renderer/lang';
+import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
@@ -129,7 +130,23 @@ function FramesView({ frames, side, width, height, blankWord }: BenchViewProps) 
   );
 }
 
+/** Two figures, one hot, and a row of three fields of different heights in a 300 px column. */
+function Figures() {
+  return (
+    <div style={{ width: 300 }}>
+      <Stat k="Layout" v="3 × 4 = 12 up" />
+      <Stat k="Produced" v="995 (short by 5)" hot />
+      <Row>
+        <div style={{ height: 20 }}>a</div>
+        <div style={{ height: 40 }}>b</div>
+        <div style={{ height: 30 }}>c</div>
+      </Row>
+    </div>
+  );
+}
+
 export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
+  Figures,
   NumberField: HeldNumber,
   Segmented: HeldSegmented,
   Check: HeldCheck,

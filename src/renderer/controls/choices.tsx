@@ -1,6 +1,7 @@
 // The controls that choose: a row of buttons, a tick and the 3 × 3 anchor pad.
 
 import { useT } from '../lang';
+import { Field } from './fields';
 import type { AlignX, AlignY } from '../../shared';
 
 export function Segmented<V extends string | number>({
@@ -15,10 +16,7 @@ export function Segmented<V extends string | number>({
   onChange: (value: V) => void;
 }) {
   return (
-    <div className="field">
-      <span className="field-label" title={label}>
-        {label}
-      </span>
+    <Field label={label} buttons>
       <div className="segmented" role="group" aria-label={label}>
         {options.map((o) => {
           const chosen = o.value === value;
@@ -36,7 +34,7 @@ export function Segmented<V extends string | number>({
           );
         })}
       </div>
-    </div>
+    </Field>
   );
 }
 
@@ -84,10 +82,7 @@ export function AlignPad({
 }) {
   const t = useT();
   return (
-    <div className="field">
-      <span className="field-label" title={label}>
-        {label}
-      </span>
+    <Field label={label} buttons>
       <div className="align-pad" role="group" aria-label={label}>
         {ROWS.map((row) =>
           COLUMNS.map((column) => {
@@ -109,6 +104,6 @@ export function AlignPad({
           }),
         )}
       </div>
-    </div>
+    </Field>
   );
 }

@@ -4,12 +4,24 @@
 import type { ChangeEvent, ReactNode } from 'react';
 import { readNumber } from './readNumber';
 
-export function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
+/**
+ * A field block: its label on one line above the control. For one input the
+ * block is its label element; for a group of buttons (`buttons`) a plain block.
+ */
+export function Field({ label, buttons = false, children }: { label: string; buttons?: boolean; children: ReactNode }) {
+  const caption = (
+    <span className="field-label" title={label}>
+      {label}
+    </span>
+  );
+  return buttons ? (
+    <div className="field">
+      {caption}
+      {children}
+    </div>
+  ) : (
     <label className="field">
-      <span className="field-label" title={label}>
-        {label}
-      </span>
+      {caption}
       {children}
     </label>
   );

@@ -275,6 +275,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     });
     await w.page.focus('#probe');
     await w.page.keyboard.press('ArrowRight');
+    expect((await state(w)).sheetIndex).toBe(1);
     await w.page.keyboard.press('ArrowLeft');
     expect((await state(w)).sheetIndex).toBe(1);
     await w.page.locator('#probe').blur();

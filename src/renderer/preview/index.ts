@@ -1,2 +1,2 @@
 export { SheetPreview } from './SheetPreview';
-export type { PreviewMode, SheetPreviewProps } from './SheetPreview';
+export type { PreviewMode } from './SheetPreview';

@@ -5,12 +5,8 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-export type Rows = 1 | 2 | 3;
-
-/** The published height: rows of 37 px and a 1 px rule beneath. */
-export function barHeight(rows: Rows): number {
-  return rows * 37 + 1;
-}
+/** Rows of 37 px and a 1 px rule beneath: 38, 75 or 112 px in all. */
+type Rows = 1 | 2 | 3;
 
 /** The custom property other views read the bar's height from (38 px while none is published). */
 export const TITLE_BAR_HEIGHT = '--title-bar-height';

@@ -4,6 +4,7 @@
 // driven through its operations; the page clock holds the 180 ms timer.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PT } from '../../src/renderer/tables';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
 import {
@@ -239,6 +240,10 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await text(w, '.stage-panel.refused h2')).toEqual(["That won't impose"]);
     expect(await text(w, '.stage-panel.refused p')).toEqual([refusal]);
     expect(await figures(w)).toEqual([]);
+    // The engine's sentence is a key of the tables: it shows in the operator's language.
+    await w.page.locator('.langs button', { hasText: 'PT' }).click();
+    expect(await text(w, '.stage-panel.refused p')).toEqual([PT.get(refusal)]);
+    await w.page.locator('.langs button', { hasText: 'EN' }).click();
     await w.page.evaluate(() => window.windowBench.act((app) => app.set('trim', { width: 85, height: 55 })));
     await w.page.clock.runFor(180);
     await answerPreview(w.page, PDF, { summary: { rotated: true, cols: 3, rows: 4, up: 12 } });

@@ -392,6 +392,32 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await w.bridge.calls('confirmDiscard')).toHaveLength(2);
   });
 
+  it('paints nothing of its own until the stored theme is known, then shows itself in it', async () => {
+    const w = await bench.open('/', { clock: true });
+    const looks = () =>
+      w.page.evaluate(() => ({
+        pending: document.documentElement.hasAttribute('data-theme-pending'),
+        theme: document.documentElement.dataset.theme,
+        shown: getComputedStyle(document.querySelector('.main-window')!).visibility,
+        ground: getComputedStyle(document.documentElement).backgroundColor,
+      }));
+    await until(async () => (await w.bridge.calls('getTheme')).length > 0, 'the theme request');
+    expect(await looks()).toEqual({ pending: true, theme: 'dark', shown: 'hidden', ground: 'rgba(0, 0, 0, 0)' });
+    // The live mount's request is the last (a development build mounts the App twice).
+    await new Promise((r) => setTimeout(r, 200));
+    const all = await w.bridge.calls();
+    await w.bridge.answer(all.map((c) => c.method).lastIndexOf('getTheme'), { ok: true, theme: 'light' });
+    await until(async () => !(await looks()).pending, 'the page to show itself');
+    expect(await looks()).toEqual({ pending: false, theme: 'light', shown: 'visible', ground: 'rgb(241, 241, 244)' });
+    // A host that never answers leaves the window in the dark theme after a moment, not hidden for ever.
+    const silent = await bench.open('/', { clock: true });
+    await until(async () => (await silent.bridge.calls('getTheme')).length > 0, 'the theme request');
+    await silent.page.clock.runFor(1499);
+    expect(await silent.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(true);
+    await silent.page.clock.runFor(1);
+    expect(await silent.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(false);
+  });
+
   it('shows a message in place of the window when it cannot start, never a blank page', async () => {
     const w = await bench.open('/', { noBridge: true });
     const shown = await until(

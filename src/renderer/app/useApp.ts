@@ -5,6 +5,7 @@
 // through the operations here.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   cleanDefaultSheet,
   cleanLang,
@@ -151,9 +152,10 @@ export function useApp(): AppModel {
       if (r) apply('defaultSheet', (s) => withDefaultSheet(s, r.sheet));
     });
     void answer(() => host.getTheme()).then((r) => {
-      if (r) apply('theme', { theme: cleanTheme(r.theme) });
-      // Shown once the theme's colours are on, so the first colour painted is the stored theme's.
-      if (mounted) requestAnimationFrame(themeKnown);
+      if (!mounted) return;
+      // Drawn in the stored theme before the page shows itself, so the first colour painted is its own.
+      if (r) flushSync(() => apply('theme', { theme: cleanTheme(r.theme) }));
+      themeKnown();
     });
     void answer(() => host.getOutDir()).then((r) => r && apply('outDir', { outDir: cleanOutDir(r.outDir) }));
 

@@ -4,20 +4,10 @@
 // paths) in the generator's pixel units, y downward, quiet zones included.
 
 import bwipjs from 'bwip-js/node';
-import type { Symbology, BarcodeField } from '../../../shared';
+import { SYMBOLOGIES, type Symbology, type BarcodeField } from '../../../shared';
 import { isbnValue } from './isbn';
 
-export const SYMBOLOGIES: readonly Symbology[] = Object.freeze([
-  'qrcode',
-  'datamatrix',
-  'code128',
-  'code39',
-  'ean13',
-  'isbn',
-  'ean8',
-  'upca',
-  'itf14',
-]);
+export { SYMBOLOGIES };
 
 export const MATRIX: ReadonlySet<Symbology> = new Set(['qrcode', 'datamatrix']);
 

@@ -6,7 +6,16 @@ import { CheckSession, NO_TOOLS, checkedPages, pageExtent } from '../../src/main
 import { store } from '../../src/main/imposition';
 import { loadTolerant } from '../../src/main/pdf';
 import type { FixSpec } from '../../src/shared';
-import { PATHS_NOTE, bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
+import {
+  PATHS_NOTE,
+  bindDiskStore,
+  readBytes,
+  readJson,
+  refuseOverwrite,
+  takeFlag,
+  writeOutput,
+  type Command,
+} from '../harness';
 
 export const commands: Record<string, Command> = {
   fix: {
@@ -24,6 +33,7 @@ export const commands: Record<string, Command> = {
       const out = takeFlag(args, '--out');
       const [path, specPath] = args;
       if (!path || !specPath || !out) throw new Error('Give a PDF file, a fix spec (JSON) and --out <out.pdf>.');
+      refuseOverwrite(out, [path, specPath]);
       const spec: FixSpec = { ...NO_TOOLS, ...readJson<Partial<FixSpec>>(specPath) };
       bindDiskStore();
       const { bytes, ...result } = await new CheckSession().applyTools(store, resolve(path), spec);

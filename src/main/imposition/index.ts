@@ -21,6 +21,8 @@ export {
   artworkSource,
   computeJob,
   cutShapeFor,
+  jobFrames,
+  jobInputs,
   jobSummary,
   markStyleOf,
   nestedOutline,

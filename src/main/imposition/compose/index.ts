@@ -1,10 +1,11 @@
 export { artworkSource } from './intake';
 export { readArtwork, readDieline, readOverlay, reviewFiles } from './inspect';
 export { computeJob, cutShapeFor, markStyleOf } from './grids';
-export { jobSummary, pageLabel } from './summary';
+export { pageLabel } from './summary';
+export { jobFrames, jobSummary } from './jobSummary';
 export { nestedOutline, sheetFrames } from './frames';
 export { previewSheet } from './preview';
 export { composeJob, proposeGangLayouts } from './composition';
 export { composeCutter } from './cutter';
-export { FOLDER_NEEDED, writeExport } from './exportWriter';
+export { FOLDER_NEEDED, jobInputs, writeExport } from './exportWriter';
 export { outputName } from './outputName';

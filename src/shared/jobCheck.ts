@@ -31,7 +31,7 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function refuse(sentence: string): never {
+export function refuse(sentence: string): never {
   throw new Refusal(BAD_JOB, sentence);
 }
 
@@ -78,7 +78,7 @@ function pageIndex(value: unknown, label: string): number {
   return value;
 }
 
-function flag(value: unknown, label: string): boolean {
+export function flag(value: unknown, label: string): boolean {
   if (typeof value !== 'boolean') refuse(`${label} must be true or false.`);
   return value;
 }
@@ -90,17 +90,17 @@ function word<T extends string>(value: unknown, label: string, allowed: readonly
   return value as T;
 }
 
-function text(value: unknown, label: string): string {
+export function text(value: unknown, label: string): string {
   if (typeof value !== 'string') refuse(`${label} must be a text.`);
   return value;
 }
 
-function list<T>(value: unknown, label: string, each: (entry: unknown, at: number) => T): T[] {
+export function list<T>(value: unknown, label: string, each: (entry: unknown, at: number) => T): T[] {
   if (!Array.isArray(value)) refuse(`${label} must be a list.`);
   return value.map((entry, at) => each(entry, at));
 }
 
-function record(value: unknown, label: string): Rec {
+export function record(value: unknown, label: string): Rec {
   if (!isRecord(value)) refuse(`${label} must be a record of its fields.`);
   return value;
 }

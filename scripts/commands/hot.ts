@@ -1,6 +1,7 @@
 // The hot-folder watcher on one folder, from the command line: every event is
 // printed as it happens, one JSON record a line.
 
+import { statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { HotFolder, HotMode } from '../../src/shared';
 import { readArtwork } from '../../src/main/imposition';
@@ -39,6 +40,14 @@ export const commands: Record<string, Command> = {
       if (!given) throw new Error('Give the folder to watch.');
       bindDiskStore();
       const path = resolve(given);
+      // Said at once: the watcher itself would only note it at every poll, or watch a folder that is not there.
+      let isFolder: boolean;
+      try {
+        isFolder = statSync(path).isDirectory();
+      } catch {
+        throw new Error(`There is no folder "${given}" to watch.`);
+      }
+      if (!isFolder) throw new Error(`"${given}" is a file, not a folder to watch.`);
       const folder: HotFolder = {
         id: 'harness',
         name: basename(path),

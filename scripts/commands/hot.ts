@@ -21,7 +21,8 @@ export const commands: Record<string, Command> = {
       'reason, quarantined and failed only), wrote (the names written into out, done only). The folder gets its\n' +
       'done, error and out subfolders. --preset names a press preset of the user-data folder exactly (letter case\n' +
       'counts); none, or a name not there, gives the house defaults. --for stops after that many seconds (a\n' +
-      'decimal number); without it the watcher runs until it is interrupted. Standard error says when watching began.',
+      'decimal number); without it the watcher runs until it is interrupted. Standard error says when watching began.\n' +
+      'A path that is no folder is refused at once.',
     options: { '--kind': 'value', '--preset': 'value', '--for': 'value' },
     args: [1, 1],
     run: async (args) => {

@@ -48,7 +48,8 @@ export const commands: Record<string, Command> = {
     usage: 'texts [--lang en|pt|es] <file.pdf>',
     help:
       'Checks the file and prints each finding as {rule, severity, pages (from 1), title, detail}: the severity word,\n' +
-      'title and explanation in that language (default en). ' +
+      'title and explanation in that language (default en; another is refused, and a file that needs a password is\n' +
+      'refused in that language). ' +
       PATHS_NOTE,
     options: { '--lang': 'value' },
     args: [1, 1],

@@ -5,15 +5,7 @@ import type { SheetGrid } from '../grid';
 import type { SheetNest } from '../nestTypes';
 import { planSheets, type Placement } from '../plan';
 import { computeJob } from './grids';
-import {
-  gridWarnings,
-  legendLabels,
-  nestWarnings,
-  pageLabel,
-  summarise,
-  tidy,
-  unusedPageWarning,
-} from './summary';
+import { gridWarnings, legendLabels, nestWarnings, pageLabel, summarise, tidy, unusedPageWarning } from './summary';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 const gridOf = (over: Partial<JobSpec> = {}) => computeJob(job(over)).grid;

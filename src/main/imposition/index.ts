@@ -24,12 +24,8 @@ export {
   jobFrames,
   jobInputs,
   jobSummary,
-  markStyleOf,
-  nestedOutline,
-  pageLabel,
   readArtwork,
   readDieline,
   readOverlay,
   reviewFiles,
-  sheetFrames,
 } from './compose';

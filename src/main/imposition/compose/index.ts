@@ -1,9 +1,7 @@
 export { artworkSource } from './intake';
 export { readArtwork, readDieline, readOverlay, reviewFiles } from './inspect';
-export { computeJob, cutShapeFor, markStyleOf } from './grids';
-export { pageLabel } from './summary';
+export { computeJob, cutShapeFor } from './grids';
 export { jobFrames, jobSummary } from './jobSummary';
-export { nestedOutline, sheetFrames } from './frames';
 export { previewSheet } from './preview';
 export { composeJob, proposeGangLayouts } from './composition';
 export { composeCutter } from './cutter';

@@ -132,6 +132,13 @@ describe('pageExtent', () => {
       available: all(0.5),
     },
     {
+      name: 'a graphics state sets the line width as w does; one without a width keeps it',
+      content: '1 w /G1 gs /G2 gs 50 50 200 200 re S',
+      resources: '<< /ExtGState << /G1 << /LW 6 >> /G2 << /Type /ExtGState >> >> >>',
+      visible: all(3),
+      available: all(3),
+    },
+    {
       name: 'fill and stroke paints the stroke; a form inherits the width',
       content: '4 w 50 50 200 200 re B q /Fm1 Do Q',
       resources: '<< /XObject << /Fm1 5 0 R >> >>',

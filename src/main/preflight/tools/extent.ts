@@ -60,6 +60,8 @@ const TOUCH = 0.5;
 const CONTENTS = PDFName.of('Contents');
 const RESOURCES = PDFName.of('Resources');
 const XOBJECT = PDFName.of('XObject');
+const EXT_G_STATE = PDFName.of('ExtGState');
+const LW = PDFName.of('LW');
 const SUBTYPE = PDFName.of('Subtype');
 const MATRIX = PDFName.of('Matrix');
 const BBOX = PDFName.of('BBox');
@@ -216,6 +218,16 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
         case 'w': {
           const n = last(operands, 1);
           if (n && Number.isFinite(n[0])) s.lineWidth = n[0];
+          return;
+        }
+        case 'gs': {
+          // A graphics state may set the line width too.
+          const name = operands[operands.length - 1];
+          if (typeof name !== 'string' || !resources) return;
+          const states = doc.context.lookup(resources.get(EXT_G_STATE));
+          const state = states instanceof PDFDict ? doc.context.lookup(states.get(PDFName.of(name))) : undefined;
+          const width = state instanceof PDFDict ? doc.context.lookup(state.get(LW)) : undefined;
+          if (width instanceof PDFNumber && Number.isFinite(width.asNumber())) s.lineWidth = width.asNumber();
           return;
         }
         case 'Q':

@@ -98,6 +98,17 @@ describe.skipIf(!['gs', 'qpdf', 'pdfinfo', 'pdftotext'].every(hasTool))('harness
     );
     expect(layouts.status).toBe(1);
     expect(layouts.err).toBe('No layouts chosen.\n');
+    // A misspelt field of the request is named against the request's and the job's fields.
+    const misspelt = tool(
+      'export',
+      s.file('proff.json', JSON.stringify({ artwork: ['card.pdf'], proff: true })),
+      '--out-dir',
+      s.dir,
+    );
+    expect([misspelt.status, misspelt.err]).toEqual([
+      1,
+      'There is no field "proff" in the request; did you mean "proof"?\n',
+    ]);
   });
 
   it('never writes over what the operator gave: the artwork, the job or request file, the fix spec', () => {

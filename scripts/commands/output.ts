@@ -1,6 +1,6 @@
 import { FOLDER_NEEDED, jobInputs, previewSheet, writeExport } from '../../src/main/imposition';
 import { diskSink } from '../../src/main/adapters';
-import { writesCutter, type ExportRequest } from '../../src/shared';
+import { JOB_FIELDS, nearestName, writesCutter, type ExportRequest } from '../../src/shared';
 import {
   bindDiskStore,
   jobFrom,
@@ -42,6 +42,13 @@ export function readRequest(path: string): ExportRequest {
   if (typeof read !== 'object' || read === null || Array.isArray(read))
     throw new Error(`"${path}" does not hold a request record.`);
   const given = read as Record<string, unknown>;
+  // A misspelt request field would otherwise be read as a job field and named against those alone.
+  const known = [...REQUEST_KEYS, 'spec', ...(given.spec === undefined ? JOB_FIELDS : [])];
+  for (const key of Object.keys(given)) {
+    if (!known.includes(key)) {
+      throw new Error(`There is no field "${key}" in the request; did you mean "${nearestName(key, known)}"?`);
+    }
+  }
   const fields: Record<string, unknown> = { ...given };
   for (const key of REQUEST_KEYS) delete fields[key];
   delete fields.spec;

@@ -22,7 +22,7 @@ export type {
 export { BLEED_SLACK, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
-export { checkImageOptions, checkJob } from './jobCheck';
+export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';
 export { NO_TOOLS, checkFixSpec } from './fixCheck';
 export { BRIDGE, REQUESTS, isRequestName, requestSpec, toMessage } from './contract';
 export type {

@@ -354,7 +354,13 @@ function gang(value: unknown): JobSpec['gang'] {
 }
 
 /** Every field a job may hold. */
-export const JOB_FIELDS: readonly string[] = [...Object.keys(DEFAULT_JOB), 'artwork', 'name', 'onlySpot', 'gapBeforeFile'];
+export const JOB_FIELDS: readonly string[] = [
+  ...Object.keys(DEFAULT_JOB),
+  'artwork',
+  'name',
+  'onlySpot',
+  'gapBeforeFile',
+];
 
 /**
  * The job checked: the record given with every missing field taken from the

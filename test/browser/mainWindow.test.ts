@@ -392,6 +392,44 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await w.bridge.calls('confirmDiscard')).toHaveLength(2);
   });
 
+  it('opens a job without asking, drops what was asked for the old one, and says which files are gone', async () => {
+    const w = await open({ clock: true });
+    await load(w, ['/old/a.pdf']);
+    await w.page.clock.runFor(180);
+    const opened = await w.page.evaluate(() => ({
+      ...window.windowBench.model().state.spec,
+      artwork: ['/jobs/b.pdf', '/jobs/c.pdf'],
+      quantity: 750,
+      sheetOverlay: { path: '/jobs/o.pdf', page: 0, sides: 'both' as const },
+    }));
+    await w.bridge.reply('openJob', { ok: true, job: { spec: opened, missing: ['c.pdf'], info: null } });
+    await w.bridge.reply('inspectArtwork', {
+      ok: true,
+      info: { pageCount: 2, totalPages: 2, cuts: [], spots: [], warnings: [] },
+    });
+    await w.bridge.reply('inspectOverlay', { ok: false, error: 'gone' });
+    await w.page.getByRole('button', { name: 'Open job…', exact: true }).click();
+    await until(async () => (await state(w)).artwork !== null, 'the artwork inspected');
+    // The preview asked for the old job arrives: dropped.
+    await answerPreview(w.page, PDF, { summary: { produced: 1 } });
+    await new Promise((r) => setTimeout(r, 100));
+    const s = await state(w);
+    expect([s.spec.quantity, s.summary, s.overlay]).toEqual([750, null, null]);
+    expect(await text(w, '.note.failed')).toEqual(['These files are no longer where the job left them: c.pdf']);
+    expect(await w.bridge.calls('confirmDiscard')).toEqual([]);
+    await w.page.clock.runFor(180);
+    const asked = await previews(w);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]!.args[0]).toMatchObject({ quantity: 750, artwork: ['/jobs/b.pdf', '/jobs/c.pdf'] });
+    // A cancelled dialog changes nothing; a failed open is said in the error panel.
+    await w.bridge.reply('openJob', { ok: true, job: null });
+    await w.page.getByRole('button', { name: 'Open job…', exact: true }).click();
+    await w.bridge.reply('openJob', { ok: false, error: 'job.unreadable' });
+    await w.page.getByRole('button', { name: 'Open job…', exact: true }).click();
+    await until(async () => (await state(w)).error === 'job.unreadable', 'the failure');
+    expect((await state(w)).spec.quantity).toBe(750);
+  });
+
   it('paints nothing of its own until the stored theme is known, then shows itself in it', async () => {
     const w = await bench.open('/', { clock: true });
     const looks = () =>

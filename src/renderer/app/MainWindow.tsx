@@ -59,6 +59,14 @@ export function MainWindow({ app }: { app: AppModel }) {
       {(state.busy || state.exporting) && <span className="spinner" role="progressbar" aria-label="…" />}
       <button
         type="button"
+        title={t('Open a job saved earlier, with its artwork, its settings and its data.')}
+        disabled={locked}
+        onClick={() => void app.openJobFile()}
+      >
+        {t('Open job…')}
+      </button>
+      <button
+        type="button"
         title={t('Save this job so the same work can be run again.')}
         disabled={!derived.dirty || locked}
         onClick={() => void app.saveJobFile()}

@@ -78,6 +78,7 @@ export interface AppModel {
   setSide: (side: 0 | 1) => void;
   setViewMode: (mode: ViewMode) => void;
   saveJobFile: () => Promise<void>;
+  openJobFile: () => Promise<void>;
 }
 
 /** The answer of a request that can fail, or null when it failed or never came through. */
@@ -102,6 +103,8 @@ export function useApp(): AppModel {
 
   /** The number of the newest preview run; a new job advances it too. */
   const seq = useRef(0);
+  /** Counts the jobs put in place (a reset, an opened job, a fresh import): a late answer about an earlier one is dropped. */
+  const generation = useRef(0);
   /** Settings the operator changed before their start-up answer came. */
   const touched = useRef(new Set<Setting>());
 
@@ -126,6 +129,7 @@ export function useApp(): AppModel {
   const replaceJob = useCallback(
     (next: Change) => {
       seq.current += 1;
+      generation.current += 1;
       change((s) => ({ ...CLEARED_PREVIEW, ...(typeof next === 'function' ? next(s) : next) }));
     },
     [change],
@@ -237,6 +241,7 @@ export function useApp(): AppModel {
       if (!yes) return;
     }
     seq.current += 1;
+    generation.current += 1;
     change(resetState);
   }, [change]);
 
@@ -298,6 +303,48 @@ export function useApp(): AppModel {
     if (r.path) change({ error: null, status: done(mirror.current.t('Job saved.')) });
   }, [change]);
 
+  const openJobFile = useCallback(async () => {
+    const host = bridge();
+    const r = await host.openJob().catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+    if (!r.ok) return change({ error: r.error });
+    const job = r.job;
+    if (!job) return;
+    // Whatever the current job holds: opening a job asks nothing.
+    const missing = job.missing ?? [];
+    replaceJob({
+      spec: job.spec,
+      data: job.info ?? null,
+      error: null,
+      status:
+        missing.length > 0
+          ? // Files the job cannot find are a loss to notice, not a confirmation.
+            failed(`${mirror.current.t('These files are no longer where the job left them:')} ${missing.join(', ')}`)
+          : null,
+      batch: null,
+      artwork: null,
+      dieline: null,
+      overlay: null,
+      progress: null,
+      activeJob: 0,
+      busy: false,
+    });
+    const opened = job.spec;
+    const mine = generation.current;
+    const stillOpen = () => generation.current === mine;
+    if (opened.artwork.length > 0) {
+      const a = await host.inspectArtwork(opened).catch((f: unknown) => ({ ok: false as const, error: toMessage(f) }));
+      if (stillOpen()) change(a.ok ? { artwork: a.info } : { error: a.error });
+    }
+    if (opened.dielinePath) {
+      const d = await host.inspectDieline(opened.dielinePath).catch(() => null);
+      if (d?.ok && stillOpen()) change({ dieline: d.info });
+    }
+    if (opened.sheetOverlay) {
+      const o = await host.inspectOverlay(opened.sheetOverlay.path).catch(() => null);
+      if (o?.ok && stillOpen()) change({ overlay: o.info });
+    }
+  }, [change, replaceJob]);
+
   const derived = useMemo(() => derive(state), [state]);
   const nav = navigation(state);
   return {
@@ -320,5 +367,6 @@ export function useApp(): AppModel {
     setSide,
     setViewMode,
     saveJobFile,
+    openJobFile,
   };
 }

@@ -16,7 +16,7 @@ import { createRegistry, startBridge } from '../src/main/bridge';
 import { previewSheet, setStore } from '../src/main/imposition';
 import { checkJob, mm, newJob, type JobSpec } from '../src/shared';
 import { openBench } from '../test/browser/bench';
-import { buildWindows } from '../scripts/buildWindows';
+import buildWindows from '../test/browser/buildSetup';
 import { openWindow } from '../test/windowClient';
 
 const ROUNDS = 12;
@@ -26,7 +26,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const dir = mkdtempSync(join(tmpdir(), 'corv-preview-bench-'));
 try {
-  await buildWindows(['bench']);
+  await buildWindows();
   // A card with colour, type and a curve, as a customer's artwork might be.
   const card = (w: number, h: number) => `<< /PageSize [${mm(w)} ${mm(h)}] >> setpagedevice
 0.1 0.7 0.2 0 setcmykcolor 0 0 ${mm(w)} ${mm(h)} rectfill

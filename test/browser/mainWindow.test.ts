@@ -456,6 +456,15 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await silent.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(false);
   });
 
+  it('reviews the files a development screenshot names, and nothing for any other state', async () => {
+    const w = await bench.open('/?shot=review&files=/a/one.pdf::/b/two.png:');
+    await until(async () => (await w.bridge.calls('reviewFiles')).length > 0, 'the review request');
+    expect((await w.bridge.calls('reviewFiles'))[0]!.args).toEqual([['/a/one.pdf', '/b/two.png']]);
+    const other = await bench.open('/?shot=open&files=/a/one.pdf');
+    await until(async () => (await other.bridge.calls('listPresets')).length > 0, 'the start-up');
+    expect(await other.bridge.calls('reviewFiles')).toEqual([]);
+  });
+
   it('shows a message in place of the window when it cannot start, never a blank page', async () => {
     const w = await bench.open('/', { noBridge: true });
     const shown = await until(

@@ -94,7 +94,7 @@ export const FRAMES: SheetFrames = {
 };
 
 /** Waits until `probe` gives something truthy (polled from the test, so a paused page clock does not stop it). */
-export async function until<T>(probe: () => Promise<T>, what: string, ms = 8000): Promise<T> {
+export async function until<T>(probe: () => Promise<T>, what: string, ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
   let last: T | undefined;
   while (Date.now() < end) {

@@ -138,8 +138,9 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
   // Painting the page at the view's scale.
   const scale = live?.scale ?? null;
   const paintedFor = painted;
+  const failure = error;
   useEffect(() => {
-    if (mode !== 'render' || scale === null || !pageSize || !held.current) return;
+    if (mode !== 'render' || scale === null || !pageSize || !held.current || failure !== null) return;
     const target = held.current;
     let overtaken = false;
     const timer = setTimeout(
@@ -166,8 +167,9 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
           await task.promise;
           if (overtaken || held.current !== target) return;
           raster.current?.replaceChildren(canvas);
+          // The error is not cleared here: a paint of the held page that ends after a newer
+          // document failed to load must leave that failure on screen until a document loads.
           setPainted(scale);
-          setError(null);
         } catch (failure) {
           const message = toMessage(failure);
           if (!overtaken && held.current === target && !isCancel(message)) setError(message);
@@ -184,7 +186,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
     // The paint follows the scale, the page and the mode; a pan at the same
     // scale moves the layer and needs no new raster.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mode, scale, pageSize, dpr]);
+  }, [mode, scale, pageSize, dpr, failure]);
 
   // Ctrl/⌘ + wheel zooms about the pointer; a plain wheel pans. The listener
   // is not passive, so that the page itself never zooms or scrolls.

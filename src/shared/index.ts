@@ -79,6 +79,8 @@ export type {
   Severity,
 } from './preflight';
 export { preflightText } from './preflightText';
+export { fillPlaceholders } from './placeholders';
+export type { TextValues } from './placeholders';
 export {
   DEFAULT_SETTINGS,
   LANGS,
@@ -108,4 +110,6 @@ export type {
 } from './vdp';
 export { ANY_SIDE, MAX_PAD, PLACEHOLDER, cleanField, columnsUsed, dependsOnRecord, printsOn } from './vdpFields';
 export type { ParsedData } from './vdpData';
+export { pts } from './vdpIssues';
+export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

@@ -5,6 +5,7 @@
 // box, x to the right, y up.
 
 import { mm, type Box, type Size } from './units';
+import type { RecordIssue } from './vdpIssues';
 
 export interface RgbColour {
   r: number;
@@ -268,13 +269,8 @@ export interface VdpLayoutReply {
   warnings: string[];
 }
 
-/** One issue the review found in the records; the variable-data model owns its members. */
-export interface VdpRecordIssue {
-  readonly [member: string]: unknown;
-}
-
 export interface VdpReviewReply {
-  issues: VdpRecordIssue[];
+  issues: RecordIssue[];
   warnings: string[];
 }
 

@@ -7,18 +7,6 @@ import bwipjs from 'bwip-js/node';
 import type { Symbology, BarcodeField } from '../../../shared';
 import { isbnValue } from './isbn';
 
-export const SYMBOLOGIES: readonly Symbology[] = Object.freeze([
-  'qrcode',
-  'datamatrix',
-  'code128',
-  'code39',
-  'ean13',
-  'isbn',
-  'ean8',
-  'upca',
-  'itf14',
-]);
-
 export const MATRIX: ReadonlySet<Symbology> = new Set(['qrcode', 'datamatrix']);
 
 /** The symbologies whose every value the review test-encodes. */

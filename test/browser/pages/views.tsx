@@ -2,7 +2,8 @@
 // and `record`, which it calls with what its component reports.
 
 import type { ComponentType } from 'react';
+import { VDP_VIEWS } from './vdpViews';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 
-export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {};
+export const VIEWS: Record<string, ComponentType<BenchViewProps>> = { ...VDP_VIEWS };

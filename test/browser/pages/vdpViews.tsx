@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import type { RecordIssue, VdpField } from '../../../src/shared';
 import { FieldEditor, type FieldEditorProps } from '../../../src/renderer/vdp/FieldEditor';
 import { IssueList } from '../../../src/renderer/vdp/IssueList';
+import { dictionaries, vdpText } from '../../../src/renderer/vdp/texts';
 import type { BenchViewProps } from './views';
 
 type EditorData = Omit<FieldEditorProps, 'onChange' | 'onRemove' | 'onDuplicate' | 'onAddFont'>;
@@ -59,10 +60,31 @@ const Mark = ({ props, children }: { props: BenchViewProps; children: ReactNode 
   <div data-show={String(props.show ?? '')}>{children}</div>
 );
 
+/** The catalogue of one language as the built page holds it, and one filled text. */
+function TextsView({ lang }: { lang: 'en' | 'pt' | 'es' }) {
+  return (
+    <>
+      <ol id="catalogue">
+        {Object.entries(dictionaries[lang]).map(([key, text]) => (
+          <li key={key} data-key={key}>
+            {text}
+          </li>
+        ))}
+      </ol>
+      <p id="record">{vdpText(lang, 'nav.record', { n: 3, of: 40 })}</p>
+    </>
+  );
+}
+
 export const VDP_VIEWS = {
   'vdp.FieldEditor': (props: BenchViewProps) => (
     <Mark props={props}>
       <EditorHolder key={fresh(props)} {...(props as unknown as EditorData)} record={props.record} />
+    </Mark>
+  ),
+  'vdp.Texts': (props: BenchViewProps) => (
+    <Mark props={props}>
+      <TextsView lang={props.lang as 'en' | 'pt' | 'es'} />
     </Mark>
   ),
   'vdp.IssueList': (props: BenchViewProps) => (

@@ -41,6 +41,7 @@ interface Shown {
   columns?: string[] | null;
   sideMode?: 'page' | 'sheet';
   folios?: boolean;
+  then?: VdpField;
 }
 
 describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () => {
@@ -108,6 +109,16 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
       await box(label).blur();
       expect([label, typed, await box(label).inputValue()]).toEqual([label, typed, old]);
     }
+  });
+
+  it('drops a half-typed number when another field is selected', async () => {
+    const other = text({ id: 'f2', label: 'Town', rect: { ...text().rect, x: 40 * PT_PER_MM } });
+    await show({ field: text(), then: other });
+    await box('X mm').fill('12,');
+    // Selected from elsewhere while the box keeps the focus.
+    await page.evaluate(() => document.getElementById('bench-switch')!.click());
+    expect(await box('X mm').inputValue()).toBe('40');
+    expect(await box('Name').inputValue()).toBe('Town');
   });
 
   it('steps with the arrows from the value shown, clamped at the least value', async () => {

@@ -11,20 +11,24 @@ import type { BenchViewProps } from './views';
 
 type EditorData = Omit<FieldEditorProps, 'onChange' | 'onRemove' | 'onDuplicate' | 'onAddFont'>;
 
-function EditorHolder({ record, ...data }: EditorData & { record: BenchViewProps['record'] }) {
+/** `then`: a second field the button "bench-switch" selects, as a click on the canvas would. */
+function EditorHolder({ record, then, ...data }: EditorData & { record: BenchViewProps['record']; then?: VdpField }) {
   const [field, setField] = useState<VdpField>(data.field);
   return (
-    <FieldEditor
-      {...data}
-      field={field}
-      onChange={(next) => {
-        record({ change: next });
-        setField(next);
-      }}
-      onRemove={() => record('remove')}
-      onDuplicate={() => record('duplicate')}
-      onAddFont={() => record('addFont')}
-    />
+    <>
+      {then && <button id="bench-switch" type="button" onClick={() => setField(then)} />}
+      <FieldEditor
+        {...data}
+        field={field}
+        onChange={(next) => {
+          record({ change: next });
+          setField(next);
+        }}
+        onRemove={() => record('remove')}
+        onDuplicate={() => record('duplicate')}
+        onAddFont={() => record('addFont')}
+      />
+    </>
   );
 }
 

@@ -79,7 +79,7 @@ export type {
   Severity,
 } from './preflight';
 export { preflightText } from './preflightText';
-export { fillPlaceholders } from './placeholders';
+export { catalogueText } from './placeholders';
 export type { TextValues } from './placeholders';
 export {
   DEFAULT_SETTINGS,

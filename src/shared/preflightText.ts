@@ -2,7 +2,7 @@
 // looked up by dotted key. Finding titles and explanations are keyed by rule
 // id ("rule.bleed.missing", "rule.bleed.missing.detail").
 
-import { fillPlaceholders, type TextValues } from './placeholders';
+import { catalogueText, type TextValues } from './placeholders';
 
 export type PreflightLang = 'en' | 'pt' | 'es';
 
@@ -462,7 +462,5 @@ export const DICTIONARIES: Readonly<Record<PreflightLang, Readonly<Record<string
  * either), with each placeholder that has a value filled in.
  */
 export function preflightText(lang: string, key: string, values?: TextValues): string {
-  const own = Object.hasOwn(DICTIONARIES, lang) ? DICTIONARIES[lang as PreflightLang] : DICTIONARIES.en;
-  const template = Object.hasOwn(own, key) ? own[key] : Object.hasOwn(EN, key) ? EN[key] : key;
-  return fillPlaceholders(template, values);
+  return catalogueText(DICTIONARIES, lang, key, values);
 }

@@ -2,11 +2,10 @@
 // mark, refusals that keep the field's value, the arrow steps, the size
 // buttons, colours, the outline tick and the page drop-down.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TextField, NumberField, VdpField } from '../../src/shared';
-import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
+import { vdpBench } from './vdpBench';
 
 const PT_PER_MM = 72 / 25.4;
 
@@ -45,33 +44,21 @@ interface Shown {
 }
 
 describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () => {
-  let bench: Bench;
-  let w: BenchPage;
-  let page: Page;
-  beforeAll(async () => {
-    bench = await openBench();
-    w = await bench.open('/', { site: 'bench' });
-    page = w.page;
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
-  });
-  afterAll(async () => {
-    await bench?.close();
-  });
-
-  let shows = 0;
-  async function show(props: Shown) {
-    const mark = ++shows;
-    await page.evaluate((p) => window.bench.show('vdp.FieldEditor', p), {
+  const bench = vdpBench();
+  const show = (props: Shown) =>
+    bench.show('vdp.FieldEditor', {
       lang: 'en',
       pages: 3,
       columns: null,
       fonts: ['Helvetica', 'Times-Roman'],
       shopFonts: [{ id: 'shop1', name: 'House Sans' }],
-      show: mark,
       ...props,
-    } as unknown as Record<string, unknown>);
-    await page.locator(`[data-show="${mark}"]`).waitFor();
-  }
+    });
+  // The bench page is opened before the first test runs.
+  let page: ReturnType<typeof bench.page>;
+  beforeEach(() => {
+    page = bench.page();
+  });
   const log = () => page.evaluate(() => [...window.bench.log]) as Promise<unknown[]>;
   const changes = async () =>
     (await log()).flatMap((e) =>
@@ -333,6 +320,6 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
     await page.getByRole('button', { name: 'Duplicate' }).click();
     await page.getByRole('button', { name: 'Remove' }).click();
     expect((await log()).slice(-2)).toEqual(['duplicate', 'remove']);
-    expect(await w.problems()).toEqual([]);
+    expect(await bench.problems()).toEqual([]);
   });
 });

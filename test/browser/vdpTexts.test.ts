@@ -1,35 +1,26 @@
 // The variable-data catalogues as the built page holds them: every language
 // with the same keys in the same order, and accented texts arriving intact.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBench, type Bench, type BenchPage } from './bench';
+import { describe, expect, it } from 'vitest';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
+import { vdpBench } from './vdpBench';
 
 describe.runIf(BROWSER_TESTS_RUN)(`the variable-data texts in ${describeChromium()}`, () => {
-  let bench: Bench;
-  let w: BenchPage;
-  beforeAll(async () => {
-    bench = await openBench();
-    w = await bench.open('/', { site: 'bench' });
-    await w.page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
-  });
-  afterAll(async () => {
-    await bench?.close();
-  });
+  const bench = vdpBench();
 
-  async function catalogue(lang: string, mark: number) {
-    await w.page.evaluate(([l, m]) => window.bench.show('vdp.Texts', { lang: l, show: m }), [lang, mark] as const);
-    await w.page.locator(`[data-show="${mark}"]`).waitFor();
-    const entries = await w.page
+  async function catalogue(lang: string) {
+    await bench.show('vdp.Texts', { lang });
+    const entries = await bench
+      .page()
       .locator('#catalogue li')
       .evaluateAll((items) => items.map((li) => [li.getAttribute('data-key')!, li.textContent!] as const));
-    return { entries, record: await w.page.locator('#record').textContent() };
+    return { entries, record: await bench.page().locator('#record').textContent() };
   }
 
   it('holds 92 keys in the same order in English, Portuguese and Spanish', async () => {
-    const en = await catalogue('en', 1);
-    const pt = await catalogue('pt', 2);
-    const es = await catalogue('es', 3);
+    const en = await catalogue('en');
+    const pt = await catalogue('pt');
+    const es = await catalogue('es');
     const keys = en.entries.map(([k]) => k);
     expect(keys).toHaveLength(92);
     expect(pt.entries.map(([k]) => k)).toEqual(keys);
@@ -42,6 +33,6 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data texts in ${describeChromium
     expect(pick(pt, 'type.number')).toBe('Numeração');
     expect(pick(es, 'colour.screenOnly')).toBe('Solo orientativo en pantalla — el RIP decide cómo se imprime el CMYK');
     expect(pick(en, 'data.open')).toBe('Open CSV…');
-    expect(await w.problems()).toEqual([]);
+    expect(await bench.problems()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // key. The window's shell and dialogs speak through the main window's
 // translator instead.
 
-import { fillPlaceholders, type Lang, type TextValues } from '../../shared';
+import { catalogueText, type Lang, type TextValues } from '../../shared';
 
 const EN = {
   'type.text': 'Text',
@@ -310,7 +310,5 @@ export const dictionaries: Readonly<Record<Lang, Readonly<Record<string, string>
  * from `detail`.
  */
 export function vdpText(lang: string, key: string, detail?: TextValues): string {
-  const own = Object.hasOwn(dictionaries, lang) ? dictionaries[lang as Lang] : dictionaries.en;
-  const template = Object.hasOwn(own, key) ? own[key] : Object.hasOwn(EN, key) ? EN[key as TextKey] : key;
-  return fillPlaceholders(template, detail);
+  return catalogueText(dictionaries, lang, key, detail);
 }

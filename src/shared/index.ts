@@ -54,8 +54,13 @@ export type {
 export type { BoxEdit, BoxRect, FixResult, FixSpec, ToolFlags } from './preflight';
 export type {
   DataSummary,
+  VdpData,
+  VdpDataCommit,
+  VdpDataUpdate,
   VdpDraft,
   VdpField,
+  VdpInit,
+  VdpResult,
   VdpLayoutReply,
   VdpLayoutRequest,
   VdpLink,

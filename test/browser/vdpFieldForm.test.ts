@@ -66,6 +66,14 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
     );
   const last = async <T extends VdpField>() => (await changes()).at(-1) as T;
   const box = (label: string) => page.getByLabel(label, { exact: true });
+  /** A drop-down by its caption (its options are part of its label's text). */
+  const dropDown = (caption: string) =>
+    page
+      .locator('label.field', { has: page.locator('.field-label', { hasText: new RegExp(`^${caption}$`) }) })
+      .locator('select');
+  /** The colour control whose RGB/CMYK buttons carry this label. */
+  const colourControl = (label: string) =>
+    page.locator('.vdp-colour', { has: page.getByRole('group', { name: label, exact: true }) });
 
   it('reads "12,5" in X as 12.5 mm in points, keeps the typed text, and shows the value on leaving', async () => {
     await show({ field: text() });
@@ -175,7 +183,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
 
   it('switches colours between RGB and CMYK and keeps inks within 0 to 100', async () => {
     await show({ field: text({ style: { ...text().style, color: { r: 1, g: 0, b: 0 } } }) });
-    const colour = page.getByRole('group', { name: 'Colour', exact: true });
+    const colour = colourControl('Colour');
     expect(await colour.locator('input[type=color]').inputValue()).toBe('#ff0000');
     await colour.getByRole('button', { name: 'CMYK' }).click();
     expect(((await last()) as TextField).style.color).toEqual({ c: 0, m: 1, y: 1, k: 0 });
@@ -197,9 +205,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
     expect(((await last()) as TextField).style.color).toEqual({ c: 1, m: 1, y: 0, k: 0.125 });
 
     await show({ field: text({ style: { ...text().style, color: { c: 0, m: 1, y: 1, k: 0 } } }) });
-    await page.getByRole('group', { name: 'Colour', exact: true }).getByRole('button', { name: 'RGB' }).click();
+    await colourControl('Colour').getByRole('button', { name: 'RGB' }).click();
     expect(((await last()) as TextField).style.color).toEqual({ r: 1, g: 0, b: 0 });
-    await page.getByRole('group', { name: 'Colour', exact: true }).getByRole('button', { name: 'RGB' }).click();
+    await colourControl('Colour').getByRole('button', { name: 'RGB' }).click();
     expect(await changes()).toHaveLength(1);
   });
 
@@ -218,16 +226,16 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
   });
 
   it('offers all pages, then front and back in sheet mode, or each page in page mode', async () => {
-    const entries = (label = 'Page') => page.getByLabel(label, { exact: true }).locator('option').allTextContents();
+    const entries = (label = 'Page') => dropDown(label).locator('option').allTextContents();
     await show({ field: text(), sideMode: 'sheet' });
     expect(await entries()).toEqual(['All pages', 'Front', 'Back']);
-    await page.getByLabel('Page', { exact: true }).selectOption({ label: 'Back' });
+    await dropDown('Page').selectOption({ label: 'Back' });
     expect((await last()).side).toBe(1);
     await show({ field: text(), sideMode: 'page', pages: 3 });
     expect(await entries()).toEqual(['All pages', 'Page 1', 'Page 2', 'Page 3']);
-    await page.getByLabel('Page', { exact: true }).selectOption({ label: 'Page 2' });
+    await dropDown('Page').selectOption({ label: 'Page 2' });
     expect((await last()).side).toBe(1);
-    await page.getByLabel('Page', { exact: true }).selectOption({ label: 'All pages' });
+    await dropDown('Page').selectOption({ label: 'All pages' });
     expect((await last()).side).toBe('both');
     await show({ field: text(), sideMode: 'page', pages: 3, lang: 'pt' });
     expect(await entries('Página')).toEqual(['Todas as páginas', 'Página 1', 'Página 2', 'Página 3']);
@@ -241,7 +249,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
     await page.getByRole('button', { name: 'Name', exact: true }).click();
     expect(((await last()) as TextField).source).toBe('{Name}');
 
-    const font = page.getByLabel('Font', { exact: true });
+    const font = dropDown('Font');
     expect(await font.locator('option').allTextContents()).toEqual([
       'Helvetica',
       'Times-Roman',
@@ -296,7 +304,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
         color: { r: 0, g: 0, b: 0 },
       },
     });
-    const types = page.getByLabel('Type', { exact: true });
+    const types = dropDown('Type');
     expect(await types.locator('option').allTextContents()).toEqual([
       'QR code',
       'DataMatrix',

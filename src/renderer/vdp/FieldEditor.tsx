@@ -16,7 +16,8 @@ import {
   type TextValign,
   type VdpField,
 } from '../../shared';
-import { ColourInput, Choice, DropDown, Num, Tick, Words } from './controls';
+import { Segmented, Select } from '../controls';
+import { ColourInput, Choice, Num, Tick, Words } from './controls';
 import {
   boxShown,
   fitOf,
@@ -78,7 +79,7 @@ export function FieldEditor(props: FieldEditorProps) {
     <div className="vdp-form" key={field.id}>
       <div className="vdp-row">
         <Words label={t('field.name')} value={field.label} onChange={(label) => onChange({ ...field, label })} />
-        <DropDown
+        <Select
           label={t('field.page')}
           value={sideValue(field.side)}
           options={pageOptions(lang, sideMode, pages, field.side)}
@@ -217,7 +218,7 @@ function StylePart({
   const set = <K extends keyof TextStyle>(member: K, value: TextStyle[K]) => onStyle({ ...style, [member]: value });
   return (
     <>
-      <DropDown
+      <Select
         label={t('field.font')}
         value={style.font}
         options={[
@@ -243,22 +244,16 @@ function StylePart({
             if (next) onStyle(next);
           }}
         />
-        <div className="vdp-joined">
-          {(['points', 'capHeight'] as const).map((by) => (
-            <button
-              key={by}
-              type="button"
-              aria-pressed={(style.sizeBy ?? 'points') === by}
-              onClick={() => {
-                const next = withSizeBy(style, by);
-                if (next) onStyle(next);
-              }}
-            >
-              {t(`field.sizeBy.${by}`)}
-            </button>
-          ))}
-        </div>
-        <div className="vdp-joined" title={t('field.scale')}>
+        <Segmented<'points' | 'capHeight'>
+          label=""
+          value={style.sizeBy ?? 'points'}
+          options={options('field.sizeBy', ['points', 'capHeight'])}
+          onChange={(by) => {
+            const next = withSizeBy(style, by);
+            if (next) onStyle(next);
+          }}
+        />
+        <div className="vdp-scale" title={t('field.scale')}>
           <button type="button" onClick={() => onStyle(scaledStyle(style, false))}>
             −10%
           </button>
@@ -280,7 +275,7 @@ function StylePart({
         options={options('field.valign', ['top', 'middle', 'bottom'])}
         onChange={(v) => set('valign', v)}
       />
-      <DropDown
+      <Select
         label={t('field.fit')}
         value={fitOf(style)}
         options={options<FitMode>('field.fit', ['shrink', 'condense', 'none'])}
@@ -334,7 +329,7 @@ function BarcodePart({ lang, field, onChange }: { field: BarcodeField } & Pick<F
   const t = (key: string) => vdpText(lang, key);
   return (
     <>
-      <DropDown
+      <Select
         label={t('field.symbology')}
         value={field.symbology}
         options={SYMBOLOGIES}

@@ -179,6 +179,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the field form in ${describeChromium()}`, () 
     expect(((await last()) as TextField).style.size).toBeCloseTo(5 * PT_PER_MM, 6);
     await box('Size').fill('0,4'); // below half a millimetre
     expect(await changes()).toHaveLength(2);
+    // The tooltips: the arc's hint over its whole box, "Scale" over the two scale buttons.
+    expect(await box('Arc mm').locator('xpath=ancestor::label[1]').getAttribute('title')).toBe(
+      'How far the middle rises over the ends. Negative sags into a smile.',
+    );
+    expect(await page.getByRole('button', { name: '+10%' }).locator('xpath=..').getAttribute('title')).toBe('Scale');
   });
 
   it('switches colours between RGB and CMYK and keeps inks within 0 to 100', async () => {

@@ -33,7 +33,7 @@ export type {
   RequestName,
   SubscriptionName,
 } from './contract';
-export { WireError, createUnpacker, pack } from './wire';
+export { MAX_DEPTH, WireError, createUnpacker, pack } from './wire';
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';

@@ -31,6 +31,7 @@ export type {
   PushKind,
   RequestContext,
   RequestName,
+  StoreNotice,
   SubscriptionName,
 } from './contract';
 export { MAX_DEPTH, WireError, createUnpacker, pack } from './wire';

@@ -34,7 +34,7 @@ export type {
   StoreNotice,
   SubscriptionName,
 } from './contract';
-export { MAX_DEPTH, WireError, createUnpacker, pack } from './wire';
+export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';

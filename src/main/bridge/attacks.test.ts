@@ -1,0 +1,241 @@
+// Windows that try to exhaust the host's memory, against a host whose heap is
+// capped at 512 MB in a process of its own: one frame of millions of tiny
+// records, requests waiting behind a dialog with heavy arguments, bursts of
+// reconnects, and a window that never reads its answers. Under each, the host
+// stays up, holds no more than one window's allowance for the attacker, and a
+// well-behaved second window is answered within a second throughout. Every
+// attack is bounded in count and time.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { openWindow, protocolsFor, rawUpgrade, type PlayedWindow } from '../../../test/windowClient';
+import { MAX_INFLIGHT_BYTES, MAX_MESSAGE_BYTES } from './limits';
+
+const CHILD = path.join(import.meta.dirname, '..', '..', '..', 'test', 'bridgeAttackHost.ts');
+const PAGE = 'http://127.0.0.1:5555';
+const HEAP_CAP_MB = 512;
+const ATTACKERS = ['flood', 'waiter', 'reconnector', 'deaf'];
+
+interface Probe {
+  heap: number;
+  stats: { connections: number; inflight: number; heldBytes: number };
+  waiting: number;
+}
+
+let child: ChildProcess;
+let started: { url: string; port: number; secrets: Record<string, string> };
+let good: PlayedWindow;
+let exited = '';
+
+/** A fresh host for each attack, so that each is judged on its own; its good window connected. */
+beforeEach(async () => {
+  exited = '';
+  child = spawn(
+    process.execPath,
+    [`--max-old-space-size=${HEAP_CAP_MB}`, '--import', 'tsx', CHILD, 'good', ...ATTACKERS],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
+  child.on('exit', (code, signal) => (exited = `exited ${code ?? signal}: ${errors.slice(-2000)}`));
+  started = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(JSON.parse(out.slice(0, out.indexOf('\n'))));
+    });
+    child.once('exit', () => reject(new Error(exited)));
+  });
+  good = await openWindow({ url: started.url, secret: started.secrets.good!, origin: PAGE });
+});
+
+afterEach(async () => {
+  const gone = new Promise((r) =>
+    child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r),
+  );
+  child.kill('SIGKILL');
+  await gone;
+  await good.close().catch(() => undefined);
+});
+
+async function probe(): Promise<Probe> {
+  const answer = (await good.corvanthel.summary({} as never)) as unknown as { ok: boolean; summary: Probe };
+  return answer.summary;
+}
+
+/**
+ * Runs the attack while the good window asks for its language every 50 ms;
+ * answers the longest wait for an answer, ms. Fails when the host went down.
+ */
+async function underAttack(attack: () => Promise<void>): Promise<number> {
+  let longest = 0;
+  let done = false;
+  const asking = (async () => {
+    while (!done && exited === '') {
+      const asked = performance.now();
+      await expect(good.corvanthel.getLang()).resolves.toEqual({ ok: true, lang: 'en' });
+      longest = Math.max(longest, performance.now() - asked);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    await attack();
+  } finally {
+    done = true;
+    await asking;
+  }
+  expect(exited).toBe('');
+  return longest;
+}
+
+/** An attacking window's own socket, which records the refusals and answers it is sent. */
+async function attacker(name: string) {
+  const socket = new WebSocket(started.url, protocolsFor(started.secrets[name]!), {
+    origin: PAGE,
+    perMessageDeflate: false,
+    maxPayload: 2 ** 30,
+  });
+  const got: { id: number | null; code?: string }[] = [];
+  socket.on('message', (data, binary) => {
+    if (binary) return;
+    const m = JSON.parse(String(data)) as { id: number | null; refused?: { code: string } };
+    got.push({ id: m.id, code: m.refused?.code });
+  });
+  socket.on('error', () => undefined);
+  await new Promise((r, j) => socket.once('open', r).once('error', j));
+  const until = async (count: number) => {
+    const deadline = Date.now() + 20_000;
+    while (got.length < count && Date.now() < deadline && exited === '') await new Promise((r) => setTimeout(r, 10));
+    return got;
+  };
+  return { socket, got, until };
+}
+
+/** A request whose only argument is a list of `count` empty records, as JSON text. */
+function tinyRecords(id: number, method: string, count: number): string {
+  return `{"id":${id},"method":"${method}","args":[{"artwork":[],"pad":[${'{},'.repeat(count - 1)}{}]}]}`;
+}
+
+/** Lets every request waiting on a dialog go, and waits until none of the attackers' requests is left. */
+async function answerDialogs(): Promise<void> {
+  await good.corvanthel.confirmDiscard('', '', '', '');
+  const deadline = Date.now() + 10_000;
+  while ((await probe()).stats.inflight > 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+}
+
+describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
+  it('refuses frames of tens of millions of tiny records before building them', async () => {
+    const w = await attacker('flood');
+    // 63 MB: about 21 million empty records in one request.
+    const frame = tinyRecords(1, 'getLang', Math.floor((MAX_MESSAGE_BYTES - 1024 * 1024) / 3));
+    const longest = await underAttack(async () => {
+      for (let i = 0; i < 3; i++) {
+        w.socket.send(frame);
+        await w.until(i + 1);
+      }
+    });
+    expect(w.got.map((g) => g.code)).toEqual(['tooLarge', 'tooLarge', 'tooLarge']);
+    expect(longest).toBeLessThan(1000);
+    w.socket.close();
+    expect((await probe()).heap).toBeLessThan(256 * 1024 * 1024);
+  });
+
+  it('counts what requests waiting behind a dialog hold as built, and refuses the rest as busy', async () => {
+    const w = await attacker('waiter');
+    // Each about 300 kB as text and some 16 MB once built.
+    const frames = Array.from({ length: 64 }, (_, i) => tinyRecords(i + 1, 'saveJob', 100_000));
+    let held = 0;
+    let heap = 0;
+    const longest = await underAttack(async () => {
+      for (const f of frames) w.socket.send(f);
+      const got = await w.until(frames.length - 4);
+      const seen = await probe();
+      held = seen.stats.heldBytes;
+      heap = seen.heap;
+      // Only a few are taken: the rest are refused at once, not held.
+      expect(got.length).toBeGreaterThanOrEqual(frames.length - 4);
+      expect(got.every((g) => g.code === 'busy')).toBe(true);
+    });
+    expect(longest).toBeLessThan(1000);
+    // The window's requests still waiting hold no more than its allowance and one request more.
+    expect(held).toBeLessThanOrEqual(MAX_INFLIGHT_BYTES + 20 * 1024 * 1024);
+    expect(heap).toBeLessThan(256 * 1024 * 1024);
+    const busy = w.got.length;
+    await answerDialogs();
+    await w.until(frames.length);
+    expect(w.got.slice(busy).every((g) => g.code === undefined)).toBe(true);
+    w.socket.close();
+  });
+
+  it('keeps a window’s allowance across bursts of reconnects', async () => {
+    let most = 0;
+    const longest = await underAttack(async () => {
+      // Each request about 150 kB as text and 8 MB once built: 40 of them are 320 MB a burst.
+      const frame = (id: number) => tinyRecords(id, 'saveJob', 50_000);
+      for (let burst = 0; burst < 4; burst++) {
+        const w = await attacker('reconnector');
+        for (let i = 0; i < 40; i++) w.socket.send(frame(i + 1));
+        await w.until(30);
+        most = Math.max(most, (await probe()).stats.heldBytes);
+        w.socket.terminate();
+      }
+    });
+    expect(longest).toBeLessThan(1000);
+    expect(most).toBeLessThanOrEqual(MAX_INFLIGHT_BYTES + 10 * 1024 * 1024);
+    expect((await probe()).heap).toBeLessThan(384 * 1024 * 1024);
+    await answerDialogs();
+  });
+
+  it('stops reading a window that never reads its answers, and holds little for it', async () => {
+    const { socket } = await rawUpgrade(started.port, {
+      Host: `127.0.0.1:${started.port}`,
+      Origin: PAGE,
+      'Sec-WebSocket-Protocol': protocolsFor(started.secrets.deaf!).join(', '),
+    });
+    // It reads nothing more: what the host sends fills the network's buffers and then waits in the host.
+    socket.pause();
+    const chunk = requestFrames(20_000);
+    let sent = 0;
+    const longest = await underAttack(async () => {
+      sent = await writeFor(socket, chunk, 4000);
+    });
+    const after = await probe();
+    expect(longest).toBeLessThan(1000);
+    expect(sent).toBeGreaterThan(0);
+    // What it was sent and did not take stays in the network and a few megabytes of the host's.
+    expect(after.heap).toBeLessThan(96 * 1024 * 1024);
+    socket.destroy();
+  });
+});
+
+/** `count` masked text frames, each a small request, in one buffer. */
+function requestFrames(count: number): Buffer {
+  const frames: Buffer[] = [];
+  for (let i = 0; i < count; i++) {
+    const payload = Buffer.from(`{"id":${i + 1},"method":"getLang","args":[]}`);
+    const mask = Buffer.from([1, 2, 3, 4]);
+    frames.push(Buffer.from([0x81, 0x80 | payload.length]), mask, Buffer.from(payload.map((b, k) => b ^ mask[k % 4]!)));
+  }
+  return Buffer.concat(frames);
+}
+
+/** Writes the chunk again and again while the host takes it, for `ms`; answers the bytes taken. */
+async function writeFor(socket: Socket, chunk: Buffer, ms: number): Promise<number> {
+  const until = Date.now() + ms;
+  let written = 0;
+  while (Date.now() < until) {
+    if (!socket.write(chunk)) {
+      const drained = await Promise.race([
+        new Promise<boolean>((r) => socket.once('drain', () => r(true))),
+        new Promise<boolean>((r) => setTimeout(() => r(false), Math.max(0, until - Date.now()))),
+      ]);
+      if (!drained) break;
+    }
+    written += chunk.length;
+    await new Promise((r) => setImmediate(r));
+  }
+  return written;
+}

@@ -6,7 +6,7 @@
 // Prints one line: {url, port, secrets}.
 
 import { REQUESTS, type RequestName } from '../src/shared';
-import { createRegistry, startBridge, type BridgeHost } from '../src/main/bridge';
+import { createRegistry, startBridge } from '../src/main/bridge';
 
 const PAGE = 'http://127.0.0.1:5555';
 
@@ -14,7 +14,6 @@ const PAGE = 'http://127.0.0.1:5555';
 const DIALOGS = new Set<RequestName>(['saveJob', 'openJob', 'chooseArtwork', 'chooseFolder', 'importFont']);
 
 let waiting: (() => void)[] = [];
-let host: BridgeHost | undefined;
 
 const registry = createRegistry();
 for (const method of REQUESTS) {
@@ -30,12 +29,12 @@ for (const method of REQUESTS) {
       return true;
     }
     if (method === 'summary') {
-      return { summary: { heap: process.memoryUsage().heapUsed, stats: host!.stats(), waiting: waiting.length } };
+      return { summary: { heap: process.memoryUsage().heapUsed, stats: host.stats(), waiting: waiting.length } };
     }
     return method === 'getLang' ? { lang: 'en' } : {};
   }) as never);
 }
 
-host = await startBridge({ registry, origins: [PAGE] });
-const secrets = Object.fromEntries(process.argv.slice(2).map((name) => [name, host!.addWindow(name)]));
+const host = await startBridge({ registry, origins: [PAGE] });
+const secrets = Object.fromEntries(process.argv.slice(2).map((name) => [name, host.addWindow(name)]));
 process.stdout.write(`${JSON.stringify({ url: host.url, port: host.port, secrets })}\n`);

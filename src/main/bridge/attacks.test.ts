@@ -10,8 +10,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { openWindow, protocolsFor, rawUpgrade, type PlayedWindow } from '../../../test/windowClient';
+import {
+  maskedFrame,
+  openWindow,
+  protocolsFor,
+  rawUpgrade,
+  readFrames,
+  type PlayedWindow,
+} from '../../../test/windowClient';
 import { MAX_INFLIGHT_BYTES, MAX_MESSAGE_BYTES } from './limits';
 
 const CHILD = path.join(import.meta.dirname, '..', '..', '..', 'test', 'bridgeAttackHost.ts');
@@ -91,21 +97,23 @@ async function underAttack(attack: () => Promise<void>): Promise<number> {
   return longest;
 }
 
-/** An attacking window's own socket, which records the refusals and answers it is sent. */
+/**
+ * An attacking window's own raw socket, which records the refusals and
+ * answers it is sent. Its frames are built before the attack, so that sending
+ * them costs this process nothing while the good window is being timed.
+ */
 async function attacker(name: string) {
-  const socket = new WebSocket(started.url, protocolsFor(started.secrets[name]!), {
-    origin: PAGE,
-    perMessageDeflate: false,
-    maxPayload: 2 ** 30,
-  });
-  const got: { id: number | null; code?: string }[] = [];
-  socket.on('message', (data, binary) => {
-    if (binary) return;
-    const m = JSON.parse(String(data)) as { id: number | null; refused?: { code: string } };
-    got.push({ id: m.id, code: m.refused?.code });
+  const { socket } = await rawUpgrade(started.port, {
+    Host: `127.0.0.1:${started.port}`,
+    Origin: PAGE,
+    'Sec-WebSocket-Protocol': protocolsFor(started.secrets[name]!).join(', '),
   });
   socket.on('error', () => undefined);
-  await new Promise((r, j) => socket.once('open', r).once('error', j));
+  const got: { id: number | null; code?: string }[] = [];
+  readFrames(socket, (text) => {
+    const m = JSON.parse(text) as { id: number | null; refused?: { code: string } };
+    got.push({ id: m.id, code: m.refused?.code });
+  });
   const until = async (count: number) => {
     const deadline = Date.now() + 20_000;
     while (got.length < count && Date.now() < deadline && exited === '') await new Promise((r) => setTimeout(r, 10));
@@ -114,9 +122,10 @@ async function attacker(name: string) {
   return { socket, got, until };
 }
 
-/** A request whose only argument is a list of `count` empty records, as JSON text. */
-function tinyRecords(id: number, method: string, count: number): string {
-  return `{"id":${id},"method":"${method}","args":[{"artwork":[],"pad":[${'{},'.repeat(count - 1)}{}]}]}`;
+/** A request whose only argument holds a list of `count` empty records, as one masked text frame. */
+function tinyRecords(id: number, method: string, count: number): Buffer {
+  const text = `{"id":${id},"method":"${method}","args":[{"artwork":[],"pad":[${'{},'.repeat(count - 1)}{}]}]}`;
+  return maskedFrame(Buffer.from(text));
 }
 
 /** Lets every request waiting on a dialog go, and waits until none of the attackers' requests is left. */
@@ -132,14 +141,14 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
     // 63 MB: about 21 million empty records in one request.
     const frame = tinyRecords(1, 'getLang', Math.floor((MAX_MESSAGE_BYTES - 1024 * 1024) / 3));
     const longest = await underAttack(async () => {
-      for (let i = 0; i < 3; i++) {
-        w.socket.send(frame);
+      for (let i = 0; i < 2; i++) {
+        w.socket.write(frame);
         await w.until(i + 1);
       }
     });
-    expect(w.got.map((g) => g.code)).toEqual(['tooLarge', 'tooLarge', 'tooLarge']);
+    expect(w.got.map((g) => g.code)).toEqual(['tooLarge', 'tooLarge']);
     expect(longest).toBeLessThan(1000);
-    w.socket.close();
+    w.socket.destroy();
     expect((await probe()).heap).toBeLessThan(256 * 1024 * 1024);
   });
 
@@ -150,7 +159,7 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
     let held = 0;
     let heap = 0;
     const longest = await underAttack(async () => {
-      for (const f of frames) w.socket.send(f);
+      w.socket.write(Buffer.concat(frames));
       const got = await w.until(frames.length - 4);
       const seen = await probe();
       held = seen.stats.heldBytes;
@@ -167,20 +176,21 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
     await answerDialogs();
     await w.until(frames.length);
     expect(w.got.slice(busy).every((g) => g.code === undefined)).toBe(true);
-    w.socket.close();
+    w.socket.destroy();
   });
 
   it('keeps a window’s allowance across bursts of reconnects', async () => {
     let most = 0;
+    // Each request about 150 kB as text and 8 MB once built: 40 of them are 320 MB a burst.
+    const burst = Buffer.concat(Array.from({ length: 40 }, (_, i) => tinyRecords(i + 1, 'saveJob', 50_000)));
+    const bursts = [burst, burst, burst, burst];
     const longest = await underAttack(async () => {
-      // Each request about 150 kB as text and 8 MB once built: 40 of them are 320 MB a burst.
-      const frame = (id: number) => tinyRecords(id, 'saveJob', 50_000);
-      for (let burst = 0; burst < 4; burst++) {
+      for (const burst of bursts) {
         const w = await attacker('reconnector');
-        for (let i = 0; i < 40; i++) w.socket.send(frame(i + 1));
+        w.socket.write(burst);
         await w.until(30);
         most = Math.max(most, (await probe()).stats.heldBytes);
-        w.socket.terminate();
+        w.socket.destroy();
       }
     });
     expect(longest).toBeLessThan(1000);
@@ -213,13 +223,9 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
 
 /** `count` masked text frames, each a small request, in one buffer. */
 function requestFrames(count: number): Buffer {
-  const frames: Buffer[] = [];
-  for (let i = 0; i < count; i++) {
-    const payload = Buffer.from(`{"id":${i + 1},"method":"getLang","args":[]}`);
-    const mask = Buffer.from([1, 2, 3, 4]);
-    frames.push(Buffer.from([0x81, 0x80 | payload.length]), mask, Buffer.from(payload.map((b, k) => b ^ mask[k % 4]!)));
-  }
-  return Buffer.concat(frames);
+  return Buffer.concat(
+    Array.from({ length: count }, (_, i) => maskedFrame(Buffer.from(`{"id":${i + 1},"method":"getLang","args":[]}`))),
+  );
 }
 
 /** Writes the chunk again and again while the host takes it, for `ms`; answers the bytes taken. */

@@ -14,7 +14,7 @@ import { artPdf, twoErrorPdf, withPassword } from '../../../test/hotFixtures';
 import { fileFaults } from '../../../test/composeFixtures';
 import { hasEndMarker, startWatching, watchListedFolders, type Watching } from './host';
 import { NEEDS_PASSWORD } from '../pdf';
-import { LOOKS_CUT_SHORT, NO_RUN, UNREADABLE_FILE, checkErrors, tooFewBookletPages } from './watcher';
+import { LOOKS_CUT_SHORT, NOT_A_PDF, NO_RUN, UNREADABLE_FILE, checkErrors, tooFewBookletPages } from './watcher';
 
 const s = scratch('corv-hothost-');
 afterAll(() => s.dispose());
@@ -167,6 +167,7 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     writeFileSync(path.join(at, 'warned_10ex.pdf'), CARD());
     writeFileSync(path.join(at, 'locked_10ex.pdf'), withPassword(CARD()));
     writeFileSync(path.join(at, 'empty_10ex.pdf'), '');
+    writeFileSync(path.join(at, 'text_10ex.pdf'), 'hello %%EOF\n');
     await h.poll(3);
     const outcome = Object.fromEntries(h.watching.log.events().map((e) => [e.file, [e.outcome, e.note]]));
     expect(outcome['two_10ex.pdf']).toEqual(['quarantined', checkErrors(2)]);
@@ -176,13 +177,16 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     expect(outcome['warned_10ex.pdf']).toEqual(['done', undefined]);
     expect(outcome['locked_10ex.pdf']?.[0]).toBe('quarantined');
     expect(outcome['locked_10ex.pdf']?.[1]).toBe(UNREADABLE_FILE + NEEDS_PASSWORD);
-    expect(outcome['empty_10ex.pdf']?.[0]).toBe('quarantined');
-    expect(outcome['empty_10ex.pdf']?.[1]).toMatch(/^The file could not be read: /);
+    // A file that is no PDF is told in the operator's words, never the PDF library's.
+    expect(outcome['empty_10ex.pdf']).toEqual(['quarantined', UNREADABLE_FILE + NOT_A_PDF]);
+    expect(outcome['text_10ex.pdf']).toEqual(['quarantined', UNREADABLE_FILE + NOT_A_PDF]);
     expect(ls(path.join(at, 'error'))).toEqual([
       'empty_10ex.pdf',
       'empty_10ex.txt',
       'locked_10ex.pdf',
       'locked_10ex.txt',
+      'text_10ex.pdf',
+      'text_10ex.txt',
       'two_10ex.pdf',
       'two_10ex.txt',
     ]);

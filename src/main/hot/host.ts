@@ -42,14 +42,21 @@ async function opens(file: string): Promise<boolean> {
 }
 
 /**
- * Whether the file opens only when repaired, judged by the load the composer
- * reads artwork with. A file that does not open at all is left to the check.
+ * Whether the file opens only when repaired, or not at all, judged by the load
+ * the composer reads artwork with. A file that needs a password, or cannot be
+ * read from the disk, is left to the check.
  */
-async function damaged(file: string): Promise<boolean> {
+async function damaged(file: string): Promise<'repaired' | 'unreadable' | null> {
+  let bytes: Uint8Array;
   try {
-    return wasRepaired(await loadPdf(await store.read(file)));
+    bytes = await store.read(file);
   } catch {
-    return false;
+    return null;
+  }
+  try {
+    return wasRepaired(await loadPdf(bytes)) ? 'repaired' : null;
+  } catch (error) {
+    return isRefusal(error, 'unreadable') ? 'unreadable' : null;
   }
 }
 

@@ -44,7 +44,7 @@ function rig(
     art?: (file: string) => HotArtwork;
     verdict?: (file: string) => HotVerdict;
     opens?: (file: string) => boolean;
-    damaged?: (file: string) => boolean;
+    damaged?: (file: string) => 'repaired' | 'unreadable' | null;
     preset?: Record<string, unknown> | null;
   } = {},
 ): Rig {
@@ -62,7 +62,7 @@ function rig(
     now: () => new Date('2026-12-28T10:00:00.000Z'),
     engine: {
       opens: async (file) => engine.opens?.(file) ?? true,
-      damaged: async (file) => engine.damaged?.(file) ?? false,
+      damaged: async (file) => engine.damaged?.(file) ?? null,
       scan: async (file) => engine.verdict?.(file) ?? { errors: 0, warnings: 0 },
       composeJob: async (spec, proof) => {
         composed.push(spec);
@@ -139,7 +139,7 @@ describe('hot folder watcher', () => {
     const r = rig(
       {},
       {
-        damaged: (file) => file.endsWith('cut_1ex.pdf'),
+        damaged: (file) => (file.endsWith('cut_1ex.pdf') ? 'repaired' : null),
         verdict: (file) => (scanned.push(path.basename(file)), { errors: 2, warnings: 0 }),
       },
     );
@@ -349,7 +349,7 @@ describe('hot folder watcher', () => {
       },
       engine: {
         opens: async () => true,
-        damaged: async () => false,
+        damaged: async () => null,
         scan: async () => ({ errors: 0, warnings: 0 }),
         composeJob: async () => ({ bytes: new Uint8Array([37]) }),
         composeCutter: async () => ({ bytes: new Uint8Array() }),
@@ -374,7 +374,7 @@ describe('hot folder watcher', () => {
       onEvent: (e) => r.events.push(e),
       engine: {
         opens: async () => true,
-        damaged: async () => false,
+        damaged: async () => null,
         scan: async () => ({ errors: 0, warnings: 0 }),
         composeJob: async () => ({ bytes: new Uint8Array([37]) }),
         composeCutter: async () => ({ bytes: new Uint8Array() }),

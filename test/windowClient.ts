@@ -119,8 +119,11 @@ export function textFrame(text: string): Buffer {
   return Buffer.concat([head, mask, body]);
 }
 
-/** A whole client frame of any length, masked with the key of `frameHeader`, built once so it costs nothing to send. */
-export function maskedFrame(payload: Buffer, opcode = 1): Buffer {
+/**
+ * A whole client frame of any length, masked with the key of `frameHeader`
+ * (or the key given), built once so that it costs nothing to send.
+ */
+export function maskedFrame(payload: Buffer, opcode = 1, mask: readonly number[] = [1, 2, 3, 4]): Buffer {
   const head = payload.length < 126 ? 2 : payload.length < 65536 ? 4 : 10;
   const frame = Buffer.alloc(head + 4 + payload.length);
   frame[0] = 0x80 | opcode;
@@ -132,7 +135,6 @@ export function maskedFrame(payload: Buffer, opcode = 1): Buffer {
     frame[1] = 0x80 | 127;
     frame.writeBigUInt64BE(BigInt(payload.length), 2);
   }
-  const mask = [1, 2, 3, 4];
   frame.set(mask, head);
   const body = head + 4;
   for (let i = 0; i < payload.length; i++) frame[body + i] = payload[i]! ^ mask[i & 3]!;

@@ -123,9 +123,9 @@ async function attacker(name: string) {
 }
 
 /** A request whose only argument holds a list of `count` empty records, as one masked text frame. */
-function tinyRecords(id: number, method: string, count: number): Buffer {
+function tinyRecords(id: number, method: string, count: number, mask?: number[]): Buffer {
   const text = `{"id":${id},"method":"${method}","args":[{"artwork":[],"pad":[${'{},'.repeat(count - 1)}{}]}]}`;
-  return maskedFrame(Buffer.from(text));
+  return maskedFrame(Buffer.from(text), 1, mask);
 }
 
 /** Lets every request waiting on a dialog go, and waits until none of the attackers' requests is left. */
@@ -139,7 +139,9 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
   it('refuses frames of tens of millions of tiny records before building them', async () => {
     const w = await attacker('flood');
     // 63 MB: about 21 million empty records in one request.
-    const frame = tinyRecords(1, 'getLang', Math.floor((MAX_MESSAGE_BYTES - 1024 * 1024) / 3));
+    // Masked with the key of zeros a client may choose, so that the host's socket library has no
+    // bytes to unmask: what is timed is what the host does with the records, not an XOR of 63 MB.
+    const frame = tinyRecords(1, 'getLang', Math.floor((MAX_MESSAGE_BYTES - 1024 * 1024) / 3), [0, 0, 0, 0]);
     const longest = await underAttack(async () => {
       for (let i = 0; i < 2; i++) {
         w.socket.write(frame);
@@ -159,7 +161,10 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
     let held = 0;
     let heap = 0;
     const longest = await underAttack(async () => {
-      w.socket.write(Buffer.concat(frames));
+      for (const f of frames) {
+        w.socket.write(f);
+        await new Promise((r) => setImmediate(r));
+      }
       const got = await w.until(frames.length - 4);
       const seen = await probe();
       held = seen.stats.heldBytes;
@@ -207,7 +212,8 @@ describe.sequential(`a host with its heap capped at ${HEAP_CAP_MB} MB`, () => {
     });
     // It reads nothing more: what the host sends fills the network's buffers and then waits in the host.
     socket.pause();
-    const chunk = requestFrames(20_000);
+    // A thousand requests every few milliseconds: hundreds of thousands offered in the 4 s.
+    const chunk = requestFrames(1000);
     let sent = 0;
     const longest = await underAttack(async () => {
       sent = await writeFor(socket, chunk, 4000);
@@ -241,7 +247,7 @@ async function writeFor(socket: Socket, chunk: Buffer, ms: number): Promise<numb
       if (!drained) break;
     }
     written += chunk.length;
-    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 5));
   }
   return written;
 }

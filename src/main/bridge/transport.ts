@@ -254,6 +254,13 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       live.delete(connection);
       if (admitted.connection === connection) admitted.connection = undefined;
     });
+    /** Whether the window can take no request of this cost now. */
+    const full = (cost: number) =>
+      admitted.inflight >= MAX_INFLIGHT ||
+      (admitted.inflight > 0 && admitted.inflightBytes + cost > MAX_INFLIGHT_BYTES);
+    const busy = (id: unknown) =>
+      refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
+
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!connection.open) return;
       const frame = toBytes(data);
@@ -263,6 +270,15 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
         else {
           // The records a text would make are counted before a single one is built.
           assembling = frame.byteLength + measureJson(frame, MAX_DEPTH, MAX_ELEMENTS) * ELEMENT_BYTES;
+          // A request that cannot be taken is refused unbuilt, when its number can be read off its start.
+          if (full(assembling) && unpacker.waiting() === undefined) {
+            const id = leadingId(frame);
+            if (id !== undefined) {
+              assembling = 0;
+              busy(id);
+              return;
+            }
+          }
         }
         message = unpacker.push(isBinary ? frame : frame.toString('utf8'));
       } catch (error) {
@@ -279,11 +295,8 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
         return;
       }
       // One request is always taken when none is being worked on; past that, what they hold is bounded.
-      const full =
-        admitted.inflight >= MAX_INFLIGHT ||
-        (admitted.inflight > 0 && admitted.inflightBytes + cost > MAX_INFLIGHT_BYTES);
-      if (full) {
-        refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
+      if (full(cost)) {
+        busy(id);
         return;
       }
       admitted.inflight++;
@@ -349,6 +362,19 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       }
     },
   };
+}
+
+/**
+ * The number of a request whose text begins with it, as a window's bridge
+ * writes every request, and which carries no byte arrays; else undefined.
+ */
+function leadingId(text: Buffer): number | undefined {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text.subarray(0, 64).toString('latin1'));
+  if (!head) return undefined;
+  // A message with byte arrays says so in its last member; its frames must be taken to stay in step.
+  if (/"bin"\s*:/.test(text.subarray(Math.max(0, text.length - 64)).toString('latin1'))) return undefined;
+  const id = Number(head[1]);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 function toBytes(data: RawData): Buffer {

@@ -40,3 +40,6 @@ export const PAUSE_OUTBOUND_BYTES = 8 * 1024 * 1024;
 
 /** What one waiting frame costs the host beside its bytes (its place in the socket's queue), bytes. */
 export const FRAME_BYTES = 1024;
+
+/** Messages read from one window in one turn of the event loop before the others are served. */
+export const MAX_MESSAGES_PER_TURN = 256;

@@ -32,6 +32,7 @@ import {
   MAX_INFLIGHT,
   MAX_INFLIGHT_BYTES,
   MAX_MESSAGE_BYTES,
+  MAX_MESSAGES_PER_TURN,
   MAX_OUTBOUND_BYTES,
   PAUSE_OUTBOUND_BYTES,
 } from './limits';
@@ -88,6 +89,10 @@ interface Connection {
   queued: number;
   /** Whether its requests are no longer read until it takes its answers. */
   paused: boolean;
+  /** Whether its requests are no longer read until the other windows have had their turn. */
+  yielding: boolean;
+  /** Messages taken from it in this turn of the event loop. */
+  taken: number;
 }
 
 /**
@@ -185,7 +190,7 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       connection.queued -= cost;
       if (connection.paused && connection.queued <= PAUSE_OUTBOUND_BYTES / 2 && connection.open) {
         connection.paused = false;
-        connection.socket.resume();
+        if (!connection.yielding) connection.socket.resume();
       }
     });
   };
@@ -242,6 +247,8 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       open: true,
       queued: 0,
       paused: false,
+      yielding: false,
+      taken: 0,
     };
     admitted.connection = connection;
     live.add(connection);
@@ -263,6 +270,17 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
 
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!connection.open) return;
+      // A window that sends faster than the host answers is read in turns with the others,
+      // so that a flood of small requests never keeps another window waiting.
+      if (++connection.taken === MAX_MESSAGES_PER_TURN) {
+        connection.yielding = true;
+        ws.pause();
+        setImmediate(() => {
+          connection.taken = 0;
+          connection.yielding = false;
+          if (!connection.paused && connection.open) ws.resume();
+        });
+      } else if (connection.taken === 1) setImmediate(() => !connection.yielding && (connection.taken = 0));
       const frame = toBytes(data);
       let message: Record<string, unknown> | undefined;
       try {

@@ -81,8 +81,6 @@ export interface BridgeHost {
 
 interface Connection {
   readonly socket: WebSocket;
-  /** The window it belongs to, whose allowance it draws on. */
-  readonly window: Admitted;
   held(): number;
   open: boolean;
   /** What the answers written and not yet taken hold: their bytes and each frame's place in the queue. */
@@ -242,7 +240,6 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     );
     const connection: Connection = {
       socket: ws,
-      window: admitted,
       held: unpacker.held,
       open: true,
       queued: 0,

@@ -1,3 +1,3 @@
 export { checkedPages, preflight, scanFiles } from './check';
 export { addCropMarks, createBleed, pageExtent } from './tools';
-export { CheckSession, NO_TOOLS } from './session';
+export { CheckSession, NO_TOOLS, registerFileCheck } from './session';

@@ -49,8 +49,16 @@ const escape = (text: string) =>
 
 const n = (value: number) => value.toFixed(2);
 
-/** The card's drawing as one SVG text. */
-export function splashArt(version: string): string {
+/** The drawing's parts: the root's attributes, the picture's and the name's, every number with two decimals. */
+export interface SplashParts {
+  svg: Record<string, string>;
+  image: Record<string, string>;
+  text: Record<string, string>;
+  /** The release name, as text (not escaped). */
+  name: string;
+}
+
+export function splashParts(version: string): SplashParts {
   const name = releaseName(version);
   let units = 0;
   for (const c of name) units += c === '.' ? 0.278 : 0.556;
@@ -59,15 +67,34 @@ export function splashArt(version: string): string {
   const k = DRAWN / (right - ART.inkLeft);
   const x = (SPLASH.width - DRAWN) / 2 - ART.inkLeft * k;
   const y = (SPLASH.height - ART.height * k) / 2;
-  const label = escape(`Corvanthel ${name}`);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${n(0)} ${n(0)} ${n(SPLASH.width)} ${n(SPLASH.height)}"` +
-    ` role="img" aria-label="${label}">` +
-    `<image href="${SPLASH_LOGO}" x="${n(x)}" y="${n(y)}" width="${n(ART.width * k)}" height="${n(ART.height * k)}"/>` +
-    `<text x="${n(x + (ART.nameEnd + ART.gap) * k)}" y="${n(y + ART.baseline * k)}" font-family="${FONTS}"` +
-    ` font-size="${n(ART.type * k)}" fill="${NAME_COLOUR}">${escape(name)}</text>` +
-    `</svg>`
-  );
+  return {
+    svg: {
+      xmlns: 'http://www.w3.org/2000/svg',
+      viewBox: `${n(0)} ${n(0)} ${n(SPLASH.width)} ${n(SPLASH.height)}`,
+      role: 'img',
+      'aria-label': `Corvanthel ${name}`,
+    },
+    image: { href: SPLASH_LOGO, x: n(x), y: n(y), width: n(ART.width * k), height: n(ART.height * k) },
+    text: {
+      x: n(x + (ART.nameEnd + ART.gap) * k),
+      y: n(y + ART.baseline * k),
+      'font-family': FONTS,
+      'font-size': n(ART.type * k),
+      fill: NAME_COLOUR,
+    },
+    name,
+  };
+}
+
+const attrs = (a: Record<string, string>) =>
+  Object.entries(a)
+    .map(([k, v]) => ` ${k}="${escape(v)}"`)
+    .join('');
+
+/** The card's drawing as one SVG text. */
+export function splashArt(version: string): string {
+  const p = splashParts(version);
+  return `<svg${attrs(p.svg)}><image${attrs(p.image)}/><text${attrs(p.text)}>${escape(p.name)}</text></svg>`;
 }
 
 /** The card's whole page: the drawing alone, filling the card on the paper colour. */
@@ -128,3 +155,82 @@ export function openSplash(surface: SplashSurface): SplashHandle {
   });
   return { over, close };
 }
+
+/** The id of the card's element when it is drawn inside a window's first page. */
+export const CARD_ID = 'corvanthel-splash';
+
+/**
+ * Draws the card over a page, as soon as the page has a root element: the
+ * paper colour over the whole window and the drawing centred on it. Runs in
+ * the browser, so it is self-contained; built with DOM calls only, which no
+ * content policy of the page refuses.
+ */
+function drawCard(a: { id: string; paper: string; width: number; height: number; parts: SplashParts }): void {
+  const doc = (globalThis as unknown as { document: DomDocument }).document;
+  const ns = 'http://www.w3.org/2000/svg';
+  const card = doc.createElement('div');
+  card.id = a.id;
+  card.style.cssText =
+    `position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;` +
+    `background:${a.paper};cursor:default;user-select:none;-webkit-user-select:none;-webkit-app-region:drag`;
+  const svg = doc.createElementNS(ns, 'svg');
+  for (const [k, v] of Object.entries(a.parts.svg)) if (k !== 'xmlns') svg.setAttribute(k, v);
+  svg.setAttribute('width', String(a.width));
+  svg.setAttribute('height', String(a.height));
+  const image = doc.createElementNS(ns, 'image');
+  for (const [k, v] of Object.entries(a.parts.image)) image.setAttribute(k, v);
+  const text = doc.createElementNS(ns, 'text');
+  for (const [k, v] of Object.entries(a.parts.text)) text.setAttribute(k, v);
+  text.textContent = a.parts.name;
+  svg.appendChild(image);
+  svg.appendChild(text);
+  card.appendChild(svg);
+  const put = () => {
+    if (doc.getElementById(a.id)) return true;
+    if (!doc.documentElement) return false;
+    doc.documentElement.appendChild(card);
+    return true;
+  };
+  if (!put()) {
+    const MO = (globalThis as unknown as { MutationObserver: new (cb: () => void) => DomObserver }).MutationObserver;
+    const watch = new MO(() => {
+      if (put()) watch.disconnect();
+    });
+    watch.observe(doc, { childList: true });
+  }
+}
+
+interface DomElement {
+  id: string;
+  style: { cssText: string };
+  textContent: string | null;
+  setAttribute(name: string, value: string): void;
+  appendChild(child: DomElement): void;
+}
+
+interface DomDocument {
+  documentElement: DomElement | null;
+  createElement(tag: string): DomElement;
+  createElementNS(ns: string, tag: string): DomElement;
+  getElementById(id: string): DomElement | null;
+}
+
+interface DomObserver {
+  observe(target: unknown, options: { childList: boolean }): void;
+  disconnect(): void;
+}
+
+/** The script that draws the card in a window's first page (on the given origin only). */
+export function splashScript(version: string, origin: string): string {
+  const args = {
+    id: CARD_ID,
+    paper: SPLASH.paper,
+    width: SPLASH.width,
+    height: SPLASH.height,
+    parts: splashParts(version),
+  };
+  return `(function () { if (location.origin !== ${JSON.stringify(origin)}) return; (${drawCard.toString()})(${JSON.stringify(args)}); })();`;
+}
+
+/** The expression that takes the card off the page. */
+export const REMOVE_CARD = `document.getElementById(${JSON.stringify(CARD_ID)})?.remove()`;

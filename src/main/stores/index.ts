@@ -14,4 +14,4 @@ export { listPresets, removePreset, savePreset } from './presets';
 export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';
-export { userDataDir } from './userData';
+export { prepareUserData, userDataDir } from './userData';

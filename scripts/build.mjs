@@ -1,0 +1,120 @@
+// The product's build: the host compiled to one JavaScript module
+// (build/main/main.js) so that it starts without compiling TypeScript, and
+// the windows built by Vite (build/renderer/). Each part is built only when
+// it is missing or older than its sources, unless --force is given.
+//
+//   node scripts/build.mjs [--force]
+
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const HOST_OUT = path.join(ROOT, 'build', 'main', 'main.js');
+const RENDERER_OUT = path.join(ROOT, 'build', 'renderer', 'index.html');
+
+/** The newest modification time under the paths given (files or folders), tests and dot-files left out. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (p) => {
+    let s;
+    try {
+      s = statSync(p);
+    } catch {
+      return;
+    }
+    if (s.isDirectory()) {
+      for (const name of readdirSync(p)) {
+        if (name.startsWith('.') || name === 'node_modules') continue;
+        visit(path.join(p, name));
+      }
+    } else if (!/\.test\.tsx?$/.test(p)) {
+      latest = Math.max(latest, s.mtimeMs);
+    }
+  };
+  for (const p of paths) visit(path.join(ROOT, p));
+  return latest;
+}
+
+const mtime = (file) => {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return -1;
+  }
+};
+
+const HOST_SOURCES = ['src/main', 'src/shared', 'package.json', 'package-lock.json', 'patches', 'scripts/build.mjs'];
+const RENDERER_SOURCES = ['src/renderer', 'src/shared', 'vite.config.ts', 'package.json', 'package-lock.json'];
+
+export const hostStale = () => mtime(HOST_OUT) < newest(HOST_SOURCES);
+export const rendererStale = () =>
+  existsSync(path.join(ROOT, 'vite.config.ts')) && mtime(RENDERER_OUT) < newest(RENDERER_SOURCES);
+
+export async function buildHost() {
+  const esbuild = await import('esbuild');
+  // The page side of the bridge, bundled for the browser and carried inside the host.
+  const page = await esbuild.build({
+    entryPoints: [path.join(ROOT, 'src/main/shell/page/bridgePage.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: '__corvanthelPage',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'warning',
+  });
+  const outDir = path.dirname(HOST_OUT);
+  mkdirSync(outDir, { recursive: true });
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'src/main/main.ts')],
+    outfile: HOST_OUT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // One module read and compiled once: far faster to load than hundreds of files.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    sourcemap: 'linked',
+    external: ['esbuild'],
+    define: { __CORVANTHEL_PAGE_BRIDGE__: JSON.stringify(page.outputFiles[0].text) },
+    banner: {
+      js: "import { createRequire as __corvanthelRequire } from 'node:module'; const require = __corvanthelRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  // Read beside the module by the font shaper's character tables.
+  copyFileSync(path.join(ROOT, 'node_modules/unicode-properties/data.trie'), path.join(outDir, 'data.trie'));
+}
+
+export function buildRenderer() {
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('The windows could not be built.');
+}
+
+/** Builds what is missing or older than its sources; answers what was built. */
+export async function build({ force = false } = {}) {
+  const built = [];
+  if (force || hostStale()) {
+    await buildHost();
+    built.push('host');
+  }
+  if (existsSync(path.join(ROOT, 'vite.config.ts')) && (force || rendererStale())) {
+    buildRenderer();
+    built.push('windows');
+  }
+  return built;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    const built = await build({ force: process.argv.includes('--force') });
+    process.stdout.write(built.length ? `Built: ${built.join(', ')}.\n` : 'Up to date.\n');
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  }
+}

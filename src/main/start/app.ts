@@ -1,0 +1,323 @@
+// The host's start, in its order: the engine's store bound to the disk, every
+// request handler registered and checked against the contract, the
+// single-instance lock, then (in the copy that holds it) the browser with the
+// main window, the splash card drawn in that window's first page, and the
+// hot-folder watcher. The application ends when its last window closes or
+// the browser ends; a second start only tells the first copy and quits.
+
+import { writeFile, rename, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import pkg from '../../../package.json';
+import { WINDOW_BACKGROUND } from '../../shared';
+import { nodeStore } from '../adapters';
+import { createRegistry, startBridge, type BridgeHost } from '../bridge';
+import { createDialogProvider } from '../handlers';
+import { HOT_POLL_MS, watchListedFolders } from '../hot';
+import { setStore } from '../imposition';
+import {
+  DEBUG_PORT_VARIABLE,
+  REMOVE_CARD,
+  WINDOW_KEY,
+  bridgeScript,
+  browserArgs,
+  browserProfile,
+  findBrowser,
+  isPackaged,
+  nativeDialogs,
+  noBrowserMessage,
+  openSplash,
+  splashScript,
+  startShell,
+  takeInstanceLock,
+  type Shell,
+  type ShellWindow,
+} from '../shell';
+import { prepareUserData, readTheme, userDataDir } from '../stores';
+import { pagesListener } from './pages';
+import { contractProblem, registerEveryHandler } from './register';
+
+/** The application's version, shown on the splash card. */
+export const APP_VERSION: string = pkg.version;
+
+/** The main window's size and least size; the least size is kept by the page's own styles. */
+export const MAIN_WINDOW = Object.freeze({ width: 1440, height: 940, leastWidth: 1040, leastHeight: 700 });
+
+/** Development only: the main window loads its page from this address instead of the application's files. */
+export const DEV_URL_VARIABLE = 'CORVANTHEL_DEV_URL';
+
+/** After the page of screenshot mode has loaded, the capture waits this long, ms. */
+export const SHOT_DELAY_MS = 2500;
+
+/** The start-up background colour when the theme cannot be worked out. */
+const DARK = '#0a0a0b';
+
+export interface AppOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Where a sentence for the operator goes (standard error when not given). */
+  say?(sentence: string): void;
+  /** The folder the windows' pages are served from. */
+  pages?: string;
+}
+
+/** The development variables of screenshot mode, read once at start. */
+interface ShotMode {
+  file: string;
+  height: number;
+  state: string;
+  files?: string;
+}
+
+function shotMode(variable: (name: string) => string | undefined): ShotMode | undefined {
+  const file = variable('CORVANTHEL_SHOT');
+  if (!file) return undefined;
+  const h = Number(variable('CORVANTHEL_SHOT_HEIGHT'));
+  return {
+    file: path.resolve(file),
+    height: Number.isInteger(h) && h > 0 && h <= 16384 ? h : MAIN_WINDOW.height,
+    state: variable('CORVANTHEL_SHOT_STATE') || 'start',
+    files: variable('CORVANTHEL_SHOT_FILES'),
+  };
+}
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Runs the application; answers the process's exit code once it has ended. */
+export async function runApp(options: AppOptions = {}): Promise<number> {
+  const env = options.env ?? process.env;
+  const say = options.say ?? ((s: string) => process.stderr.write(`${s}\n`));
+  const packaged = isPackaged();
+  const variable = (name: string) => (packaged ? undefined : env[name] || undefined);
+  const userData = () => userDataDir({ env, packaged });
+
+  // 1. The engine's store, its user-data folder asked again at each use.
+  setStore(nodeStore(userData));
+
+  // 2. Every handler, checked against the contract before anything else happens.
+  let shell: Shell | undefined;
+  let bridge: BridgeHost | undefined;
+  const watching = watchListedFolders({ push: (event) => bridge?.push('hotEvent', event), userData });
+  const provider = createDialogProvider({ dialogs: nativeDialogs({ env }), packaged, env });
+  const paintWindows = (colour: string) => {
+    for (const w of shell?.windows() ?? []) void w.setBackground(colour).catch(() => undefined);
+  };
+  const registry = createRegistry();
+  const problem = contractProblem(registry, (r) =>
+    registerEveryHandler(r, {
+      provider,
+      userData,
+      paintWindows,
+      hotLog: watching.log,
+      windowNamed: (name) => shell?.window(name),
+    }),
+  );
+  if (problem) {
+    say(problem);
+    return 1;
+  }
+
+  // 3. One copy at a time; a second start tells the first and quits, touching nothing.
+  const lock = await takeInstanceLock(userData());
+  if (!lock) return 0;
+
+  // 4. The shell: the browser first, since nothing can be shown without one.
+  const program = findBrowser({ platform: process.platform, env, packaged });
+  if (!program) {
+    say(noBrowserMessage(process.platform));
+    await lock.release();
+    return 1;
+  }
+  const shot = shotMode(variable);
+  let finish!: (code: number) => void;
+  const done = new Promise<number>((resolve) => (finish = resolve));
+  let exitCode = 0;
+
+  const dataDir = await prepareUserData(userData());
+  let background = DARK;
+  try {
+    background = WINDOW_BACKGROUND[await readTheme(path.join(dataDir, 'settings.json'))] ?? DARK;
+  } catch {
+    background = DARK;
+  }
+
+  const gates = new Map<string, Promise<void>>();
+  const server = createServer(gated(pagesListener(options.pages, background), gates));
+  server.on('clientError', (_e, socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const devUrl = variable(DEV_URL_VARIABLE);
+  const devOrigin = devUrl ? safeOrigin(devUrl) : undefined;
+  const pageOrigin = devOrigin ?? origin;
+  bridge = await startBridge({ registry, origins: devOrigin ? [origin, devOrigin] : [origin], server });
+
+  let mainUrl = devOrigin ? devUrl! : `${origin}/`;
+  if (shot && !devOrigin) {
+    const u = new URL(mainUrl);
+    u.searchParams.set('shot', shot.state);
+    if (shot.files !== undefined) u.searchParams.set('files', shot.files);
+    mainUrl = u.href;
+  }
+
+  const debugPort = Number(variable(DEBUG_PORT_VARIABLE));
+  const launch = {
+    profile: browserProfile({ platform: process.platform, env, userData: dataDir }),
+    headless: !!shot,
+    size: { width: MAIN_WINDOW.width, height: shot?.height ?? MAIN_WINDOW.height },
+    debugPort: Number.isInteger(debugPort) && debugPort > 0 && debugPort < 65536 ? debugPort : undefined,
+    root: isRoot(),
+  };
+
+  let quitting: Promise<void> | undefined;
+  const quit = (code = 0) => {
+    if (code !== 0) exitCode = code;
+    quitting ??= (async () => {
+      watching.watcher.stop();
+      await lock.release();
+      await shell?.close();
+      await bridge?.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      finish(exitCode);
+    })();
+    return quitting;
+  };
+  const onSignal = () => void quit();
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onSignal);
+
+  // The splash card is drawn in the main window's first page; its surface is that window.
+  const splashOf = new Map<string, string>();
+  const prepare = async (window: ShellWindow) => {
+    const secret = bridge!.addWindow(window.name);
+    void window.closed.then(() => bridge?.removeWindow(window.name));
+    await window.setBackground(background);
+    await window.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: await bridgeScript({ origin: pageOrigin, url: bridge!.url, secret }),
+    });
+    if (shot) {
+      await window.send('Emulation.setDeviceMetricsOverride', {
+        width: MAIN_WINDOW.width,
+        height: shot.height,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
+    } else if (window.kind === 'main' && splashOf.size === 0) {
+      const { identifier } = await window.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
+        source: splashScript(APP_VERSION, pageOrigin),
+      });
+      splashOf.set(window.name, identifier);
+    }
+  };
+
+  try {
+    shell = await startShell(
+      {
+        program,
+        args: (url) => browserArgs({ url, ...launch }),
+        handOffArgs: (url) => browserArgs({ url, ...launch, debugPort: undefined }),
+        prepare,
+        external: (url) => void provider.dialogs.openExternal(url).catch(() => undefined),
+        origin: pageOrigin,
+        gates,
+      },
+      { url: mainUrl, kind: 'main' },
+    );
+  } catch (error) {
+    say(`Corvanthel could not open its window: ${error instanceof Error ? error.message : String(error)}`);
+    await quit(1);
+    return done;
+  }
+  const main = shell.first;
+
+  // The window's splash: over at the first of two seconds on screen, the window closed, five seconds.
+  const card = splashOf.get(main.name);
+  if (card !== undefined) {
+    const splash = openSplash({
+      onShown: (cb) => void main.firstPaint.then(cb),
+      onClosed: (cb) => void main.closed.then(cb),
+      destroy: () => {
+        if (main.isClosed) return;
+        void main.send('Runtime.evaluate', { expression: REMOVE_CARD }).catch(() => undefined);
+        void main.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: card }).catch(() => undefined);
+      },
+    });
+    void main.firstPaint.then(async () => {
+      await splash.over;
+      splash.close();
+    });
+  }
+
+  lock.onSecondStart(() => {
+    const first = shell?.windows()[0];
+    if (first) void first.focus().catch(() => undefined);
+  });
+  shell.onWindowClosed(() => {
+    if (shell!.windows().length === 0) void quit();
+  });
+  void shell.exited.then(() => quit());
+
+  // The watcher's first look comes one poll interval from now; a failure to start leaves the application without hot folders.
+  try {
+    watching.watcher.start(HOT_POLL_MS);
+  } catch {
+    // ignored
+  }
+
+  if (shot)
+    void screenshot(main, shot.file).then(
+      (ok) => quit(ok ? 0 : 1),
+      () => quit(1),
+    );
+  const code = await done;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.off(signal, onSignal);
+  return code;
+}
+
+/** Screenshot mode: once the page has loaded, waits, captures the window and writes the PNG whole. */
+async function screenshot(window: ShellWindow, file: string): Promise<boolean> {
+  await Promise.race([window.loaded, window.closed]);
+  if (window.isClosed) return false;
+  await new Promise((resolve) => setTimeout(resolve, SHOT_DELAY_MS));
+  const png = await window.capture();
+  const partial = `${file}.${process.pid}.partial`;
+  try {
+    await writeFile(partial, png);
+    await rename(partial, file);
+    return true;
+  } catch {
+    await rm(partial, { force: true });
+    return false;
+  }
+}
+
+function safeOrigin(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long a window's page is held back at most while the window is prepared, ms. */
+const GATE_MS = 10_000;
+
+/** Holds a window's page back until its window is prepared (its bridge script in place), then serves it. */
+function gated(inner: RequestListener, gates: Map<string, Promise<void>>): RequestListener {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    let key: string | null = null;
+    try {
+      key = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(WINDOW_KEY);
+    } catch {
+      key = null;
+    }
+    const gate = key === null ? undefined : gates.get(key);
+    if (!gate) return inner(req, res);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, GATE_MS)));
+    void Promise.race([gate, late]).then(() => {
+      clearTimeout(timer);
+      inner(req, res);
+    });
+  };
+}

@@ -1,0 +1,52 @@
+// Every request handler of the bridge, registered at start-up before any
+// window exists, and the start-up check that the registry answers the
+// contract exactly: one handler for each request, none missing, none twice,
+// none for a request the contract does not have.
+
+import { REQUESTS, toMessage } from '../../shared';
+import { missingHandlers, type Registry } from '../bridge';
+import { registerHandlers, type DialogProvider } from '../handlers';
+import type { HotLog } from '../hot';
+import { registerFileCheck } from '../preflight';
+import { readData, snapshotCsv } from '../vdp';
+import type { ShellWindow } from '../shell';
+import { registerShellRequests } from './shellRequests';
+
+export interface StartHost {
+  provider: DialogProvider;
+  userData(): string;
+  paintWindows(colour: string): void;
+  hotLog: HotLog;
+  /** The open window of that name, once the shell runs. */
+  windowNamed(name: string): ShellWindow | undefined;
+}
+
+/** Registers the handlers of every part of the host. */
+export function registerEveryHandler(registry: Registry, host: StartHost): void {
+  const { provider, userData, paintWindows, hotLog } = host;
+  registerHandlers(
+    registry,
+    { provider, userData, paintWindows, hotLog },
+    { snapshots: { snapshotCsv: (text) => snapshotCsv(text, userData()), readData } },
+  );
+  registerFileCheck(registry, { dialogs: provider.dialogs, known: provider.known });
+  registerShellRequests(registry, host.windowNamed);
+}
+
+/**
+ * Registers with `register` and checks the result against the contract;
+ * answers the sentence that stops start-up, or undefined when every request
+ * has exactly one handler.
+ */
+export function contractProblem(registry: Registry, register: (registry: Registry) => void): string | undefined {
+  try {
+    register(registry);
+  } catch (error) {
+    // A handler given twice, or for a request the bridge does not have.
+    return `Corvanthel cannot start: ${toMessage(error)}`;
+  }
+  const missing = missingHandlers(registry);
+  if (missing.length === 0) return undefined;
+  const many = missing.length === REQUESTS.length ? 'none of the bridge requests has' : 'these bridge requests have';
+  return `Corvanthel cannot start: ${many} no handler: ${missing.join(', ')}.`;
+}

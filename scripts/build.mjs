@@ -12,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST_OUT = path.join(ROOT, 'build', 'main', 'main.js');
+/** The host's modules, loaded by the entry (and alone by the start-up benchmark). */
+export const APP_OUT = path.join(ROOT, 'build', 'main', 'app.js');
 const RENDERER_OUT = path.join(ROOT, 'build', 'renderer', 'index.html');
 
 /** The newest modification time under the paths given (files or folders), tests and dot-files left out. */
@@ -48,7 +50,7 @@ const mtime = (file) => {
 const HOST_SOURCES = ['src/main', 'src/shared', 'package.json', 'package-lock.json', 'patches', 'scripts/build.mjs'];
 const RENDERER_SOURCES = ['src/renderer', 'src/shared', 'vite.config.ts', 'package.json', 'package-lock.json'];
 
-export const hostStale = () => mtime(HOST_OUT) < newest(HOST_SOURCES);
+export const hostStale = () => Math.min(mtime(HOST_OUT), mtime(APP_OUT)) < newest(HOST_SOURCES);
 export const rendererStale = () =>
   existsSync(path.join(ROOT, 'vite.config.ts')) && mtime(RENDERER_OUT) < newest(RENDERER_SOURCES);
 
@@ -68,8 +70,8 @@ export async function buildHost() {
   const outDir = path.dirname(HOST_OUT);
   mkdirSync(outDir, { recursive: true });
   await esbuild.build({
-    entryPoints: [path.join(ROOT, 'src/main/main.ts')],
-    outfile: HOST_OUT,
+    entryPoints: [path.join(ROOT, 'src/main/start/index.ts')],
+    outfile: APP_OUT,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -83,6 +85,22 @@ export async function buildHost() {
     banner: {
       js: "import { createRequire as __corvanthelRequire } from 'node:module'; const require = __corvanthelRequire(import.meta.url);",
     },
+    logLevel: 'warning',
+  });
+  // The entry: runs the application from the bundle above.
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'src/main/main.ts')],
+    outfile: HOST_OUT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    plugins: [
+      {
+        name: 'app',
+        setup: (b) => b.onResolve({ filter: /^\.\/start$/ }, () => ({ path: './app.js', external: true })),
+      },
+    ],
     logLevel: 'warning',
   });
   // Read beside the module by the font shaper's character tables.

@@ -121,7 +121,7 @@ export function browserArgs(options: LaunchOptions): string[] {
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades',
     '--password-store=basic',
     '--use-mock-keychain',
     // The pages keep drawing and running their timers when covered or behind.

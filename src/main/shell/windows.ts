@@ -325,7 +325,7 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
         if (frameId !== targetId || originOf(request.url) === options.origin) {
           void send('Fetch.continueRequest', { requestId }).catch(() => undefined);
         } else {
-          void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+          void send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
           if (isWebAddress(request.url)) options.external(request.url);
         }
       }
@@ -346,7 +346,7 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
     devtools.onEvent((event) => {
       if (event.sessionId !== sessionId || event.method !== 'Fetch.requestPaused') return;
       const { requestId, request } = event.params as { requestId: string; request: { url: string } };
-      void devtools.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {});
+      void devtools.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
       handOn(request.url);
     });
     devtools.onEvent((event) => {

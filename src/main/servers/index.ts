@@ -1,2 +1,3 @@
 export { startDocServer } from './docServer';
 export type { DocServer } from './docServer';
+export { pageHandler } from './pageServer';

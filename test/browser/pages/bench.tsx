@@ -1,0 +1,46 @@
+// The component bench: a page that mounts one window component at a time for
+// the browser tests, with the product's own stylesheet and pdf.js set-up.
+// Tests drive it through `window.bench` (see benchApi.ts for its shape).
+
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openPdf, pointWorker } from '../../../src/renderer/pdf';
+import '../../../src/renderer/theme.css';
+import { VIEWS } from './views';
+import type { BenchApi } from './benchApi';
+
+pointWorker();
+const root = createRoot(document.getElementById('root')!);
+const log: unknown[] = [];
+
+function mount(node: ReactNode) {
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+const api: BenchApi = {
+  log,
+  show(view, props) {
+    const View = VIEWS[view];
+    if (!View) throw new Error(`No bench view named ${view}.`);
+    log.length = 0;
+    mount(<View {...props} record={(entry: unknown) => log.push(entry)} />);
+  },
+  async renderPdf(bytes, scale) {
+    const doc = await openPdf(bytes);
+    try {
+      const page = await doc.getPage(1);
+      const viewport = page.getViewport({ scale });
+      const canvas = document.createElement('canvas');
+      canvas.id = 'pdf';
+      canvas.width = Math.round(viewport.width);
+      canvas.height = Math.round(viewport.height);
+      document.body.replaceChildren(canvas);
+      await page.render({ canvas, viewport }).promise;
+      return { width: canvas.width, height: canvas.height, png: canvas.toDataURL('image/png') };
+    } finally {
+      await doc.destroy();
+    }
+  },
+};
+window.bench = api;
+document.documentElement.dataset.ready = 'yes';

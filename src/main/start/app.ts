@@ -16,7 +16,9 @@ import { createRegistry, startBridge, type BridgeHost } from '../bridge';
 import { createDialogProvider } from '../handlers';
 import { HOT_POLL_MS, watchListedFolders } from '../hot';
 import { setStore } from '../imposition';
+import { pageHandler } from '../servers';
 import {
+  APP_ROOT,
   DEBUG_PORT_VARIABLE,
   REMOVE_CARD,
   WINDOW_KEY,
@@ -35,7 +37,6 @@ import {
   type ShellWindow,
 } from '../shell';
 import { prepareUserData, readTheme, userDataDir } from '../stores';
-import { pagesListener } from './pages';
 import { contractProblem, registerEveryHandler } from './register';
 
 /** The application's version, shown on the splash card. */
@@ -57,7 +58,7 @@ export interface AppOptions {
   env?: NodeJS.ProcessEnv;
   /** Where a sentence for the operator goes (standard error when not given). */
   say?(sentence: string): void;
-  /** The folder the windows' pages are served from. */
+  /** The folder the windows' pages are served from: the built windows when not given. */
   pages?: string;
 }
 
@@ -134,15 +135,10 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   let exitCode = 0;
 
   const dataDir = await prepareUserData(userData());
-  let background = DARK;
-  try {
-    background = WINDOW_BACKGROUND[await readTheme(path.join(dataDir, 'settings.json'))] ?? DARK;
-  } catch {
-    background = DARK;
-  }
+  const background = await startBackground(path.join(dataDir, 'settings.json'));
 
   const gates = new Map<string, Promise<void>>();
-  const server = createServer(gated(pagesListener(options.pages, background), gates));
+  const server = createServer(gated(pageHandler(options.pages ?? path.join(APP_ROOT, 'build', 'renderer')), gates));
   server.on('clientError', (_e, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -271,6 +267,15 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const code = await done;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.off(signal, onSignal);
   return code;
+}
+
+/** The start-up background colour: the stored theme's, or the dark one when it cannot be worked out. */
+export async function startBackground(settingsFile: string): Promise<string> {
+  try {
+    return WINDOW_BACKGROUND[await readTheme(settingsFile)] ?? DARK;
+  } catch {
+    return DARK;
+  }
 }
 
 /** Screenshot mode: once the page has loaded, waits, captures the window and writes the PNG whole. */

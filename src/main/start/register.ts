@@ -47,6 +47,7 @@ export function contractProblem(registry: Registry, register: (registry: Registr
   }
   const missing = missingHandlers(registry);
   if (missing.length === 0) return undefined;
-  const many = missing.length === REQUESTS.length ? 'none of the bridge requests has' : 'these bridge requests have';
-  return `Corvanthel cannot start: ${many} no handler: ${missing.join(', ')}.`;
+  if (missing.length === REQUESTS.length) return 'Corvanthel cannot start: no bridge request has a handler.';
+  const which = missing.length === 1 ? 'this bridge request has' : 'these bridge requests have';
+  return `Corvanthel cannot start: ${which} no handler: ${missing.join(', ')}.`;
 }

@@ -55,8 +55,13 @@ export type {
 export type { BoxEdit, BoxRect, FixResult, FixSpec, ToolFlags } from './preflight';
 export type {
   DataSummary,
+  VdpData,
+  VdpDataCommit,
+  VdpDataUpdate,
   VdpDraft,
   VdpField,
+  VdpInit,
+  VdpResult,
   VdpLayoutReply,
   VdpLayoutRequest,
   VdpLink,

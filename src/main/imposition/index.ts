@@ -19,6 +19,7 @@ export {
   proposeGangLayouts,
   writeExport,
   artworkSource,
+  bookletPageSides,
   computeJob,
   cutShapeFor,
   jobSummary,

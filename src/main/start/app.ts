@@ -38,6 +38,7 @@ import {
 } from '../shell';
 import { prepareUserData, readTheme, userDataDir } from '../stores';
 import { contractProblem, registerEveryHandler } from './register';
+import { shellVdpWindows } from './vdpWindows';
 
 /** The application's version, shown on the splash card. */
 export const APP_VERSION: string = pkg.version;
@@ -98,6 +99,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   // 2. Every handler, checked against the contract before anything else happens.
   let shell: Shell | undefined;
   let bridge: BridgeHost | undefined;
+  let origin = '';
   const watching = watchListedFolders({ push: (event) => bridge?.push('hotEvent', event), userData });
   const provider = createDialogProvider({ dialogs: nativeDialogs({ env }), packaged, env });
   const paintWindows = (colour: string) => {
@@ -111,6 +113,8 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       paintWindows,
       hotLog: watching.log,
       windowNamed: (name) => shell?.window(name),
+      bridge: { push: (kind, data, window) => bridge?.push(kind, data, window) },
+      vdpWindows: shellVdpWindows(() => shell, () => origin),
     }),
   );
   if (problem) {
@@ -141,7 +145,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const server = createServer(gated(pageHandler(options.pages ?? path.join(APP_ROOT, 'build', 'renderer')), gates));
   server.on('clientError', (_e, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const devUrl = variable(DEV_URL_VARIABLE);
   const devOrigin = devUrl ? safeOrigin(devUrl) : undefined;
   const pageOrigin = devOrigin ?? origin;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { REQUESTS, type RequestName } from '../../shared';
 import { createRegistry, type Registry } from '../bridge';
-import { contractProblem } from './register';
+import { createDialogProvider } from '../handlers';
+import { createHotLog } from '../hot';
+import { nativeDialogs } from '../shell';
+import { contractProblem, registerEveryHandler } from './register';
 
 const answer = (() => ({})) as never;
 const registerAll = (r: Registry, except: RequestName[] = []) => {
@@ -9,6 +12,29 @@ const registerAll = (r: Registry, except: RequestName[] = []) => {
 };
 
 describe('the start-up check of the bridge contract', () => {
+  it('passes with the host’s own handlers, every part of the host registered', () => {
+    const provider = createDialogProvider({ dialogs: nativeDialogs({ env: { PATH: '' } }), packaged: false, env: {} });
+    const none = async () => null;
+    const problem = contractProblem(createRegistry(), (r) =>
+      registerEveryHandler(r, {
+        provider,
+        userData: () => '/nowhere',
+        paintWindows: () => undefined,
+        hotLog: createHotLog(() => undefined),
+        windowNamed: () => undefined,
+        bridge: { push: () => undefined },
+        vdpWindows: {
+          bounds: none,
+          isOpen: () => false,
+          focusWindow: () => undefined,
+          openWindow: () => Promise.reject(new Error('no windows here')),
+          closeWindow: () => undefined,
+        },
+      }),
+    );
+    expect(problem).toBeUndefined();
+  });
+
   it('lets start-up go on when every request has exactly one handler', () => {
     expect(contractProblem(createRegistry(), (r) => registerAll(r))).toBeUndefined();
   });

@@ -3,13 +3,14 @@
 // contract exactly: one handler for each request, none missing, none twice,
 // none for a request the contract does not have.
 
+import { join } from 'node:path';
 import { REQUESTS, toMessage } from '../../shared';
-import { missingHandlers, type Registry } from '../bridge';
+import { missingHandlers, type BridgeHost, type Registry } from '../bridge';
 import { registerHandlers, type DialogProvider } from '../handlers';
 import type { HotLog } from '../hot';
 import { registerFileCheck } from '../preflight';
-import { readData, snapshotCsv } from '../vdp';
 import type { ShellWindow } from '../shell';
+import { jobSnapshots, registerVdpWindow, type VdpWindows } from '../vdp/host';
 import { registerShellRequests } from './shellRequests';
 
 export interface StartHost {
@@ -19,17 +20,25 @@ export interface StartHost {
   hotLog: HotLog;
   /** The open window of that name, once the shell runs. */
   windowNamed(name: string): ShellWindow | undefined;
+  /** Where messages to a window go out. */
+  bridge: Pick<BridgeHost, 'push'>;
+  /** The variable-data window, as the shell makes it. */
+  vdpWindows: VdpWindows;
 }
 
 /** Registers the handlers of every part of the host. */
 export function registerEveryHandler(registry: Registry, host: StartHost): void {
   const { provider, userData, paintWindows, hotLog } = host;
-  registerHandlers(
-    registry,
-    { provider, userData, paintWindows, hotLog },
-    { snapshots: { snapshotCsv: (text) => snapshotCsv(text, userData()), readData } },
-  );
+  registerHandlers(registry, { provider, userData, paintWindows, hotLog }, { snapshots: jobSnapshots(userData) });
   registerFileCheck(registry, { dialogs: provider.dialogs, known: provider.known });
+  registerVdpWindow({
+    registry,
+    bridge: host.bridge,
+    windows: host.vdpWindows,
+    provider,
+    userData,
+    settingsFile: () => join(userData(), 'settings.json'),
+  });
   registerShellRequests(registry, host.windowNamed);
 }
 

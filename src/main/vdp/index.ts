@@ -1,4 +1,4 @@
-export { decodeText, parseDelimited, readData, snapshotCsv, summarise } from './data';
+export { decodeText, parseDelimited, summarise } from './data';
 export { blankRecords } from './fields';
 export { fontLookup } from './fonts';
 export { drawFields } from './layout';

@@ -1,4 +1,5 @@
 export { artworkSource } from './intake';
+export { bookletPageSides } from './variableData';
 export { readArtwork, readDieline, readOverlay, reviewFiles } from './inspect';
 export { computeJob, cutShapeFor, markStyleOf } from './grids';
 export { jobSummary, pageLabel } from './summary';

@@ -5,7 +5,7 @@
 //
 //   node scripts/build.mjs [--force]
 
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,6 +14,7 @@ export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..'
 export const HOST_OUT = path.join(ROOT, 'build', 'main', 'main.js');
 /** The host's modules, loaded by the entry (and alone by the start-up benchmark). */
 export const APP_OUT = path.join(ROOT, 'build', 'main', 'app.js');
+const BUNDLE_OUT = path.join(ROOT, 'build', 'main', 'app.cjs');
 const RENDERER_OUT = path.join(ROOT, 'build', 'renderer', 'index.html');
 
 /** The newest modification time under the paths given (files or folders), tests and dot-files left out. */
@@ -47,7 +48,15 @@ const mtime = (file) => {
   }
 };
 
-const HOST_SOURCES = ['src/main', 'src/shared', 'package.json', 'package-lock.json', 'patches', 'scripts/build.mjs'];
+const HOST_SOURCES = [
+  'src/main',
+  'src/shared',
+  'package.json',
+  'package-lock.json',
+  'patches',
+  'scripts/build.mjs',
+  'scripts/hostLoader.mjs',
+];
 const RENDERER_SOURCES = ['src/renderer', 'src/shared', 'vite.config.ts', 'package.json', 'package-lock.json'];
 
 export const hostStale = () => Math.min(mtime(HOST_OUT), mtime(APP_OUT)) < newest(HOST_SOURCES);
@@ -71,22 +80,26 @@ export async function buildHost() {
   mkdirSync(outDir, { recursive: true });
   await esbuild.build({
     entryPoints: [path.join(ROOT, 'src/main/start/index.ts')],
-    outfile: APP_OUT,
+    outfile: BUNDLE_OUT,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    // One script, compiled through V8's code cache by the loader (hostLoader.mjs).
+    format: 'cjs',
     target: 'node20',
-    // One module read and compiled once: far faster to load than hundreds of files.
     minifyWhitespace: true,
     minifySyntax: true,
     sourcemap: 'linked',
     external: ['esbuild'],
-    define: { __CORVANTHEL_PAGE_BRIDGE__: JSON.stringify(page.outputFiles[0].text) },
-    banner: {
-      js: "import { createRequire as __corvanthelRequire } from 'node:module'; const require = __corvanthelRequire(import.meta.url);",
+    banner: { js: 'var __corvanthelUrl = require("node:url").pathToFileURL(__filename).href;' },
+    define: {
+      __CORVANTHEL_PAGE_BRIDGE__: JSON.stringify(page.outputFiles[0].text),
+      'import.meta.dirname': '__dirname',
+      'import.meta.url': '__corvanthelUrl',
     },
     logLevel: 'warning',
   });
+  rmSync(path.join(outDir, 'app.cache'), { force: true });
+  copyFileSync(path.join(ROOT, 'scripts', 'hostLoader.mjs'), APP_OUT);
   // The entry: runs the application from the bundle above.
   await esbuild.build({
     entryPoints: [path.join(ROOT, 'src/main/main.ts')],
@@ -105,6 +118,9 @@ export async function buildHost() {
   });
   // Read beside the module by the font shaper's character tables.
   copyFileSync(path.join(ROOT, 'node_modules/unicode-properties/data.trie'), path.join(outDir, 'data.trie'));
+  // One load makes the code cache, so that the first start is as quick as the later ones.
+  const load = spawnSync(process.execPath, [APP_OUT], { stdio: 'inherit' });
+  if (load.status !== 0) throw new Error('The host does not load.');
 }
 
 export function buildRenderer() {

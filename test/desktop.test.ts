@@ -5,9 +5,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createServer } from 'node:http';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserArgs, findBrowser, startShell } from '../src/main/shell';
+import { shellVdpWindows } from '../src/main/start/vdpWindows';
+import { childSize } from '../src/main/vdp/host/windows';
 import {
   ROOT,
   browsersOf,
@@ -353,4 +357,77 @@ describe.runIf(desktop || required)('the program killed', () => {
     expect(await host.exited).toBe(0);
     expect(await until(() => browsersOf(profile).length === 0, 5000)).toBe(true);
   });
+});
+
+describe.runIf(desktop || required)('the shell’s later windows', () => {
+  let screen: Desktop;
+  beforeAll(async () => {
+    screen = await startDesktop();
+  }, 60_000);
+  afterAll(() => screen?.close());
+
+  it('hands a child window to the running browser, centred over its parent at its size, closed with its parent', async () => {
+    const dir = tempDir('later');
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>Corvanthel</title><body style="background:#123">page</body>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const program = findBrowser({ platform: process.platform, env: process.env, packaged: false })!;
+    const launch = {
+      profile: path.join(dir, 'profile'),
+      size: { width: 1440, height: 940 },
+      root: process.getuid?.() === 0,
+    };
+    const prepared: string[] = [];
+    const shell = await startShell(
+      {
+        program,
+        args: (url) => browserArgs({ url, ...launch }),
+        handOffArgs: (url) => browserArgs({ url, ...launch, handOff: true }),
+        prepare: async (w) => {
+          prepared.push(w.name);
+        },
+        external: () => undefined,
+        origin,
+        env: { ...process.env, DISPLAY: screen.display },
+      },
+      { url: `${origin}/`, kind: 'main' },
+    );
+    try {
+      const parent = shell.first;
+      await parent.firstPaint;
+      await parent.setBounds({ left: 100, top: 50, width: 1440, height: 940 });
+      const windows = shellVdpWindows(
+        () => shell,
+        () => origin,
+      );
+      const size = childSize((await windows.bounds(parent.name))!);
+      expect(size).toEqual({ width: 1380, height: 880 });
+      const child = await windows.openWindow({
+        parent: parent.name,
+        ...size,
+        minWidth: 980,
+        minHeight: 620,
+        title: 'Corvanthel',
+      });
+      await child.loaded;
+      expect(prepared).toEqual([parent.name, child.name]);
+      expect(shell.windows().map((w) => w.name)).toEqual([parent.name, child.name]);
+      const at = await shell.window(child.name)!.bounds();
+      const p = await parent.bounds();
+      expect([at.width, at.height]).toEqual([1380, 880]);
+      // Centred over the parent, within a pixel of rounding.
+      expect(Math.abs(at.left - (p.left + (p.width - at.width) / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(at.top - (p.top + (p.height - at.height) / 2))).toBeLessThanOrEqual(1);
+      expect(windows.isOpen(child.name)).toBe(true);
+      await parent.close();
+      await child.closed;
+      expect(windows.isOpen(child.name)).toBe(false);
+    } finally {
+      await shell.close();
+      server.close();
+    }
+  }, 60_000);
 });

@@ -91,6 +91,14 @@ describe('the browser’s command line', () => {
     expect(debug).toContain('--remote-debugging-address=127.0.0.1');
   });
 
+  it('hands a window over without a pipe or a port of its own', () => {
+    const args = browserArgs({ ...base, debugPort: 4567, root: true, handOff: true });
+    expect(args[0]).toBe('--app=http://127.0.0.1:9/?window=k');
+    expect(args).toContain('--user-data-dir=/p');
+    expect(args).toContain('--no-sandbox');
+    expect(args.filter((a) => a.startsWith('--remote-debugging'))).toEqual([]);
+  });
+
   it('turns the sandbox off only as root, and runs headless only when asked', () => {
     expect(browserArgs(base)).not.toContain('--no-sandbox');
     expect(browserArgs({ ...base, root: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));

@@ -106,6 +106,12 @@ export interface LaunchOptions {
   debugPort?: number;
   /** Running as root needs the sandbox off (as in CI containers). */
   root?: boolean;
+  /**
+   * A later start that only hands a new window to the running browser: it
+   * has no DevTools pipe of its own (the running browser's pipe controls the
+   * window), and a start with one would wait for a pipe nobody gives it.
+   */
+  handOff?: boolean;
 }
 
 /** The command line of the browser's start. */
@@ -113,7 +119,7 @@ export function browserArgs(options: LaunchOptions): string[] {
   const args = [
     `--app=${options.url}`,
     `--user-data-dir=${options.profile}`,
-    '--remote-debugging-pipe',
+    ...(options.handOff ? [] : ['--remote-debugging-pipe']),
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -131,7 +137,7 @@ export function browserArgs(options: LaunchOptions): string[] {
     `--window-size=${options.size.width},${options.size.height}`,
   ];
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
-  if (options.debugPort !== undefined) {
+  if (options.debugPort !== undefined && !options.handOff) {
     args.push(`--remote-debugging-port=${options.debugPort}`, '--remote-debugging-address=127.0.0.1');
   }
   if (options.root) args.push('--no-sandbox', '--test-type');

@@ -114,7 +114,10 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       hotLog: watching.log,
       windowNamed: (name) => shell?.window(name),
       bridge: { push: (kind, data, window) => bridge?.push(kind, data, window) },
-      vdpWindows: shellVdpWindows(() => shell, () => origin),
+      vdpWindows: shellVdpWindows(
+        () => shell,
+        () => origin,
+      ),
     }),
   );
   if (problem) {
@@ -214,7 +217,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       {
         program,
         args: (url) => browserArgs({ url, ...launch }),
-        handOffArgs: (url) => browserArgs({ url, ...launch, debugPort: undefined }),
+        handOffArgs: (url) => browserArgs({ url, ...launch, handOff: true }),
         prepare,
         external: (url) => void provider.dialogs.openExternal(url).catch(() => undefined),
         origin: pageOrigin,

@@ -5,7 +5,7 @@
 // once, on first use.
 
 import path from 'node:path';
-import type { PageConfig } from './page/bridgePage';
+import type { PageConfig } from './page';
 
 declare const __CORVANTHEL_PAGE_BRIDGE__: string | undefined;
 

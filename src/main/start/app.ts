@@ -98,9 +98,10 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
 
   // 2. Every handler, checked against the contract before anything else happens.
   let shell: Shell | undefined;
-  let bridge: BridgeHost | undefined;
+  // The bridge, once its server listens; the handlers reach it through this.
+  const live: { bridge?: BridgeHost } = {};
   let origin = '';
-  const watching = watchListedFolders({ push: (event) => bridge?.push('hotEvent', event), userData });
+  const watching = watchListedFolders({ push: (event) => live.bridge?.push('hotEvent', event), userData });
   const provider = createDialogProvider({ dialogs: nativeDialogs({ env }), packaged, env });
   const paintWindows = (colour: string) => {
     for (const w of shell?.windows() ?? []) void w.setBackground(colour).catch(() => undefined);
@@ -113,7 +114,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       paintWindows,
       hotLog: watching.log,
       windowNamed: (name) => shell?.window(name),
-      bridge: { push: (kind, data, window) => bridge?.push(kind, data, window) },
+      bridge: { push: (kind, data, window) => live.bridge?.push(kind, data, window) },
       vdpWindows: shellVdpWindows(
         () => shell,
         () => origin,
@@ -152,7 +153,8 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const devUrl = variable(DEV_URL_VARIABLE);
   const devOrigin = devUrl ? safeOrigin(devUrl) : undefined;
   const pageOrigin = devOrigin ?? origin;
-  bridge = await startBridge({ registry, origins: devOrigin ? [origin, devOrigin] : [origin], server });
+  const bridge = await startBridge({ registry, origins: devOrigin ? [origin, devOrigin] : [origin], server });
+  live.bridge = bridge;
 
   let mainUrl = devOrigin ? devUrl! : `${origin}/`;
   if (shot && !devOrigin) {
@@ -178,7 +180,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       watching.watcher.stop();
       await lock.release();
       await shell?.close();
-      await bridge?.close();
+      await bridge.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       finish(exitCode);
@@ -191,11 +193,11 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   // The splash card is drawn in the main window's first page; its surface is that window.
   const splashOf = new Map<string, string>();
   const prepare = async (window: ShellWindow) => {
-    const secret = bridge!.addWindow(window.name);
-    void window.closed.then(() => bridge?.removeWindow(window.name));
+    const secret = bridge.addWindow(window.name);
+    void window.closed.then(() => bridge.removeWindow(window.name));
     await window.setBackground(background);
     await window.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await bridgeScript({ origin: pageOrigin, url: bridge!.url, secret }),
+      source: await bridgeScript({ origin: pageOrigin, url: bridge.url, secret }),
     });
     if (shot) {
       await window.send('Emulation.setDeviceMetricsOverride', {

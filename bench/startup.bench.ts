@@ -148,7 +148,7 @@ async function warmWindow(program: string, env: NodeJS.ProcessEnv): Promise<numb
         });
       },
       external: () => undefined,
-      origin,
+      origins: [origin],
       env,
     },
     { url: `${origin}/`, kind: 'main' },

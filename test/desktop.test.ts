@@ -390,7 +390,7 @@ describe.runIf(desktop || required)('the shell’s later windows', () => {
           prepared.push(w.name);
         },
         external: () => undefined,
-        origin,
+        origins: [origin],
         env: { ...process.env, DISPLAY: screen.display },
       },
       { url: `${origin}/`, kind: 'main' },

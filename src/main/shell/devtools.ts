@@ -23,8 +23,8 @@ export class DevToolsError extends Error {
 export interface DevTools {
   /** Sends a command, to a page's session when given; answers its result. */
   send<T = Record<string, unknown>>(method: string, params?: object, sessionId?: string): Promise<T>;
-  /** Every event, in the order the browser sent them. */
-  onEvent(listener: (event: DevToolsEvent) => void): void;
+  /** Every event, in the order the browser sent them; answers the way to stop listening. */
+  onEvent(listener: (event: DevToolsEvent) => void): () => void;
   /** The pipe has closed: the browser has gone. */
   readonly closed: Promise<void>;
   /** Whether the pipe is still open. */
@@ -69,7 +69,7 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): DevTool
         params: message.params ?? {},
         sessionId: message.sessionId,
       };
-      for (const l of listeners) l(event);
+      for (const l of [...listeners]) l(event);
     }
   };
 
@@ -103,6 +103,10 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): DevTool
     },
     onEvent(listener) {
       listeners.push(listener);
+      return () => {
+        const at = listeners.indexOf(listener);
+        if (at !== -1) listeners.splice(at, 1);
+      };
     },
     closed,
     get open() {

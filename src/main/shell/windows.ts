@@ -64,8 +64,8 @@ export interface ShellOptions {
   prepare: Prepare;
   /** A web address a page wanted in a new window or off the application's pages. */
   external(url: string): void;
-  /** The application's own origin: navigations elsewhere are refused. */
-  origin: string;
+  /** The application's own origins: a window's navigations elsewhere are refused. */
+  origins: readonly string[];
   /** The environment of the browser's process. */
   env?: NodeJS.ProcessEnv;
   /**
@@ -322,7 +322,8 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
           frameId: string;
         };
         // Only the application's own pages are shown in its windows.
-        if (frameId !== targetId || originOf(request.url) === options.origin) {
+        const to = originOf(request.url);
+        if (frameId !== targetId || (to !== undefined && options.origins.includes(to))) {
           void send('Fetch.continueRequest', { requestId }).catch(() => undefined);
         } else {
           void send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
@@ -330,7 +331,8 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
         }
       }
     };
-    devtools.onEvent(onEvent);
+    const off = devtools.onEvent(onEvent);
+    void closed.then(off);
     return window;
   };
 
@@ -343,17 +345,26 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
       void devtools.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
       if (isWebAddress(url)) options.external(url);
     };
-    devtools.onEvent((event) => {
-      if (event.sessionId !== sessionId || event.method !== 'Fetch.requestPaused') return;
-      const { requestId, request } = event.params as { requestId: string; request: { url: string } };
-      void devtools.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
-      handOn(request.url);
-    });
-    devtools.onEvent((event) => {
-      if (event.method !== 'Target.targetInfoChanged') return;
-      const info = event.params.targetInfo as TargetInfo;
-      if (info.targetId === target.targetId) handOn(info.url);
-    });
+    const offs: (() => void)[] = [];
+    const done = () => offs.splice(0).forEach((off) => off());
+    offs.push(
+      devtools.onEvent((event) => {
+        if (event.sessionId !== sessionId || event.method !== 'Fetch.requestPaused') return;
+        const { requestId, request } = event.params as { requestId: string; request: { url: string } };
+        void devtools.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, sessionId).catch(() => {});
+        handOn(request.url);
+      }),
+    );
+    offs.push(
+      devtools.onEvent((event) => {
+        if (event.method === 'Target.targetInfoChanged') {
+          const info = event.params.targetInfo as TargetInfo;
+          if (info.targetId === target.targetId) handOn(info.url);
+        } else if (event.method === 'Target.targetDestroyed' && event.params.targetId === target.targetId) {
+          done();
+        }
+      }),
+    );
     handOn(target.url);
     if (handed) return;
     try {

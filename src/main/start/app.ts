@@ -64,23 +64,39 @@ export interface AppOptions {
 }
 
 /** The development variables of screenshot mode, read once at start. */
-interface ShotMode {
+export interface ShotMode {
   file: string;
   height: number;
   state: string;
   files?: string;
 }
 
-function shotMode(variable: (name: string) => string | undefined): ShotMode | undefined {
+/** What the development variables ask of the shell; nothing at all when packaged. */
+export interface Development {
+  shot?: ShotMode;
+  devUrl?: string;
+  debugPort?: number;
+}
+
+export function development(env: NodeJS.ProcessEnv, packaged: boolean): Development {
+  if (packaged) return {};
+  const variable = (name: string) => env[name] || undefined;
+  const out: Development = {};
   const file = variable('CORVANTHEL_SHOT');
-  if (!file) return undefined;
-  const h = Number(variable('CORVANTHEL_SHOT_HEIGHT'));
-  return {
-    file: path.resolve(file),
-    height: Number.isInteger(h) && h > 0 && h <= 16384 ? h : MAIN_WINDOW.height,
-    state: variable('CORVANTHEL_SHOT_STATE') || 'start',
-    files: variable('CORVANTHEL_SHOT_FILES'),
-  };
+  if (file) {
+    const h = Number(variable('CORVANTHEL_SHOT_HEIGHT'));
+    out.shot = {
+      file: path.resolve(file),
+      height: Number.isInteger(h) && h > 0 && h <= 16384 ? h : MAIN_WINDOW.height,
+      state: variable('CORVANTHEL_SHOT_STATE') || 'start',
+      files: variable('CORVANTHEL_SHOT_FILES'),
+    };
+  }
+  const url = variable(DEV_URL_VARIABLE);
+  if (url && safeOrigin(url)) out.devUrl = url;
+  const port = Number(variable(DEBUG_PORT_VARIABLE));
+  if (Number.isInteger(port) && port > 0 && port < 65536) out.debugPort = port;
+  return out;
 }
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
@@ -90,7 +106,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const env = options.env ?? process.env;
   const say = options.say ?? ((s: string) => process.stderr.write(`${s}\n`));
   const packaged = isPackaged();
-  const variable = (name: string) => (packaged ? undefined : env[name] || undefined);
+  const dev = development(env, packaged);
   const userData = () => userDataDir({ env, packaged });
 
   // 1. The engine's store, its user-data folder asked again at each use.
@@ -137,7 +153,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
     await lock.release();
     return 1;
   }
-  const shot = shotMode(variable);
+  const shot = dev.shot;
   let finish!: (code: number) => void;
   const done = new Promise<number>((resolve) => (finish = resolve));
   let exitCode = 0;
@@ -150,7 +166,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   server.on('clientError', (_e, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const devUrl = variable(DEV_URL_VARIABLE);
+  const devUrl = dev.devUrl;
   const devOrigin = devUrl ? safeOrigin(devUrl) : undefined;
   const pageOrigin = devOrigin ?? origin;
   const bridge = await startBridge({ registry, origins: devOrigin ? [origin, devOrigin] : [origin], server });
@@ -164,12 +180,11 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
     mainUrl = u.href;
   }
 
-  const debugPort = Number(variable(DEBUG_PORT_VARIABLE));
   const launch = {
     profile: browserProfile({ platform: process.platform, env, userData: dataDir }),
     headless: !!shot,
     size: { width: MAIN_WINDOW.width, height: shot?.height ?? MAIN_WINDOW.height },
-    debugPort: Number.isInteger(debugPort) && debugPort > 0 && debugPort < 65536 ? debugPort : undefined,
+    debugPort: dev.debugPort,
     root: isRoot(),
   };
 
@@ -197,7 +212,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
     void window.closed.then(() => bridge.removeWindow(window.name));
     await window.setBackground(background);
     await window.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await bridgeScript({ origin: pageOrigin, url: bridge.url, secret }),
+      source: await bridgeScript({ origin: new URL(window.url).origin, url: bridge.url, secret }),
     });
     if (shot) {
       await window.send('Emulation.setDeviceMetricsOverride', {
@@ -222,7 +237,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
         handOffArgs: (url) => browserArgs({ url, ...launch, handOff: true }),
         prepare,
         external: (url) => void provider.dialogs.openExternal(url).catch(() => undefined),
-        origin: pageOrigin,
+        origins: devOrigin ? [origin, devOrigin] : [origin],
         gates,
       },
       { url: mainUrl, kind: 'main' },

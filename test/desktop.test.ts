@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserArgs, findBrowser, startShell } from '../src/main/shell';
+import { bridgeScript, browserArgs, findBrowser, holdUntilPrepared, startShell } from '../src/main/shell';
 import { shellVdpWindows } from '../src/main/start/vdpWindows';
 import { childSize } from '../src/main/vdp/host/windows';
 import {
@@ -366,12 +366,16 @@ describe.runIf(desktop || required)('the shell’s later windows', () => {
   }, 60_000);
   afterAll(() => screen?.close());
 
-  it('hands a child window to the running browser, centred over its parent at its size, closed with its parent', async () => {
+  it('gives each window its bridge before the page’s own scripts, and hands a child window to the running browser, centred over its parent at its size, closed with its parent', async () => {
     const dir = tempDir('later');
-    const server = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end('<!doctype html><title>Corvanthel</title><body style="background:#123">page</body>');
-    });
+    // The page's own first script records whether the bridge was there before it.
+    const gates = new Map<string, Promise<void>>();
+    const server = createServer(
+      holdUntilPrepared((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<!doctype html><title>x</title><script>document.title = typeof corvanthel;</script><body>page</body>');
+      }, gates),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
     const program = findBrowser({ platform: process.platform, env: process.env, packaged: false })!;
@@ -388,7 +392,13 @@ describe.runIf(desktop || required)('the shell’s later windows', () => {
         handOffArgs: (url) => browserArgs({ url, ...launch, handOff: true }),
         prepare: async (w) => {
           prepared.push(w.name);
+          // Slow on purpose: the page must wait for it all the same.
+          await sleep(300);
+          await w.send('Page.addScriptToEvaluateOnNewDocument', {
+            source: await bridgeScript({ origin, url: 'ws://127.0.0.1:9/bridge', secret: '0'.repeat(32) }),
+          });
         },
+        gates,
         external: () => undefined,
         origins: [origin],
         env: { ...process.env, DISPLAY: screen.display },
@@ -414,6 +424,15 @@ describe.runIf(desktop || required)('the shell’s later windows', () => {
       });
       await child.loaded;
       expect(prepared).toEqual([parent.name, child.name]);
+      const titles = await Promise.all(
+        [parent.name, child.name].map(async (name) => {
+          const { result } = await shell.window(name)!.send<{ result: { value: string } }>('Runtime.evaluate', {
+            expression: 'document.title',
+          });
+          return result.value;
+        }),
+      );
+      expect(titles).toEqual(['object', 'object']);
       expect(shell.windows().map((w) => w.name)).toEqual([parent.name, child.name]);
       const at = await shell.window(child.name)!.bounds();
       const p = await parent.bounds();

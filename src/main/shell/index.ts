@@ -22,6 +22,6 @@ export {
   splashScript,
 } from './splash';
 export type { SplashHandle, SplashSurface } from './splash';
-export { WINDOW_KEY, isWebAddress, startShell, withKey } from './windows';
+export { WINDOW_KEY, holdUntilPrepared, isWebAddress, startShell, withKey } from './windows';
 export type { Bounds, OpenOptions, Shell, ShellWindow, WindowKind } from './windows';
 export { bridgeScript } from './pageScript';

@@ -9,6 +9,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { connectPipe, type DevTools, type DevToolsEvent } from './devtools';
 
 /** The query member that carries a window's one-time key. */
@@ -478,4 +479,27 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
   };
   startFailed.catch(() => undefined);
   return shell;
+}
+
+/** How long a window's page is held back at most while the window is prepared, ms. */
+const GATE_MS = 10_000;
+
+/** Holds a window's page back until its window is prepared (its bridge script in place), then serves it. */
+export function holdUntilPrepared(inner: RequestListener, gates: Map<string, Promise<void>>): RequestListener {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    let key: string | null = null;
+    try {
+      key = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(WINDOW_KEY);
+    } catch {
+      key = null;
+    }
+    const gate = key === null ? undefined : gates.get(key);
+    if (!gate) return inner(req, res);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, GATE_MS)));
+    void Promise.race([gate, late]).then(() => {
+      clearTimeout(timer);
+      inner(req, res);
+    });
+  };
 }

@@ -6,7 +6,7 @@
 // the browser ends; a second start only tells the first copy and quits.
 
 import { writeFile, rename, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import pkg from '../../../package.json';
@@ -21,7 +21,7 @@ import {
   APP_ROOT,
   DEBUG_PORT_VARIABLE,
   REMOVE_CARD,
-  WINDOW_KEY,
+  holdUntilPrepared,
   bridgeScript,
   browserArgs,
   browserProfile,
@@ -162,7 +162,9 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const background = await startBackground(path.join(dataDir, 'settings.json'));
 
   const gates = new Map<string, Promise<void>>();
-  const server = createServer(gated(pageHandler(options.pages ?? path.join(APP_ROOT, 'build', 'renderer')), gates));
+  const server = createServer(
+    holdUntilPrepared(pageHandler(options.pages ?? path.join(APP_ROOT, 'build', 'renderer')), gates),
+  );
   server.on('clientError', (_e, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -326,27 +328,4 @@ function safeOrigin(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** How long a window's page is held back at most while the window is prepared, ms. */
-const GATE_MS = 10_000;
-
-/** Holds a window's page back until its window is prepared (its bridge script in place), then serves it. */
-function gated(inner: RequestListener, gates: Map<string, Promise<void>>): RequestListener {
-  return (req: IncomingMessage, res: ServerResponse) => {
-    let key: string | null = null;
-    try {
-      key = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get(WINDOW_KEY);
-    } catch {
-      key = null;
-    }
-    const gate = key === null ? undefined : gates.get(key);
-    if (!gate) return inner(req, res);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, GATE_MS)));
-    void Promise.race([gate, late]).then(() => {
-      clearTimeout(timer);
-      inner(req, res);
-    });
-  };
 }

@@ -51,7 +51,7 @@ describe('the start-up check of the bridge contract', () => {
         registerAll(r);
         r.handle('getTheme', answer);
       },
-      'Corvanthel cannot start: The request "getTheme" already has a handler.',
+      'Corvanthel cannot start: the request "getTheme" already has a handler.',
     ],
     [
       'a handler of a request the bridge does not have',

@@ -4,8 +4,8 @@
 // none for a request the contract does not have.
 
 import { join } from 'node:path';
-import { REQUESTS, toMessage } from '../../shared';
-import { missingHandlers, type BridgeHost, type Registry } from '../bridge';
+import { toMessage } from '../../shared';
+import { checkHandlers, type BridgeHost, type Registry } from '../bridge';
 import { registerHandlers, type DialogProvider } from '../handlers';
 import type { HotLog } from '../hot';
 import { registerFileCheck } from '../preflight';
@@ -50,13 +50,11 @@ export function registerEveryHandler(registry: Registry, host: StartHost): void 
 export function contractProblem(registry: Registry, register: (registry: Registry) => void): string | undefined {
   try {
     register(registry);
+    checkHandlers(registry);
+    return undefined;
   } catch (error) {
-    // A handler given twice, or for a request the bridge does not have.
-    return `Corvanthel cannot start: ${toMessage(error)}`;
+    // A request without a handler, one given twice, or one the bridge does not have.
+    const sentence = toMessage(error);
+    return `Corvanthel cannot start: ${sentence.charAt(0).toLowerCase()}${sentence.slice(1)}`;
   }
-  const missing = missingHandlers(registry);
-  if (missing.length === 0) return undefined;
-  if (missing.length === REQUESTS.length) return 'Corvanthel cannot start: no bridge request has a handler.';
-  const which = missing.length === 1 ? 'this bridge request has' : 'these bridge requests have';
-  return `Corvanthel cannot start: ${which} no handler: ${missing.join(', ')}.`;
 }

@@ -80,7 +80,7 @@ describe.runIf(desktop || required)('the program', () => {
 
   it('in screenshot mode writes a PNG of 1440 x the asked height, without the splash card, and quits by itself', async () => {
     const cases = [
-      { height: '1200', size: [1440, 1200] },
+      { height: '1200', size: [1440, 1200], state: 'review', files: '/a b.pdf:/c.png' },
       { height: undefined, size: [1440, 940] },
       { height: '0', size: [1440, 940] },
     ];
@@ -88,10 +88,31 @@ describe.runIf(desktop || required)('the program', () => {
       cases.map(async (c, i) => {
         const dir = tempDir(`shot-${i}`);
         const shot = path.join(dir, 'shot.png');
-        const env = envFor(dir, { CORVANTHEL_SHOT: shot, ...(c.height ? { CORVANTHEL_SHOT_HEIGHT: c.height } : {}) });
+        const port = await freePort();
+        const env = envFor(dir, {
+          CORVANTHEL_SHOT: shot,
+          CORVANTHEL_DEBUG_PORT: String(port),
+          ...(c.height ? { CORVANTHEL_SHOT_HEIGHT: c.height } : {}),
+          ...(c.state ? { CORVANTHEL_SHOT_STATE: c.state, CORVANTHEL_SHOT_FILES: c.files } : {}),
+        });
         delete env.DISPLAY;
         const started = Date.now();
         const host = startHost(env);
+        // The page is given the screen state and the files as its query members "shot" and "files".
+        let url: URL | undefined;
+        await until(async () => {
+          try {
+            const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string }[];
+            url = pages.map((p) => new URL(p.url)).find((u) => u.hostname === '127.0.0.1');
+          } catch {
+            url = undefined;
+          }
+          return url !== undefined;
+        }, 10_000);
+        expect(url && [url.searchParams.get('shot'), url.searchParams.get('files')]).toEqual([
+          c.state ?? 'start',
+          c.files ?? null,
+        ]);
         const code = await host.exited;
         expect(code, host.output()).toBe(0);
         // The capture waits 2500 ms after the page's load.

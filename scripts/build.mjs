@@ -5,7 +5,7 @@
 //
 //   node scripts/build.mjs [--force]
 
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -57,11 +57,20 @@ const HOST_SOURCES = [
   'scripts/build.mjs',
   'scripts/hostLoader.mjs',
 ];
-const RENDERER_SOURCES = ['src/renderer', 'src/shared', 'vite.config.ts', 'package.json', 'package-lock.json'];
+// The windows' build is judged as the tests' set-up judges it: by its stamp, the time its build began.
+const RENDERER_SOURCES = [
+  'src/renderer',
+  'src/shared',
+  'vite.config.ts',
+  'package-lock.json',
+  'tsconfig.renderer.json',
+];
+const RENDERER_STAMP = path.join(ROOT, 'build', 'renderer.built');
 
 export const hostStale = () => Math.min(mtime(HOST_OUT), mtime(APP_OUT)) < newest(HOST_SOURCES);
 export const rendererStale = () =>
-  existsSync(path.join(ROOT, 'vite.config.ts')) && mtime(RENDERER_OUT) < newest(RENDERER_SOURCES);
+  existsSync(path.join(ROOT, 'vite.config.ts')) &&
+  (!existsSync(RENDERER_OUT) || mtime(RENDERER_STAMP) < newest(RENDERER_SOURCES));
 
 export async function buildHost() {
   const esbuild = await import('esbuild');
@@ -124,9 +133,24 @@ export async function buildHost() {
 }
 
 export function buildRenderer() {
-  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  // The windows' own build script, where there is one, is the one home of how they are built.
+  const own = path.join(ROOT, 'scripts', 'buildWindows.ts');
+  const started = new Date();
+  const r = existsSync(own)
+    ? spawnSync(process.execPath, ['--import', 'tsx', own], { cwd: ROOT, stdio: 'inherit' })
+    : spawnSync(
+        process.execPath,
+        [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+        },
+      );
   if (r.status !== 0) throw new Error('The windows could not be built.');
+  if (!existsSync(own)) {
+    writeFileSync(RENDERER_STAMP, `${started.toISOString()}\n`);
+    utimesSync(RENDERER_STAMP, started, started);
+  }
 }
 
 /** Builds what is missing or older than its sources; answers what was built. */

@@ -207,12 +207,13 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const onSignal = () => void quit();
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onSignal);
 
-  // The splash card is drawn in the main window's first page; its surface is that window.
-  const splashOf = new Map<string, string>();
+  // What the main window being made is to have: its colour, and whether the splash card is drawn in its first page.
+  let wanted = { background, splash: false };
+  const cards = new Map<string, string>();
   const prepare = async (window: ShellWindow) => {
     const secret = bridge.addWindow(window.name);
     void window.closed.then(() => bridge.removeWindow(window.name));
-    await window.setBackground(background);
+    await window.setBackground(window.kind === 'main' ? wanted.background : background);
     await window.send('Page.addScriptToEvaluateOnNewDocument', {
       source: await bridgeScript({ origin: new URL(window.url).origin, url: bridge.url, secret }),
     });
@@ -223,60 +224,78 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
         deviceScaleFactor: 1,
         mobile: false,
       });
-    } else if (window.kind === 'main' && splashOf.size === 0) {
+    } else if (window.kind === 'main' && wanted.splash) {
       const { identifier } = await window.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
         source: splashScript(APP_VERSION, pageOrigin),
       });
-      splashOf.set(window.name, identifier);
+      cards.set(window.name, identifier);
     }
+  };
+  const shellOptions = {
+    program,
+    args: (url: string) => browserArgs({ url, ...launch }),
+    handOffArgs: (url: string) => browserArgs({ url, ...launch, handOff: true }),
+    prepare,
+    external: (url: string) => void provider.dialogs.openExternal(url).catch(() => undefined),
+    origins: devOrigin ? [origin, devOrigin] : [origin],
+    gates,
+  };
+
+  /**
+   * Makes a main window with the given background colour, the splash card drawn
+   * in its first page when asked (a browser window cannot be a frameless card).
+   * The first is the window the browser starts with. Its card's time is over at
+   * the first of two seconds on screen, the window closed, five seconds; then
+   * the card goes and the page shows. In screenshot mode the window is captured.
+   */
+  const createWindow = async (colour: string, splash: boolean): Promise<ShellWindow> => {
+    wanted = { background: colour, splash: splash && !shot };
+    const window = shell
+      ? await shell.open({ url: mainUrl, kind: 'main' })
+      : (shell = await startShell(shellOptions, { url: mainUrl, kind: 'main' })).first;
+    const card = cards.get(window.name);
+    if (card !== undefined) {
+      const handle = openSplash({
+        onShown: (cb) => void window.firstPaint.then(cb),
+        onClosed: (cb) => void window.closed.then(cb),
+        destroy: () => {
+          if (window.isClosed) return;
+          void window.send('Runtime.evaluate', { expression: REMOVE_CARD }).catch(() => undefined);
+          void window.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: card }).catch(() => undefined);
+        },
+      });
+      void window.firstPaint.then(async () => {
+        await handle.over;
+        handle.close();
+      });
+    }
+    if (shot) {
+      void screenshot(window, shot.file).then(
+        (ok) => quit(ok ? 0 : 1),
+        () => quit(1),
+      );
+    }
+    return window;
   };
 
   try {
-    shell = await startShell(
-      {
-        program,
-        args: (url) => browserArgs({ url, ...launch }),
-        handOffArgs: (url) => browserArgs({ url, ...launch, handOff: true }),
-        prepare,
-        external: (url) => void provider.dialogs.openExternal(url).catch(() => undefined),
-        origins: devOrigin ? [origin, devOrigin] : [origin],
-        gates,
-      },
-      { url: mainUrl, kind: 'main' },
-    );
+    await createWindow(background, true);
   } catch (error) {
     say(`Corvanthel could not open its window: ${error instanceof Error ? error.message : String(error)}`);
     await quit(1);
     return done;
   }
-  const main = shell.first;
-
-  // The window's splash: over at the first of two seconds on screen, the window closed, five seconds.
-  const card = splashOf.get(main.name);
-  if (card !== undefined) {
-    const splash = openSplash({
-      onShown: (cb) => void main.firstPaint.then(cb),
-      onClosed: (cb) => void main.closed.then(cb),
-      destroy: () => {
-        if (main.isClosed) return;
-        void main.send('Runtime.evaluate', { expression: REMOVE_CARD }).catch(() => undefined);
-        void main.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: card }).catch(() => undefined);
-      },
-    });
-    void main.firstPaint.then(async () => {
-      await splash.over;
-      splash.close();
-    });
-  }
+  if (!shell) return done;
 
   lock.onSecondStart(() => {
     const first = shell?.windows()[0];
     if (first) void first.focus().catch(() => undefined);
   });
-  shell.onWindowClosed(() => {
-    if (shell!.windows().length === 0) void quit();
+  const running: Shell = shell;
+  running.onWindowClosed(() => {
+    if (running.windows().length === 0) void quit();
   });
-  void shell.exited.then(() => quit());
+  void running.exited.then(() => quit());
 
   // The watcher's first look comes one poll interval from now; a failure to start leaves the application without hot folders.
   try {
@@ -285,11 +304,6 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
     // ignored
   }
 
-  if (shot)
-    void screenshot(main, shot.file).then(
-      (ok) => quit(ok ? 0 : 1),
-      () => quit(1),
-    );
   const code = await done;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.off(signal, onSignal);
   return code;

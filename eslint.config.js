@@ -57,7 +57,8 @@ const boundaries = {
         context.report({ node: source, messageId: 'windowToHost', data: { file: path.relative(ROOT, target) } });
         return;
       }
-      if (!inWindow && within(renderer, target) && !isInside(path.join(ROOT, 'test', 'browser', 'pages'), file)) {
+      // Tests (the component bench among them) may hold a window's modules up against the host's.
+      if (!inWindow && within(renderer, target) && !isInside(path.join(ROOT, 'test'), file)) {
         context.report({ node: source, messageId: 'intoWindow', data: { file: path.relative(ROOT, target) } });
         return;
       }

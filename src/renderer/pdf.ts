@@ -30,6 +30,9 @@ export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
     cMapUrl: own('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: own('standard_fonts'),
+    // The standard fonts a file leaves out come from the shipped font data, never from what the
+    // machine happens to have installed: the preview looks the same on every workstation.
+    useSystemFonts: false,
     iccUrl: own('iccs'),
     wasmUrl: own('wasm'),
     isEvalSupported: false,

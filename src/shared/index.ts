@@ -1,5 +1,6 @@
 export {
   DEFAULT_JOB,
+  PRESS_KEYS,
   adoptArtworkCut,
   applyPreset,
   fileName,
@@ -7,10 +8,14 @@ export {
   isCutName,
   newJob,
   readJobName,
+  saddleBlanks,
   writesCutter,
 } from './job';
 export type {
+  AlignX,
+  AlignY,
   ArtworkCutPage,
+  BookletKind,
   CutMarkSpec,
   GangDieline,
   GangItem,
@@ -18,8 +23,9 @@ export type {
   ImageOptions,
   JobSpec,
   PressValues,
+  SheetSize,
 } from './job';
-export { BLEED_SLACK, SNAP, displayMm, mm, plain, round, toMm } from './units';
+export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
 export { checkImageOptions, checkJob } from './jobCheck';
@@ -86,6 +92,7 @@ export type {
 } from './preflight';
 export { preflightText } from './preflightText';
 export {
+  DEFAULT_LANG,
   DEFAULT_SETTINGS,
   LANGS,
   WINDOW_BACKGROUND,

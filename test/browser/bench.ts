@@ -11,6 +11,7 @@
 // Sites: 'renderer' is build/renderer/ (the product's pages), 'bench' is
 // build/bench/ (test pages that mount single components, see pages/).
 
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -24,6 +25,9 @@ import { CHROMIUM, describeChromium } from './chromium';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export type Site = 'renderer' | 'bench';
+
+/** The page clock's time when the page loads (a Monday morning, 2026). */
+export const CLOCK_START = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 export interface Call {
   method: string;
@@ -55,11 +59,13 @@ export interface BenchPage {
   bridge: ScriptedBridge;
   /** Console errors, uncaught page errors and content-policy violations seen so far. */
   problems(): Promise<string[]>;
+  /** Console warnings seen so far (pdf.js reports a file it could not fetch this way). */
+  warnings(): string[];
 }
 
 export interface OpenOptions {
   site?: Site;
-  /** Installs the page clock before the page loads (timers then move only with page.clock). */
+  /** Installs and pauses the page clock before the page loads (timers then move only with page.clock). */
   clock?: boolean;
   viewport?: { width: number; height: number };
   /** Replies queued before the page loads, by method, each list answered in order. */
@@ -200,8 +206,10 @@ export async function openBench(): Promise<Bench> {
       contexts.push(context);
       const page = await context.newPage();
       const outside: string[] = [];
+      const warned: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') outside.push(`console: ${message.text()}`);
+        if (message.type() === 'warning') warned.push(message.text());
       });
       page.on('pageerror', (error) => outside.push(`page error: ${error.message}`));
       await page.addInitScript(installInPage, {
@@ -211,7 +219,12 @@ export async function openBench(): Promise<Bench> {
         replies: (options.replies ?? {}) as Record<string, unknown[]>,
         noBridge: options.noBridge ?? false,
       });
-      if (options.clock) await page.clock.install();
+      if (options.clock) {
+        // Installed and paused before the page's scripts run: from then on time moves only with
+        // page.clock (runFor, fastForward), so the window's timers fire exactly when the test says.
+        await page.clock.install({ time: CLOCK_START });
+        await page.clock.pauseAt(CLOCK_START + 1000);
+      }
       await page.goto(sites[options.site ?? 'renderer'].base + pathname);
       const bridge: ScriptedBridge = {
         calls: async (method) => {
@@ -230,6 +243,7 @@ export async function openBench(): Promise<Bench> {
         page,
         context,
         bridge,
+        warnings: () => [...warned],
         problems: async () => [...outside, ...(await page.evaluate(() => [...window.__scripted.problems]))],
       };
     },
@@ -242,4 +256,26 @@ export async function openBench(): Promise<Bench> {
       }
     },
   };
+}
+
+/** Mounts a component-bench view (pages/views.tsx) with plain props; waits for the bench to be ready. */
+export async function showView(page: Page, view: string, props: Record<string, unknown> = {}): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
+  await page.evaluate(([v, p]) => window.bench.show(v, p), [view, props] as const);
+}
+
+/** What the shown view has recorded, oldest first. */
+export function viewLog(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => [...window.bench.log]);
+}
+
+/** A screenshot as grey levels (0 black … 255 white), decoded by ImageMagick. */
+export function greyPixels(png: Buffer): { width: number; height: number; at(x: number, y: number): number } {
+  const size = execFileSync('identify', ['-format', '%w %h', 'png:-'], { input: png, encoding: 'utf8' });
+  const [width, height] = size.trim().split(' ').map(Number) as [number, number];
+  const raw = execFileSync('convert', ['png:-', '-colorspace', 'Gray', '-depth', '8', 'gray:-'], {
+    input: png,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  return { width, height, at: (x, y) => raw[y * width + x]! };
 }

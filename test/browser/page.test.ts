@@ -90,6 +90,52 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main page in ${describeChromium()}`, () =
       { method: 'setLang', args: ['es'], answered: false },
     ]);
   });
+  it('answers calls out of order, pushes to subscribers, and rejects with the sentence a test gives', async () => {
+    const w = await bench.open('/');
+    await w.page.evaluate(() => {
+      const c = window.corvanthel!;
+      const seen: unknown[] = [];
+      Object.assign(window, { seen });
+      void c.listPresets().then((r) => seen.push(['first', r]));
+      void c.listPresets().then((r) => seen.push(['second', r]));
+      void c.setLang('pt').catch((e: Error) => seen.push(['refused', e.message]));
+      const stop = c.onHotEvent((event) => seen.push(['event', event]));
+      Object.assign(window, { stop });
+    });
+    await w.bridge.answer(1, { ok: true, presets: [] });
+    await w.bridge.reply('listPresets', { ok: true, presets: [{ name: 'A' }] });
+    await w.bridge.fail('setLang', 'The settings could not be written.');
+    await w.bridge.push('onHotEvent', { name: 'a.pdf' });
+    await w.page.evaluate(() => (window as unknown as { stop: () => void }).stop());
+    await w.bridge.push('onHotEvent', { name: 'b.pdf' });
+    expect(await w.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([
+      ['second', { ok: true, presets: [] }],
+      ['first', { ok: true, presets: [{ name: 'A' }] }],
+      ['refused', 'The settings could not be written.'],
+      ['event', { name: 'a.pdf' }],
+    ]);
+  });
+
+  it('installs the page clock before the page loads, so timers wait for the test', async () => {
+    const w = await bench.open('/', { clock: true });
+    await w.page.evaluate(() => {
+      Object.assign(window, { fired: [] as number[] });
+      for (const ms of [110, 180]) setTimeout(() => (window as unknown as { fired: number[] }).fired.push(ms), ms);
+    });
+    const fired = () => w.page.evaluate(() => (window as unknown as { fired: number[] }).fired);
+    await w.page.clock.runFor(109);
+    expect(await fired()).toEqual([]);
+    await w.page.clock.runFor(1);
+    expect(await fired()).toEqual([110]);
+    await w.page.clock.runFor(70);
+    expect(await fired()).toEqual([110, 180]);
+  });
+
+  it('leaves the bridge out of a page opened outside the program', async () => {
+    const w = await bench.open('/', { noBridge: true });
+    expect(await w.page.evaluate(() => 'corvanthel' in window)).toBe(false);
+    expect(await w.problems()).toEqual([]);
+  });
 });
 
 describe.runIf(BROWSER_TESTS_RUN)('pdf.js in the window', () => {
@@ -139,5 +185,7 @@ describe.runIf(BROWSER_TESTS_RUN)('pdf.js in the window', () => {
     expect(against).toBeLessThan(0.05);
     expect(blank).toBeGreaterThan(0.2);
     expect(await w.problems()).toEqual([]);
+    // The standard font and everything else pdf.js fetched came from the page's own origin.
+    expect(w.warnings()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // Tests drive it through `window.bench` (see benchApi.ts for its shape).
 
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { openPdf, pointWorker } from '../../../src/renderer/pdf';
 import '../../../src/renderer/theme.css';
@@ -12,9 +13,11 @@ import type { BenchApi } from './benchApi';
 pointWorker();
 const root = createRoot(document.getElementById('root')!);
 const log: unknown[] = [];
+let shown = 0;
 
+/** Renders at once, so a test reads the new view as soon as `show` returns. */
 function mount(node: ReactNode) {
-  root.render(<StrictMode>{node}</StrictMode>);
+  flushSync(() => root.render(<StrictMode>{node}</StrictMode>));
 }
 
 const api: BenchApi = {
@@ -23,7 +26,8 @@ const api: BenchApi = {
     const View = VIEWS[view];
     if (!View) throw new Error(`No bench view named ${view}.`);
     log.length = 0;
-    mount(<View {...props} record={(entry: unknown) => log.push(entry)} />);
+    // A fresh key each time: a view shown again starts from its props, not from its last state.
+    mount(<View key={++shown} {...props} record={(entry: unknown) => log.push(entry)} />);
   },
   async renderPdf(bytes, scale) {
     const doc = await openPdf(bytes);

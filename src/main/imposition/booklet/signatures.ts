@@ -4,7 +4,7 @@
 // stacked in order), and the booklet's sheet plan, once per copy of a
 // personalised booklet.
 
-import { Refusal } from '../../../shared';
+import { Refusal, saddleBlanks } from '../../../shared';
 import { cellOrigin, type SheetGrid } from '../grid';
 import { QUANTITY_TOO_LOW, lazyPlan, mirror, type Placement, type SheetPlan } from '../plan';
 
@@ -31,11 +31,8 @@ function padded(pages: number): { count: number; padded: number } {
   return { count, padded: Math.ceil(count / 4) * 4 };
 }
 
-/** The blank pages added at the end to fill whole sheets. */
-export function saddleBlanks(pages: number): number {
-  const count = Number.isFinite(pages) ? Math.max(0, Math.floor(pages)) : 0;
-  return (4 - (count % 4)) % 4;
-}
+// The window shows the same count in its booklet hint, so it lives in the shared job model.
+export { saddleBlanks };
 
 /** Saddle-stitched: padded ÷ 4 sheets, the outermost first, two slots (left, right) a side. */
 export function saddleSignatures(pages: number): Signature[] {

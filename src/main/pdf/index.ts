@@ -36,6 +36,8 @@ export {
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
+  appendPage,
+  closePages,
   createPdf,
   decodeStream,
   degrees,

@@ -16,9 +16,12 @@ import {
   PDFInvalidObject,
   PDFName,
   PDFNumber,
+  PDFPage,
+  PDFPageTree,
   PDFRawStream,
   PDFRef,
   decodePDFRawStream,
+  type PDFPageLeaf,
   type PDFStream,
 } from '@cantoo/pdf-lib';
 
@@ -355,6 +358,7 @@ export async function createPdf(options: CreateOptions = {}): Promise<PDFDocumen
 /** Saves without touching the document information. */
 export async function savePdf(doc: PDFDocument, options: { keepEmpty?: boolean } = {}): Promise<Uint8Array> {
   // keepEmpty: a document without pages is saved without one, not given a blank page.
+  closePages(doc);
   return doc.save({ updateFieldAppearances: false, ...(options.keepEmpty ? { addDefaultPage: false } : {}) });
 }
 
@@ -576,4 +580,115 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
     if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   return { data, damaged };
+}
+
+// ---------------------------------------------------------------------------
+// Page trees of written files
+//
+// Pages added to a document being written, in order, without the library's
+// insertion: it walks the page tree from the root for every page it adds and
+// forgets its list of pages each time, so that a file of many thousand sheets
+// costs the square of its pages. Appended pages stand outside the tree until
+// the file is saved (or `closePages` is called); then they are hung in one
+// pass in a balanced tree.
+
+/** The most kids one node of a written page tree holds; a file of no more pages has the flat tree. */
+export const PAGE_TREE_FANOUT = 64;
+
+/** The library's caches of a document's pages, which a tree built beside it has to refresh. */
+interface PageCaches {
+  pageCount?: number;
+  pageCache: { invalidate(): void };
+  pageMap: Map<PDFPageLeaf, PDFPage>;
+}
+
+const pending = new WeakMap<PDFDocument, PDFPage[]>();
+
+/**
+ * Adds a page at the end of the document: a new page of the given size, or a
+ * page of this document's own (a copied one) that is in no tree yet. The page
+ * is usable at once; the document counts it once its pages are closed.
+ */
+export function appendPage(doc: PDFDocument, page: PDFPage | [number, number]): PDFPage {
+  let added: PDFPage;
+  if (page instanceof PDFPage) {
+    if (page.doc !== doc) throw new Error('A page can only be appended to the document it belongs to.');
+    added = page;
+  } else {
+    added = PDFPage.create(doc);
+    added.setSize(page[0], page[1]);
+  }
+  // Inherited attributes are looked up through the root until the tree is built.
+  added.node.setParent(rootRef(doc));
+  (doc as unknown as PageCaches).pageMap.set(added.node, added);
+  let list = pending.get(doc);
+  if (!list) pending.set(doc, (list = []));
+  list.push(added);
+  return added;
+}
+
+function rootRef(doc: PDFDocument): PDFRef {
+  return doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+}
+
+/** The sizes of the fewest near-equal groups of at most `fanout` that hold `total` things, the larger first. */
+export function groupSizes(total: number, fanout = PAGE_TREE_FANOUT): number[] {
+  const groups = Math.ceil(total / fanout);
+  const small = Math.floor(total / groups);
+  const large = total % groups;
+  return Array.from({ length: groups }, (_, i) => small + (i < large ? 1 : 0));
+}
+
+/**
+ * Hangs the appended pages in the page tree, after the pages it has: into an
+ * empty tree as one balanced tree whose every page stands at the same depth
+ * (flat up to `PAGE_TREE_FANOUT` pages); after existing pages by the
+ * library's own insertion.
+ */
+export function closePages(doc: PDFDocument): void {
+  const pages = pending.get(doc);
+  if (!pages || pages.length === 0) return;
+  pending.delete(doc);
+  const root = doc.catalog.Pages();
+  if (root.Kids().size() > 0) {
+    for (const page of pages) doc.addPage(page);
+    return;
+  }
+  const context = doc.context;
+  const rootAt = rootRef(doc);
+  // Each level: the refs of its nodes, their objects (pages or tree nodes) and the pages under each.
+  let level: { ref: PDFRef; node: PDFPageLeaf | PDFPageTree; count: number }[] = pages.map((p) => ({
+    ref: p.ref,
+    node: p.node,
+    count: 1,
+  }));
+  while (level.length > PAGE_TREE_FANOUT) {
+    const upper: typeof level = [];
+    let at = 0;
+    for (const size of groupSizes(level.length)) {
+      const kids = level.slice(at, at + size);
+      at += size;
+      const node = PDFPageTree.withContext(context);
+      const ref = context.register(node);
+      let count = 0;
+      for (const kid of kids) {
+        node.Kids().push(kid.ref);
+        kid.node.set(PDFName.of('Parent'), ref);
+        count += kid.count;
+      }
+      node.set(PDFName.of('Count'), PDFNumber.of(count));
+      upper.push({ ref, node, count });
+    }
+    level = upper;
+  }
+  let total = 0;
+  for (const kid of level) {
+    root.Kids().push(kid.ref);
+    kid.node.set(PDFName.of('Parent'), rootAt);
+    total += kid.count;
+  }
+  root.set(PDFName.of('Count'), PDFNumber.of(total));
+  const caches = doc as unknown as PageCaches;
+  caches.pageCount = undefined;
+  caches.pageCache.invalidate();
 }

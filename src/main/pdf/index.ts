@@ -40,6 +40,7 @@ export {
   closePages,
   createPdf,
   decodeStream,
+  decodeStreamAsync,
   degrees,
   fontkit,
   loadPdf,

@@ -4,7 +4,8 @@
 // files, and stream decoding without bounds or predictors.
 
 import { Refusal, isRefusal } from '../../shared';
-import { inflateSync, constants as zlibConstants } from 'node:zlib';
+import { inflate, inflateSync, constants as zlibConstants } from 'node:zlib';
+import { promisify } from 'node:util';
 import * as fontkit from 'fontkit';
 import {
   PDFArray,
@@ -580,6 +581,35 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
     if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   return { data, damaged };
+}
+
+const inflateAsync = promisify(inflate);
+
+/**
+ * `decodeStream` with its inflating done off the event loop where it can be:
+ * a stream whose one filter is Flate and whose data inflates whole is
+ * inflated in the thread pool; any other, and any whose data does not inflate
+ * whole, is decoded by `decodeStream`, so that the answer is always the same.
+ */
+export async function decodeStreamAsync(stream: PDFStream, options: DecodeOptions = {}): Promise<Decoded> {
+  const cap = options.maxBytes ?? MAX_DECODED_BYTES;
+  if (stream instanceof PDFRawStream && stream.contents.length > 0) {
+    let filters: ReturnType<typeof filtersOf> | undefined;
+    try {
+      filters = filtersOf(stream.dict);
+    } catch {
+      filters = undefined;
+    }
+    if (filters?.length === 1 && filters[0].name === 'FlateDecode') {
+      try {
+        const data = unpredict(await inflateAsync(stream.contents, { maxOutputLength: cap }), filters[0].params);
+        if (data.length <= cap) return { data, damaged: false };
+      } catch {
+        // Damaged or too large: the ordinary decoding says which.
+      }
+    }
+  }
+  return decodeStream(stream, options);
 }
 
 // ---------------------------------------------------------------------------

@@ -191,7 +191,6 @@ export interface TolerantLoad {
 }
 
 const ENDOBJ = Buffer.from('endobj');
-const ENCRYPT_KEY = /\/Encrypt\s*[0-9<]/;
 
 /** The bytes up to and including the last "endobj", or nothing when there is none. */
 export function cutAfterLastObject(bytes: Uint8Array): Uint8Array | undefined {
@@ -216,10 +215,10 @@ function lastMatch(pattern: RegExp, text: string): RegExpExecArray | undefined {
  * file identifier are then taken from the last trailer written in the file,
  * which is plain text, so a decrypted file keeps its own information.
  */
-function keepTrailer(doc: PDFDocument, bytes: Uint8Array): void {
+function keepTrailer(doc: PDFDocument, bytes: Uint8Array, encrypted?: boolean): void {
   const trailer = doc.context.trailerInfo;
   if (trailer.Info && trailer.ID) return;
-  if (!isEncryptedFile(bytes)) return;
+  if (!(encrypted ?? isEncryptedFile(bytes))) return;
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   if (!trailer.Info) {
     const m = lastMatch(INFO_KEY, text);
@@ -292,10 +291,27 @@ function honourIndirectLengths(doc: PDFDocument, bytes: Uint8Array): void {
   }
 }
 
-/** Whether the file's trailer names an encryption dictionary. */
+const ENCRYPT_NAME = Buffer.from('/Encrypt');
+
+/** Bytes that `\s` matches in the file read as Latin-1: tab to carriage return, space, no-break space. */
+function isLatin1Space(byte: number): boolean {
+  return (byte >= 0x09 && byte <= 0x0d) || byte === 0x20 || byte === 0xa0;
+}
+
+/**
+ * Whether the file's trailer names an encryption dictionary: "/Encrypt", then
+ * white space, then a number or a dictionary, anywhere in the file. The name
+ * is looked for in the bytes, so that a large file is not made text to test it.
+ */
 export function isEncryptedFile(bytes: Uint8Array): boolean {
-  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-  return ENCRYPT_KEY.test(tail);
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = file.indexOf(ENCRYPT_NAME); at >= 0; at = file.indexOf(ENCRYPT_NAME, at + 1)) {
+    let k = at + ENCRYPT_NAME.length;
+    while (k < file.length && isLatin1Space(file[k])) k++;
+    const next = file[k];
+    if ((next >= 0x30 && next <= 0x39) || next === 0x3c) return true;
+  }
+  return false;
 }
 
 async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
@@ -332,7 +348,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
     }
   }
   doc.registerFontkit(fontkit);
-  keepTrailer(doc, bytes);
+  keepTrailer(doc, bytes, encrypted);
   honourIndirectLengths(doc, bytes);
   repaired ||= neededRepair(doc, bytes);
   if (repaired) repairedDocuments.add(doc);

@@ -98,14 +98,15 @@ describe.skipIf(!tools)('loading damaged files', () => {
     whole = new Uint8Array(readFileSync(out));
   });
 
-  it('retries a file cut inside its trailer up to its last object, and keeps every page', async () => {
+  it('retries a file cut inside its trailer up to its last object, in either load, and keeps every page', async () => {
     const cut = whole.subarray(0, whole.length - 30);
-    await expect(loadPdf(cut)).rejects.toThrow(/^That file could not be read as a PDF \(.+\)\.$/);
-    const { doc, repaired } = await loadTolerant(cut);
-    expect(repaired).toBe(true);
-    expect(doc.getPageCount()).toBe(3);
-    const text = textOf(await savePdf(doc));
-    for (const page of ['Page 1', 'Page 2', 'Page 3']) expect(text).toContain(page);
+    for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
+      const doc = await load(cut);
+      expect(wasRepaired(doc)).toBe(true);
+      expect(doc.getPageCount()).toBe(3);
+      const text = textOf(await savePdf(doc));
+      for (const page of ['Page 1', 'Page 2', 'Page 3']) expect(text).toContain(page);
+    }
   });
 
   it('loads a file cut inside its last object, and what it saves reads as three pages', async () => {

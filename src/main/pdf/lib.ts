@@ -8,6 +8,7 @@ import { inflateSync, constants as zlibConstants } from 'node:zlib';
 import * as fontkit from 'fontkit';
 import {
   PDFArray,
+  PDFCatalog,
   PDFContext,
   PDFDict,
   PDFDocument,
@@ -16,10 +17,14 @@ import {
   PDFInvalidObject,
   PDFName,
   PDFNumber,
+  PDFObjectParser,
+  PDFPageLeaf,
+  PDFPageTree,
   PDFRawStream,
   PDFRef,
+  PDFStream,
   decodePDFRawStream,
-  type PDFStream,
+  type PDFObject,
 } from '@cantoo/pdf-lib';
 
 export {
@@ -71,10 +76,23 @@ function needsPassword(error: unknown): boolean {
   );
 }
 
-function loadFailure(error: unknown): Refusal {
+/** Bytes that hold no PDF header, named for what they are not. */
+export const NOT_A_PDF = unreadable('it is not a PDF file');
+
+/** What the check and every tool say of a file that opens but holds no document. */
+export const NO_CATALOGUE = unreadable('it has no document catalogue');
+
+/** A file the parser gave up on, even cut after its last complete object. */
+export const BEYOND_REPAIR = unreadable('it is damaged beyond repair');
+
+const PDF_HEADER_AT = /%PDF-\d/;
+
+// The parser's own words say where it stopped, which tells the operator
+// nothing: a failed load is worded by what the file is not.
+function loadFailure(error: unknown, bytes: Uint8Array): Refusal {
   if (needsPassword(error)) return new Refusal('needsPassword', NEEDS_PASSWORD);
-  const message = error instanceof Error ? error.message : String(error);
-  return new Refusal('unreadable', unreadable(message));
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, 1024)).toString('latin1');
+  return new Refusal('unreadable', PDF_HEADER_AT.test(head) ? BEYOND_REPAIR : NOT_A_PDF);
 }
 
 // The library's parser writes to the console about odd files (numbers too
@@ -100,21 +118,14 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The ordinary load: the document information stays as the file has it, a file
- * protected only by an owner password is opened decrypted, one that needs a
- * user password is refused, and a file the library cannot parse is refused.
+ * The ordinary load, which every tool shares with the check: the document
+ * information stays as the file has it, a file protected only by an owner
+ * password is opened decrypted, one that needs a user password is refused,
+ * a damaged file is repaired as far as it can be (and remembered as such),
+ * and a file that cannot be opened is refused in a sentence.
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
-  try {
-    const doc = await quietly(() => PDFDocument.load(bytes, { updateMetadata: false, password: '' }));
-    doc.registerFontkit(fontkit);
-    keepTrailer(doc, bytes);
-    honourIndirectLengths(doc, bytes);
-    if (neededRepair(doc, bytes)) repairedDocuments.add(doc);
-    return doc;
-  } catch (error) {
-    throw loadFailure(error);
-  }
+  return (await loadTolerant(bytes)).doc;
 }
 
 // ---------------------------------------------------------------------------
@@ -176,6 +187,168 @@ function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
   for (const [, object] of doc.context.enumerateIndirectObjects()) if (object instanceof PDFInvalidObject) return true;
   return false;
+}
+
+// ---------------------------------------------------------------------------
+// The structure every tool relies on
+//
+// The library opens what it can parse and leaves the rest to its callers: a
+// catalogue that is not one, a page tree with holes, loops or kids that are no
+// pages, objects it could not parse (written out again byte for byte, so that
+// every file made from them is broken too), page contents that are no
+// streams. The load makes these whole once, so that every tool reads the
+// pages every referee reads, and writes only objects that parse.
+
+const TYPE = PDFName.of('Type');
+const KIDS = PDFName.of('Kids');
+const PAGES = PDFName.of('Pages');
+const PARENT = PDFName.of('Parent');
+const CONTENTS = PDFName.of('Contents');
+const RESOURCES = PDFName.of('Resources');
+const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => PDFName.of(key));
+
+/** A page as the check counts pages: typed so, or untyped and holding no kids. */
+function isPageNode(node: PDFDict): boolean {
+  const type = node.lookup(TYPE);
+  if (type instanceof PDFName) return type.asString() === '/Page';
+  return !(node.lookup(KIDS) instanceof PDFArray);
+}
+
+function dictMap(dict: PDFDict): Map<PDFName, PDFObject> {
+  return new Map(dict.entries());
+}
+
+interface FoundPage {
+  node: PDFDict;
+  ref: PDFRef | undefined;
+  inherited: Map<PDFName, PDFObject>;
+}
+
+/** The leaves of the page tree in order, each with what it inherits, and whether the tree is sound as it stands. */
+function pageLeaves(doc: PDFDocument, root: PDFObject | undefined): { pages: FoundPage[]; sound: boolean } {
+  const pages: FoundPage[] = [];
+  const seen = new Set<PDFDict>();
+  let sound = doc.context.lookup(root ?? PDFRef.of(0)) instanceof PDFPageTree;
+  const walk = (entry: PDFObject | undefined, inherited: Map<PDFName, PDFObject>, depth: number): void => {
+    const ref = entry instanceof PDFRef ? entry : undefined;
+    const node = entry === undefined ? undefined : doc.context.lookup(entry);
+    if (!(node instanceof PDFDict) || node instanceof PDFStream) {
+      sound = false;
+      return;
+    }
+    if (!ref || seen.has(node) || depth > MAX_TREE_DEPTH) sound = false;
+    if (isPageNode(node)) {
+      if (!(node instanceof PDFPageLeaf)) sound = false;
+      pages.push({ node, ref, inherited });
+      seen.add(node);
+      return;
+    }
+    if (seen.has(node) || depth > MAX_TREE_DEPTH) return;
+    seen.add(node);
+    if (!(node instanceof PDFPageTree)) sound = false;
+    const kids = node.lookup(KIDS);
+    if (!(kids instanceof PDFArray)) {
+      sound = false;
+      return;
+    }
+    const passed = new Map(inherited);
+    for (const key of INHERITED) {
+      const value = node.get(key);
+      if (value !== undefined) passed.set(key, value);
+    }
+    for (let i = 0; i < kids.size(); i++) walk(kids.get(i), passed, depth + 1);
+  };
+  walk(root, new Map(), 0);
+  return { pages, sound };
+}
+
+/** How deep a page tree may nest before it counts as broken (real trees are a few levels deep). */
+const MAX_TREE_DEPTH = 64;
+
+/** A new flat page tree holding the pages found, each a page of its own that carries what it inherited. */
+function rebuildPageTree(doc: PDFDocument, pages: FoundPage[]): void {
+  const { context } = doc;
+  const treeRef = context.nextRef();
+  const tree = PDFPageTree.withContext(context);
+  const kids: PDFRef[] = [];
+  const used = new Set<PDFDict>();
+  for (const { node, ref, inherited } of pages) {
+    const map = dictMap(node);
+    for (const [key, value] of inherited) if (!map.has(key)) map.set(key, value);
+    map.set(TYPE, PDFName.of('Page'));
+    map.set(PARENT, treeRef);
+    const leaf = PDFPageLeaf.fromMapWithContext(map, context);
+    // A page listed twice becomes two pages, as readers count it, each an object of its own.
+    const leafRef = ref && !used.has(node) ? ref : context.nextRef();
+    used.add(node);
+    context.assign(leafRef, leaf);
+    kids.push(leafRef);
+  }
+  tree.set(KIDS, context.obj(kids));
+  tree.set(PDFName.of('Count'), PDFNumber.of(kids.length));
+  context.assign(treeRef, tree);
+  doc.catalog.set(PAGES, treeRef);
+}
+
+/**
+ * Drops page contents that are neither a stream nor a list (a list's parts are
+ * each tool's to judge), and resources that are no dictionary; answers
+ * whether it dropped any.
+ */
+function mendPage(doc: PDFDocument, page: PDFDict): boolean {
+  let mended = false;
+  const contents = page.get(CONTENTS);
+  if (contents !== undefined) {
+    const value = doc.context.lookup(contents);
+    if (!(value instanceof PDFArray) && !(value instanceof PDFStream)) {
+      page.delete(CONTENTS);
+      mended = true;
+    }
+  }
+  const resources = page.get(RESOURCES);
+  if (resources !== undefined) {
+    const value = doc.context.lookup(resources);
+    if (!(value instanceof PDFDict) || value instanceof PDFStream) {
+      page.delete(RESOURCES);
+      mended = true;
+    }
+  }
+  return mended;
+}
+
+/**
+ * Makes the document's structure whole: objects the library could not parse
+ * are dropped, a catalogue that is a dictionary becomes the library's
+ * catalogue, and a page tree with holes, loops, repeated pages or kids that
+ * are no page nodes is rebuilt flat from the pages it reaches. Answers whether
+ * anything was mended; a file without a catalogue is refused.
+ */
+function mendStructure(doc: PDFDocument): boolean {
+  const { context } = doc;
+  let mended = false;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (object instanceof PDFInvalidObject) {
+      context.delete(ref);
+      mended = true;
+    }
+  }
+  const rootRef = context.trailerInfo.Root;
+  const root = rootRef === undefined ? undefined : context.lookup(rootRef);
+  if (!(root instanceof PDFDict) || root instanceof PDFStream) throw new Refusal('unreadable', NO_CATALOGUE);
+  if (!(root instanceof PDFCatalog)) {
+    const catalog = PDFCatalog.fromMapWithContext(dictMap(root), context);
+    if (rootRef instanceof PDFRef) context.assign(rootRef, catalog);
+    else context.trailerInfo.Root = context.register(catalog);
+    (doc as unknown as { catalog: PDFCatalog }).catalog = catalog;
+    mended = true;
+  }
+  const { pages, sound } = pageLeaves(doc, doc.catalog.get(PAGES));
+  if (!sound) {
+    rebuildPageTree(doc, pages);
+    mended = true;
+  }
+  for (const page of doc.getPages()) mended = mendPage(doc, page.node) || mended;
+  return mended;
 }
 
 export interface TolerantLoad {
@@ -288,6 +461,103 @@ function honourIndirectLengths(doc: PDFDocument, bytes: Uint8Array): void {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Where a stream's data ends
+//
+// When a stream's /Length is not a number written in its dictionary (an
+// indirect object, or a number that does not end at "endstream"), the
+// library looks for the end by counting the words "stream" and "endstream"
+// as if streams nested. Data that holds the word "stream" (a text
+// "Mainstream", a font notice "Bitstream") then swallows the objects after it,
+// and the page loses its content, fonts and colours. Here the stated length is
+// read from its object (parsed already or found in the file) and used when
+// "endstream" follows it; otherwise the data ends at the first "endstream".
+
+const STREAM_END = Buffer.from('endstream');
+
+/** Where each "n g obj" header of a file stands, found once per file when an indirect length needs it. */
+const objectHeaders = new WeakMap<Uint8Array, Map<string, number[]>>();
+
+function headersOf(bytes: Uint8Array): Map<string, number[]> {
+  let found = objectHeaders.get(bytes);
+  if (found) return found;
+  found = new Map();
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  for (const m of text.matchAll(/(\d+)[ \t\r\n\f\0]+(\d+)[ \t\r\n\f\0]+obj\b/g)) {
+    const key = `${Number(m[1])} ${Number(m[2])}`;
+    const at = m.index + m[0].length;
+    const list = found.get(key);
+    if (list) list.push(at);
+    else found.set(key, [at]);
+  }
+  objectHeaders.set(bytes, found);
+  return found;
+}
+
+/** The whole numbers an indirect length could be: its parsed object, else every definition of it in the file. */
+function statedLengths(bytes: Uint8Array, context: PDFContext, ref: PDFRef): number[] {
+  const parsed = context.lookup(ref);
+  if (parsed instanceof PDFNumber) return [parsed.asNumber()];
+  const out: number[] = [];
+  for (const at of headersOf(bytes).get(`${ref.objectNumber} ${ref.generationNumber}`) ?? []) {
+    const m = /^[ \t\r\n\f\0]*(\d+)[ \t\r\n\f\0]+endobj/.exec(
+      Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(40, bytes.length - at)).toString('latin1'),
+    );
+    if (m) out.push(Number(m[1]));
+  }
+  return out;
+}
+
+/** Whether "endstream" follows `end`, past white space. */
+function endsAt(bytes: Uint8Array, end: number): boolean {
+  let k = end;
+  while (k < bytes.length && isWhiteByte(bytes[k])) k++;
+  for (let i = 0; i < STREAM_END.length; i++) if (bytes[k + i] !== STREAM_END[i]) return false;
+  return true;
+}
+
+interface StreamParser {
+  bytes: { bytes: Uint8Array; offset(): number; moveTo(offset: number): void };
+  context: PDFContext;
+  parseDict(): PDFDict;
+}
+
+type EndFinder = (this: StreamParser, startPos: { offset: number }) => number;
+
+const parserPrototype = PDFObjectParser.prototype as unknown as { findEndOfStreamFallback: EndFinder };
+const libraryEnd = parserPrototype.findEndOfStreamFallback;
+
+parserPrototype.findEndOfStreamFallback = function (this: StreamParser, startPos) {
+  const stream = this.bytes;
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let length: unknown;
+  try {
+    stream.moveTo(startPos.offset);
+    length = this.parseDict().get(LENGTH);
+  } catch {
+    length = undefined;
+  }
+  stream.moveTo(start);
+  if (length instanceof PDFRef) {
+    for (const stated of statedLengths(bytes, this.context, length)) {
+      if (start + stated > bytes.length || !endsAt(bytes, start + stated)) continue;
+      let k = start + stated;
+      while (!(bytes[k] === STREAM_END[0] && endsAt(bytes, k))) k++;
+      stream.moveTo(k + STREAM_END.length);
+      return start + stated;
+    }
+  }
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = file.indexOf(STREAM_END, start);
+  if (at < 0) return libraryEnd.call(this, startPos);
+  let end = at;
+  if (end > start && file[end - 1] === 0x0a) end--;
+  if (end > start && file[end - 1] === 0x0d) end--;
+  stream.moveTo(at + STREAM_END.length);
+  return end;
+};
+
 /** Whether the file's trailer names an encryption dictionary. */
 export function isEncryptedFile(bytes: Uint8Array): boolean {
   const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
@@ -308,7 +578,9 @@ async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
 /**
  * The tolerant load: damaged objects are passed over, a file cut short is
  * retried up to its last complete object, owner-only encryption is opened with
- * the empty password, and the document information is left alone.
+ * the empty password, and the document information is left alone. What the
+ * tools rely on is made whole (a catalogue, a page tree of pages, contents
+ * that are streams); a file without a catalogue is refused.
  */
 export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   const encrypted = isEncryptedFile(bytes);
@@ -319,18 +591,19 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   } catch (first) {
     if (needsPassword(first)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
     const cut = cutAfterLastObject(bytes);
-    if (!cut || cut.length === bytes.length) throw loadFailure(first);
+    if (!cut || cut.length === bytes.length) throw loadFailure(first, bytes);
     try {
       doc = await tolerantOnce(cut);
       repaired = true;
     } catch (second) {
-      throw loadFailure(needsPassword(second) ? second : first);
+      throw loadFailure(needsPassword(second) ? second : first, bytes);
     }
   }
   doc.registerFontkit(fontkit);
   keepTrailer(doc, bytes);
   honourIndirectLengths(doc, bytes);
   repaired ||= neededRepair(doc, bytes);
+  repaired = mendStructure(doc) || repaired;
   if (repaired) repairedDocuments.add(doc);
   return { doc, encrypted, repaired };
 }

@@ -3,7 +3,7 @@
 
 import { DEFAULT_PROFILE, displayMm } from '../../../shared';
 import type { PreflightFinding, PreflightProfile, PreflightReport, ReportPage } from '../../../shared';
-import { PDFDict, countFields, loadTolerant, unreadable } from '../../pdf';
+import { countFields, loadTolerant } from '../../pdf';
 import { newBudget } from './budget';
 import { pageBoxes, printableBleedOf, rotationOf, visibleSize } from './geometry';
 import { newScanMemo, scanPage } from './operators';
@@ -92,9 +92,6 @@ export async function preflight(
 ): Promise<PreflightReport> {
   const { doc } = await loadTolerant(input.bytes);
   const encrypted = declaresEncryption(input.bytes);
-  // Bytes the library opens but that hold no document (a file cut right after
-  // its header) are no PDF to check.
-  if (!((doc.catalog as unknown) instanceof PDFDict)) throw new Error(unreadable('it has no document catalogue'));
   const budget = newBudget();
   const pages = checkedPages(doc);
 

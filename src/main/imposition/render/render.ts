@@ -426,8 +426,15 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
 
   // A file that opened only after repair, or a page drawn from data readable
-  // only in part, is said: the press would print what was lost.
-  const source = await opened(request.sourceDoc ?? request.source, 'artwork', request.sourceName, warn);
+  // only in part, is said: the press would print what was lost. An artwork
+  // without a name is the composer's, combined from files its intake has
+  // already named as damaged; said again here it would be said twice.
+  const source = await opened(
+    request.sourceDoc ?? request.source,
+    'artwork',
+    request.sourceName,
+    request.sourceName === undefined ? () => {} : warn,
+  );
   const doc = await createPdf({ creator: true });
   const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
   const sheetOverlay = request.sheetOverlay

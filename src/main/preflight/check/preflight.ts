@@ -25,6 +25,8 @@ export interface PreflightInput {
   /** The file's name and path, given into the report as they are. */
   name: string;
   path: string;
+  /** The bytes were made from a file that opened only after repair (a corrected copy of it). */
+  fromDamaged?: boolean;
 }
 
 const HEADER = /%PDF-(\d+\.\d+)/;
@@ -90,7 +92,7 @@ export async function preflight(
   input: PreflightInput,
   profile: PreflightProfile = DEFAULT_PROFILE,
 ): Promise<PreflightReport> {
-  const { doc } = await loadTolerant(input.bytes);
+  const { doc, repaired } = await loadTolerant(input.bytes);
   const encrypted = declaresEncryption(input.bytes);
   const budget = newBudget();
   const pages = checkedPages(doc);
@@ -141,6 +143,7 @@ export async function preflight(
   ];
   if (encrypted) findings.push({ rule: 'file.encrypted', severity: 'error', pages: [] });
   if (pages.length === 0) findings.push({ rule: 'file.noPages', severity: 'error', pages: [] });
+  if (repaired || input.fromDamaged) findings.push({ rule: 'file.damaged', severity: 'warning', pages: [] });
   const count = countFields(doc);
   if (count > 0) findings.push({ rule: 'form.fields', severity: 'info', pages: [], detail: { count } });
 

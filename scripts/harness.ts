@@ -2,7 +2,8 @@
 
 import { readFileSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import { checkJob, type JobSpec } from '../src/shared';
+import { checkJob, fileName, type JobSpec } from '../src/shared';
+import { loadTolerant, repairedFile } from '../src/main/pdf';
 import { setStore } from '../src/main/imposition';
 import { diskSink, nodeStore } from '../src/main/adapters';
 import { readFailure, readPlainFile, userDataDir } from '../src/main/stores';
@@ -180,4 +181,17 @@ export async function writeOutput(out: string, bytes: Uint8Array): Promise<strin
   if (!(await sink.ready())) throw new Error(`The folder of "${out}" cannot take files: it is missing or read-only.`);
   await sink.write(basename(out), bytes);
   return out;
+}
+
+/**
+ * The sentence for an input that opened only after repair, named by its file
+ * name, for the commands whose engine call does not say it; none for a sound
+ * file (and none for one that does not open: the command itself says why).
+ */
+export async function damageOf(bytes: Uint8Array, path: string): Promise<string[]> {
+  try {
+    return (await loadTolerant(bytes)).repaired ? [repairedFile(fileName(path))] : [];
+  } catch {
+    return [];
+  }
 }

@@ -6,7 +6,7 @@ import { CheckSession, NO_TOOLS, checkedPages, pageExtent } from '../../src/main
 import { store } from '../../src/main/imposition';
 import { loadTolerant } from '../../src/main/pdf';
 import type { FixSpec } from '../../src/shared';
-import { PATHS_NOTE, bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
+import { bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {
   fix: {
@@ -16,8 +16,7 @@ export const commands: Record<string, Command> = {
       'left out are off) in the session’s order (boxes, spot inks, bleed, marks), writes the corrected file and prints\n' +
       '{report, changed, counts, grew, bleedSides, out}: the re-check of the corrected file, per tool whether it changed\n' +
       'anything and its count (pages, inks), whether marks enlarged a page, and the bleed sides taken from the artwork\n' +
-      'and mirrored. ' +
-      PATHS_NOTE,
+      'and mirrored.',
     options: { '--out': 'value' },
     args: [2, 2],
     run: async (args) => {
@@ -36,8 +35,7 @@ export const commands: Record<string, Command> = {
     help:
       "Prints how far page N's painted content (default page 1, pages from 1) reaches past its trim: {visible,\n" +
       'available}, each {left, right, bottom, top} in points: as it prints, and held in reserve behind page-box\n' +
-      'clips and the media box. ' +
-      PATHS_NOTE,
+      'clips and the media box.',
     options: { '--page': 'value' },
     args: [1, 1],
     run: async (args) => {

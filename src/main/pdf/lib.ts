@@ -175,6 +175,18 @@ const XREF_AT = /^\s*(?:xref|\d+\s+\d+\s+obj\s*<<[\s\S]*?\/Type\s*\/XRef)/;
  * that is one (offsets count from the header), or the library met objects it
  * could not read: in every case it rebuilt the file from what it found.
  */
+const XREF_TYPE = /\/Type\s*\/XRef\b/;
+
+/**
+ * Whether an object the library could not parse is a cross-reference stream:
+ * decrypting a file, it decrypts that stream too, which is never encrypted.
+ * Nothing is lost with it, since every save writes its own.
+ */
+function isCrossReference(object: PDFInvalidObject): boolean {
+  const data = (object as unknown as { data: Uint8Array }).data;
+  return XREF_TYPE.test(Buffer.from(data.buffer, data.byteOffset, Math.min(data.byteLength, 2048)).toString('latin1'));
+}
+
 function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = file.lastIndexOf(STARTXREF);
@@ -185,7 +197,9 @@ function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const target = header + Number(offset[1]);
   if (!(target < at)) return true;
   if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
-  for (const [, object] of doc.context.enumerateIndirectObjects()) if (object instanceof PDFInvalidObject) return true;
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFInvalidObject && !isCrossReference(object)) return true;
+  }
   return false;
 }
 
@@ -329,7 +343,7 @@ function mendStructure(doc: PDFDocument): boolean {
   for (const [ref, object] of context.enumerateIndirectObjects()) {
     if (object instanceof PDFInvalidObject) {
       context.delete(ref);
-      mended = true;
+      mended ||= !isCrossReference(object);
     }
   }
   const rootRef = context.trailerInfo.Root;

@@ -218,7 +218,6 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           (l) => l.repaired,
           () => undefined,
         );
-        const inputRenders = rendersInGhostscript(s.file('input.pdf', bytes));
         // Content whose syntax is broken is copied as it stands, as every tool copies content.
         const inputContentFaults = contentWarnings(qpdfCheck(bytes).output).length;
         const faults: string[] = [];
@@ -243,9 +242,10 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           for (const file of written(dir)) {
             if (!wholeForQpdf(new Uint8Array(readFileSync(file)), inputContentFaults))
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which qpdf finds damaged`);
-            // Whatever the damage left readable, the program writes no new
-            // fault into it: a file Ghostscript renders stays renderable.
-            if (inputRenders && !rendersInGhostscript(file))
+            // What a damaged file lost is put back as the least that draws
+            // nothing wrong, so every file written renders, unless the
+            // content's own syntax is broken: content is copied as it stands.
+            if (inputContentFaults === 0 && !rendersInGhostscript(file))
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which Ghostscript stops on`);
           }
         }

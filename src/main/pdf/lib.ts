@@ -365,6 +365,168 @@ function mendStructure(doc: PDFDocument): boolean {
   return mended;
 }
 
+// ---------------------------------------------------------------------------
+// What a damaged file's pages name but no longer hold
+//
+// A file cut short or broken inside loses objects its pages still name: a
+// colour space, a graphics state or a form that the content calls for, or the
+// tint transform of a spot ink. Readers stop on such a page ("no such
+// resource"), and so would every file made from it. In a file that needed
+// repair, what is named but lost is put back as the least that draws
+// nothing wrong: a grey colour space, an empty graphics state, an empty form,
+// a tint transform to black. What was drawn with them is lost either way.
+
+const COLOR_SPACE = PDFName.of('ColorSpace');
+const EXT_G_STATE = PDFName.of('ExtGState');
+const X_OBJECT = PDFName.of('XObject');
+const DEVICE_SPACES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK', 'Pattern', 'G', 'RGB', 'CMYK']);
+const ALTERNATE_BLACK: Record<string, number[]> = {
+  DeviceGray: [0],
+  DeviceRGB: [0, 0, 0],
+  DeviceCMYK: [0, 0, 0, 1],
+};
+
+/** The names the content calls for, by the resource category they come from. */
+function namesCalledFor(text: string): Map<PDFName, Set<string>> {
+  const wanted = new Map<PDFName, Set<string>>([
+    [COLOR_SPACE, new Set()],
+    [EXT_G_STATE, new Set()],
+    [X_OBJECT, new Set()],
+  ]);
+  for (const m of text.matchAll(/\/([^\s/[\]()<>{}%]+)[\0\t\n\f\r ]+(cs|CS|gs|Do)(?![^\s/[\]()<>{}%])/g)) {
+    const category = m[2] === 'gs' ? EXT_G_STATE : m[2] === 'Do' ? X_OBJECT : COLOR_SPACE;
+    if (category === COLOR_SPACE && DEVICE_SPACES.has(m[1])) continue;
+    wanted.get(category)!.add(m[1]);
+  }
+  return wanted;
+}
+
+/** A tint transform that takes a spot's tint to black in its alternate space. */
+function blackTint(doc: PDFDocument, alternate: PDFObject | undefined, inputs: number): PDFRef {
+  const space = alternate instanceof PDFName ? alternate.decodeText() : 'DeviceGray';
+  const black = ALTERNATE_BLACK[space] ?? [0];
+  return doc.context.register(
+    doc.context.obj({
+      FunctionType: 2,
+      Domain: Array.from({ length: inputs }, () => [0, 1]).flat(),
+      C0: black.map(() => 0),
+      C1: black,
+      N: 1,
+    }),
+  );
+}
+
+/** Mends a spot-ink colour space whose tint transform was lost; answers whether it did. */
+function mendSpotSpace(doc: PDFDocument, value: PDFObject | undefined): boolean {
+  const space = value === undefined ? undefined : doc.context.lookup(value);
+  if (!(space instanceof PDFArray) || space.size() < 4) return false;
+  const family = space.lookup(0);
+  if (!(family instanceof PDFName) || !['Separation', 'DeviceN'].includes(family.decodeText())) return false;
+  const tint = space.lookup(3);
+  if (tint instanceof PDFDict) return false;
+  const names = space.lookup(1);
+  const inputs = names instanceof PDFArray ? Math.max(1, names.size()) : 1;
+  space.set(3, blackTint(doc, space.lookup(2), inputs));
+  return true;
+}
+
+/** Puts back what one content (a page's or a form's) calls for and its resources lost; answers whether it did. */
+function mendCalledFor(doc: PDFDocument, owner: PDFDict, text: string, forms: PDFStream[], isForm: boolean): boolean {
+  let mended = false;
+  const wanted = namesCalledFor(text);
+  if ([...wanted.values()].every((names) => names.size === 0)) return false;
+  let resources = doc.context.lookup(owner.get(RESOURCES));
+  // A form without resources of its own draws with its caller's.
+  if (isForm && resources === undefined) return false;
+  if (!(resources instanceof PDFDict) || resources instanceof PDFStream) {
+    resources = doc.context.obj({});
+    owner.set(RESOURCES, resources as PDFDict);
+    mended = true;
+  }
+  const dict = resources as PDFDict;
+  for (const [category, names] of wanted) {
+    if (names.size === 0) continue;
+    let held = dict.lookup(category);
+    if (!(held instanceof PDFDict) || held instanceof PDFStream) {
+      held = doc.context.obj({});
+      dict.set(category, held as PDFDict);
+      mended = true;
+    }
+    const entries = held as PDFDict;
+    for (const name of names) {
+      const key = PDFName.of(name);
+      const value = entries.get(key);
+      const resolved = value === undefined ? undefined : doc.context.lookup(value);
+      if (category === X_OBJECT) {
+        if (resolved instanceof PDFStream) {
+          forms.push(resolved);
+          continue;
+        }
+        entries.set(
+          key,
+          doc.context.register(doc.context.stream('', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 0, 0] })),
+        );
+      } else if (category === EXT_G_STATE) {
+        if (resolved instanceof PDFDict && !(resolved instanceof PDFStream)) continue;
+        entries.set(key, doc.context.obj({ Type: 'ExtGState' }));
+      } else {
+        if (resolved instanceof PDFName || (resolved instanceof PDFArray && resolved.size() > 0)) {
+          mended = mendSpotSpace(doc, value) || mended;
+          continue;
+        }
+        entries.set(key, PDFName.of('DeviceGray'));
+      }
+      mended = true;
+    }
+  }
+  return mended;
+}
+
+/** The decoded text of a page's contents or of a form, "" for what cannot be read. */
+function contentText(doc: PDFDocument, parts: PDFObject | undefined): string {
+  const value = parts === undefined ? undefined : doc.context.lookup(parts);
+  const streams = value instanceof PDFArray ? value.asArray().map((p) => doc.context.lookup(p)) : [value];
+  let text = '';
+  for (const stream of streams) {
+    if (!(stream instanceof PDFStream)) continue;
+    try {
+      text += `${Buffer.from(decodeStream(stream, { maxBytes: MAX_MENDED_CONTENT }).data).toString('latin1')}\n`;
+    } catch {
+      // Content that cannot be decoded draws nothing, and calls for nothing.
+    }
+  }
+  return text;
+}
+
+/** How much of one content is read for the names it calls for. */
+const MAX_MENDED_CONTENT = 64 * 1024 * 1024;
+
+/** How many forms deep the names called for are followed. */
+const MAX_MENDED_FORMS = 256;
+
+/** In a repaired file, puts back what the pages and their forms call for but lost; answers whether it did. */
+function mendLostResources(doc: PDFDocument): boolean {
+  let mended = false;
+  const seen = new Set<PDFStream>();
+  const forms: PDFStream[] = [];
+  for (const page of doc.getPages()) {
+    const node = page.node;
+    // What a page inherits counts as its own here: it is mended where the page reads it.
+    if (!node.has(RESOURCES)) {
+      const inherited = node.Resources();
+      if (inherited) node.set(RESOURCES, inherited);
+    }
+    mended = mendCalledFor(doc, node, contentText(doc, node.get(CONTENTS)), forms, false) || mended;
+  }
+  while (forms.length > 0 && seen.size < MAX_MENDED_FORMS) {
+    const form = forms.pop()!;
+    if (seen.has(form)) continue;
+    seen.add(form);
+    mended = mendCalledFor(doc, form.dict, contentText(doc, form), forms, true) || mended;
+  }
+  return mended;
+}
+
 export interface TolerantLoad {
   doc: PDFDocument;
   /** Whether the original file was encrypted (it is worked on decrypted). */
@@ -618,7 +780,10 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   honourIndirectLengths(doc, bytes);
   repaired ||= neededRepair(doc, bytes);
   repaired = mendStructure(doc) || repaired;
-  if (repaired) repairedDocuments.add(doc);
+  if (repaired) {
+    mendLostResources(doc);
+    repairedDocuments.add(doc);
+  }
   return { doc, encrypted, repaired };
 }
 

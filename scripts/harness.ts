@@ -195,3 +195,9 @@ export async function damageOf(bytes: Uint8Array, path: string): Promise<string[
     return [];
   }
 }
+
+/** The answer of a command whose record has no warnings of its own, with the damage sentence added only when there is one. */
+export async function withDamage<T extends object>(answer: T, path: string): Promise<T | (T & { warnings: string[] })> {
+  const warnings = await damageOf(await readBytes(path), path);
+  return warnings.length > 0 ? { ...answer, warnings } : answer;
+}

@@ -101,12 +101,12 @@ const READERS: [string, Tool][] = [
       says: said,
     },
   ],
-  ['fields', { run: (d) => combine.fields.run([`${d}/a.pdf`]) }],
+  ['fields', { run: (d) => combine.fields.run([`${d}/a.pdf`]), says: said }],
   // The review never fails: a file it cannot describe carries its problem.
   ['review', { run: (d) => compose.review.run([`${d}/a.pdf`]), says: (a) => said(a) || a.includes('"problem"') }],
   ['artwork', { run: (d) => (put(d, 'job.json', job()), compose.artwork.run([`${d}/job.json`])), says: said }],
-  ['dieline', { run: (d) => compose.dieline.run([`${d}/a.pdf`]) }],
-  ['overlay', { run: (d) => compose.overlay.run([`${d}/a.pdf`]) }],
+  ['dieline', { run: (d) => compose.dieline.run([`${d}/a.pdf`]), says: said }],
+  ['overlay', { run: (d) => compose.overlay.run([`${d}/a.pdf`]), says: said }],
   ['summary', { run: (d) => (put(d, 'job.json', job()), compose.summary.run([`${d}/job.json`])) }],
   ['frames', { run: (d) => (put(d, 'job.json', job()), compose.frames.run([`${d}/job.json`])) }],
   ['plan', { run: (d) => (put(d, 'job.json', job()), grid.plan.run([`${d}/job.json`])) }],
@@ -124,7 +124,7 @@ const READERS: [string, Tool][] = [
       says: found,
     },
   ],
-  ['extent', { run: (d) => fix.extent.run([`${d}/a.pdf`]) }],
+  ['extent', { run: (d) => fix.extent.run([`${d}/a.pdf`]), says: said }],
   [
     'preview',
     {

@@ -4,8 +4,8 @@
 import { resolve } from 'node:path';
 import { CheckSession, NO_TOOLS, checkedPages, pageExtent } from '../../src/main/preflight';
 import { store } from '../../src/main/imposition';
-import { loadTolerant } from '../../src/main/pdf';
-import type { FixSpec } from '../../src/shared';
+import { loadTolerant, repairedFile } from '../../src/main/pdf';
+import { fileName, type FixSpec } from '../../src/shared';
 import { bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {
@@ -35,19 +35,20 @@ export const commands: Record<string, Command> = {
     help:
       "Prints how far page N's painted content (default page 1, pages from 1) reaches past its trim: {visible,\n" +
       'available}, each {left, right, bottom, top} in points: as it prints, and held in reserve behind page-box\n' +
-      'clips and the media box.',
+      'clips and the media box; warnings name a damaged file.',
     options: { '--page': 'value' },
     args: [1, 1],
     run: async (args) => {
       const page = Number(takeFlag(args, '--page') ?? '1');
       const [path] = args;
       if (!path) throw new Error('Give a PDF file.');
-      const { doc } = await loadTolerant(await readBytes(path));
+      const { doc, repaired } = await loadTolerant(await readBytes(path));
       const pages = checkedPages(doc);
       if (!Number.isInteger(page) || page < 1 || page > pages.length) {
         throw new Error(`The file has ${pages.length} page(s); --page must be one of them.`);
       }
-      return pageExtent(doc, pages[page - 1].node);
+      const extent = pageExtent(doc, pages[page - 1].node);
+      return repaired ? { ...extent, warnings: [repairedFile(fileName(path))] } : extent;
     },
   },
 };

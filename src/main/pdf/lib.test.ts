@@ -466,6 +466,33 @@ describe.skipIf(!tools)('streams whose length is an indirect object', () => {
     }
   }
 
+  // The data ends where its length says, whatever words it holds: the library
+  // alone counted "stream" in the data as a stream within a stream.
+  const data = 'BT /F1 9 Tf (Mainstream, Bitstream) Tj ET % endstream and stream again\n0 0 m 9 9 l S';
+  const plain = data.replace(/ % endstream.*\n/, '\n');
+  it.each([
+    ['the length written after the stream', data, (n: number) => [String(n)], 5],
+    ['the length written before it', data, (n: number) => [String(n)], 4, true],
+    ['the length an object that holds no number', plain, () => ['<< >>'], 5],
+    ['a length that points past the data', plain, (n: number) => [String(n + 7)], 5],
+  ])('cuts a stream whose data holds the word "stream" where it ends: %s', async (_, text, length, at, before) => {
+    const stream = `<< /Length ${at} 0 R >>\nstream\n${text}\nendstream`;
+    const objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents ${before ? 5 : 4} 0 R /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>`,
+      ...(before ? [...length(text.length), stream] : [stream, ...length(text.length)]),
+      '<< /Note (after the stream) >>',
+    ];
+    const pdf = rawPdf(objects);
+    const doc = await loadPdf(pdf);
+    const content = doc.context.lookup(PDFRef.of(before ? 5 : 4, 0)) as PDFRawStream;
+    expect(Buffer.from(content.contents).toString('latin1')).toBe(text);
+    expect(doc.context.lookup(PDFRef.of(6, 0))).toBeDefined();
+    const saved = write('words.pdf', await savePdf(doc));
+    expect(run('pdftotext', [saved, '-'])).toMatch(/Mainstream/);
+  });
+
   it.each([
     ['a CR', 0x0d, ''],
     ['an LF', 0x0a, ''],

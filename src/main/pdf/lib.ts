@@ -670,18 +670,39 @@ function headersOf(bytes: Uint8Array): Map<string, number[]> {
   return found;
 }
 
-/** The whole numbers an indirect length could be: its parsed object, else every definition of it in the file. */
-function statedLengths(bytes: Uint8Array, context: PDFContext, ref: PDFRef): number[] {
+/**
+ * The whole numbers an indirect length could be, likeliest first: its parsed
+ * object; the object written right after the stream (as most producers write
+ * it), looked for after `near`, the first "endstream"; every definition of it
+ * in the file.
+ */
+function* statedLengths(bytes: Uint8Array, context: PDFContext, ref: PDFRef, near: number): Generator<number> {
   const parsed = context.lookup(ref);
-  if (parsed instanceof PDFNumber) return [parsed.asNumber()];
-  const out: number[] = [];
-  for (const at of headersOf(bytes).get(`${ref.objectNumber} ${ref.generationNumber}`) ?? []) {
-    const m = /^[ \t\r\n\f\0]*(\d+)[ \t\r\n\f\0]+endobj/.exec(
-      Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(40, bytes.length - at)).toString('latin1'),
-    );
-    if (m) out.push(Number(m[1]));
+  if (parsed instanceof PDFNumber) {
+    yield parsed.asNumber();
+    return;
   }
-  return out;
+  const numberAt = (at: number, reach: number, pattern: RegExp) => {
+    const m = pattern.exec(
+      Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.max(0, Math.min(reach, bytes.length - at))).toString(
+        'latin1',
+      ),
+    );
+    return m ? Number(m[1]) : undefined;
+  };
+  const id = `${ref.objectNumber}[ \\t\\r\\n\\f\\0]+${ref.generationNumber}`;
+  if (near >= 0) {
+    const after = numberAt(
+      near,
+      256,
+      new RegExp(`(?:^|[^0-9])${id}[ \\t\\r\\n\\f\\0]+obj[ \\t\\r\\n\\f\\0]*(\\d+)[ \\t\\r\\n\\f\\0]+endobj`),
+    );
+    if (after !== undefined) yield after;
+  }
+  for (const at of headersOf(bytes).get(`${ref.objectNumber} ${ref.generationNumber}`) ?? []) {
+    const found = numberAt(at, 40, /^[ \t\r\n\f\0]*(\d+)[ \t\r\n\f\0]+endobj/);
+    if (found !== undefined) yield found;
+  }
 }
 
 /** Whether "endstream" follows `end`, past white space. */
@@ -715,8 +736,10 @@ parserPrototype.findEndOfStreamFallback = function (this: StreamParser, startPos
     length = undefined;
   }
   stream.moveTo(start);
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = file.indexOf(STREAM_END, start);
   if (length instanceof PDFRef) {
-    for (const stated of statedLengths(bytes, this.context, length)) {
+    for (const stated of statedLengths(bytes, this.context, length, at)) {
       if (start + stated > bytes.length || !endsAt(bytes, start + stated)) continue;
       let k = start + stated;
       while (!(bytes[k] === STREAM_END[0] && endsAt(bytes, k))) k++;
@@ -724,8 +747,6 @@ parserPrototype.findEndOfStreamFallback = function (this: StreamParser, startPos
       return start + stated;
     }
   }
-  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const at = file.indexOf(STREAM_END, start);
   if (at < 0) return libraryEnd.call(this, startPos);
   let end = at;
   if (end > start && file[end - 1] === 0x0a) end--;

@@ -236,6 +236,7 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           if (answer !== undefined && tool.says) {
             if (repaired && !tool.says(answer)) faults.push(`${name} does not say the file is damaged`);
             if (repaired === false && said(answer)) faults.push(`${name} calls a sound file damaged`);
+            if ((answer.match(/opened only after repair/g) ?? []).length > 1) faults.push(`${name} says it twice`);
           }
           if (answer !== undefined && LIBRARY_WORDS.test(answer.replace(/"[^"]*(?:Bytes|bytes)":/g, '')))
             faults.push(`${name} answers with a library's words`);

@@ -471,10 +471,10 @@ describe.skipIf(!tools)('streams whose length is an indirect object', () => {
   const data = 'BT /F1 9 Tf (Mainstream, Bitstream) Tj ET % endstream and stream again\n0 0 m 9 9 l S';
   const plain = data.replace(/ % endstream.*\n/, '\n');
   it.each([
-    ['the length written after the stream', data, (n: number) => [String(n)], 5],
+    ['the length written after the stream', data, (n: number) => [String(n)], 5, false],
     ['the length written before it', data, (n: number) => [String(n)], 4, true],
-    ['the length an object that holds no number', plain, () => ['<< >>'], 5],
-    ['a length that points past the data', plain, (n: number) => [String(n + 7)], 5],
+    ['the length an object that holds no number', plain, () => ['<< >>'], 5, false],
+    ['a length that points past the data', plain, (n: number) => [String(n + 7)], 5, false],
   ])('cuts a stream whose data holds the word "stream" where it ends: %s', async (_, text, length, at, before) => {
     const stream = `<< /Length ${at} 0 R >>\nstream\n${text}\nendstream`;
     const objects = [

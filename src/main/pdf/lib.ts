@@ -65,7 +65,7 @@ export const PRODUCER = 'Corvanthel';
 export const NEEDS_PASSWORD =
   'That PDF is protected by a password, so Corvanthel cannot open it. Ask for a copy without a password.';
 
-/** A load failure in a sentence for the operator, with the library's words kept in brackets. */
+/** A load failure in a sentence for the operator, its reason (in the house's words) in brackets. */
 export function unreadable(detail: string): string {
   return `That file could not be read as a PDF (${detail.replace(/\.$/, '')}).`;
 }

@@ -79,6 +79,10 @@ export function damagedCards(): [string, Uint8Array][] {
     ['bytes flipped in its content', flip(at('Hello card') - 4)],
     ['bytes flipped in its cross-reference', flip(at('xref') + 30)],
     [
+      'a dictionary that lost a bracket, so that it reads as a hex string',
+      edit((t) => t.replace('4 0 obj\n<<', '4 0 obj\n<=')),
+    ],
+    [
       'a chunk taken from its middle',
       Buffer.concat([whole.subarray(0, at('6 0 obj') + 100), whole.subarray(at('8 0 obj') + 10)]),
     ],

@@ -330,6 +330,59 @@ function mendPage(doc: PDFDocument, page: PDFDict): boolean {
   return mended;
 }
 
+const NOT_HEX = /[^0-9A-Fa-f\0\t\n\f\r ]/;
+
+/** A hex string with its stray characters dropped, as readers read it; the same object when it has none. */
+function cleanHex(value: PDFObject): PDFObject {
+  if (!(value instanceof PDFHexString)) return value;
+  const text = value.asString();
+  return NOT_HEX.test(text) ? PDFHexString.of(text.replace(new RegExp(NOT_HEX.source, 'g'), '')) : value;
+}
+
+/**
+ * In a damaged file, hex strings that hold other characters (a flipped byte,
+ * or a dictionary whose "<<" lost a bracket and reads as one) are written
+ * back with their hex digits only, as readers take them; left as they are,
+ * every file made from them carries the fault on. Answers whether any did.
+ */
+function mendHexStrings(doc: PDFDocument): boolean {
+  let mended = false;
+  const seen = new Set<PDFObject>();
+  const walk = (object: PDFObject): void => {
+    if (seen.has(object)) return;
+    seen.add(object);
+    const dict = object instanceof PDFStream ? object.dict : object;
+    if (dict instanceof PDFDict) {
+      for (const [key, value] of dict.entries()) {
+        const clean = cleanHex(value);
+        if (clean !== value) {
+          dict.set(key, clean);
+          mended = true;
+        }
+        walk(value);
+      }
+    } else if (object instanceof PDFArray) {
+      for (let i = 0; i < object.size(); i++) {
+        const value = object.get(i);
+        const clean = cleanHex(value);
+        if (clean !== value) {
+          object.set(i, clean);
+          mended = true;
+        }
+        walk(value);
+      }
+    }
+  };
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    const clean = cleanHex(object);
+    if (clean !== object) {
+      doc.context.assign(ref, clean);
+      mended = true;
+    } else walk(object);
+  }
+  return mended;
+}
+
 /**
  * Makes the document's structure whole: objects the library could not parse
  * are dropped, a catalogue that is a dictionary becomes the library's
@@ -802,6 +855,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   repaired ||= neededRepair(doc, bytes);
   repaired = mendStructure(doc) || repaired;
   if (repaired) {
+    mendHexStrings(doc);
     mendLostResources(doc);
     repairedDocuments.add(doc);
   }

@@ -454,6 +454,9 @@ function namesCalledFor(text: string): Map<PDFName, Set<string>> {
   return wanted;
 }
 
+const FUNCTION_TYPE = PDFName.of('FunctionType');
+const FUNCTION_TYPES = [0, 2, 3, 4];
+
 /** A tint transform that takes a spot's tint to black in its alternate space. */
 function blackTint(doc: PDFDocument, alternate: PDFObject | undefined, inputs: number): PDFRef {
   const space = alternate instanceof PDFName ? alternate.decodeText() : 'DeviceGray';
@@ -469,14 +472,20 @@ function blackTint(doc: PDFDocument, alternate: PDFObject | undefined, inputs: n
   );
 }
 
-/** Mends a spot-ink colour space whose tint transform was lost; answers whether it did. */
+/** Mends a spot-ink colour space whose tint transform was lost or is no function; answers whether it did. */
 function mendSpotSpace(doc: PDFDocument, value: PDFObject | undefined): boolean {
   const space = value === undefined ? undefined : doc.context.lookup(value);
   if (!(space instanceof PDFArray) || space.size() < 4) return false;
   const family = space.lookup(0);
   if (!(family instanceof PDFName) || !['Separation', 'DeviceN'].includes(family.decodeText())) return false;
   const tint = space.lookup(3);
-  if (tint instanceof PDFDict) return false;
+  const kind =
+    tint instanceof PDFStream
+      ? tint.dict.lookup(FUNCTION_TYPE)
+      : tint instanceof PDFDict
+        ? tint.lookup(FUNCTION_TYPE)
+        : undefined;
+  if (kind instanceof PDFNumber && FUNCTION_TYPES.includes(kind.asNumber())) return false;
   const names = space.lookup(1);
   const inputs = names instanceof PDFArray ? Math.max(1, names.size()) : 1;
   space.set(3, blackTint(doc, space.lookup(2), inputs));

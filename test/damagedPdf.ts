@@ -79,6 +79,10 @@ export function damagedCards(): [string, Uint8Array][] {
     ['bytes flipped in its content', flip(at('Hello card') - 4)],
     ['bytes flipped in its cross-reference', flip(at('xref') + 30)],
     [
+      'a tint transform whose type was mistyped, and a broken cross-reference entry',
+      edit((t) => t.replace('/FunctionType 2', '/FunctionTypf 2').replace('0000000000 65535 f', '0000000000 65535 x')),
+    ],
+    [
       'a dictionary that lost a bracket, so that it reads as a hex string',
       edit((t) => t.replace('4 0 obj\n<<', '4 0 obj\n<=')),
     ],

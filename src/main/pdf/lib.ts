@@ -187,6 +187,32 @@ function isCrossReference(object: PDFInvalidObject): boolean {
   return XREF_TYPE.test(Buffer.from(data.buffer, data.byteOffset, Math.min(data.byteLength, 2048)).toString('latin1'));
 }
 
+const XREF_ENTRY = /^\d{10} \d{5} [nf]/;
+
+/**
+ * Whether a classic cross-reference table reads whole: each subsection's
+ * first number and count, then that many entries of offset, generation and
+ * "n" or "f", up to the trailer. A cross-reference stream is read by the
+ * library itself and passes here.
+ */
+function wholeXrefTable(text: string): boolean {
+  const start = /^\s*xref[ \t]*\r?\n?/.exec(text);
+  if (!start) return true;
+  let at = start[0].length;
+  for (;;) {
+    const rest = text.slice(at, at + 64);
+    if (/^\s*trailer/.test(rest)) return true;
+    const head = /^\s*(\d+)[ \t]+(\d+)[ \t]*\r?\n?/.exec(rest);
+    if (!head) return false;
+    at += head[0].length;
+    for (let k = 0; k < Number(head[2]); k++) {
+      at += /^\s*/.exec(text.slice(at, at + 8))![0].length;
+      if (!XREF_ENTRY.test(text.slice(at, at + 18))) return false;
+      at += 18;
+    }
+  }
+}
+
 function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = file.lastIndexOf(STARTXREF);
@@ -197,6 +223,7 @@ function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const target = header + Number(offset[1]);
   if (!(target < at)) return true;
   if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
+  if (!wholeXrefTable(file.subarray(target, at).toString('latin1'))) return true;
   for (const [, object] of doc.context.enumerateIndirectObjects()) {
     if (object instanceof PDFInvalidObject && !isCrossReference(object)) return true;
   }

@@ -1,11 +1,14 @@
 // Lint: the type-aware basics, no import circles, and folder boundaries: code
 // outside a folder reaches it only through that folder's index.ts. A module may
 // use its own folder's files and the loose files of the folders that hold it
-// (the shared plumbing it is built on).
+// (the shared plumbing it is built on). The windows (src/renderer/) import only
+// their own files and src/shared/, never the host's src/main/ nor Node's own
+// modules; the host and src/shared/ import nothing of the windows.
 
 import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
@@ -24,21 +27,41 @@ function isInside(dir, file) {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
+const within = (dir, file) => file === dir || isInside(dir, file);
+
 const boundaries = {
   meta: {
     type: 'problem',
     messages: {
       throughIndex: 'Import {{folder}} through its index.ts, not {{file}}.',
+      windowToHost: 'A window imports only src/shared/ and its own files, never {{file}}.',
+      windowToNode: 'A window runs in the browser: {{module}} is not there.',
+      intoWindow: 'Only the windows import src/renderer/; {{file}} belongs to a window.',
     },
     schema: [],
   },
   create(context) {
     const file = context.filename;
+    const renderer = path.join(ROOT, 'src', 'renderer');
+    const inWindow = isInside(renderer, file);
     function check(node) {
       const source = node.source;
       if (!source || typeof source.value !== 'string') return;
+      if (inWindow && (source.value.startsWith('node:') || NODE_MODULES.has(source.value.split('/')[0]))) {
+        context.report({ node: source, messageId: 'windowToNode', data: { module: source.value } });
+        return;
+      }
       const target = resolveRelative(file, source.value);
       if (!target) return;
+      if (inWindow && !within(renderer, target) && !within(path.join(ROOT, 'src', 'shared'), target)) {
+        context.report({ node: source, messageId: 'windowToHost', data: { file: path.relative(ROOT, target) } });
+        return;
+      }
+      // Tests (the component bench among them) may hold a window's modules up against the host's.
+      if (!inWindow && within(renderer, target) && !isInside(path.join(ROOT, 'test'), file)) {
+        context.report({ node: source, messageId: 'intoWindow', data: { file: path.relative(ROOT, target) } });
+        return;
+      }
       const targetDir = path.dirname(target);
       // Test helpers under test/ are open to every test, and are test scaffolding
       // themselves, free to reach the modules they build fixtures for.
@@ -66,6 +89,9 @@ const boundaries = {
 };
 
 import fs from 'node:fs';
+import { builtinModules } from 'node:module';
+const NODE_MODULES = new Set(builtinModules);
+
 function isFolder(p) {
   try {
     return fs.statSync(p).isDirectory();
@@ -75,12 +101,12 @@ function isFolder(p) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'patches/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'patches/**', 'build/**'] },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.tsx'],
     extends: [tseslint.configs.recommended],
     languageOptions: {
-      parserOptions: { project: './tsconfig.json', tsconfigRootDir: ROOT },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.renderer.json'], tsconfigRootDir: ROOT },
     },
     plugins: {
       'import-x': importX,
@@ -89,7 +115,12 @@ export default tseslint.config(
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver': undefined,
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.json', './tsconfig.renderer.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -98,5 +129,9 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
+  },
+  {
+    files: ['src/renderer/**/*.{ts,tsx}', 'test/browser/pages/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended],
   },
 );

@@ -8,16 +8,21 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-function program(): ts.Program {
+/** The host's and the windows' programs: the windows' imports count too. */
+function programs(): ts.Program[] {
+  return ['tsconfig.json', 'tsconfig.renderer.json'].map(program);
+}
+
+function program(configFile: string): ts.Program {
   const config = ts.getParsedCommandLineOfConfigFile(
-    path.join(ROOT, 'tsconfig.json'),
+    path.join(ROOT, configFile),
     {},
     {
       ...ts.sys,
       onUnRecoverableConfigFileDiagnostic: () => undefined,
     },
   );
-  if (!config) throw new Error('tsconfig.json cannot be read.');
+  if (!config) throw new Error(`${configFile} cannot be read.`);
   return ts.createProgram(config.fileNames, config.options);
 }
 
@@ -28,42 +33,43 @@ const isInside = (dir: string, file: string) => {
 
 /** For every index.ts under src/, the names it exports that no file outside its folder imports from it. */
 function unusedFaces(): Map<string, string[]> {
-  const p = program();
-  const options = p.getCompilerOptions();
   const exported = new Map<string, Set<string>>();
   const used = new Map<string, Set<string>>();
-  const sources = p
-    .getSourceFiles()
-    .filter((sf) => sf.fileName.startsWith(ROOT) && !sf.fileName.includes('node_modules'));
-  for (const sf of sources) {
-    const file = path.resolve(sf.fileName);
-    if (path.basename(file) === 'index.ts' && isInside(path.join(ROOT, 'src'), file)) {
-      const names = new Set<string>();
+  for (const p of programs()) {
+    const options = p.getCompilerOptions();
+    const sources = p
+      .getSourceFiles()
+      .filter((sf) => sf.fileName.startsWith(ROOT) && !sf.fileName.includes('node_modules'));
+    for (const sf of sources) {
+      const file = path.resolve(sf.fileName);
+      if (path.basename(file) === 'index.ts' && isInside(path.join(ROOT, 'src'), file)) {
+        const names = new Set<string>();
+        for (const st of sf.statements) {
+          if (ts.isExportDeclaration(st) && st.exportClause && ts.isNamedExports(st.exportClause)) {
+            for (const el of st.exportClause.elements) names.add(el.name.text);
+          }
+        }
+        exported.set(file, names);
+      }
       for (const st of sf.statements) {
-        if (ts.isExportDeclaration(st) && st.exportClause && ts.isNamedExports(st.exportClause)) {
-          for (const el of st.exportClause.elements) names.add(el.name.text);
+        if (!(ts.isImportDeclaration(st) || ts.isExportDeclaration(st))) continue;
+        const spec = st.moduleSpecifier;
+        if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
+        const target = ts.resolveModuleName(spec.text, sf.fileName, options, ts.sys).resolvedModule?.resolvedFileName;
+        if (!target || path.basename(target) !== 'index.ts') continue;
+        const folder = path.dirname(path.resolve(target));
+        if (isInside(folder, file) || path.dirname(file) === folder) continue;
+        const names = used.get(path.resolve(target)) ?? new Set<string>();
+        if (ts.isImportDeclaration(st)) {
+          const bindings = st.importClause?.namedBindings;
+          if (bindings && ts.isNamedImports(bindings)) {
+            for (const el of bindings.elements) names.add((el.propertyName ?? el.name).text);
+          }
+        } else if (st.exportClause && ts.isNamedExports(st.exportClause)) {
+          for (const el of st.exportClause.elements) names.add((el.propertyName ?? el.name).text);
         }
+        used.set(path.resolve(target), names);
       }
-      exported.set(file, names);
-    }
-    for (const st of sf.statements) {
-      if (!(ts.isImportDeclaration(st) || ts.isExportDeclaration(st))) continue;
-      const spec = st.moduleSpecifier;
-      if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
-      const target = ts.resolveModuleName(spec.text, sf.fileName, options, ts.sys).resolvedModule?.resolvedFileName;
-      if (!target || path.basename(target) !== 'index.ts') continue;
-      const folder = path.dirname(path.resolve(target));
-      if (isInside(folder, file) || path.dirname(file) === folder) continue;
-      const names = used.get(path.resolve(target)) ?? new Set<string>();
-      if (ts.isImportDeclaration(st)) {
-        const bindings = st.importClause?.namedBindings;
-        if (bindings && ts.isNamedImports(bindings)) {
-          for (const el of bindings.elements) names.add((el.propertyName ?? el.name).text);
-        }
-      } else if (st.exportClause && ts.isNamedExports(st.exportClause)) {
-        for (const el of st.exportClause.elements) names.add((el.propertyName ?? el.name).text);
-      }
-      used.set(path.resolve(target), names);
     }
   }
   const unused = new Map<string, string[]>();

@@ -1,5 +1,6 @@
 export {
   DEFAULT_JOB,
+  PRESS_KEYS,
   adoptArtworkCut,
   applyPreset,
   fileName,
@@ -7,10 +8,14 @@ export {
   isCutName,
   newJob,
   readJobName,
+  saddleBlanks,
   writesCutter,
 } from './job';
 export type {
+  AlignX,
+  AlignY,
   ArtworkCutPage,
+  BookletKind,
   CutMarkSpec,
   GangDieline,
   GangItem,
@@ -18,11 +23,13 @@ export type {
   ImageOptions,
   JobSpec,
   PressValues,
+  SheetSize,
 } from './job';
-export { BLEED_SLACK, SNAP, displayMm, mm, plain, round, toMm } from './units';
+export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { Refusal, isRefusal } from './refusal';
-export { checkImageOptions, checkJob } from './jobCheck';
+export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';
+export { NO_TOOLS, checkFixSpec } from './fixCheck';
 export { BRIDGE, REQUESTS, isRequestName, requestSpec, toMessage } from './contract';
 export type {
   Corvanthel,
@@ -31,12 +38,14 @@ export type {
   PushKind,
   RequestContext,
   RequestName,
+  StoreNotice,
   SubscriptionName,
 } from './contract';
-export { WireError, createUnpacker, pack } from './wire';
+export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';
+export { DROPPED_FILES, MAX_DROPPED } from './droppedFiles';
 export type { ArtworkInfo, DielineInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type {
   ExportRequest,
@@ -54,8 +63,13 @@ export type {
 export type { BoxEdit, BoxRect, FixResult, FixSpec, ToolFlags } from './preflight';
 export type {
   DataSummary,
+  VdpData,
+  VdpDataCommit,
+  VdpDataUpdate,
   VdpDraft,
   VdpField,
+  VdpInit,
+  VdpResult,
   VdpLayoutReply,
   VdpLayoutRequest,
   VdpLink,
@@ -79,7 +93,10 @@ export type {
   Severity,
 } from './preflight';
 export { preflightText } from './preflightText';
+export { catalogueText } from './placeholders';
+export type { TextValues } from './placeholders';
 export {
+  DEFAULT_LANG,
   DEFAULT_SETTINGS,
   LANGS,
   WINDOW_BACKGROUND,
@@ -94,18 +111,25 @@ export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './job
 export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode } from './hotFolders';
-export { BLACK, DEFAULT_TEXT_STYLE, isCmyk, newField } from './vdp';
+export { BLACK, DEFAULT_TEXT_STYLE, SYMBOLOGIES, isCmyk, newField } from './vdp';
 export type {
   BarcodeField,
+  CmykColour,
+  FieldSide,
   FitMode,
   ImageField,
   NumberField,
+  RgbColour,
   Symbology,
+  TextAlign,
   TextField,
   TextStyle,
+  TextValign,
   VdpColour,
   VdpPage,
 } from './vdp';
 export { ANY_SIDE, MAX_PAD, PLACEHOLDER, cleanField, columnsUsed, dependsOnRecord, printsOn } from './vdpFields';
 export type { ParsedData } from './vdpData';
+export { pts } from './vdpIssues';
+export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

@@ -273,6 +273,12 @@ export function adoptArtworkCut(spec: JobSpec, cuts?: readonly ArtworkCutPage[] 
   };
 }
 
+/** The blank pages a booklet of `pages` pages gets at the end to fill whole sheets of four. */
+export function saddleBlanks(pages: number): number {
+  const count = Number.isFinite(pages) ? Math.max(0, Math.floor(pages)) : 0;
+  return (4 - (count % 4)) % 4;
+}
+
 /** A final dot and an artwork extension, in any case. */
 export const EXTENSION = /\.(pdf|png|jpe?g|tiff?)$/i;
 

@@ -1,1 +1,2 @@
-export { CheckSession, NO_TOOLS } from './session';
+export { CheckSession } from './session';
+export { registerFileCheck } from './handlers';

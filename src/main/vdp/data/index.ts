@@ -1,3 +1,4 @@
 export { decodeText } from './decode';
 export { parseDelimited } from './parse';
-export { summarise } from './read';
+export { readData, summarise } from './read';
+export { writeSnapshot } from './snapshot';

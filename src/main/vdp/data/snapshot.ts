@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import type { VdpRecord } from '../../../shared';
 import { userDataDir, writeAtomic } from '../../stores';
 import { parseDelimited } from './parse';
 import { formatDelimited } from './write';
@@ -28,6 +29,37 @@ async function removeOthers(folder: string, keep: string): Promise<void> {
   }
 }
 
+/** A snapshot written whole, beside the one in force until it is kept. */
+export interface WrittenSnapshot {
+  readonly path: string;
+  /** Makes it the one snapshot: every other snapshot of the folder is removed. */
+  keep(): Promise<void>;
+  /** Removes it again, leaving the folder as it was before it was written. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes the columns and rows as a new snapshot, leaving the older ones in
+ * place: a caller with more to do that can fail (reading the new snapshot
+ * back, say) keeps it only once that has succeeded, so a failure on the way
+ * never costs the list in force.
+ */
+export async function writeSnapshot(
+  columns: readonly string[],
+  rows: readonly VdpRecord[],
+  userData: string = userDataDir(),
+): Promise<WrittenSnapshot> {
+  const folder = join(userData, SNAPSHOT_FOLDER);
+  const name = `${randomBytes(6).toString('hex')}.csv`;
+  const path = join(folder, name);
+  await writeAtomic(path, formatDelimited(columns, rows), true);
+  return {
+    path,
+    keep: () => removeOthers(folder, name),
+    discard: () => fs.unlink(path).catch(() => undefined),
+  };
+}
+
 /**
  * Writes the delimited text as a new snapshot and answers its path. Writing is
  * the step that can fail; the older snapshots are removed only once the new one
@@ -35,10 +67,7 @@ async function removeOthers(folder: string, keep: string): Promise<void> {
  */
 export async function snapshotCsv(text: string, userData: string = userDataDir()): Promise<string> {
   const { columns, rows } = parseDelimited(text);
-  const folder = join(userData, SNAPSHOT_FOLDER);
-  const name = `${randomBytes(6).toString('hex')}.csv`;
-  const path = join(folder, name);
-  await writeAtomic(path, formatDelimited(columns, rows), true);
-  await removeOthers(folder, name);
-  return path;
+  const written = await writeSnapshot(columns, rows, userData);
+  await written.keep();
+  return written.path;
 }

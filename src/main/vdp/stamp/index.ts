@@ -1,4 +1,5 @@
-export { MAX_COPIES } from './preview';
-export { composeRecords } from './proof';
+export { MAX_COPIES, copiesOf, previewRecord, reviewDraft, stamperForDraft } from './preview';
+export type { Loaders } from './preview';
+export { composeRecords, readPages } from './proof';
 export { createStamper } from './stamper';
 export type { Stamper, StamperInput } from './stamper';

@@ -1,0 +1,3 @@
+export { Group } from './Group';
+export { Field, NumberField, Select, TextField } from './fields';
+export { AlignPad, Check, Segmented } from './choices';

@@ -1,0 +1,40 @@
+// The window's one set-up of the pdf.js page renderer: its worker, pointed at
+// once for the window's whole life, and the options every document opens
+// with. The data folders are served from the page's own origin under /pdfjs/
+// (see vite.config.ts); eval stays off because the page's policy forbids it.
+
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+let pointed = false;
+
+/** Points pdf.js at its worker script; later calls change nothing. */
+export function pointWorker(): void {
+  if (pointed) return;
+  GlobalWorkerOptions.workerSrc = workerUrl;
+  pointed = true;
+}
+
+function own(folder: string): string {
+  return new URL(`/pdfjs/${folder}/`, window.location.href).href;
+}
+
+/**
+ * Opens a PDF from bytes. pdf.js hands the buffer it is given to its worker,
+ * which empties it, so it gets a copy and the caller keeps its bytes.
+ */
+export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  pointWorker();
+  return getDocument({
+    data: bytes.slice(),
+    cMapUrl: own('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: own('standard_fonts'),
+    // The standard fonts a file leaves out come from the shipped font data, never from what the
+    // machine happens to have installed: the preview looks the same on every workstation.
+    useSystemFonts: false,
+    iccUrl: own('iccs'),
+    wasmUrl: own('wasm'),
+    isEvalSupported: false,
+  }).promise;
+}

@@ -1,0 +1,159 @@
+// The views the component bench can mount, by name. Each takes plain props
+// (what a test can send into the page) and `record`, which it calls with what
+// its component reports; the controls' values are held here as their caller
+// would hold them, so a report shows up as the next value.
+
+import { useState, type ComponentType } from 'react';
+import type { AlignX, AlignY, SheetFrames } from '../../../src/shared';
+import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
+import { Frames } from '../../../src/renderer/frames';
+import { LangContext } from '../../../src/renderer/lang';
+import { Row, Stat } from '../../../src/renderer/smallViews';
+import { translator } from '../../../src/renderer/translator';
+import { VDP_VIEWS } from './vdpViews';
+
+export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
+
+type Option = { value: string; label: string; title?: string };
+
+function HeldNumber({ record, value, ...rest }: BenchViewProps) {
+  const [held, setHeld] = useState(value as number | null);
+  const p = rest as { label?: string; min?: number; max?: number; step?: number; disabled?: boolean };
+  return (
+    <NumberField
+      label={p.label ?? 'Number'}
+      value={held}
+      min={p.min}
+      max={p.max}
+      step={p.step}
+      disabled={p.disabled}
+      onChange={(v) => {
+        record(v);
+        setHeld(v);
+      }}
+    />
+  );
+}
+
+function HeldSegmented({ record, value, options }: BenchViewProps) {
+  const [held, setHeld] = useState(value as string | null);
+  return (
+    <Segmented
+      label="Sides"
+      value={held}
+      options={options as Option[]}
+      onChange={(v) => {
+        record(v);
+        setHeld(v);
+      }}
+    />
+  );
+}
+
+function HeldCheck({ record, checked, disabled, title }: BenchViewProps) {
+  const [held, setHeld] = useState(checked as boolean);
+  return (
+    <Check
+      label="Crop marks"
+      title={title as string | undefined}
+      checked={held}
+      disabled={disabled as boolean | undefined}
+      onChange={(v) => {
+        record(v);
+        setHeld(v);
+      }}
+    />
+  );
+}
+
+function HeldAlignPad({ record, x, y, lang }: BenchViewProps) {
+  const [held, setHeld] = useState({ x: x as AlignX, y: y as AlignY });
+  const code = (lang as string | undefined) ?? 'en';
+  return (
+    <LangContext.Provider value={{ lang: code, t: translator(code) }}>
+      <AlignPad
+        label="Align"
+        x={held.x}
+        y={held.y}
+        onChange={(nx, ny) => {
+          record([nx, ny]);
+          setHeld({ x: nx, y: ny });
+        }}
+      />
+    </LangContext.Provider>
+  );
+}
+
+function HeldSelect({ record, value, options }: BenchViewProps) {
+  const [held, setHeld] = useState(value as string);
+  return (
+    <Select
+      label="Preset"
+      value={held}
+      options={options as Option[]}
+      onChange={(v) => {
+        record(v);
+        setHeld(v);
+      }}
+    />
+  );
+}
+
+/** A group holding a text field and a number field, to see their state kept while it is closed. */
+function HeldGroup({ record, open }: BenchViewProps) {
+  const [name, setName] = useState('');
+  const [count, setCount] = useState<number | null>(null);
+  return (
+    <Group title="Artwork" open={open as boolean | undefined}>
+      <TextField
+        label="Job name"
+        value={name}
+        placeholder="name"
+        onChange={(v) => {
+          record(v);
+          setName(v);
+        }}
+      />
+      <NumberField label="Run" value={count} min={1} onChange={setCount} />
+    </Group>
+  );
+}
+
+function FramesView({ frames, side, width, height, blankWord }: BenchViewProps) {
+  return (
+    <Frames
+      frames={frames as SheetFrames}
+      side={side as 0 | 1}
+      width={width as number}
+      height={height as number}
+      blankWord={blankWord as string}
+    />
+  );
+}
+
+/** Two figures, one hot, and a row of three fields of different heights in a 300 px column. */
+function Figures() {
+  return (
+    <div style={{ width: 300 }}>
+      <Stat k="Layout" v="3 × 4 = 12 up" />
+      <Stat k="Produced" v="995 (short by 5)" hot />
+      <Row>
+        <div style={{ height: 20 }}>a</div>
+        <div style={{ height: 40 }}>b</div>
+        <div style={{ height: 30 }}>c</div>
+      </Row>
+    </div>
+  );
+}
+
+export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
+  ...VDP_VIEWS,
+  Figures,
+  NumberField: HeldNumber,
+  Segmented: HeldSegmented,
+  Check: HeldCheck,
+  AlignPad: HeldAlignPad,
+  Select: HeldSelect,
+  Group: HeldGroup,
+  Frames: FramesView,
+};

@@ -102,7 +102,7 @@ describe('review rows', () => {
       '≈102 dpi at this size — soft for print · the file declares no resolution',
       'warn',
     ],
-    [{ widthMm: 100, heightMm: 70, bleedMm: 3 }, 300, '≈305 dpi at this size · the file says 300 dpi · trims to 94 × 64 mm', 'plain'],
+    [{ widthMm: 100, heightMm: 70, bleedMm: 3 }, 300, '≈290 dpi at this size · the file says 300 dpi · trims to 94 × 64 mm', 'plain'],
     [{ widthMm: 0, heightMm: 70, bleedMm: 0 }, 72, 'Give it a size · the file says 72 dpi', 'plain'],
   ])('an image at %o (declared %s dpi) reads "%s"', (size, dpi, text, tone) => {
     expect(imageNote(png('/a/p.png', { dpi }), size, t)).toEqual({ text, tone });

@@ -122,7 +122,6 @@ export function ImportReview({ files, defaultRun, onCancel, onImport, CheckView 
     const still = current();
     void scanned(scanPaths(files)).then((found) => addVerdicts(found, still));
     // Checked once per list the window passes; the helpers read only refs and setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [files]);
 
   const list = useRef<HTMLDivElement>(null);
@@ -178,7 +177,8 @@ export function ImportReview({ files, defaultRun, onCancel, onImport, CheckView 
 
   const head = (row: ReviewRow, index: number) => {
     const fromName = readJobName(row.file.path)?.quantity;
-    const pixels = !isPdfRow(row) && row.file.pixels ? ` · ${row.file.pixels.width} × ${row.file.pixels.height} px` : '';
+    const pixels =
+      !isPdfRow(row) && row.file.pixels ? ` · ${row.file.pixels.width} × ${row.file.pixels.height} px` : '';
     const runTitle = t('One job: the first file’s run counts. Ganged: each file’s own.');
     return (
       <div className="review-head">

@@ -46,11 +46,13 @@ const bad: FileReview = { path: '/in/broken.pdf', name: 'broken.pdf', kind: 'pdf
 
 describe('review rows', () => {
   it('start with the run the name carries, else the fallback, else 1', () => {
-    expect([
-      startingRow(pdf('/a/cards_500ex.pdf'), 200),
-      startingRow(pdf('/a/cards.pdf'), 200),
-      startingRow(pdf('/a/cards.pdf'), null),
-    ].map((r) => [r.run, r.named])).toEqual([
+    expect(
+      [
+        startingRow(pdf('/a/cards_500ex.pdf'), 200),
+        startingRow(pdf('/a/cards.pdf'), 200),
+        startingRow(pdf('/a/cards.pdf'), null),
+      ].map((r) => [r.run, r.named]),
+    ).toEqual([
       [500, true],
       [200, false],
       [1, false],
@@ -95,14 +97,24 @@ describe('review rows', () => {
   });
 
   it.each([
-    [{ widthMm: 100, heightMm: 66.7, bleedMm: 0 }, null, '≈305 dpi at this size · the file declares no resolution', 'plain'],
+    [
+      { widthMm: 100, heightMm: 66.7, bleedMm: 0 },
+      null,
+      '≈305 dpi at this size · the file declares no resolution',
+      'plain',
+    ],
     [
       { widthMm: 300, heightMm: 200, bleedMm: 0 },
       null,
       '≈102 dpi at this size — soft for print · the file declares no resolution',
       'warn',
     ],
-    [{ widthMm: 100, heightMm: 70, bleedMm: 3 }, 300, '≈290 dpi at this size · the file says 300 dpi · trims to 94 × 64 mm', 'plain'],
+    [
+      { widthMm: 100, heightMm: 70, bleedMm: 3 },
+      300,
+      '≈290 dpi at this size · the file says 300 dpi · trims to 94 × 64 mm',
+      'plain',
+    ],
     [{ widthMm: 0, heightMm: 70, bleedMm: 0 }, 72, 'Give it a size · the file says 72 dpi', 'plain'],
   ])('an image at %o (declared %s dpi) reads "%s"', (size, dpi, text, tone) => {
     expect(imageNote(png('/a/p.png', { dpi }), size, t)).toEqual({ text, tone });
@@ -199,7 +211,18 @@ describe('review rows', () => {
       { text: 'Cut line in the file (CutContour) — used as the dieline unless the job has another', tone: 'plain' },
       { text: 'Spot colour: Gold — it prints as an ink of its own', tone: 'warn' },
     ]);
-    expect(pdfNotes(pdf('/a/x.pdf', { bleed: null, spots: [{ name: 'A', uses: 1, deviceN: false }, { name: 'B', uses: 1, deviceN: true }] }), t)).toEqual([
+    expect(
+      pdfNotes(
+        pdf('/a/x.pdf', {
+          bleed: null,
+          spots: [
+            { name: 'A', uses: 1, deviceN: false },
+            { name: 'B', uses: 1, deviceN: true },
+          ],
+        }),
+        t,
+      ),
+    ).toEqual([
       { text: '85 × 55 mm · 1 page', tone: 'plain' },
       { text: 'Spot colours: A, B — each prints as an ink of its own', tone: 'warn' },
     ]);

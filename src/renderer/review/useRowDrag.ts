@@ -54,18 +54,22 @@ export function useRowDrag(list: RefObject<HTMLElement | null>, onMove: (from: n
     if (keep && done && done.from !== done.to) moved.current(done.from, done.to);
   }, []);
 
-  const loop = useCallback(() => {
-    const el = list.current;
-    if (!record.current || !el) return;
-    const box = el.getBoundingClientRect();
-    const by = scrollStep(lastY.current, box.top, box.bottom);
-    if (by !== 0) {
-      const before = el.scrollTop;
-      el.scrollTop = before + by;
-      if (el.scrollTop !== before) settle(lastY.current);
-    }
-    frame.current = requestAnimationFrame(loop);
-  }, [list, settle]);
+  // The auto-scroll, once a frame while a drag is on; kept in a ref so each frame runs the newest one.
+  const tick = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    tick.current = () => {
+      const el = list.current;
+      if (!record.current || !el) return;
+      const box = el.getBoundingClientRect();
+      const by = scrollStep(lastY.current, box.top, box.bottom);
+      if (by !== 0) {
+        const before = el.scrollTop;
+        el.scrollBy(0, by);
+        if (el.scrollTop !== before) settle(lastY.current);
+      }
+      frame.current = requestAnimationFrame(() => tick.current());
+    };
+  });
 
   // Escape anywhere in the window ends a drag without the move; an unmounted list ends it too.
   useEffect(() => {
@@ -100,7 +104,7 @@ export function useRowDrag(list: RefObject<HTMLElement | null>, onMove: (from: n
       lastY.current = e.clientY;
       record.current = { from: index, to: index, start: contentY(e.clientY), tops, heights, dy: 0 };
       setDrag(record.current);
-      frame.current = requestAnimationFrame(loop);
+      frame.current = requestAnimationFrame(() => tick.current());
     },
     onPointerMove(e: PointerEvent<HTMLElement>) {
       if (!record.current) return;

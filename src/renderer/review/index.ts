@@ -1,0 +1,3 @@
+export { ImportReview } from './ImportReview';
+export type { ImportReviewProps, ReviewCheckProps } from './ImportReview';
+export type { ArtworkChoice } from './rows';

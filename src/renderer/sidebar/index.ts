@@ -1,0 +1,4 @@
+export { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
+export type { ArtworkGroupProps } from './JobGroups';
+export { chooseSource, rebuiltBatch, separateCount, withMode, withPacking, withPairing, withSheets } from './steps';
+export type { Batched, ModeValue, SourceValue } from './steps';

@@ -38,12 +38,14 @@ export type {
   PushKind,
   RequestContext,
   RequestName,
+  StoreNotice,
   SubscriptionName,
 } from './contract';
-export { WireError, createUnpacker, pack } from './wire';
+export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';
+export { DROPPED_FILES, MAX_DROPPED } from './droppedFiles';
 export type { ArtworkInfo, DielineInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type {
   ExportRequest,
@@ -91,6 +93,8 @@ export type {
   Severity,
 } from './preflight';
 export { preflightText } from './preflightText';
+export { catalogueText } from './placeholders';
+export type { TextValues } from './placeholders';
 export {
   DEFAULT_LANG,
   DEFAULT_SETTINGS,
@@ -110,15 +114,22 @@ export type { HotFolder, HotFolderEvent, HotMode } from './hotFolders';
 export { BLACK, DEFAULT_TEXT_STYLE, SYMBOLOGIES, isCmyk, newField } from './vdp';
 export type {
   BarcodeField,
+  CmykColour,
+  FieldSide,
   FitMode,
   ImageField,
   NumberField,
+  RgbColour,
   Symbology,
+  TextAlign,
   TextField,
   TextStyle,
+  TextValign,
   VdpColour,
   VdpPage,
 } from './vdp';
 export { ANY_SIDE, MAX_PAD, PLACEHOLDER, cleanField, columnsUsed, dependsOnRecord, printsOn } from './vdpFields';
 export type { ParsedData } from './vdpData';
+export { pts } from './vdpIssues';
+export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

@@ -117,11 +117,14 @@ export function ImportReview({ files, defaultRun, onCancel, onImport, CheckView 
     });
   };
 
+  // Checked once per list the window passes (a remount of the same review asks nothing again).
+  const scannedFor = useRef<FileReview[] | null>(null);
   useEffect(() => {
+    if (scannedFor.current === files) return;
+    scannedFor.current = files;
     generation.current += 1;
     const still = current();
     void scanned(scanPaths(files)).then((found) => addVerdicts(found, still));
-    // Checked once per list the window passes; the helpers read only refs and setters.
   }, [files]);
 
   const list = useRef<HTMLDivElement>(null);

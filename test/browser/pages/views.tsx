@@ -4,9 +4,10 @@
 // would hold them, so a report shows up as the next value.
 
 import { useState, type ComponentType } from 'react';
-import type { AlignX, AlignY, SheetFrames } from '../../../src/shared';
+import type { AlignX, AlignY, FileReview, SheetFrames } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
 import { Frames } from '../../../src/renderer/frames';
+import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
@@ -146,7 +147,39 @@ function Figures() {
   );
 }
 
+/** Stands in for the file-checking view: names its file, closes, or hands back a corrected copy beside it. */
+function CheckDouble({ file, onClose, onAdopt }: ReviewCheckProps) {
+  return (
+    <div className="check-double">
+      <span className="checked-file">{file}</span>
+      <button type="button" onClick={onClose}>
+        Close view
+      </button>
+      <button type="button" onClick={() => onAdopt(file.replace(/\.pdf$/i, '_corrected.pdf'))}>
+        Use corrected
+      </button>
+    </div>
+  );
+}
+
+/** The import review as the window hosts it, with the file-checking view's stand-in. */
+function Review({ record, files, defaultRun, lang }: BenchViewProps) {
+  const code = (lang as string | undefined) ?? 'en';
+  return (
+    <LangContext.Provider value={{ lang: code, t: translator(code) }}>
+      <ImportReview
+        files={files as FileReview[]}
+        defaultRun={defaultRun as number | null}
+        onCancel={() => record('cancel')}
+        onImport={(choice) => record(choice)}
+        CheckView={CheckDouble}
+      />
+    </LangContext.Provider>
+  );
+}
+
 export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
+  Review,
   ...VDP_VIEWS,
   Figures,
   NumberField: HeldNumber,

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type FileReview, type JobSpec } from '../src/shared';
 import { nodeStore } from '../src/main/adapters';
 import { setStore } from '../src/main/imposition';
-import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../src/renderer/actions';
+import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../src/renderer/actions/artwork';
 import { bleedNote, imageNote } from '../src/renderer/review/rows';
 import { translator } from '../src/renderer/translator';
 import { blank, plates } from './cutFixtures';

@@ -23,9 +23,15 @@ import { jobName, releaseWidenedGap, widenGapForBleed } from '../jobFunctions';
 import { replaceInJob } from '../jobHelpers';
 import { pressValues } from '../presets';
 import { byCount, fill, type Translate } from '../translator';
-import type { ArtworkChoice } from '../review';
 
 export type SourceMode = JobSpec['sourceMode'];
+
+/** What the import review answers (its `ArtworkChoice`): each row's path and run, each readable image's size. */
+export interface ReviewAnswer {
+  imageOptions: Record<string, ImageOptions>;
+  paths: string[];
+  runs: number[];
+}
 
 /** The note under the stage: a confirmation, or a failure that has no better place. */
 export interface Note {
@@ -226,7 +232,7 @@ export async function loadArtwork<S extends ActionState>(port: ActionPort<S>, re
 
 /** The paths a review's answer loads: the rows that could be read, with their runs; and the names left out. */
 export function readableChoice(
-  choice: ArtworkChoice,
+  choice: ReviewAnswer,
   unreadable: ReadonlySet<string>,
 ): { paths: string[]; runs: number[]; left: string[] } {
   const paths: string[] = [];
@@ -250,7 +256,7 @@ export function readableChoice(
  */
 export async function importReviewed<S extends ActionState>(
   port: ActionPort<S>,
-  choice: ArtworkChoice,
+  choice: ReviewAnswer,
   review: { fresh: boolean; unreadable: ReadonlySet<string> },
 ): Promise<boolean> {
   port.change({ review: null } as Partial<S>);

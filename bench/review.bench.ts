@@ -9,7 +9,7 @@ import path from 'node:path';
 import { nodeStore } from '../src/main/adapters';
 import { setStore } from '../src/main/imposition';
 import { registerFileCheck } from '../src/main/preflight';
-import { buildWindows } from '../scripts/buildWindows';
+import buildPages from '../test/browser/buildSetup';
 import { openBench } from '../test/browser/bench';
 import { handlerHost } from '../test/handlerHost';
 import { ghostscriptPdf, scratch } from '../test/referee';
@@ -20,7 +20,7 @@ const PT = 72 / 25.4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main() {
-  await buildWindows(['bench']);
+  await buildPages();
   const s = scratch('corv-review-bench-');
   const card = s.file(
     'card.pdf',

@@ -224,7 +224,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the import review in ${describeChromium()}`, 
       expect(await names(w.page)).toEqual(['two.pdf', 'one.pdf', 'three.pdf']);
     });
 
-    it('scrolls by whole steps of 5 px 10 px inside the bottom edge, not at all 40 px inside', async () => {
+    it('scrolls by itself 10 px inside the bottom edge, not at all 40 px inside', async () => {
       const many = Array.from({ length: 20 }, (_, i) => pdf(`/in/f${i}.pdf`));
       const w = await review(many);
       await sixty(w.page);
@@ -240,8 +240,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the import review in ${describeChromium()}`, 
       await w.page.mouse.move(g.x, bottom - 10, { steps: 2 });
       await w.page.waitForTimeout(200);
       const scrolled = await list.evaluate((e) => e.scrollTop);
-      expect(scrolled).toBeGreaterThan(0);
-      expect(scrolled % 5).toBe(0);
+      // 5 px a frame (the steps themselves are checked without a browser), until the list's end stops it
+      expect(scrolled).toBeGreaterThanOrEqual(5);
       // the lifted row travels with the list: its landing place moved past the rows scrolled by
       const shifted = await rows(w.page).evaluateAll(
         (els) => els.filter((e) => (e as HTMLElement).style.transform === 'translateY(-68px)').length,

@@ -46,7 +46,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the import review in ${describeChromium()}`, 
     return w;
   }
   const rows = (page: Page) => page.locator('.review-row');
-  const names = (page: Page) => page.locator('.review-name').allInnerTexts();
+  // textContent, not innerText: a row the browser skips drawing (out of view) still has its name
+  const names = (page: Page) => page.locator('.review-name').evaluateAll((els) => els.map((e) => e.textContent));
   const notes = (page: Page, i: number) =>
     rows(page)
       .nth(i)

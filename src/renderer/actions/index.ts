@@ -1,2 +1,2 @@
-export { importReviewed, loadArtwork, pickDieline, takeIntoJob, updateData } from './artwork';
-export type { ActionPort, ActionState, LoadRequest } from './artwork';
+export { importReviewed, loadArtwork } from './artwork';
+export type { ActionPort, ActionState } from './artwork';

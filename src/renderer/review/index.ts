@@ -1,3 +1,2 @@
 export { ImportReview } from './ImportReview';
-export type { ImportReviewProps, ReviewCheckProps } from './ImportReview';
-export type { ArtworkChoice } from './rows';
+export type { ReviewCheckProps } from './ImportReview';

@@ -77,7 +77,8 @@ export function ArtworkGroup(p: ArtworkGroupProps) {
         </span>
         {files.length > 0 && artwork && (
           <span className="file-button-info">
-            {`${pages} ${t(pages === 1 ? 'page' : 'pages')} · ${artwork.trim.width} × ${artwork.trim.height} mm`}
+            {`${pages} ${t(pages === 1 ? 'page' : 'pages')}`}
+            {artwork.trim && ` · ${artwork.trim.width} × ${artwork.trim.height} mm`}
             {typeof artwork.bleed === 'number' && ` + ${artwork.bleed} mm ${t('bleed')}`}
           </span>
         )}

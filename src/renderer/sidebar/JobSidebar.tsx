@@ -10,6 +10,7 @@ import { ImportReview, type ReviewCheckProps } from '../review';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
 import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
 import type { ComponentType } from 'react';
+import './sidebar.css';
 
 export interface SidebarAppState extends ActionState {
   summary: JobSummary | null;

@@ -1,0 +1,5 @@
+export { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, replaceFile } from './files';
+export { layoutsLabel, withGang, withItem } from './job';
+export { dropPreset, storePreset, usePreset } from './presets';
+export { PresetControls } from './PresetControls';
+export type { EditPort, EditState } from './port';

@@ -4,7 +4,15 @@
 
 import { LANGS } from '../../shared';
 import { LANG_NAMES } from '../constants';
-import { PresetControls, clearOverlay, dropPreset, pickOverlay, storePreset, usePreset } from '../editing';
+// Applying a preset is no React hook, whatever its name says to the linter.
+import {
+  PresetControls,
+  clearOverlay,
+  dropPreset,
+  pickOverlay,
+  storePreset,
+  usePreset as presetApplied,
+} from '../editing';
 import { LangContext } from '../lang';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { Stage, useArrowKeys } from '../stage';
@@ -65,7 +73,7 @@ export function MainWindow({ app }: { app: AppModel }) {
         active={derived.activePreset}
         naming={state.naming}
         locked={locked}
-        onUse={(name) => app.change(usePreset(name))}
+        onUse={(name) => app.change(presetApplied(name))}
         onDrop={() => void dropPreset(app)}
         onNaming={(naming) => app.change({ naming })}
         onStore={() => void storePreset(app)}

@@ -186,6 +186,29 @@ describe.runIf(run)('the press sidebar in the real program', () => {
     expect(await input(page, 'Height mm').inputValue()).toBe('320');
   }, 180_000);
 
+  it('saves a preset under its trimmed name, its values in the order of the press keys', async () => {
+    const page = program!.page;
+    const bar = page.locator('.title-bar .presets');
+    await bar.locator('button', { hasText: 'Save preset…' }).click();
+    await bar.locator('input').fill('  House SRA3  ');
+    await bar.locator('input').press('Enter');
+    await page.locator('.note', { hasText: 'Saved the press settings as “House SRA3”.' }).waitFor({ timeout: 10_000 });
+    const file = path.join(userData, 'presets.json');
+    const text = readFileSync(file, 'utf8');
+    expect(text.endsWith('\n')).toBe(true);
+    expect(runTool('jq', ['-c', '.version', file]).trim()).toBe('1');
+    expect(runTool('jq', ['-r', '.presets[0].name', file]).trim()).toBe('House SRA3');
+    expect(JSON.parse(runTool('jq', ['-c', '.presets[0].values | keys_unsorted', file]))).toEqual([...PRESS_KEYS]);
+    expect(JSON.parse(runTool('jq', ['-c', '.presets[0].values.sheet', file]))).toEqual({ width: 450, height: 320 });
+    expect(await bar.locator('select').inputValue()).toBe('House SRA3');
+    await input(page, 'Bleed mm').fill('3');
+    expect(await bar.locator('select').inputValue()).toBe('');
+    await bar.locator('select').selectOption('House SRA3');
+    expect(await input(page, 'Bleed mm').inputValue()).toBe('2');
+    await bar.locator('button', { hasText: '×' }).click();
+    expect(await until(() => runTool('jq', ['-c', '.presets | length', file]).trim() === '0', 5000)).toBe(true);
+  }, 120_000);
+
   it('exports SRA3 at 1275.59 × 907.09 pt with a two-page overlay on the back only', async () => {
     const page = program!.page;
     writeJob(openFile, { sides: 2, sheetOverlay: { path: overlay, page: 1, sides: 'both' } });

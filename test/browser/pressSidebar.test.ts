@@ -245,6 +245,25 @@ describe.runIf(BROWSER_TESTS_RUN)(`the press sidebar in ${describeChromium()}`, 
     expect(await w.problems()).toEqual([]);
   });
 
+  it('saves the job the last preview asked for, and says nothing when the dialog is cancelled', async () => {
+    const w = await open();
+    await withArtwork(w);
+    const before = (await w.bridge.calls('preview')).length;
+    await input(w.page, 'Margin mm').fill('7.5');
+    const asked = await nextPreview(w, before);
+    await w.page.getByRole('button', { name: 'Save job…', exact: true }).click();
+    await until(async () => (await w.bridge.calls('saveJob')).length === 1, 'the save request');
+    expect((await w.bridge.calls('saveJob'))[0]!.args[0]).toEqual(asked);
+    await w.bridge.reply('saveJob', { ok: true, path: null });
+    await w.page.waitForTimeout(300);
+    expect(await w.page.locator('.note').count()).toBe(0);
+    expect((await state(w)).error).toBeNull();
+    await w.page.getByRole('button', { name: 'Save job…', exact: true }).click();
+    await w.bridge.reply('saveJob', { ok: true, path: '/jobs/a.corvanthel-job' });
+    await w.page.locator('.note', { hasText: 'Job saved.' }).waitFor();
+    expect(await w.problems()).toEqual([]);
+  });
+
   it('lists a hand-edited presets file whose entries lack values without a crash', async () => {
     const w = await open({
       listPresets: [

@@ -1,5 +1,3 @@
-export { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, replaceFile } from './files';
-export { layoutsLabel, withGang, withItem } from './job';
+export { clearOverlay, pickOverlay } from './files';
 export { dropPreset, storePreset, usePreset } from './presets';
 export { PresetControls } from './PresetControls';
-export type { EditPort, EditState } from './port';

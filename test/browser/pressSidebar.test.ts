@@ -138,9 +138,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the press sidebar in ${describeChromium()}`, 
     await preset.selectOption('custom');
     expect((await state(w)).spec).toMatchObject({ sheetAuto: false, sheet: { width: 421.5, height: 297 } });
 
-    // A nested job offers no auto sheet.
+    // A nested job offers no auto sheet, unless its sheet is cut to the pieces already.
     await act(w, 'nest', true);
     expect(await preset.locator('option[value=auto]').count()).toBe(0);
+    await act(w, 'sheetAuto', true);
+    expect(await preset.inputValue()).toBe('auto');
   });
 
   it('warns that a margin narrower than the crop marks cuts them off', async () => {

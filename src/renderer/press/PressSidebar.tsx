@@ -3,7 +3,16 @@
 // laid over every sheet. It holds no state of its own: it shows the job and
 // the last preview it is given and hands every change back at once.
 
-import type { AlignX, AlignY, JobSpec, JobSummary, OverlayInfo, SheetOverlay, SheetSize } from '../../shared';
+import {
+  round,
+  type AlignX,
+  type AlignY,
+  type JobSpec,
+  type JobSummary,
+  type OverlayInfo,
+  type SheetOverlay,
+  type SheetSize,
+} from '../../shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select } from '../controls';
 import { useT } from '../lang';
 import { Row } from '../smallViews';
@@ -59,7 +68,8 @@ export function PressSidebar(p: PressSidebarProps) {
         <Select
           label={t('Preset')}
           value={p.sheetPreset}
-          options={sheetOptions(p.canAutoSheet, t)}
+          // A sheet already cut to the pieces keeps its entry, so the choice never shows blank.
+          options={sheetOptions(p.canAutoSheet || auto, t)}
           onChange={p.onSheetPreset}
         />
         <Row>
@@ -270,7 +280,7 @@ export function PressSidebar(p: PressSidebarProps) {
         {spec.marks && (
           <NumberField
             label={t('Mark length mm')}
-            value={Math.round(spec.markLength * 100) / 100}
+            value={round(spec.markLength, 2)}
             min={1}
             max={20}
             step={0.5}

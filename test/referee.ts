@@ -181,3 +181,24 @@ export function systemFont(
   if (process.env.CI) throw new Error(`The font ${path} is missing on this CI machine.`);
   return undefined;
 }
+
+/**
+ * ImageMagick's RMSE (0 … 1) of two pictures of one size, both first blurred
+ * by `blur` pixels so that anti-aliasing and JPEG noise weigh little against
+ * a shape out of place.
+ */
+export function imageRmse(a: string, b: string, blur = 1): number {
+  const out = run('convert', [
+    a,
+    b,
+    '-blur',
+    `0x${blur}`,
+    '-metric',
+    'RMSE',
+    '-compare',
+    '-format',
+    '%[distortion]',
+    'info:',
+  ]);
+  return Number(out.trim());
+}

@@ -185,14 +185,17 @@ export function systemFont(
 /**
  * ImageMagick's RMSE (0 … 1) of two pictures of one size, both first blurred
  * by `blur` pixels so that anti-aliasing and JPEG noise weigh little against
- * a shape out of place.
+ * a shape out of place. `grey`: compared as grey levels, each stretched to
+ * full black and white, so that two renderings of one CMYK black agree.
  */
-export function imageRmse(a: string, b: string, blur = 1): number {
+export function imageRmse(a: string, b: string, options: { blur?: number; grey?: boolean } = {}): number {
+  const grey = options.grey ? ['-colorspace', 'Gray', '-normalize'] : [];
   const out = run('convert', [
     a,
     b,
+    ...grey,
     '-blur',
-    `0x${blur}`,
+    `0x${options.blur ?? 1}`,
     '-metric',
     'RMSE',
     '-compare',

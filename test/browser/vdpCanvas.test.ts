@@ -3,7 +3,15 @@
 // boxes and grips answer the pointer; grips stay 5 px at every zoom.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANY_SIDE, BLACK, DEFAULT_TEXT_STYLE, type Box, type DrawOp, type VdpField } from '../../src/shared';
+import {
+  ANY_SIDE,
+  BLACK,
+  DEFAULT_TEXT_STYLE,
+  type Box,
+  type DrawOp,
+  type TextStyle,
+  type VdpField,
+} from '../../src/shared';
 import { createPdf, savePdf } from '../../src/main/pdf';
 import { composeRecords, createStamper } from '../../src/main/vdp';
 import { previewRecord } from '../../src/main/vdp/stamp';
@@ -23,7 +31,7 @@ const text = (
   id: string,
   source: string,
   rect: Box,
-  style: Partial<VdpField & { type: 'text' }>['style'],
+  style: Partial<TextStyle>,
 ): VdpField => ({
   id,
   label: id,

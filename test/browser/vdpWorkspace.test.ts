@@ -5,7 +5,15 @@
 // server holding the artwork.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLACK, mm, newField, type VdpData, type VdpDraft, type VdpField, type VdpPage } from '../../src/shared';
+import {
+  mm,
+  newField,
+  type TextField,
+  type VdpData,
+  type VdpDraft,
+  type VdpField,
+  type VdpPage,
+} from '../../src/shared';
 import { createPdf, rgb, savePdf } from '../../src/main/pdf';
 import { startServer, type FileServer } from '../../src/main/servers';
 import type { HostCall } from './pages/benchApi';
@@ -22,7 +30,7 @@ const PAGES = [page(), page()];
 const FONTS = ['Helvetica', 'Helvetica-Bold', 'Times-Roman', 'Courier'];
 
 const textField = (id: string, side: VdpField['side'] = 0): VdpField => ({
-  ...newField('text', side, FRAME, id, id),
+  ...(newField('text', side, FRAME, id, id) as TextField),
   source: '{Name}',
 });
 const draftOf = (fields: VdpField[] = [], more: Partial<VdpDraft> = {}): VdpDraft => ({
@@ -446,7 +454,7 @@ describe('variable-data workspace: the stage', () => {
   it('shows each page’s picture from the served artwork under the fields', async () => {
     const w = await show({
       pdf: `${server.base}/artwork`,
-      draft: draftOf([{ ...textField('a'), style: { ...(textField('a').style as never), color: { ...BLACK } } }]),
+      draft: draftOf([textField('a')]),
     });
     // The renderer works on its own timers, which move only with the page clock here.
     const href = () =>

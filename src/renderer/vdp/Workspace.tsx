@@ -5,7 +5,7 @@
 // 40 ms after the changes pause, the review 500 ms after, and only the answer
 // for the newest settled value is ever shown.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   REVIEW_STALE,
   draftRecords,
@@ -209,13 +209,25 @@ export function Workspace(props: WorkspaceProps) {
   };
 
   /** Selects a field and, in page mode, shows the one page it belongs to. */
-  const showField = (id: string) => {
+  const shown = useRef({ fields: draft.fields, sideMode, pageCount: pages.length });
+  useEffect(() => {
+    shown.current = { fields: draft.fields, sideMode, pageCount: pages.length };
+  });
+  const showField = useCallback((id: string) => {
     setSelected(id);
-    const field = draft.fields.find((f) => f.id === id);
-    if (sideMode === 'page' && field && typeof field.side === 'number' && field.side < pages.length) {
+    const now = shown.current;
+    const field = now.fields.find((f) => f.id === id);
+    if (now.sideMode === 'page' && field && typeof field.side === 'number' && field.side < now.pageCount) {
       setPage(field.side);
     }
-  };
+  }, []);
+  const showIssue = useCallback(
+    (at: number | null, field: string) => {
+      if (at !== null) setRecord(at);
+      showField(field);
+    },
+    [showField],
+  );
 
   const takeData = (next: VdpData | null) => {
     if (!next) return;
@@ -304,6 +316,8 @@ export function Workspace(props: WorkspaceProps) {
   const columns = data ? data.columns : null;
   const shownValues = data ? data.columns.slice(0, 2).map((c) => row[c] ?? '') : [];
   const typeName = (type: FieldType) => t(`type.${type}`);
+  // The list's lines, as one text: a drag changes boxes, not lines, and redraws no list.
+  const fieldEntries = draft.fields.map((f) => `${f.id}\u0000${f.label}\u0000${f.type}`).join('\u0001');
 
   return (
     <div className="vdp-ws">
@@ -382,21 +396,7 @@ export function Workspace(props: WorkspaceProps) {
           {draft.fields.length === 0 ? (
             <p className="vdp-soft">{t('fields.empty')}</p>
           ) : (
-            <div className="vdp-field-list">
-              {draft.fields.map((f) => (
-                <button
-                  key={f.id}
-                  type="button"
-                  data-field={f.id}
-                  aria-pressed={f.id === selected}
-                  className={f.id === selected ? 'vdp-field-item vdp-on' : 'vdp-field-item'}
-                  onClick={() => showField(f.id)}
-                >
-                  <span>{f.label}</span>
-                  <span className="vdp-soft">{typeName(f.type)}</span>
-                </button>
-              ))}
-            </div>
+            <FieldList lang={lang} entries={fieldEntries} selected={selected} onPick={showField} />
           )}
           {current && (
             <FieldEditor
@@ -418,16 +418,13 @@ export function Workspace(props: WorkspaceProps) {
 
         {draft.fields.length > 0 && (
           <section className="vdp-section vdp-review">
-            <IssueList
+            <ShownIssues
               lang={lang}
               issues={review.issues}
               total={count}
               current={record}
               checking={review.checking}
-              onShow={(at, field) => {
-                if (at !== null) setRecord(at);
-                showField(field);
-              }}
+              onShow={showIssue}
             />
             {drawn.warnings.map((w, i) => (
               <p key={i} className="vdp-layout-warning">
@@ -524,10 +521,49 @@ export function Workspace(props: WorkspaceProps) {
   );
 }
 
+/** The rail's field list: one button per field, the selected one marked. */
+const FieldList = memo(function FieldList({
+  lang,
+  entries,
+  selected,
+  onPick,
+}: {
+  lang: string;
+  /** id, label and type of each field, joined (see `fieldEntries`). */
+  entries: string;
+  selected: string | null;
+  onPick(id: string): void;
+}) {
+  return (
+    <div className="vdp-field-list">
+      {entries.split('\u0001').map((entry) => {
+        const [id, label, type] = entry.split('\u0000');
+        return (
+          <button
+            key={id}
+            type="button"
+            data-field={id}
+            aria-pressed={id === selected}
+            className={id === selected ? 'vdp-field-item vdp-on' : 'vdp-field-item'}
+            onClick={() => onPick(id!)}
+          >
+            <span>{label}</span>
+            <span className="vdp-soft">{vdpText(lang, `type.${type}`)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const ShownIssues = memo(IssueList);
+
 /** Whether a key goes to a box the operator types in: a text box, a text area or a drop-down list. */
 function typesText(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
   if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
-  return target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
+  return (
+    target instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type)
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mm, newField } from '../../shared';
+import { mm, newField, type VdpField } from '../../shared';
 import {
   NO_LIST,
   addedField,
@@ -27,7 +27,7 @@ describe('previewRow', () => {
 describe('adding and duplicating fields', () => {
   const frame = { width: 400, height: 600 };
   it('numbers each type on its own, in the language shown', () => {
-    const fields = [];
+    const fields: VdpField[] = [];
     for (const type of ['text', 'number', 'text'] as const)
       fields.push(addedField(fields, type, 'en', 'page', 2, frame));
     expect(fields.map((f) => [f.label, f.side])).toEqual([

@@ -108,10 +108,21 @@ window.benchHost = {
   set: (props) => setHeldProps?.(props),
 };
 
-/** A host whose every operation waits for the test's answer. */
-function fakeHost(): WorkspaceHost {
-  const call = (op: string, arg: unknown) =>
-    new Promise<never>((resolve, reject) => {
+/**
+ * A host whose every operation waits for the test's answer; with `engine`, the
+ * layout and review are answered by a loopback server running the real engine.
+ */
+function fakeHost(engine?: string): WorkspaceHost {
+  const call = (op: string, arg: unknown) => {
+    if (engine && (op === 'layout' || op === 'review')) {
+      hostCalls.push({ op, arg, answered: true });
+      return fetch(`${engine}/${op}`, { method: 'POST', body: JSON.stringify(arg) }).then(async (r) => {
+        const body = await r.json();
+        if (!r.ok) throw new Refusal(body.code ?? 'failed', body.message);
+        return body as never;
+      });
+    }
+    return new Promise<never>((resolve, reject) => {
       hostCalls.push({
         op,
         arg,
@@ -119,6 +130,7 @@ function fakeHost(): WorkspaceHost {
         settle: (ok, value) => (ok ? resolve(value as never) : reject(value)),
       });
     });
+  };
   return {
     layout: (request) => call('layout', request),
     review: (draft) => call('review', draft),
@@ -134,6 +146,8 @@ type HeldProps = Omit<
 > & {
   /** The artwork's location, pictured as the window would. */
   pdf?: string;
+  /** A loopback server answering layout and review with the engine (benchmarks). */
+  engine?: string;
   /** Shop fonts load from here, by id. */
   fontBase?: string;
   imageBase?: string;
@@ -141,10 +155,10 @@ type HeldProps = Omit<
 };
 
 /** The workspace as its window holds it: the draft kept here, the host fake, the pictures real. */
-function WorkspaceHolder({ record, pdf, fontBase, imageBase, ...initial }: HeldProps) {
+function WorkspaceHolder({ record, pdf, engine, fontBase, imageBase, ...initial }: HeldProps) {
   const [host] = useState(() => {
     hostCalls.length = 0;
-    return fakeHost();
+    return fakeHost(engine);
   });
   const [props, setProps] = useState(initial);
   const [draft, setDraft] = useState<VdpDraft>(initial.draft);

@@ -12,7 +12,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { buildWindows } from '../scripts/buildWindows';
+import buildForTests from '../test/browser/buildSetup';
 import { previewRecord, reviewDraft } from '../src/main/vdp/stamp';
 import { isRefusal, newField, type TextField, type VdpDraft, type VdpField } from '../src/shared';
 import { openBench } from '../test/browser/bench';
@@ -119,7 +119,7 @@ function watch(selector: string) {
 }
 
 async function main() {
-  await buildWindows(['bench']);
+  await buildForTests();
   const eng = await engine();
   const bench = await openBench();
   const w = await bench.open('/', { site: 'bench', viewport: { width: 1400, height: 900 } });

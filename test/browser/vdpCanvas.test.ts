@@ -27,12 +27,7 @@ const MEDIA: Box = { x: 0, y: 0, width: 300, height: 420 };
 const FRAME: Box = { x: 9, y: 12, width: 282, height: 396 };
 const TRIM: Box = { x: 18, y: 21, width: 264, height: 378 };
 
-const text = (
-  id: string,
-  source: string,
-  rect: Box,
-  style: Partial<TextStyle>,
-): VdpField => ({
+const text = (id: string, source: string, rect: Box, style: Partial<TextStyle>): VdpField => ({
   id,
   label: id,
   type: 'text',

@@ -173,15 +173,7 @@ const rectsPath = (rects: readonly Box[]) =>
   rects.map((r) => `M${r.x} ${r.y}h${r.width}v${r.height}h${-r.width}z`).join('');
 
 /** One drawing operation, as the PDF side draws it; `id` names its clip region. */
-export function OpView({
-  op,
-  id,
-  imageUrl,
-}: {
-  op: DrawOp;
-  id: string;
-  imageUrl?: ((name: string) => string) | null;
-}) {
+export function OpView({ op, id, imageUrl }: { op: DrawOp; id: string; imageUrl?: ((name: string) => string) | null }) {
   switch (op.kind) {
     case 'text':
       return <TextView op={op} />;

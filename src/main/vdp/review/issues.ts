@@ -3,7 +3,15 @@
 // concerned as samples. The review gives way to other work every few
 // milliseconds, and stops when its caller says a newer one has replaced it.
 
-import { REVIEW_STALE, Refusal, columnsUsed, type IssueKind, type RecordIssue, type VdpField, type VdpRecord } from '../../../shared';
+import {
+  REVIEW_STALE,
+  Refusal,
+  columnsUsed,
+  type IssueKind,
+  type RecordIssue,
+  type VdpField,
+  type VdpRecord,
+} from '../../../shared';
 import { STRICT, barcodeSvg, isbnWellFormed } from '../barcodes';
 import { fieldValue } from '../fields';
 import type { FontLookup } from '../fonts';

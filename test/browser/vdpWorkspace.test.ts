@@ -16,6 +16,7 @@ import {
 } from '../../src/shared';
 import { createPdf, rgb, savePdf } from '../../src/main/pdf';
 import { startServer, type FileServer } from '../../src/main/servers';
+import { systemFont } from '../referee';
 import type { HostCall } from './pages/benchApi';
 import { vdpBench } from './vdpBench';
 
@@ -55,6 +56,8 @@ beforeAll(async () => {
     p.drawRectangle({ x: 0, y: 0, width: 595, height: 421, color: rgb(shade, shade, shade) });
   }
   server.set('artwork', await savePdf(doc), 'application/pdf');
+  const font = systemFont();
+  if (font) server.set('font/liberation', font, 'font/ttf');
 });
 afterAll(async () => {
   await server?.close();
@@ -469,6 +472,22 @@ describe('variable-data workspace: the stage', () => {
     const second = await until((h) => h !== null && h !== first);
     expect(second).toMatch(/^blob:/);
     expect(second).not.toBe(first);
+  });
+
+  it('loads each shop font as a face named after its id; one that cannot load is passed over', async () => {
+    if (!systemFont()) return;
+    const w = await show({
+      fontBase: server.base,
+      shopFonts: [
+        { id: 'liberation', name: 'Liberation Sans' },
+        { id: 'gone', name: 'Gone' },
+      ],
+    });
+    await w.page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family === 'shop-liberation' && f.status === 'loaded'),
+    );
+    expect(await w.page.evaluate(() => [...document.fonts].some((f) => f.family === 'shop-gone'))).toBe(false);
+    expect((await bench.problems()).filter((m) => m.startsWith('page error'))).toEqual([]);
   });
 
   it('zooms by 1.25 within 0.25 and 8, and fits back', async () => {

@@ -310,7 +310,8 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
   it('at a second start restores and focuses the first window, then quits at once without touching the user-data folder', async () => {
     const id = xdotool(screen.display, 'search', '--name', '^Corvanthel$').split('\n')[0]!;
     xdotool(screen.display, 'windowminimize', '--sync', id);
-    expect(hidden(screen.display, id)).toBe(true);
+    // The window manager marks the window hidden on its own time, after the minimise returns.
+    expect(await until(() => hidden(screen.display, id), 2000)).toBe(true);
     const before = tree(env.CORVANTHEL_USER_DATA!);
     const started = Date.now();
     const second = startHost(env);
@@ -320,7 +321,7 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
     expect(await until(() => xdotool(screen.display, 'getactivewindow', 'getwindowname') === 'Corvanthel', 2000)).toBe(
       true,
     );
-    expect(hidden(screen.display, id)).toBe(false);
+    expect(await until(() => !hidden(screen.display, id), 2000)).toBe(true);
     expect(tree(env.CORVANTHEL_USER_DATA!)).toEqual(before);
     // Against a user-data folder that is gone, a second start does not make it anew.
     rmSync(env.CORVANTHEL_USER_DATA!, { recursive: true, force: true });

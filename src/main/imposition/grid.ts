@@ -1,6 +1,6 @@
 // How many pieces of one size go on a press sheet, and where. All in points.
 
-import { BLEED_SLACK, Refusal, SNAP, mm, round, type Box, type Size } from '../../shared';
+import { BLEED_SLACK, GAP_TOO_NARROW, NO_FIT, Refusal, SNAP, mm, round, type Box, type Size } from '../../shared';
 import type { SheetNest } from './nestTypes';
 
 export interface GridInput {
@@ -51,10 +51,7 @@ export const DEFAULT_LAYOUT = Object.freeze({
   alignY: 'middle',
 });
 
-export const NO_FIT =
-  'The piece does not fit on this sheet. Check the trim size, bleed, gap and margin — a trim gap narrower than twice the bleed is the most common cause.';
-export const GAP_TOO_NARROW =
-  'The trim gap is narrower than twice the bleed, so neighbouring pieces would print inside each other’s cut line. Widen the gap or reduce the bleed.';
+export { GAP_TOO_NARROW, NO_FIT };
 
 /** The box one piece occupies and the gap to its neighbour, or nothing when they would overlap. */
 export function cellAndGap(input: GridInput, trim: Size): { cell: Size; gap: number } | undefined {

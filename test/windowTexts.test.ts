@@ -72,6 +72,12 @@ describe('the tables against the key list', () => {
     }
   });
 
+  it('leaves a text in English only where the word is the same in that language', () => {
+    const same = (table: Table) => [...table].filter(([key, value]) => key === value).map(([key]) => key);
+    expect(same(PT)).toEqual(['ex']);
+    expect(same(ES)).toEqual([]);
+  });
+
   it.each(TABLES)('%s never translates into a key of the list other than its own', (_lang, table) => {
     const keys = new Set(KEYS);
     for (const [key, value] of table) if (value !== key) expect(keys.has(value), `${key} → ${value}`).toBe(false);

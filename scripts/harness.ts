@@ -1,10 +1,10 @@
 // Shared pieces of the development harness.
 
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { checkJob, type JobSpec } from '../src/shared';
 import { setStore } from '../src/main/imposition';
-import { diskSink, nodeStore } from '../src/main/adapters';
+import { diskSink, nodeStore, sameFile } from '../src/main/adapters';
 import { readFailure, readPlainFile, userDataDir } from '../src/main/stores';
 
 export interface Command {
@@ -86,8 +86,9 @@ export function readJson<T>(path: string): T {
 
 /**
  * A job from a JSON file that may hold only some fields (the rest are the
- * defaults), checked. Artwork, dieline and overlay paths in it are taken from
- * the job file's folder; the image options follow their artwork paths.
+ * defaults), checked. Artwork, dieline, overlay, data file and picture folder
+ * paths in it are taken from the job file's folder; the image options follow
+ * their artwork paths.
  */
 export function readJob(path: string): JobSpec {
   return jobFrom(readJson<unknown>(path), path);
@@ -107,6 +108,13 @@ export function jobFrom(given: unknown, path: string): JobSpec {
     gang: job.gang
       ? { ...job.gang, dielines: job.gang.dielines.map((d) => (d ? { ...d, path: at(d.path) } : d)) }
       : job.gang,
+    vdp: job.vdp
+      ? {
+          ...job.vdp,
+          dataPath: job.vdp.dataPath ? at(job.vdp.dataPath) : job.vdp.dataPath,
+          imageDir: job.vdp.imageDir ? at(job.vdp.imageDir) : job.vdp.imageDir,
+        }
+      : job.vdp,
   };
 }
 
@@ -123,17 +131,6 @@ export function takeFlag(args: string[], flag: string): string | undefined {
 /** A path from the folder of the request file it was written in. */
 export function fromRequest(requestPath: string, path: string): string {
   return resolve(dirname(resolve(requestPath)), path);
-}
-
-function sameFile(a: string, b: string): boolean {
-  if (resolve(a) === resolve(b)) return true;
-  try {
-    const x = statSync(a);
-    const y = statSync(b);
-    return x.dev === y.dev && x.ino === y.ino;
-  } catch {
-    return false;
-  }
 }
 
 /** Refuses an output path that is one of the inputs, which writing would destroy. */

@@ -124,7 +124,7 @@ describe('bad jobs at the harness', () => {
     const path = jobFile({ quantity: 200 });
     const sheetOf = (n: string) => sentence(grid.plan.run([path, '--sheet', n]));
     expect(await sheetOf('8')).toBe('There is no sheet 9: the plan has 8 sheets.');
-    expect(await sheetOf('-1')).toBe('There is no sheet 0: the plan has 8 sheets.');
+    expect(await sheetOf('-1')).toBe('There is no sheet before the first: the plan has 8 sheets.');
     expect(await sheetOf('0.5')).toBe('There is no sheet 1.5: the plan has 8 sheets.');
     expect(await sheetOf('two')).toBe('--sheet needs a sheet number (from 0), not "two".');
     expect(await sheetOf('7')).toBe('no failure');
@@ -136,7 +136,7 @@ describe('bad jobs at the harness', () => {
     };
     const refusals = [
       [[99], 'There is no sheet 100: the plan has 8 sheets.'],
-      [[0, -1], 'There is no sheet 0: the plan has 8 sheets.'],
+      [[0, -1], 'There is no sheet before the first: the plan has 8 sheets.'],
       [[0.5], 'There is no sheet 1.5: the plan has 8 sheets.'],
       [['1'], 'The sheets to write must be a list of sheet numbers.'],
       [null, 'The sheets to write must be a list of sheet numbers.'],

@@ -21,5 +21,13 @@ describe('harness signatures', () => {
     expect(none.status).not.toBe(0);
     expect(none.err.trim()).toBe('A booklet needs at least one page.');
     expect(tool('signatures', '8', '--kind', 'fold').err.trim()).toBe('Give --kind saddle or --kind cutstack.');
+    // Bounded before the signatures are worked out, not a heap exhausted.
+    const huge = tool('signatures', '1e9', '--kind', 'saddle');
+    expect([huge.status, huge.err.trim()]).toEqual([
+      1,
+      'A booklet may have at most 100000 pages, and this one has 1000000000. Split it into volumes.',
+    ]);
+    const wide = tool('signatures', '8', '--kind', 'cutstack', '--up', '1000000000');
+    expect(wide.err.trim()).toMatch(/^A sheet of this job would hold 1000000000 pieces, more than the 100000/);
   });
 });

@@ -46,7 +46,7 @@ describe('harness call', () => {
 
     writeFileSync(s.file('two.json'), '["a", "b"]');
     const refused = tool(env, 'call', 'setLang', s.file('two.json'));
-    expect([refused.status, refused.err.trim()]).toEqual([1, 'The request "setLang" takes 1 arguments.']);
+    expect([refused.status, refused.err.trim()]).toEqual([1, 'The request "setLang" takes one argument.']);
     expect(tool(env, 'call', 'setLang', s.file('a.pdf')).err.trim()).toBe(`"${s.file('a.pdf')}" is not a JSON file.`);
   });
 });

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
 import { commands as compose } from './compose';
@@ -132,6 +134,30 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
     }
   });
 
+  it("reads a job's data file from the job file's folder, and frames each piece by its record", async () => {
+    const s = scratch();
+    try {
+      mkdirSync(join(s.dir, 'job'));
+      s.file('job/card.pdf', ghostscriptPdf(CARD));
+      s.file('job/list.csv', 'name\nAna\nBia\nCaio\n');
+      const field = {
+        type: 'text',
+        label: 'Name',
+        side: 0,
+        rect: { x: 10, y: 10, width: 100, height: 20 },
+        source: 'name',
+      };
+      const vdp = { dataPath: 'list.csv', fields: [field], imageDir: null, order: 'sequential', tail: 'blank' };
+      const path = s.file('job/job.json', JSON.stringify({ artwork: ['card.pdf'], sides: 1, vdp }));
+      const summary = await answer('summary', path);
+      expect([summary.records, summary.sheets]).toEqual([3, 1]);
+      const frames = await answer('frames', path);
+      expect(frames.pieces.map((p: { label: string | null }) => p.label).slice(0, 4)).toEqual(['1', '2', '3', null]);
+    } finally {
+      s.dispose();
+    }
+  });
+
   it('prints the frames of the sheet asked for, and refuses one the plan does not have', async () => {
     const s = scratch();
     try {
@@ -151,6 +177,11 @@ describe.skipIf(!hasTool('gs'))('harness composer commands', () => {
         expect(help.out).toContain(usage);
       const past = tool('frames', path, '--sheet', '3');
       expect([past.status, past.err.trim()]).toEqual([1, 'There is no sheet 4: the plan has 3 sheets.']);
+      const before = tool('frames', path, '--sheet', '-1');
+      expect([before.status, before.err.trim()]).toEqual([
+        1,
+        'There is no sheet before the first: the plan has 3 sheets.',
+      ]);
     } finally {
       s.dispose();
     }

@@ -1,17 +1,12 @@
 import {
   artworkSource,
-  computeJob,
   inspectArtwork,
-  cutShapeFor,
+  jobFrames,
   jobSummary,
-  markStyleOf,
-  nestedOutline,
-  pageLabel,
   readArtwork,
   readDieline,
   readOverlay,
   reviewFiles,
-  sheetFrames,
 } from '../../src/main/imposition';
 import { bindDiskStore, readJob, takeFlag, type Command } from '../harness';
 
@@ -82,7 +77,7 @@ export const commands: Record<string, Command> = {
   },
   summary: {
     usage: 'summary <job.json>',
-    help: "The job's summary (JobSummary) with its warnings, as the summary request makes it: cut shape, grid, grid-level plan, grid warnings.",
+    help: "The job's summary (JobSummary) with its warnings, as the summary request makes it: for a plain step and repeat its grid-level plan and the grid's warnings, for every other kind the figures and warnings of the build its files are written from.",
     args: [1, 1],
     run: async ([path]) => {
       if (!path) throw new Error('Give a job file.');
@@ -92,7 +87,7 @@ export const commands: Record<string, Command> = {
   },
   frames: {
     usage: 'frames <job.json> [--sheet N]',
-    help: 'The frames (SheetFrames, mm) of sheet N (default 0) of the grid-level plan: pieces labelled by page, blank cells, nested outlines, and the crop marks when the job has them.',
+    help: "The frames (SheetFrames, mm) of sheet N (default 0) of the plan the job's files are written from, labelled as the preview labels them: pieces by page (by job on a gang, by record with variable data), blank cells, nested outlines, and the crop and fold marks when the job has them.",
     options: { '--sheet': 'value' },
     args: [1, 1],
     run: async (args) => {
@@ -101,16 +96,7 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give a job file.');
       const sheet = sheetArg === undefined ? 0 : Number(sheetArg);
       bindDiskStore();
-      const job = readJob(path);
-      const cut = await cutShapeFor(job);
-      const { grid, plan } = computeJob(job, cut);
-      const nested = grid.nest !== undefined || job.nest;
-      return sheetFrames(grid, plan, sheet, {
-        label: pageLabel,
-        outline: nestedOutline(grid, cut),
-        marks: job.marks && !nested ? markStyleOf(job) : undefined,
-        saddle: job.booklet === 'saddle',
-      });
+      return jobFrames(readJob(path), sheet);
     },
   },
 };

@@ -2,11 +2,20 @@
 // check-and-correct session applies them, and one page's content extent.
 
 import { resolve } from 'node:path';
-import { CheckSession, NO_TOOLS, checkedPages, pageExtent } from '../../src/main/preflight';
+import { CheckSession, checkedPages, pageExtent } from '../../src/main/preflight';
 import { store } from '../../src/main/imposition';
 import { loadTolerant } from '../../src/main/pdf';
 import type { FixSpec } from '../../src/shared';
-import { PATHS_NOTE, bindDiskStore, readBytes, readJson, takeFlag, writeOutput, type Command } from '../harness';
+import {
+  PATHS_NOTE,
+  bindDiskStore,
+  readBytes,
+  readJson,
+  refuseOverwrite,
+  takeFlag,
+  writeOutput,
+  type Command,
+} from '../harness';
 
 export const commands: Record<string, Command> = {
   fix: {
@@ -24,7 +33,9 @@ export const commands: Record<string, Command> = {
       const out = takeFlag(args, '--out');
       const [path, specPath] = args;
       if (!path || !specPath || !out) throw new Error('Give a PDF file, a fix spec (JSON) and --out <out.pdf>.');
-      const spec: FixSpec = { ...NO_TOOLS, ...readJson<Partial<FixSpec>>(specPath) };
+      refuseOverwrite(out, [path, specPath]);
+      // Checked by the session where it enters, members left out switched off.
+      const spec = readJson<FixSpec>(specPath);
       bindDiskStore();
       const { bytes, ...result } = await new CheckSession().applyTools(store, resolve(path), spec);
       await writeOutput(out, bytes);

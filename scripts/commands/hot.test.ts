@@ -1,6 +1,6 @@
 // The hot command with the real 2000 ms poll: events printed as they happen.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -48,6 +48,26 @@ function watch(
 }
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe('harness hot on what is no folder', () => {
+  it('says so at once and fails, for a file and for a folder that is not there', () => {
+    const file = s.file('card.pdf', 'x');
+    const missing = path.join(s.dir, 'nowhere');
+    const cases: [string, string][] = [
+      [file, `"${file}" is a file, not a folder to watch.`],
+      [missing, `There is no folder "${missing}" to watch.`],
+    ];
+    for (const [given, sentence] of cases) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', 'hot', given, '--kind', 'repeat'], {
+        encoding: 'utf8',
+        timeout: 30_000,
+        env: { ...process.env, CORVANTHEL_USER_DATA: s.file('user-data') },
+      });
+      expect([r.status, r.stderr]).toEqual([1, `${sentence}\n`]);
+      expect(r.stdout).toBe('');
+    }
+  });
+});
 
 describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo'))('harness hot', () => {
   it('imposes a dropped file within 8 s, and leaves a file grown 2.5 s apart until it holds still', async () => {

@@ -1,6 +1,7 @@
 // The hot-folder watcher on one folder, from the command line: every event is
 // printed as it happens, one JSON record a line.
 
+import { statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { HotFolder, HotMode } from '../../src/shared';
 import { readArtwork } from '../../src/main/imposition';
@@ -20,7 +21,8 @@ export const commands: Record<string, Command> = {
       'reason, quarantined and failed only), wrote (the names written into out, done only). The folder gets its\n' +
       'done, error and out subfolders. --preset names a press preset of the user-data folder exactly (letter case\n' +
       'counts); none, or a name not there, gives the house defaults. --for stops after that many seconds (a\n' +
-      'decimal number); without it the watcher runs until it is interrupted. Standard error says when watching began.',
+      'decimal number); without it the watcher runs until it is interrupted. Standard error says when watching began.\n' +
+      'A path that is no folder is refused at once.',
     options: { '--kind': 'value', '--preset': 'value', '--for': 'value' },
     args: [1, 1],
     run: async (args) => {
@@ -39,6 +41,14 @@ export const commands: Record<string, Command> = {
       if (!given) throw new Error('Give the folder to watch.');
       bindDiskStore();
       const path = resolve(given);
+      // Said at once: the watcher itself would only note it at every poll, or watch a folder that is not there.
+      let isFolder: boolean;
+      try {
+        isFolder = statSync(path).isDirectory();
+      } catch {
+        throw new Error(`There is no folder "${given}" to watch.`);
+      }
+      if (!isFolder) throw new Error(`"${given}" is a file, not a folder to watch.`);
       const folder: HotFolder = {
         id: 'harness',
         name: basename(path),

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cardPdf, dielinePdf, fileFaults, readPdf, spotSquare } from '../../test/composeFixtures';
@@ -82,11 +82,71 @@ describe.skipIf(!['gs', 'qpdf', 'pdfinfo', 'pdftotext'].every(hasTool))('harness
     expect(onePrint.text[0]).toContain('44433_1000pcs · print 100 sheets · front');
   });
 
-  it('answers "Folder needed." for a folder that is not there, and writes nothing', () => {
+  it('answers "Folder needed." for a folder that is not there, says which, writes nothing and fails', () => {
     const missing = join(s.dir, 'nowhere');
-    const result = json('export', s.file('lost.json', JSON.stringify({ artwork: ['card.pdf'] })), '--out-dir', missing);
-    expect(result).toEqual({ ok: false, error: 'Folder needed.', needsFolder: true });
+    const r = tool('export', s.file('lost.json', JSON.stringify({ artwork: ['card.pdf'] })), '--out-dir', missing);
+    expect(JSON.parse(r.out)).toEqual({ ok: false, error: 'Folder needed.', needsFolder: true });
+    expect(r.err).toBe(`Folder needed: "${missing}" is missing or cannot take files.\n`);
+    expect(r.status).toBe(1);
     expect(existsSync(missing)).toBe(false);
+    // The other answer with ok false fails alike.
+    const layouts = tool(
+      'export',
+      s.file('nolayout.json', JSON.stringify({ artwork: ['card.pdf'], layouts: [3] })),
+      '--out-dir',
+      s.dir,
+    );
+    expect(layouts.status).toBe(1);
+    expect(layouts.err).toBe('No layouts chosen.\n');
+    // A misspelt field of the request is named against the request's and the job's fields.
+    const misspelt = tool(
+      'export',
+      s.file('proff.json', JSON.stringify({ artwork: ['card.pdf'], proff: true })),
+      '--out-dir',
+      s.dir,
+    );
+    expect([misspelt.status, misspelt.err]).toEqual([
+      1,
+      'There is no field "proff" in the request; did you mean "proof"?\n',
+    ]);
+  });
+
+  it('never writes over what the operator gave: the artwork, the job or request file, the fix spec', () => {
+    const folder = join(s.dir, 'given');
+    mkdirSync(folder);
+    const art = s.file('given/44433_200pcs_print.pdf', readFileSync(join(s.dir, 'card.pdf')));
+    const before = readFileSync(art);
+    const request = s.file('given/req.json', JSON.stringify({ name: '44433', artwork: ['44433_200pcs_print.pdf'] }));
+    const exported = tool('export', request, '--out-dir', folder);
+    expect(exported.status).toBe(1);
+    expect(exported.err).toBe('The output "44433_200pcs_print.pdf" is also an input; write to another folder.\n');
+    expect(readdirSync(folder).sort()).toEqual(['44433_200pcs_print.pdf', 'req.json']);
+    // A request file named as an output.
+    const named = s.file(
+      'given/x_5pcs_print.pdf',
+      JSON.stringify({ name: 'x', quantity: 5, artwork: ['44433_200pcs_print.pdf'] }),
+    );
+    expect(tool('export', named, '--out-dir', folder).err).toBe(
+      'The output "x_5pcs_print.pdf" is also an input; write to another folder.\n',
+    );
+    // The preview over its artwork or its own job file, the fix over its file or its spec.
+    const job = s.file('given/job.json', JSON.stringify({ artwork: ['44433_200pcs_print.pdf'], sides: 1 }));
+    const spec = s.file('given/spec.json', JSON.stringify({ bleed: true }));
+    const refusals: [string[], string][] = [
+      [['preview', job, '--out', art], art],
+      [['preview', job, '--out', job], job],
+      [['fix', art, spec, '--out', art], art],
+      [['fix', art, spec, '--out', spec], spec],
+      [['fix', art, spec, '--out', join(folder, '..', 'given', 'spec.json')], join(folder, '..', 'given', 'spec.json')],
+    ];
+    for (const [args, out] of refusals) {
+      const r = tool(...args);
+      expect(r.status, args.join(' ')).toBe(1);
+      expect(r.err).toBe(`The output "${out}" is also an input; write to another file.\n`);
+    }
+    expect(readFileSync(art)).toEqual(before);
+    expect(JSON.parse(readFileSync(job, 'utf8'))).toEqual({ artwork: ['44433_200pcs_print.pdf'], sides: 1 });
+    expect(JSON.parse(readFileSync(spec, 'utf8'))).toEqual({ bleed: true });
   });
 
   it('names the files of blank and odd names and inks', () => {

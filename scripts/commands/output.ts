@@ -1,7 +1,16 @@
-import { previewSheet, writeExport } from '../../src/main/imposition';
+import { FOLDER_NEEDED, jobInputs, previewSheet, writeExport } from '../../src/main/imposition';
 import { diskSink } from '../../src/main/adapters';
-import { writesCutter, type ExportRequest } from '../../src/shared';
-import { bindDiskStore, jobFrom, readJob, readJson, takeFlag, writeOutput, type Command } from '../harness';
+import { JOB_FIELDS, nearestName, writesCutter, type ExportRequest } from '../../src/shared';
+import {
+  bindDiskStore,
+  jobFrom,
+  readJob,
+  readJson,
+  refuseOverwrite,
+  takeFlag,
+  writeOutput,
+  type Command,
+} from '../harness';
 
 const REQUEST_KEYS = ['outDir', 'production', 'proof', 'cutter', 'layouts', 'splitLayouts'] as const;
 
@@ -15,7 +24,9 @@ fields with the job's fields inline (or the job under "spec"); paths are taken f
     "layouts": null,              gang layouts (0-based) to write; null = every layout
     "splitLayouts": false,        one set of files per layout
     "name": "44433", "quantity": 200, "artwork": ["card.pdf"], ...   JobSpec fields; the rest are the defaults
-  }`;
+  }
+An answer with ok false is printed all the same, its sentence said on standard error, and the command exits 1.
+No output may replace the request file or a file the job reads.`;
 
 function sheetFlag(args: string[]): number {
   const value = takeFlag(args, '--sheet');
@@ -31,6 +42,13 @@ export function readRequest(path: string): ExportRequest {
   if (typeof read !== 'object' || read === null || Array.isArray(read))
     throw new Error(`"${path}" does not hold a request record.`);
   const given = read as Record<string, unknown>;
+  // A misspelt request field would otherwise be read as a job field and named against those alone.
+  const known = [...REQUEST_KEYS, 'spec', ...(given.spec === undefined ? JOB_FIELDS : [])];
+  for (const key of Object.keys(given)) {
+    if (!known.includes(key)) {
+      throw new Error(`There is no field "${key}" in the request; did you mean "${nearestName(key, known)}"?`);
+    }
+  }
   const fields: Record<string, unknown> = { ...given };
   for (const key of REQUEST_KEYS) delete fields[key];
   delete fields.spec;
@@ -61,7 +79,9 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give a job file.');
       if (!out) throw new Error('Give the preview file with --out.');
       bindDiskStore();
-      const result = await previewSheet(readJob(path), sheet);
+      const job = readJob(path);
+      refuseOverwrite(out, [path, ...jobInputs(job)]);
+      const result = await previewSheet(job, sheet);
       await writeOutput(out, result.bytes);
       return { out, sheetIndex: result.sheetIndex, frames: result.frames, summary: result.summary };
     },
@@ -78,7 +98,21 @@ export const commands: Record<string, Command> = {
       if (outDir === undefined) throw new Error('Give the destination folder with --out-dir.');
       bindDiskStore();
       const request = { ...readRequest(path), outDir };
-      return writeExport(request, diskSink(outDir));
+      const sink = diskSink(outDir);
+      // The request file is an input too, though the job does not read it.
+      const inputs = [path];
+      const result = await writeExport(request, {
+        ...sink,
+        overwrites: (name, files) => sink.overwrites!(name, [...files, ...inputs]),
+      });
+      if (!result.ok) {
+        // Printed as the answer stands, and a failure all the same.
+        process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+        throw new Error(
+          result.error === FOLDER_NEEDED ? `Folder needed: "${outDir}" is missing or cannot take files.` : result.error,
+        );
+      }
+      return result;
     },
   },
 };

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { checkPdf } from '../../test/checkFixtures';
-import { scratch } from '../../test/referee';
+import { hasTool, run, scratch } from '../../test/referee';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });
@@ -57,6 +57,30 @@ describe('harness check, scan and texts', () => {
       const broken = tool('check', s.file('missing.pdf'));
       expect(broken.status).not.toBe(0);
       expect(broken.err.trim()).toBe('Corvanthel cannot find "missing.pdf".');
+    } finally {
+      s.dispose();
+    }
+  });
+
+  it('says which languages there are, and words the password refusal in the one asked', () => {
+    const s = scratch();
+    try {
+      const pdf = s.file('one.pdf', checkPdf([{ entries: '/TrimBox [0 0 200 200]', content: '' }]));
+      const fr = tool('texts', '--lang', 'fr', pdf);
+      expect([fr.status, fr.err.trim()]).toEqual([1, 'There are no texts in "fr"; the languages are en, pt, es.']);
+      if (!hasTool('qpdf')) return;
+      const locked = s.file('locked.pdf');
+      run('qpdf', ['--encrypt', 'user', 'owner', '256', '--', pdf, locked]);
+      const said = (lang: string) => tool('texts', '--lang', lang, locked).err.trim();
+      expect(said('pt')).toBe(
+        'Esse PDF está protegido por senha, por isso o Corvanthel não o consegue abrir. Peça uma cópia sem senha.',
+      );
+      expect(said('es')).toBe(
+        'Ese PDF está protegido con contraseña, así que Corvanthel no puede abrirlo. Pida una copia sin contraseña.',
+      );
+      expect(said('en')).toBe(
+        'That PDF is protected by a password, so Corvanthel cannot open it. Ask for a copy without a password.',
+      );
     } finally {
       s.dispose();
     }

@@ -3,7 +3,7 @@
 
 import { basename, resolve } from 'node:path';
 import { preflight, scanFiles } from '../../src/main/preflight';
-import { preflightText, type PreflightReport } from '../../src/shared';
+import { LANGS, isRefusal, preflightText, type PreflightReport } from '../../src/shared';
 import { PATHS_NOTE, bindDiskStore, readBytes, takeFlag, type Command } from '../harness';
 
 async function report(path: string | undefined): Promise<PreflightReport> {
@@ -11,6 +11,14 @@ async function report(path: string | undefined): Promise<PreflightReport> {
   const bytes = await readBytes(path);
   return preflight({ bytes, name: basename(path), path: resolve(path) });
 }
+
+const LANG_CODES: readonly string[] = LANGS.map((l) => l.value);
+
+/** The one refusal of the check a reader of these texts meets, worded in each of their languages. */
+const PASSWORD: Record<string, string> = {
+  pt: 'Esse PDF está protegido por senha, por isso o Corvanthel não o consegue abrir. Peça uma cópia sem senha.',
+  es: 'Ese PDF está protegido con contraseña, así que Corvanthel no puede abrirlo. Pida una copia sin contraseña.',
+};
 
 export const commands: Record<string, Command> = {
   check: {
@@ -40,13 +48,23 @@ export const commands: Record<string, Command> = {
     usage: 'texts [--lang en|pt|es] <file.pdf>',
     help:
       'Checks the file and prints each finding as {rule, severity, pages (from 1), title, detail}: the severity word,\n' +
-      'title and explanation in that language (default en). ' +
+      'title and explanation in that language (default en; another is refused, and a file that needs a password is\n' +
+      'refused in that language). ' +
       PATHS_NOTE,
     options: { '--lang': 'value' },
     args: [1, 1],
     run: async (args) => {
       const lang = takeFlag(args, '--lang') ?? 'en';
-      const checked = await report(args[0]);
+      if (!LANG_CODES.includes(lang)) {
+        throw new Error(`There are no texts in "${lang}"; the languages are ${LANG_CODES.join(', ')}.`);
+      }
+      let checked: PreflightReport;
+      try {
+        checked = await report(args[0]);
+      } catch (error) {
+        if (isRefusal(error, 'needsPassword') && PASSWORD[lang]) throw new Error(PASSWORD[lang]);
+        throw error;
+      }
       return checked.findings.map((f) => ({
         rule: f.rule,
         severity: preflightText(lang, `severity.${f.severity}`),

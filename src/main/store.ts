@@ -16,6 +16,11 @@ export interface ExportSink {
   ready(): Promise<boolean>;
   /** Writes one file (a bare name) and answers its path as the caller shows it. */
   write(name: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Whether writing `name` would replace one of the given files (paths as the
+   * store reads them); asked of every file before the first is written.
+   */
+  overwrites?(name: string, files: readonly string[]): Promise<boolean>;
   /** Awaited once after the last file of an export that wrote everything. */
   finish?(): Promise<void>;
 }

@@ -28,7 +28,8 @@ export type {
 export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal } from './refusal';
-export { checkImageOptions, checkJob } from './jobCheck';
+export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';
+export { NO_TOOLS, checkFixSpec } from './fixCheck';
 export { BRIDGE, REQUESTS, isRequestName, requestSpec, toMessage } from './contract';
 export type {
   Corvanthel,
@@ -106,7 +107,7 @@ export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './job
 export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode } from './hotFolders';
-export { BLACK, DEFAULT_TEXT_STYLE, isCmyk, newField } from './vdp';
+export { BLACK, DEFAULT_TEXT_STYLE, SYMBOLOGIES, isCmyk, newField } from './vdp';
 export type {
   BarcodeField,
   FitMode,

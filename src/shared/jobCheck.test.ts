@@ -44,7 +44,13 @@ describe('checkJob', () => {
         dielines: [null, { path: 'd.pdf', page: 0 }],
         items: [{ name: 'a', quantity: 0, cells: null, layout: 1 }],
       },
-      vdp: { dataPath: null, fields: [{ type: 'text' }], imageDir: null, order: 'sequential', tail: 'repeat' },
+      vdp: {
+        dataPath: null,
+        fields: [{ type: 'text', label: 'Name', side: 'both', rect: { x: 0, y: 0, width: 10, height: 5 }, source: '' }],
+        imageDir: null,
+        order: 'sequential',
+        tail: 'repeat',
+      },
       artwork: ['a.png'],
       name: 'Flyer',
       onlySpot: 'Gold',
@@ -151,6 +157,154 @@ describe('checkJob', () => {
     ['name a number', { name: 44433 }, 'The job name must be a text.'],
   ])('%s', (_, job, sentence) => {
     expect(refusal(job)).toBe(sentence);
+  });
+
+  // A misspelt field would otherwise be passed over and its default used unseen.
+  it.each([
+    ['a misspelt quantity', { quantitty: 500 }, 'There is no field "quantitty" in the job; did you mean "quantity"?'],
+    ['a field in other capitals', { TrimGap: 3 }, 'There is no field "TrimGap" in the job; did you mean "trimGap"?'],
+    [
+      'a sheet member',
+      { sheet: { widht: 500, height: 330 } },
+      'There is no field "widht" in the sheet size; did you mean "width"?',
+    ],
+    ['a cut mark member', { cutMarks: { sise: 6 } }, 'There is no field "sise" in the cut marks; did you mean "size"?'],
+    [
+      'an overlay member',
+      { sheetOverlay: { path: 'o.pdf', side: 'front' } },
+      'There is no field "side" in the sheet overlay; did you mean "sides"?',
+    ],
+    [
+      'a gang job member',
+      { gang: { items: [{ name: 'a', quantity: 5, cels: 2 }] } },
+      'There is no field "cels" in gang job 1; did you mean "cells"?',
+    ],
+    [
+      'a gang member',
+      { gang: { items: [], layout: 2 } },
+      'There is no field "layout" in the gang; did you mean "layouts"?',
+    ],
+    [
+      'a gang dieline member',
+      { gang: { items: [], dielines: [{ path: 'd.pdf', pages: 1 }] } },
+      'There is no field "pages" in the dieline of gang job 1; did you mean "page"?',
+    ],
+    [
+      'a variable data member',
+      { vdp: { dataPth: 'a.csv' } },
+      'There is no field "dataPth" in the variable data; did you mean "dataPath"?',
+    ],
+    [
+      'an image option',
+      { imageOptions: { 'a.png': { dpii: 300 } } },
+      'There is no field "dpii" in the image options of "a.png"; did you mean "dpi"?',
+    ],
+  ])('refuses an unknown field, naming the nearest known one: %s', (_, job, sentence) => {
+    expect(refusal(job)).toBe(sentence);
+  });
+
+  it('takes a field that holds undefined as absent, and every field the job may carry', () => {
+    expect(checkJob({ quantitty: undefined, quantity: 7 }).quantity).toBe(7);
+    expect(checkJob({ onlySpot: 'Gold', gapBeforeFile: null, vdp: { dataName: 'list.csv' } }).onlySpot).toBe('Gold');
+  });
+
+  // NUL ends a path inside the operating system, so a path holding one would
+  // read or write another file than the one named.
+  it.each([
+    ['an artwork file', { artwork: ['a.pdf', 'b\0.pdf'] }, 'Artwork file 2 holds a character no path can hold.'],
+    ['the dieline', { dielinePath: 'd\0.pdf' }, 'The dieline file holds a character no path can hold.'],
+    [
+      'the overlay',
+      { sheetOverlay: { path: '\0o.pdf' } },
+      'The sheet overlay file holds a character no path can hold.',
+    ],
+    [
+      'a gang dieline',
+      { gang: { items: [], dielines: [null, { path: 'g\0.pdf' }] } },
+      'The dieline file of gang job 2 holds a character no path can hold.',
+    ],
+    [
+      'the data file',
+      { vdp: { dataPath: 'list\0.csv' } },
+      'The variable data file holds a character no path can hold.',
+    ],
+    [
+      'the picture folder',
+      { vdp: { imageDir: '/pics\0' } },
+      'The variable data image folder holds a character no path can hold.',
+    ],
+    ['an image option key', { imageOptions: { 'a\0.png': {} } }, 'An image file holds a character no path can hold.'],
+  ])('refuses NUL in the path of %s', (_, job, sentence) => {
+    expect(refusal(job)).toBe(sentence);
+  });
+
+  const box = { x: 0, y: 0, width: 40, height: 10 };
+  const text = { type: 'text', label: 'Name', side: 'both', rect: box, source: '{name}' };
+  const vdpOf = (...fields: unknown[]) => ({ vdp: { fields } });
+  it.each([
+    [
+      'without a box',
+      { ...text, rect: undefined },
+      'The variable data field "Name" has no box: give it a place and a size on the page.',
+    ],
+    [
+      'with a box member that is text',
+      { ...text, rect: { ...box, y: '0' } },
+      'The variable data field "Name" has no box: give it a place and a size on the page.',
+    ],
+    [
+      'with a box of no width',
+      { ...text, rect: { ...box, width: 0 } },
+      'The variable data field "Name" must have a box wider and taller than 0.',
+    ],
+    [
+      'with a box of negative height',
+      { ...text, rect: { ...box, height: -1 } },
+      'The variable data field "Name" must have a box wider and taller than 0.',
+    ],
+    [
+      'without a source',
+      { ...text, source: undefined },
+      'The variable data field "Name" says nothing to print: give it a column or a text.',
+    ],
+    [
+      'an image without a source',
+      { ...text, type: 'image', source: null, fit: 'contain' },
+      'The variable data field "Name" says nothing to print: give it a column or a text.',
+    ],
+    [
+      'without a side',
+      { ...text, side: undefined },
+      'The variable data field "Name" must print on "both" sides or on one page counted from 0.',
+    ],
+    [
+      'on side -1',
+      { ...text, side: -1 },
+      'The variable data field "Name" must print on "both" sides or on one page counted from 0.',
+    ],
+    [
+      'a barcode of an unknown symbology',
+      { ...text, type: 'barcode', label: 'Code', symbology: 'qr', showText: false },
+      'The variable data field "Code" names no barcode Corvanthel makes; use "qrcode", "datamatrix", "code128", "code39", "ean13", "isbn", "ean8", "upca" or "itf14".',
+    ],
+    [
+      'without a label, by its place',
+      { ...text, label: '', rect: null },
+      'Variable data field 1 has no box: give it a place and a size on the page.',
+    ],
+  ])('refuses a field %s, naming it', (_, field, sentence) => {
+    expect(refusal(vdpOf(field))).toBe(sentence);
+  });
+
+  it('takes whole fields of every kind, the smallest box above 0, and a type it does not know', () => {
+    const fields = [
+      { ...text, rect: { x: -3, y: 2.5, width: 0.01, height: 0.01 }, side: 0 },
+      { type: 'number', label: 'No', side: 1, rect: box, start: 1, step: 1 },
+      { type: 'barcode', label: 'Code', side: 'both', rect: box, source: '{sku}', symbology: 'itf14', showText: true },
+      { type: 'image', label: 'Photo', side: 'both', rect: box, source: '{photo}', fit: 'cover' },
+      { type: 'hologram' },
+    ];
+    expect(checkJob(vdpOf(...fields)).vdp?.fields).toEqual(fields);
   });
 
   it('takes both sides of each boundary', () => {

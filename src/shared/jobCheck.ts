@@ -8,7 +8,7 @@
 import { DEFAULT_JOB, type ImageOptions, type JobSpec } from './job';
 import { Refusal } from './refusal';
 import { plain } from './units';
-import type { VdpField } from './vdp';
+import { SYMBOLOGIES, type VdpField } from './vdp';
 
 /** The code of every refusal of this check. */
 export const BAD_JOB = 'badJob';
@@ -31,7 +31,7 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function refuse(sentence: string): never {
+export function refuse(sentence: string): never {
   throw new Refusal(BAD_JOB, sentence);
 }
 
@@ -78,7 +78,7 @@ function pageIndex(value: unknown, label: string): number {
   return value;
 }
 
-function flag(value: unknown, label: string): boolean {
+export function flag(value: unknown, label: string): boolean {
   if (typeof value !== 'boolean') refuse(`${label} must be true or false.`);
   return value;
 }
@@ -90,23 +90,71 @@ function word<T extends string>(value: unknown, label: string, allowed: readonly
   return value as T;
 }
 
-function text(value: unknown, label: string): string {
+export function text(value: unknown, label: string): string {
   if (typeof value !== 'string') refuse(`${label} must be a text.`);
   return value;
 }
 
-function textOrNull(value: unknown, label: string): string | null {
-  return value === null ? null : text(value, label);
-}
-
-function list<T>(value: unknown, label: string, each: (entry: unknown, at: number) => T): T[] {
+export function list<T>(value: unknown, label: string, each: (entry: unknown, at: number) => T): T[] {
   if (!Array.isArray(value)) refuse(`${label} must be a list.`);
   return value.map((entry, at) => each(entry, at));
 }
 
-function record(value: unknown, label: string): Rec {
+export function record(value: unknown, label: string): Rec {
   if (!isRecord(value)) refuse(`${label} must be a record of its fields.`);
   return value;
+}
+
+/** How many letters must be put in, taken out or changed to turn one name into the other, case aside. */
+export function editDistance(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  let row = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= y.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[y.length];
+}
+
+/** The known name closest to `name` (the first of equals, in the order known). */
+export function nearestName(name: string, known: readonly string[]): string {
+  let best = known[0];
+  let bestDistance = Infinity;
+  for (const candidate of known) {
+    const d = editDistance(name, candidate);
+    if (d < bestDistance) {
+      best = candidate;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+/**
+ * Refuses a member the record may not have, naming the nearest one it may: a
+ * misspelt field would otherwise be passed over and its default used unseen.
+ * A member holding undefined counts as absent.
+ */
+export function onlyKnown(rec: Rec, known: readonly string[], where: string): void {
+  for (const key of Object.keys(rec)) {
+    if (rec[key] === undefined || known.includes(key)) continue;
+    refuse(`There is no field "${key}" in ${where}; did you mean "${nearestName(key, known)}"?`);
+  }
+}
+
+/** A file path as a job holds it: a text without NUL, which no file system takes in a name. */
+function path(value: unknown, label: string): string {
+  const given = text(value, label);
+  if (given.includes('\0')) refuse(`${label} holds a character no path can hold.`);
+  return given;
+}
+
+function pathOrNull(value: unknown, label: string): string | null {
+  return value === null ? null : path(value, label);
 }
 
 /** A member of a sub-record, or the given default when it is absent. */
@@ -117,6 +165,7 @@ function member(rec: Rec, key: string, fallback: unknown): unknown {
 function size(value: unknown, what: string, fallback: { width: number; height: number }) {
   if (!isRecord(value)) refuse(`The ${what} size must be a width and a height in mm.`);
   const rec = value;
+  onlyKnown(rec, ['width', 'height'], `the ${what} size`);
   return {
     width: length(member(rec, 'width', fallback.width), `The ${what} width`, true),
     height: length(member(rec, 'height', fallback.height), `The ${what} height`, true),
@@ -140,9 +189,12 @@ function handCount(value: unknown, label: string): number | null {
   return number(value, label, { min: 1, whole: true });
 }
 
+const IMAGE_OPTION_KEYS = ['widthMm', 'heightMm', 'bleedMm', 'dpi'];
+
 /** One image's options checked as a job's are; `path` names the image in sentences. */
 export function checkImageOptions(given: unknown, path: string): ImageOptions {
   const rec = record(given, `The image options of "${path}"`);
+  onlyKnown(rec, IMAGE_OPTION_KEYS, `the image options of "${path}"`);
   {
     const entry: ImageOptions = { ...rec };
     const sized = (key: 'widthMm' | 'heightMm', label: string) => {
@@ -169,13 +221,14 @@ export function checkImageOptions(given: unknown, path: string): ImageOptions {
 function imageOptions(value: unknown) {
   const all = record(value, 'The image options');
   const out: JobSpec['imageOptions'] = {};
-  for (const [path, given] of Object.entries(all)) out[path] = checkImageOptions(given, path);
+  for (const [file, given] of Object.entries(all)) out[path(file, 'An image file')] = checkImageOptions(given, file);
   return out;
 }
 
 function cutMarks(value: unknown): JobSpec['cutMarks'] {
   if (value === null) return null;
   const rec = record(value, 'The cut marks');
+  onlyKnown(rec, ['size', 'margin', 'top', 'bottom', 'left', 'right'], 'the cut marks');
   const count = (key: string, label: string) => number(member(rec, key, 2), label, { max: MAX_CUT_MARKS });
   return {
     size: number(member(rec, 'size', 6), 'The cut mark size', { min: 0, above: true, max: MAX_LENGTH_MM, unit: 'mm' }),
@@ -190,26 +243,62 @@ function cutMarks(value: unknown): JobSpec['cutMarks'] {
 function sheetOverlay(value: unknown): JobSpec['sheetOverlay'] {
   if (value === null) return null;
   const rec = record(value, 'The sheet overlay');
+  onlyKnown(rec, ['path', 'page', 'sides'], 'the sheet overlay');
   return {
     ...rec,
-    path: text(rec.path, 'The sheet overlay file'),
+    path: path(rec.path, 'The sheet overlay file'),
     page: pageIndex(member(rec, 'page', 0), 'The sheet overlay page'),
     sides: word(member(rec, 'sides', 'both'), 'The sheet overlay sides', OVERLAY_SIDES),
   };
 }
 
+const FIELD_TYPES = ['text', 'number', 'barcode', 'image'];
+
+/**
+ * One variable-data field, whole: a field without its box or its content
+ * would print nothing on every piece without a word, and a barcode of a
+ * symbology no generator knows draws nothing. A field of a type this version
+ * does not know (from a newer job file) passes as it is; the layout leaves it out.
+ */
+function vdpField(given: unknown, at: number): VdpField {
+  const field = record(given, `Variable data field ${at + 1}`);
+  const type = text(field.type, `The type of variable data field ${at + 1}`);
+  const named =
+    typeof field.label === 'string' && field.label.trim() !== ''
+      ? `The variable data field "${field.label}"`
+      : `Variable data field ${at + 1}`;
+  if (!FIELD_TYPES.includes(type)) return field as unknown as VdpField;
+  if (field.label !== undefined) text(field.label, `The label of variable data field ${at + 1}`);
+  const side = field.side;
+  if (side !== 'both' && !(typeof side === 'number' && Number.isInteger(side) && side >= 0)) {
+    refuse(`${named} must print on "both" sides or on one page counted from 0.`);
+  }
+  const rect = field.rect;
+  const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  if (!isRecord(rect) || !finite(rect.x) || !finite(rect.y) || !finite(rect.width) || !finite(rect.height)) {
+    refuse(`${named} has no box: give it a place and a size on the page.`);
+  }
+  if (!((rect.width as number) > 0) || !((rect.height as number) > 0)) {
+    refuse(`${named} must have a box wider and taller than 0.`);
+  }
+  if (type !== 'number' && typeof field.source !== 'string') {
+    refuse(`${named} says nothing to print: give it a column or a text.`);
+  }
+  if (type === 'barcode' && !(SYMBOLOGIES as readonly unknown[]).includes(field.symbology)) {
+    refuse(`${named} names no barcode Corvanthel makes; use ${words(SYMBOLOGIES)}.`);
+  }
+  return field as unknown as VdpField;
+}
+
 function vdp(value: unknown): JobSpec['vdp'] {
   if (value === null) return null;
   const rec = record(value, 'The variable data');
+  onlyKnown(rec, ['dataPath', 'dataName', 'fields', 'imageDir', 'order', 'tail'], 'the variable data');
   return {
     ...rec,
-    dataPath: textOrNull(member(rec, 'dataPath', null), 'The variable data file'),
-    fields: list(member(rec, 'fields', []), 'The variable data fields', (f, at) => {
-      const field = record(f, `Variable data field ${at + 1}`);
-      text(field.type, `The type of variable data field ${at + 1}`);
-      return field as unknown as VdpField;
-    }),
-    imageDir: textOrNull(member(rec, 'imageDir', null), 'The variable data image folder'),
+    dataPath: pathOrNull(member(rec, 'dataPath', null), 'The variable data file'),
+    fields: list(member(rec, 'fields', []), 'The variable data fields', vdpField),
+    imageDir: pathOrNull(member(rec, 'imageDir', null), 'The variable data image folder'),
     order: word(member(rec, 'order', 'cutstack'), 'The variable data order', VDP_ORDERS),
     tail: word(member(rec, 'tail', 'blank'), 'The variable data tail', VDP_TAILS),
   } as JobSpec['vdp'];
@@ -218,8 +307,10 @@ function vdp(value: unknown): JobSpec['vdp'] {
 function gang(value: unknown): JobSpec['gang'] {
   if (value === null) return null;
   const rec = record(value, 'The gang');
+  onlyKnown(rec, ['by', 'mixed', 'pairFiles', 'layouts', 'sheetRuns', 'dielines', 'items'], 'the gang');
   const items = list(rec.items, 'The gang jobs', (entry, at) => {
     const item = record(entry, `Gang job ${at + 1}`);
+    onlyKnown(item, ['name', 'quantity', 'cells', 'layout'], `gang job ${at + 1}`);
     const name = text(member(item, 'name', ''), `The name of gang job ${at + 1}`);
     const q = item.quantity;
     if (typeof q !== 'number' || !Number.isFinite(q)) refuse(`The quantity of "${name}" is not a number.`);
@@ -252,14 +343,24 @@ function gang(value: unknown): JobSpec['gang'] {
     dielines: list(member(rec, 'dielines', []), 'The gang dielines', (d, at) => {
       if (d === null || d === undefined) return null;
       const own = record(d, `The dieline of gang job ${at + 1}`);
+      onlyKnown(own, ['path', 'page'], `the dieline of gang job ${at + 1}`);
       return {
-        path: text(own.path, `The dieline file of gang job ${at + 1}`),
+        path: path(own.path, `The dieline file of gang job ${at + 1}`),
         page: pageIndex(member(own, 'page', 0), `The dieline page of gang job ${at + 1}`),
       };
     }),
     items,
   };
 }
+
+/** Every field a job may hold. */
+export const JOB_FIELDS: readonly string[] = [
+  ...Object.keys(DEFAULT_JOB),
+  'artwork',
+  'name',
+  'onlySpot',
+  'gapBeforeFile',
+];
 
 /**
  * The job checked: the record given with every missing field taken from the
@@ -269,6 +370,7 @@ function gang(value: unknown): JobSpec['gang'] {
 export function checkJob(value: unknown): JobSpec {
   if (!isRecord(value)) refuse('The job must be a record of job fields.');
   const given = value;
+  onlyKnown(given, JOB_FIELDS, 'the job');
   const get = (key: keyof JobSpec, fallback?: unknown): unknown => {
     const v = given[key];
     if (v !== undefined) return v;
@@ -323,7 +425,7 @@ export function checkJob(value: unknown): JobSpec {
     writeProof: flag(get('writeProof'), 'Writing the proof'),
     sheetOutput: word(get('sheetOutput'), 'The sheet output', OUTPUTS),
     sheetOverlay: sheetOverlay(get('sheetOverlay')),
-    dielinePath: textOrNull(get('dielinePath'), 'The dieline file'),
+    dielinePath: pathOrNull(get('dielinePath'), 'The dieline file'),
     dielinePage: pageIndex(get('dielinePage'), 'The dieline page'),
     cutTrim: flag(get('cutTrim'), 'Cutting at the trim size'),
     cutFromArtwork: flag(get('cutFromArtwork'), 'Cutting along the artwork'),
@@ -332,7 +434,7 @@ export function checkJob(value: unknown): JobSpec {
     booklet: ((b) => (b === null ? null : word(b, 'The booklet kind', BOOKLETS)))(get('booklet')),
     vdp: vdp(get('vdp')),
     gang: gang(get('gang')),
-    artwork: list(get('artwork', []), 'The artwork files', (f, at) => text(f, `Artwork file ${at + 1}`)),
+    artwork: list(get('artwork', []), 'The artwork files', (f, at) => path(f, `Artwork file ${at + 1}`)),
     name: text(get('name', ''), 'The job name'),
   };
   if (given.onlySpot !== undefined) job.onlySpot = text(given.onlySpot, 'The one ink');

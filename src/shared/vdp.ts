@@ -111,6 +111,19 @@ export interface NumberField extends FieldBase {
 
 export type Symbology = 'qrcode' | 'datamatrix' | 'code128' | 'code39' | 'ean13' | 'isbn' | 'ean8' | 'upca' | 'itf14';
 
+/** Every symbology a barcode field may name, in the order the window offers them. */
+export const SYMBOLOGIES: readonly Symbology[] = Object.freeze([
+  'qrcode',
+  'datamatrix',
+  'code128',
+  'code39',
+  'ean13',
+  'isbn',
+  'ean8',
+  'upca',
+  'itf14',
+]);
+
 export interface BarcodeField extends FieldBase {
   type: 'barcode';
   symbology: Symbology;

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
@@ -31,6 +31,24 @@ describe('diskSink', () => {
         `console.log(await diskSink(${JSON.stringify(ro)}).ready());`,
     );
     expect(out.trim()).toBe('false');
+  });
+
+  it('says whether a name would replace one of the given files, however the file is reached', async () => {
+    const out = join(s.dir, 'out');
+    mkdirSync(out);
+    const art = s.file('out/card_200pcs_print.pdf', 'x');
+    const other = s.file('elsewhere.pdf', 'y');
+    linkSync(other, join(out, 'hard_print.pdf'));
+    symlinkSync(other, join(out, 'soft_print.pdf'));
+    const sink = diskSink(out);
+    expect(await sink.overwrites!('card_200pcs_print.pdf', [other, art])).toBe(true);
+    // The same folder named another way.
+    expect(await diskSink(join(s.dir, 'out', '..', 'out')).overwrites!('card_200pcs_print.pdf', [art])).toBe(true);
+    expect(await sink.overwrites!('hard_print.pdf', [other])).toBe(true);
+    expect(await sink.overwrites!('soft_print.pdf', [other])).toBe(true);
+    // A name not yet written, and a file of the same name in another folder.
+    expect(await sink.overwrites!('new_print.pdf', [art, other])).toBe(false);
+    expect(await diskSink(s.dir).overwrites!('card_200pcs_print.pdf', [art])).toBe(false);
   });
 
   it('writes a name into the folder, replacing an earlier file of that name, and answers its path', async () => {

@@ -1,6 +1,7 @@
 // Where one export puts its files: a folder on the local disk.
 
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { ExportSink } from '../imposition';
 import { Refusal } from '../../shared';
 import { usableDir, writeAtomic } from '../stores';
@@ -8,6 +9,18 @@ import { usableDir, writeAtomic } from '../stores';
 /** A bare file name: no folder part, not "." or "..", no NUL. */
 export function isBareName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** Whether two paths name one file: the same path, or the same file reached another way (a link, other capitals). */
+export function sameFile(a: string, b: string): boolean {
+  if (resolve(a) === resolve(b)) return true;
+  try {
+    const x = statSync(a);
+    const y = statSync(b);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
 }
 
 /** A sink on the folder exactly as the request named it (not checked until `ready`). */
@@ -23,6 +36,10 @@ export function diskSink(outDir: string | null | undefined): ExportSink {
       // export never leaves half a PDF where a press operator might print it.
       await writeAtomic(path, bytes);
       return path;
+    },
+    async overwrites(name, files) {
+      const path = join(outDir ?? '', name);
+      return files.some((file) => sameFile(path, file));
     },
   };
 }

@@ -1,2 +1,2 @@
 export { nodeStore } from './nodeStore';
-export { diskSink } from './diskSink';
+export { diskSink, sameFile } from './diskSink';

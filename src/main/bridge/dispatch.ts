@@ -18,7 +18,9 @@ export async function dispatch(
   }
   const spec = requestSpec(method);
   if (!Array.isArray(args) || args.length > spec.args.length) {
-    return refuse('malformed', `The request "${method}" takes ${spec.args.length} arguments.`);
+    const count = spec.args.length;
+    const takes = count === 0 ? 'no arguments' : count === 1 ? 'one argument' : `${count} arguments`;
+    return refuse('malformed', `The request "${method}" takes ${takes}.`);
   }
   const handler = registry.handlerOf(method);
   if (!handler) return refuse('unhandled', `The host cannot answer "${method}" yet.`);

@@ -56,6 +56,38 @@ const CASES: [string, RequestName, unknown[], string][] = [
     [{ ...job, vdp: { dataPath: 3 } }],
     "The variable data's data file or picture folder is not a path.",
   ],
+  // NUL ends a path inside the system, so a path holding one names another file: refused in every path of a job.
+  [
+    'artwork with NUL',
+    'saveJob',
+    [{ ...job, artwork: ['/a.pdf', '/b\0.pdf'] }],
+    "The job's artwork is not a list of files.",
+  ],
+  ['a dieline with NUL', 'saveJob', [{ ...job, dielinePath: '/d\0.pdf' }], "The job's dieline is not a file path."],
+  [
+    'an overlay with NUL',
+    'saveJob',
+    [{ ...job, sheetOverlay: { path: '/o\0.pdf', page: 0, sides: 'both' } }],
+    "The job's sheet overlay names no file.",
+  ],
+  [
+    'a gang dieline with NUL',
+    'saveJob',
+    [{ ...job, gang: { by: 'file', dielines: [null, { path: '/g\0.pdf', page: 0 }] } }],
+    "The gang's dielines are not a list of files.",
+  ],
+  [
+    'a data file with NUL',
+    'saveJob',
+    [{ ...job, vdp: { dataPath: '/list\0.csv' } }],
+    "The variable data's data file or picture folder is not a path.",
+  ],
+  [
+    'a picture folder with NUL',
+    'saveJob',
+    [{ ...job, vdp: { dataPath: null, imageDir: '/pics\0' } }],
+    "The variable data's data file or picture folder is not a path.",
+  ],
   ['a font path that is a number', 'nominateFont', [12], 'The request did not name a font file.'],
   ['no font path', 'nominateFont', [], 'The request did not name a font file.'],
   ['a font path far too long', 'nominateFont', [long], 'That font file path is too long to be a real one.'],

@@ -3,6 +3,7 @@ import { newJob, type JobSpec } from '../../shared';
 import { SNAP, mm } from '../../shared';
 import {
   GAP_TOO_NARROW,
+  MAX_SHEET_PIECES,
   NO_FIT,
   cellTrimBox,
   cellOrigin,
@@ -15,6 +16,27 @@ import {
 import { gridFrom, jobGridInput } from './jobGrid';
 
 const input = (over: Partial<JobSpec> = {}): GridInput => jobGridInput({ ...newJob(), ...over });
+
+describe('the pieces a sheet may carry', () => {
+  // 10 pt pieces butting on a 4000 pt wide sheet: 400 columns, rows by the height.
+  const tiny = (height: number): GridInput => ({
+    ...input({ bleed: 0, trimGap: 0, minMargin: 0, allowRotate: false }),
+    trim: { width: 10, height: 10 },
+    sheet: { width: 4000, height },
+  });
+  it('takes a sheet of exactly the most and refuses one row more, naming the count', () => {
+    expect(MAX_SHEET_PIECES).toBe(100_000);
+    expect(imposeGrid(tiny(2500))).toMatchObject({ cols: 400, rows: 250, up: 100_000 });
+    expect(() => imposeGrid(tiny(2510))).toThrow(
+      'A sheet of this job would hold 100400 pieces, more than the 100000 one sheet may carry. Use bigger pieces, a smaller sheet, or set the columns and rows by hand.',
+    );
+  });
+  it('refuses a 1 mm piece on a 5 m sheet at once, and takes it with the columns and rows set by hand', () => {
+    const job = { trim: { width: 1, height: 1 }, sheet: { width: 5000, height: 5000 }, bleed: 0, trimGap: 0 };
+    expect(() => gridFrom(input(job), false)).toThrow(/^A sheet of this job would hold 24900100 pieces,/);
+    expect(gridFrom(input({ ...job, cols: 100, rows: 1000 }), false).up).toBe(100_000);
+  });
+});
 
 describe('imposeGrid', () => {
   it('lays the default job 5 × 5 upright, centred on the sheet', () => {

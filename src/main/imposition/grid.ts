@@ -1,6 +1,17 @@
 // How many pieces of one size go on a press sheet, and where. All in points.
 
-import { BLEED_SLACK, GAP_TOO_NARROW, NO_FIT, Refusal, SNAP, mm, round, type Box, type Size } from '../../shared';
+import {
+  BLEED_SLACK,
+  GAP_TOO_NARROW,
+  NO_FIT,
+  Refusal,
+  SNAP,
+  mm,
+  plain,
+  round,
+  type Box,
+  type Size,
+} from '../../shared';
 import type { SheetNest } from './nestTypes';
 
 export interface GridInput {
@@ -52,6 +63,17 @@ export const DEFAULT_LAYOUT = Object.freeze({
 });
 
 export { GAP_TOO_NARROW, NO_FIT };
+
+/**
+ * The most pieces one sheet may carry. Past it a sheet's placements, frames
+ * and drawing outgrow the memory of the process long before any press could
+ * print it (a 1 mm piece on a 5 m sheet is 25 million of them).
+ */
+export const MAX_SHEET_PIECES = 100_000;
+
+export function tooManyPieces(up: number): string {
+  return `A sheet of this job would hold ${plain(up)} pieces, more than the ${plain(MAX_SHEET_PIECES)} one sheet may carry. Use bigger pieces, a smaller sheet, or set the columns and rows by hand.`;
+}
 
 /** The box one piece occupies and the gap to its neighbour, or nothing when they would overlap. */
 export function cellAndGap(input: GridInput, trim: Size): { cell: Size; gap: number } | undefined {
@@ -148,10 +170,10 @@ export function imposeGrid(input: GridInput): SheetGrid {
   const turned = input.allowRotate
     ? tryOrientation(input, { width: input.trim.height, height: input.trim.width }, true)
     : undefined;
-  if (upright && turned) return preferred(input, upright, turned);
-  const only = upright ?? turned;
-  if (!only) throw new Refusal('noFit', NO_FIT);
-  return only;
+  const chosen = upright && turned ? preferred(input, upright, turned) : (upright ?? turned);
+  if (!chosen) throw new Refusal('noFit', NO_FIT);
+  if (chosen.up > MAX_SHEET_PIECES) throw new Refusal('tooManyPieces', tooManyPieces(chosen.up));
+  return chosen;
 }
 
 function roundUp(value: number, decimals = 4): number {

@@ -99,8 +99,11 @@ export const NO_SUCH_SHEET = 'noSuchSheet';
 
 /** A sheet index (from 0) the plan lacks, said as operators count sheets (from 1). */
 export function noSuchSheet(index: number, sheets: number): string {
+  const has = `the plan has ${sheets} ${sheets === 1 ? 'sheet' : 'sheets'}`;
+  // Below the first there is no sheet to name: "sheet 0" would read as the first of a count from 0.
+  if (index < 0) return `There is no sheet before the first: ${has}.`;
   const asked = (index + 1).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-  return `There is no sheet ${asked}: the plan has ${sheets} ${sheets === 1 ? 'sheet' : 'sheets'}.`;
+  return `There is no sheet ${asked}: ${has}.`;
 }
 
 export const SHEETS_NOT_A_LIST = 'The sheets to write must be a list of sheet numbers.';

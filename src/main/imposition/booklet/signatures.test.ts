@@ -4,6 +4,7 @@ import { a5SpreadGrid } from '../../../../test/spreadGrid';
 import { imposeGrid, type SheetGrid } from '../grid';
 import { jobGridInput } from '../jobGrid';
 import {
+  MAX_BOOKLET_PAGES,
   NO_BOOKLET_PAGES,
   NO_BOOKLET_RECORDS,
   NO_CELLS,
@@ -225,5 +226,19 @@ describe('planBooklet', () => {
     expect(plan).toMatchObject({ sheets: 1, up: 6, produced: 50 });
     expect(plan.placements.filter((p) => p.side === 0).map((p) => p.page! + 1)).toEqual([1, 3, 5, 7, 9]);
     expect(plan.placements.filter((p) => p.side === 1).map((p) => p.page! + 1)).toEqual([6, 4, 2, 10, 8]);
+  });
+});
+
+describe('the pages a booklet may have', () => {
+  it('takes the most, refuses one page more, and bounds the cells of a cut-and-stack sheet', () => {
+    expect(MAX_BOOKLET_PAGES).toBe(100_000);
+    expect(bookletSignatures(100_000, 'saddle')).toHaveLength(25_000);
+    expect(bookletSignatures(100_000, 'cutstack', 4, 2)).toHaveLength(6250);
+    for (const order of ['saddle', 'cutstack'])
+      expect(() => bookletSignatures(100_001, order, 2, 1)).toThrow(
+        'A booklet may have at most 100000 pages, and this one has 100001. Split it into volumes.',
+      );
+    expect(bookletSignatures(4, 'cutstack', 100_000, 1)[0].front).toHaveLength(100_000);
+    expect(() => bookletSignatures(4, 'cutstack', 100_001, 1)).toThrow(/^A sheet of this job would hold 100001 pieces/);
   });
 });

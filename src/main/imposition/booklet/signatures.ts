@@ -4,8 +4,8 @@
 // stacked in order), and the booklet's sheet plan, once per copy of a
 // personalised booklet.
 
-import { Refusal, saddleBlanks } from '../../../shared';
-import { cellOrigin, type SheetGrid } from '../grid';
+import { Refusal, plain, saddleBlanks } from '../../../shared';
+import { MAX_SHEET_PIECES, cellOrigin, tooManyPieces, type SheetGrid } from '../grid';
 import { QUANTITY_TOO_LOW, lazyPlan, mirror, type Placement, type SheetPlan } from '../plan';
 
 /** One sheet of a booklet: page indexes (0-based) in slot order, null for a blank cell. */
@@ -22,12 +22,20 @@ export const SPREAD_GRID =
   'A folded sheet holds one spread: two columns, one row. Cut and stack is the mode that goes more than two up.';
 export const NO_BOOKLET_RECORDS = 'A variable-data booklet needs at least one record.';
 
+/** The most pages a booklet may have: its signatures are worked out whole, page by page. */
+export const MAX_BOOKLET_PAGES = 100_000;
+
+export function tooManyBookletPages(pages: number): string {
+  return `A booklet may have at most ${plain(MAX_BOOKLET_PAGES)} pages, and this one has ${plain(pages)}. Split it into volumes.`;
+}
+
 /** The real page count, rounded down, and the count padded to whole sheets of four pages. */
 function padded(pages: number): { count: number; padded: number } {
   if (!(typeof pages === 'number' && Number.isFinite(pages) && pages >= 1)) {
     throw new Refusal('noBookletPages', NO_BOOKLET_PAGES);
   }
   const count = Math.floor(pages);
+  if (count > MAX_BOOKLET_PAGES) throw new Refusal('tooManyBookletPages', tooManyBookletPages(count));
   return { count, padded: Math.ceil(count / 4) * 4 };
 }
 
@@ -62,6 +70,7 @@ export function cutStackSignatures(pages: number, cols: number, rows: number): S
   const r = Math.floor(rows);
   const leaves = all / 2;
   const up = c * r;
+  if (!(up <= MAX_SHEET_PIECES)) throw new Refusal('tooManyPieces', tooManyPieces(up));
   const sheets = Math.ceil(leaves / up);
   const page = (n: number) => (n <= count ? n - 1 : null);
   const out: Signature[] = [];

@@ -44,5 +44,12 @@ export interface KindBuild {
   summary: SummaryOptions;
 }
 
+/** What a summary is made of: the build's grid, plan and its own figures. */
+export interface SummaryBasis {
+  grid: SheetGrid;
+  plan: SheetPlan;
+  options: SummaryOptions;
+}
+
 /** A kind's build from the prepared values, for the given gang layouts (none = all). */
 export type KindBuilder = (prepared: Prepared, layouts?: readonly number[]) => Promise<KindBuild>;

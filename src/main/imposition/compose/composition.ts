@@ -6,12 +6,13 @@
 import { Refusal, checkJob, type JobSpec } from '../../../shared';
 import { SETUP_SHEETS } from '../gang';
 import { renderSheets, type ComposedPdf } from '../render';
-import { BUILDS } from './builds';
+import type { SummaryBasis } from './build';
+import { buildJob } from './builds';
 import { buildGang } from './gangBuild';
 import { computeGrid, cutShapeFor } from './grids';
 import { jobKind } from './kinds';
 import { buildMixedGang } from './packedBuild';
-import { asRunJob, prepare } from './prepare';
+import { asRunJob } from './prepare';
 import { withinRequest } from './requestMemo';
 
 /** The job label of footer and proof line: one gang layout names itself, else the job and its quantity. */
@@ -21,13 +22,26 @@ export function jobSlug(spec: JobSpec, layouts?: readonly number[]): string {
   return `${name}_${spec.quantity}pcs`;
 }
 
-export function composeJob(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
+export async function composeJob(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
+  const { bytes, warnings } = await composeBuilt(spec, proof, layouts);
+  return { bytes, warnings };
+}
+
+/** The composed file with the figures of the build that made it. */
+export function composeBuilt(
+  spec: JobSpec,
+  proof: boolean,
+  layouts?: readonly number[],
+): Promise<ComposedPdf & { basis: SummaryBasis }> {
   return withinRequest(() => composeOnce(spec, proof, layouts));
 }
 
-async function composeOnce(spec: JobSpec, proof: boolean, layouts?: readonly number[]): Promise<ComposedPdf> {
-  const prepared = await prepare(spec, proof ? 'proof' : 'print');
-  const build = await BUILDS[jobKind(prepared.spec)](prepared, layouts);
+async function composeOnce(
+  spec: JobSpec,
+  proof: boolean,
+  layouts?: readonly number[],
+): Promise<ComposedPdf & { basis: SummaryBasis }> {
+  const { prepared, build } = await buildJob(spec, proof ? 'proof' : 'print', layouts);
   const rendered = await renderSheets({
     ...build.render,
     grid: build.grid,
@@ -44,7 +58,7 @@ async function composeOnce(spec: JobSpec, proof: boolean, layouts?: readonly num
     sheets: build.sheets,
   });
   const warnings = [...build.warnings, ...(build.afterRender?.() ?? []), ...rendered.warnings];
-  return { bytes: rendered.bytes, warnings };
+  return { bytes: rendered.bytes, warnings, basis: { grid: build.grid, plan: build.plan, options: build.summary } };
 }
 
 export const ONLY_PACKED_NEEDS_LAYOUTS = 'Only a packed gang needs its layouts worked out.';

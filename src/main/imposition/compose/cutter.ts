@@ -42,11 +42,8 @@ export async function layOutCutter(asked: JobSpec, layouts?: readonly number[]):
   }
   const mismatch = await artworkGangMismatch(spec);
   if (mismatch) throw new Refusal('gangCutMismatch', mismatch);
-  const source = await cutterBytes(spec, spec.dielinePath);
+  const source = await dielineReady(spec);
   const page = spec.dielinePage;
-  const pages = (await loadPdf(source)).getPageCount();
-  if (!(Number.isInteger(page) && page >= 0 && page < pages))
-    throw new Refusal('noSuchDielinePage', NO_SUCH_DIELINE_PAGE);
   const { grid } = computeJob(spec, await cutShapeFor(spec));
   const plan = planSheets({ grid, quantity: spec.quantity, sides: 1, flip: spec.backMirror });
   return renderSheets({
@@ -73,6 +70,16 @@ function trimBoxes(spec: JobSpec, grid: SheetGrid, placements: readonly Placemen
     const top = Math.max(...row.map((b) => b.y + b.height));
     return { x: left, y: bottom, width: right - left, height: top - bottom };
   });
+}
+
+/** The job's dieline file as the cutter reads it, refused when it lacks the job's dieline page. */
+export async function dielineReady(spec: JobSpec): Promise<Uint8Array> {
+  const source = await cutterBytes(spec, spec.dielinePath ?? '');
+  const page = spec.dielinePage;
+  const pages = (await loadPdf(source)).getPageCount();
+  if (!(Number.isInteger(page) && page >= 0 && page < pages))
+    throw new Refusal('noSuchDielinePage', NO_SUCH_DIELINE_PAGE);
+  return source;
 }
 
 /** Trim rectangles as cut paths on every front of a one-sided plan of the job's quantity. */

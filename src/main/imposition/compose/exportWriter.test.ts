@@ -89,8 +89,12 @@ function inkCoverage(bytes: Uint8Array): number[][] {
 describe.skipIf(!hasTool('gs'))('writeExport', () => {
   let store: ReturnType<typeof memoryStore>;
   beforeAll(() => {
+    const card = cardPdf(['F', 'B'], [spotSquare('White/Varnish') + ' ' + spotSquare('Print')]);
     store = memoryStore({
-      'card.pdf': cardPdf(['F', 'B'], [spotSquare('White/Varnish') + ' ' + spotSquare('Print')]),
+      'card.pdf': card,
+      'out/44433_200pcs_dieline.pdf': card,
+      'out/44433_200pcs_print.pdf': cardPdf(['OVERLAY'], [], [480, 330]),
+      'out/44433_1pcs_print.pdf': new TextEncoder().encode('name\nAna\n'),
       'die.pdf': dielinePdf(['D']),
       'big-die.pdf': dielinePdf(['D'], [95, 65]),
       'sheet.pdf': cardPdf(['OVERLAY'], [], [480, 330]),
@@ -195,18 +199,25 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
     expect(result.ok && result.result.files).toEqual(['out/44433_200pcs_print.pdf']);
   });
 
-  it('stops at a failure, names the files already written, and does not finish', async () => {
-    // The dieline file's page is missing: print and proof are written first.
-    const { sink, events } = memorySink();
+  it('finds a missing dieline page before the first write, and writes nothing', async () => {
+    // The dieline file is the last written, its page the last thing read: a
+    // refusal found there would otherwise leave print and proof behind.
     const spec = job({ sides: 1, dielinePath: 'die.pdf', dielinePage: 3 });
-    const failure = writeExport(request(spec, { proof: true }), sink);
-    await expect(failure).rejects.toMatchObject({
-      code: 'noSuchDielinePage',
-      message:
-        'That dieline file has no such page. These files were written before the export stopped: 44433_200pcs_print.pdf, 44433_200pcs_proof.pdf.',
-      written: ['44433_200pcs_print.pdf', '44433_200pcs_proof.pdf'],
-    });
-    expect(events).not.toContain('finish');
+    for (const over of [{ proof: true }, { proof: true, cutter: false }, { proof: false, cutter: true }]) {
+      const { sink, events } = memorySink();
+      await expect(writeExport(request(spec, over), sink)).rejects.toMatchObject({
+        code: 'noSuchDielinePage',
+        message: 'That dieline file has no such page.',
+      });
+      expect(events).toEqual(['ready']);
+    }
+    // Without a proof or a dieline file the page is never read, and the print is written.
+    const { sink, events } = memorySink();
+    await writeExport(request(spec, { proof: false, cutter: false }), sink);
+    expect(events).toEqual(['ready', 'write 44433_200pcs_print.pdf', 'finish']);
+  });
+
+  it('stops at a failure, names the files already written, and does not finish', async () => {
     // A sink that fails on its second file.
     const broken = memorySink({ failOn: 2 });
     await expect(writeExport(request(job({ sides: 1 }), { proof: true }), broken.sink)).rejects.toThrow(
@@ -217,5 +228,48 @@ describe.skipIf(!hasTool('gs'))('writeExport', () => {
     await expect(writeExport(request(job({ sides: 1 })), memorySink({ failOn: 1 }).sink)).rejects.toThrow(
       /^The disk is full\.$/,
     );
+  });
+
+  it('refuses, before the first write, an output that would replace a file the job reads', async () => {
+    // A sink on the folder "out", which says a name replaces a file when it is that file's path.
+    const onOut = () => {
+      const made = memorySink();
+      const sink: ExportSink = {
+        ...made.sink,
+        overwrites: async (name, files) => files.includes(`out/${name}`),
+      };
+      return { ...made, sink };
+    };
+    const spec = job({ sides: 1, artwork: ['out/44433_200pcs_dieline.pdf'], dielinePath: 'die.pdf' });
+    const first = onOut();
+    await expect(writeExport(request(spec, { proof: true }), first.sink)).rejects.toMatchObject({
+      code: 'outputIsInput',
+      message: 'The output "44433_200pcs_dieline.pdf" is also an input; write to another folder.',
+    });
+    expect(first.events).toEqual(['ready']);
+    // A data file named as the print file; the dieline and overlay likewise.
+    const vdp = { dataPath: 'out/44433_1pcs_print.pdf', fields: [], imageDir: null, order: 'cutstack', tail: 'blank' };
+    const cases: [Partial<JobSpec>, string][] = [
+      [{ quantity: 7, vdp: vdp as JobSpec['vdp'] }, '44433_1pcs_print.pdf'],
+      [{ dielinePath: 'out/44433_200pcs_print.pdf', cutTrim: true }, '44433_200pcs_print.pdf'],
+      [{ sheetOverlay: { path: 'out/44433_200pcs_print.pdf', page: 0, sides: 'both' } }, '44433_200pcs_print.pdf'],
+    ];
+    for (const [over, name] of cases) {
+      const made = onOut();
+      await expect(writeExport(request(job({ sides: 1, ...over }), { cutter: false }), made.sink)).rejects.toThrow(
+        `The output "${name}" is also an input; write to another folder.`,
+      );
+      expect(made.events).toEqual(['ready']);
+    }
+    // Into another folder the same job is whole.
+    const { sink, events } = memorySink();
+    await writeExport(request(spec, { proof: true }), sink);
+    expect(events).toEqual([
+      'ready',
+      'write 44433_200pcs_print.pdf',
+      'write 44433_200pcs_proof.pdf',
+      'write 44433_200pcs_dieline.pdf',
+      'finish',
+    ]);
   });
 });

@@ -14,9 +14,11 @@ import {
 import type { SheetGrid } from '../grid';
 import { lazyPlan, type SheetPlan } from '../plan';
 import type { ExportSink } from '../store';
-import { composeJob, gangLayoutCount } from './composition';
-import { composeCutter } from './cutter';
-import { computeGrid, computeJob, cutShapeFor } from './grids';
+import type { SummaryBasis } from './build';
+import { jobBasis } from './builds';
+import { composeBuilt, gangLayoutCount } from './composition';
+import { composeCutter, dielineReady } from './cutter';
+import { computeGrid } from './grids';
 import { jobKind, nestedPackedGang } from './kinds';
 import { outputName, uniqueNames, type OutputKind } from './outputName';
 import { asRunJob } from './prepare';
@@ -61,10 +63,10 @@ function stopped(error: unknown, written: string[]): unknown {
   return Object.assign(new Refusal(code, stoppedSentence(reason, written)), { written: [...written] });
 }
 
-/** The grid-level grid and plan the export's summary is made of; a failure here is the summary's alone. */
-async function summaryBasis(spec: JobSpec): Promise<{ grid: SheetGrid; plan: SheetPlan } | undefined> {
+/** The build of every layout the export's summary is made of, where no written file was; a failure here is the summary's alone. */
+async function buildBasis(spec: JobSpec): Promise<SummaryBasis | undefined> {
   try {
-    return computeJob(spec, await cutShapeFor(spec));
+    return await jobBasis(spec);
   } catch {
     return undefined;
   }
@@ -78,61 +80,112 @@ export function writeExport(request: ExportRequest, sink: ExportSink): Promise<E
   return withinRequest(() => writeOnce(request, sink));
 }
 
+/** One file of an export, in the order written. */
+interface Planned {
+  kind: OutputKind;
+  /** The layouts it covers; every layout when absent. */
+  batch?: number[];
+  /** The layout named in the file's name. */
+  tag?: number;
+  ink?: string;
+  name: string;
+}
+
+/** The files an export writes, in order, each named as it will be written. */
+function plannedFiles(spec: JobSpec, request: ExportRequest, batches: (number[] | undefined)[]): Planned[] {
+  const cutterPerBatch = nestedPackedGang(spec);
+  const cutter = Boolean(request.cutter) && writesCutter(spec);
+  const unique = uniqueNames();
+  const out: Planned[] = [];
+  const add = (kind: OutputKind, batch: number[] | undefined, tag?: number, ink?: string) =>
+    out.push({ kind, batch, tag, ink, name: unique(outputName(spec, kind, { layout: tag, ink })) });
+  for (const batch of batches) {
+    const tag = batch && batch.length === 1 ? batch[0] : undefined;
+    if (request.production) add('print', batch, tag);
+    if (request.proof) add('proof', batch, tag);
+    for (const ink of Array.isArray(spec.spotFiles) ? spec.spotFiles : []) add('spot', batch, tag, ink);
+    if (cutterPerBatch && cutter) add('dieline', batch, tag);
+  }
+  if (!cutterPerBatch && cutter) add('dieline', undefined);
+  return out;
+}
+
+/** Every file the job reads: its artwork, dielines, sheet overlay and data file. */
+export function jobInputs(spec: JobSpec): string[] {
+  const out = [...(Array.isArray(spec.artwork) ? spec.artwork : [])];
+  if (spec.dielinePath) out.push(spec.dielinePath);
+  if (spec.sheetOverlay?.path) out.push(spec.sheetOverlay.path);
+  for (const d of spec.gang?.dielines ?? []) if (d?.path) out.push(d.path);
+  if (spec.vdp?.dataPath) out.push(spec.vdp.dataPath);
+  return out.filter((path) => typeof path === 'string' && path !== '');
+}
+
+export function outputIsInput(name: string): string {
+  return `The output "${name}" is also an input; write to another folder.`;
+}
+
 async function writeOnce(request: ExportRequest, sink: ExportSink): Promise<ExportResult> {
   if (!(await sink.ready())) return { ok: false, error: FOLDER_NEEDED, needsFolder: true };
   if (typeof request !== 'object' || request === null) throw new Refusal('badRequest', NO_REQUEST);
   const spec = await asRunJob(checkJob(request.spec));
-  const basis = await summaryBasis(spec);
   const count = await gangLayoutCount(spec);
   const wanted = wantedLayouts(request.layouts, count);
   if (wanted.length === 0) return { ok: false, error: NO_LAYOUTS_CHOSEN };
   const batches = batchesOf(spec, wanted, count, Boolean(request.splitLayouts));
-  const cutterPerBatch = nestedPackedGang(spec);
-  const cutter = Boolean(request.cutter) && writesCutter(spec);
+  const planned = plannedFiles(spec, request, batches);
+
+  // Everything that can be known before the first write is known first, so
+  // that a refusal leaves the folder as it was: no output replaces a file the
+  // job reads, and the dieline files (whose page or cut may be missing) are
+  // composed before the press files are written.
+  const inputs = jobInputs(spec);
+  if (sink.overwrites) {
+    for (const file of planned) {
+      if (await sink.overwrites(file.name, inputs)) throw new Refusal('outputIsInput', outputIsInput(file.name));
+    }
+  }
+  const dielines = new Map<Planned, Uint8Array>();
+  for (const file of planned) {
+    if (file.kind === 'dieline') dielines.set(file, (await composeCutter(spec, file.batch)).bytes);
+  }
+  if (spec.dielinePath && request.proof) await dielineReady(spec);
 
   const files: string[] = [];
   const writtenNames: string[] = [];
-  const unique = uniqueNames();
   let kept: string[] = [];
-  const write = async (kind: OutputKind, bytes: Uint8Array, layout?: number, ink?: string) => {
-    const name = unique(outputName(spec, kind, { layout, ink }));
-    files.push(await sink.write(name, bytes));
-    writtenNames.push(name);
-  };
-
+  // The summary gives the figures of the build that writes the files: the
+  // build of every layout, where a file covers every layout.
+  let basis: SummaryBasis | undefined;
   try {
-    for (const batch of batches) {
-      const tag = batch && batch.length === 1 ? batch[0] : undefined;
-      if (request.production) {
-        const print = await composeJob(spec, false, batch);
-        kept = print.warnings;
-        await write('print', print.bytes, tag);
+    for (const file of planned) {
+      let bytes = dielines.get(file);
+      if (!bytes) {
+        const composed =
+          file.kind === 'spot'
+            ? await composeBuilt({ ...spec, onlySpot: file.ink }, false, file.batch)
+            : await composeBuilt(spec, file.kind === 'proof', file.batch);
+        if (file.kind === 'spot') {
+          for (const w of composed.warnings) if (!kept.includes(w)) kept = [...kept, w];
+        } else kept = composed.warnings;
+        if (file.batch === undefined) basis ??= composed.basis;
+        bytes = composed.bytes;
       }
-      if (request.proof) {
-        const proof = await composeJob(spec, true, batch);
-        kept = proof.warnings;
-        await write('proof', proof.bytes, tag);
-      }
-      for (const ink of Array.isArray(spec.spotFiles) ? spec.spotFiles : []) {
-        const one = await composeJob({ ...spec, onlySpot: ink }, false, batch);
-        for (const w of one.warnings) if (!kept.includes(w)) kept = [...kept, w];
-        await write('spot', one.bytes, tag, ink);
-      }
-      if (cutterPerBatch && cutter) await write('dieline', (await composeCutter(spec, batch)).bytes, tag);
+      files.push(await sink.write(file.name, bytes));
+      writtenNames.push(file.name);
     }
-    if (!cutterPerBatch && cutter) await write('dieline', (await composeCutter(spec)).bytes);
   } catch (error) {
     throw stopped(error, writtenNames);
   }
   await sink.finish?.();
 
-  let summary;
   // A job with variable data runs one piece a record: its quantity, as it runs.
-  const figures = { records: spec.vdp ? spec.quantity : null };
-  if (basis) summary = summarise(basis.grid, basis.plan, kept, figures);
+  const records = spec.vdp ? spec.quantity : null;
+  basis ??= await buildBasis(spec);
+  let summary;
+  if (basis) summary = summarise(basis.grid, basis.plan, kept, basis.options);
   else {
     const grid = computeGrid(spec);
-    summary = summarise(grid, emptyPlan(spec, grid), kept, figures);
+    summary = summarise(grid, emptyPlan(spec, grid), kept, { records });
   }
   return { ok: true, result: { files, summary } };
 }

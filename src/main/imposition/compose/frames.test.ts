@@ -175,6 +175,8 @@ describe('sheetFrames', () => {
   it.each([-1, 1, 0.5])('refuses sheet %d of a one-sheet plan', (index) => {
     const grid = gridOf(small);
     const plan = planSheets({ grid, quantity: 6, sides: 1, flip: 'horizontal' });
-    expect(() => sheetFrames(grid, plan, index)).toThrow(/^There is no sheet [-\d.]+: the plan has 1 sheet\.$/);
+    expect(() => sheetFrames(grid, plan, index)).toThrow(
+      /^There is no sheet ([\d.]+|before the first): the plan has 1 sheet\.$/,
+    );
   });
 });

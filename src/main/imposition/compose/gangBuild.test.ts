@@ -3,7 +3,7 @@ import { newJob, type GangItem, type GangSpec, type JobSpec } from '../../../sha
 import { cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { NO_STORE, setStore } from '../store';
-import { buildGang, gangDesigns, gangPlan } from './gangBuild';
+import { buildGang, gangCountMismatch, gangDesigns, gangPlan } from './gangBuild';
 import { computeGrid } from './grids';
 
 /** A PDF of `n` pages of 89 x 59 mm. */
@@ -234,5 +234,17 @@ describe('buildGang', () => {
     expect(build.resolvePage(0, slotOfB, 0)).toBe(0);
     const slotOfC = build.plan.layouts[0].slots.indexOf(2);
     expect(build.resolvePage(0, slotOfC, 0)).toBe(2);
+  });
+});
+
+describe('gangCountMismatch', () => {
+  it.each([
+    [3, 4, 'pairs of pages', 'The gang has 3 jobs but 4 pairs of pages.'],
+    [2, 1, 'files', 'The gang has 2 jobs but 1 file.'],
+    [1, 2, 'pages', 'The gang has 1 job but 2 pages.'],
+    [2, 1, 'pairs of files', 'The gang has 2 jobs but 1 pair of files.'],
+    [1, 0, 'pages', 'The gang has 1 job but 0 pages.'],
+  ])('%i jobs and %i %s', (jobs, designs, noun, sentence) => {
+    expect(gangCountMismatch(jobs, designs, noun)).toBe(sentence);
   });
 });

@@ -21,8 +21,14 @@ export interface GangDesigns {
   warnings: string[];
 }
 
+/** One of a noun: "pages" gives "page", "pairs of files" gives "pair of files". */
+function oneOf(noun: string): string {
+  return noun.startsWith('pairs ') ? `pair ${noun.slice(6)}` : noun.replace(/s$/, '');
+}
+
 export function gangCountMismatch(jobs: number, designs: number, noun: string): string {
-  return `The gang has ${plain(jobs)} jobs but ${plain(designs)} ${noun}.`;
+  const jobWord = jobs === 1 ? 'job' : 'jobs';
+  return `The gang has ${plain(jobs)} ${jobWord} but ${plain(designs)} ${designs === 1 ? oneOf(noun) : noun}.`;
 }
 
 export function onlyFirstPage(file: number, pages: number, role: 'front' | 'back', job: number): string {

@@ -1,11 +1,10 @@
 export { artworkSource } from './intake';
 export { bookletPageSides } from './variableData';
 export { readArtwork, readDieline, readOverlay, reviewFiles } from './inspect';
-export { computeJob, cutShapeFor, markStyleOf } from './grids';
-export { jobSummary, pageLabel } from './summary';
-export { nestedOutline, sheetFrames } from './frames';
+export { computeJob, cutShapeFor } from './grids';
+export { jobFrames, jobSummary } from './jobSummary';
 export { previewSheet } from './preview';
 export { composeJob, proposeGangLayouts } from './composition';
 export { composeCutter } from './cutter';
-export { FOLDER_NEEDED, writeExport } from './exportWriter';
+export { FOLDER_NEEDED, jobInputs, writeExport } from './exportWriter';
 export { outputName } from './outputName';

@@ -145,7 +145,7 @@ describe('buildMixedGang on shelves', () => {
         ),
         SHEET,
       ),
-    ).rejects.toThrow('The gang has 2 jobs but 1 files.');
+    ).rejects.toThrow('The gang has 2 jobs but 1 file.');
     const spec = packedJob(
       ['/a.pdf', '/none.pdf'],
       [

@@ -4,10 +4,8 @@
 
 import type { JobSpec, PreviewResult } from '../../../shared';
 import { renderSheets } from '../render';
-import { BUILDS } from './builds';
+import { buildJob } from './builds';
 import { sheetFrames } from './frames';
-import { jobKind } from './kinds';
-import { prepare } from './prepare';
 import { withinRequest } from './requestMemo';
 import { summarise } from './summary';
 
@@ -23,8 +21,7 @@ export function previewSheet(asked: JobSpec, sheetIndex: number): Promise<Previe
 }
 
 async function previewOnce(asked: JobSpec, sheetIndex: number): Promise<PreviewResult> {
-  const prepared = await prepare(asked, 'preview');
-  const build = await BUILDS[jobKind(prepared.spec)](prepared);
+  const { prepared, build } = await buildJob(asked, 'preview');
   const sheet = clampSheet(sheetIndex, build.plan.sheets);
   const rendered = await renderSheets({
     ...build.render,

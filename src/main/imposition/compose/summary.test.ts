@@ -5,16 +5,7 @@ import type { SheetGrid } from '../grid';
 import type { SheetNest } from '../nestTypes';
 import { planSheets, type Placement } from '../plan';
 import { computeJob } from './grids';
-import {
-  gridWarnings,
-  jobSummary,
-  legendLabels,
-  nestWarnings,
-  pageLabel,
-  summarise,
-  tidy,
-  unusedPageWarning,
-} from './summary';
+import { gridWarnings, legendLabels, nestWarnings, pageLabel, summarise, tidy, unusedPageWarning } from './summary';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 const gridOf = (over: Partial<JobSpec> = {}) => computeJob(job(over)).grid;
@@ -325,16 +316,5 @@ describe('summarise', () => {
     const summary = summarise(grid, plan, []);
     expect(summary.nest).toEqual({ rows: 1, perRow: [46], gridCount: 40 });
     expect(summary.usage).toBeCloseTo((46 * 50) / (grid.sheet.width * grid.sheet.height), 12);
-  });
-});
-
-describe('jobSummary', () => {
-  it('is summarise of the grid-level grid and plan with the grid warnings, after the job check', async () => {
-    const spec = job({ cols: 3, quantity: 1000 });
-    const { grid, plan } = computeJob(spec);
-    expect(await jobSummary(spec)).toEqual(summarise(grid, plan, gridWarnings(spec, grid)));
-    await expect(jobSummary(job({ sides: 3 as 1 }))).rejects.toThrow(
-      'The sides must be 1 (single-sided) or 2 (duplex).',
-    );
   });
 });

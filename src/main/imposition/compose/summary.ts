@@ -3,7 +3,6 @@
 // labels that name pieces on legends and frames.
 
 import {
-  checkJob,
   displayMm,
   fileStem,
   plain,
@@ -16,7 +15,6 @@ import type { PageOrigin } from '../../pdf';
 import type { GangPlan } from '../gang';
 import type { SheetGrid } from '../grid';
 import type { Placement, SheetPlan } from '../plan';
-import { computeJob, cutShapeFor } from './grids';
 
 /** At most this many distinct warnings are shown; the rest are counted. */
 export const SHOWN_WARNINGS = 6;
@@ -218,15 +216,4 @@ export function summarise(
     gangApart: o.gang ? o.gang.sheetsApart : given(o.gangApart) ? o.gangApart : null,
     nest: grid.nest ? { rows: grid.nest.rows, perRow: [...grid.nest.perRow], gridCount: grid.nest.gridCount } : null,
   };
-}
-
-/**
- * The summary the window may ask for without drawing a sheet: the job's cut
- * shape, its grid and grid-level plan, the grid's warnings.
- */
-export async function jobSummary(spec: JobSpec): Promise<JobSummary> {
-  const job = checkJob(spec);
-  const cut = await cutShapeFor(job);
-  const { grid, plan } = computeJob(job, cut);
-  return summarise(grid, plan, gridWarnings(job, grid));
 }

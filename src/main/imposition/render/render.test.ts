@@ -581,7 +581,7 @@ describe('renderSheets on damaged inputs', () => {
 
   it.each([
     [[25], 'There is no sheet 26: the plan has 8 sheets.'],
-    [[-1], 'There is no sheet 0: the plan has 8 sheets.'],
+    [[-1], 'There is no sheet before the first: the plan has 8 sheets.'],
     [[2.5], 'There is no sheet 3.5: the plan has 8 sheets.'],
     [[0, Number.NaN], 'The sheets to write must be a list of sheet numbers.'],
   ])('refuses sheets %j outside the plan rather than drawing them blank', async (sheets, sentence) => {

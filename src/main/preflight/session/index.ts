@@ -1,1 +1,1 @@
-export { CheckSession, NO_TOOLS } from './session';
+export { CheckSession } from './session';

@@ -332,6 +332,33 @@ describe('the file-checking requests', () => {
     }
   });
 
+  it('refuses a correction request that is not whole before it reads the file or changes what is served', async () => {
+    const s = scratch();
+    try {
+      const good = s.file('good.pdf', pagesPdf([{ entries: A4, content: '' }]));
+      const h = host();
+      expect(await h.call('fixFile', good, NO_TOOLS)).toMatchObject({ version: 1 });
+      const served = h.session.docs!.get('corrected');
+      const cases: [unknown, string][] = [
+        [{ ...NO_TOOLS, spotsOff: 'Gold' }, 'The spot inks to switch off must be a list.'],
+        [{ ...NO_TOOLS, boxesAllPages: 'no' }, 'Setting the boxes on every page must be true or false.'],
+        [
+          { ...NO_TOOLS, boxes: { trim: { x: 0, y: 0, width: -1, height: 5 } } },
+          'The trim box must be wider and taller than 0 mm.',
+        ],
+      ];
+      for (const [fix, error] of cases) {
+        expect(await h.call('fixFile', s.file('other.pdf'), fix as FixSpec)).toEqual({ ok: false, error });
+      }
+      // The held file and its correction stay as they were.
+      expect(h.session.held?.id).toBe(good);
+      expect(h.session.docVersion).toBe(1);
+      expect(h.session.docs!.get('corrected')).toBe(served);
+    } finally {
+      s.dispose();
+    }
+  });
+
   it('serves and writes the bytes of the newest of ten corrections fired without waiting', async () => {
     const s = scratch();
     try {

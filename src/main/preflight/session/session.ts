@@ -8,7 +8,9 @@ import { realpath } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import {
   DEFAULT_PROFILE,
+  NO_TOOLS,
   Refusal,
+  checkFixSpec,
   fileName,
   type FixResult,
   type FixSpec,
@@ -23,13 +25,7 @@ import { SIDES, addCropMarks, createBleed, setBoxes } from '../tools';
 import type { DocServer } from '../../servers';
 import { correctedName, writeNew } from './names';
 
-export const NO_TOOLS: FixSpec = Object.freeze({
-  boxes: null,
-  boxesAllPages: true,
-  spotsOff: [] as string[],
-  bleed: false,
-  marks: false,
-});
+export { NO_TOOLS };
 
 export function nothingCorrected(verb: 'save' | 'use'): string {
   return `Nothing has been corrected yet, so there is nothing to ${verb}.`;
@@ -79,7 +75,10 @@ export class CheckSession {
    * Every correction starts from the checked file's own bytes with exactly
    * the tools asked for now, so a tool switched off is simply absent.
    */
-  async applyTools(from: ByteStore, path: string, spec: FixSpec): Promise<FixResult> {
+  async applyTools(from: ByteStore, path: string, asked: FixSpec): Promise<FixResult> {
+    // Checked where it enters, before the file is read: a text where a list
+    // belongs, or "no" where a switch belongs, must not be taken for a tool.
+    const spec = checkFixSpec(asked);
     let bytes = await this.sourceFor(from, path);
     const changed: ToolFlags<boolean> = { boxes: false, spots: false, bleed: false, marks: false };
     const counts: ToolFlags<number> = { boxes: 0, spots: 0, bleed: 0, marks: 0 };

@@ -312,6 +312,22 @@ describe('createBleed', () => {
     expect(qpdfCheck(result.bytes).ok).toBe(true);
   });
 
+  it('leaves a page alone whose frame is stroked along the trim over a full bleed, and rebuilds a thin one', async () => {
+    // A 6 mm border centred on the trim paints 3 mm of bleed itself; a 1 mm one only 0.5 mm.
+    const page = (border: number) =>
+      pagesPdf([
+        {
+          entries: `/MediaBox ${mmBox(-3, -3, 106, 66)} /TrimBox [0 0 ${n(W)} ${n(H)}]`,
+          content: `${mmRect(-3, -3, 106, 66)} 0 0 1 RG ${n(border * PT)} w 0 0 ${n(W)} ${n(H)} re S`,
+        },
+      ]);
+    const full = await createBleed(page(6));
+    expect(full.changed).toBe(false);
+    expect(full.pages[0]).toMatchObject({ changed: false, beforeMm: 3 });
+    const thin = await createBleed(page(1));
+    expect(thin.pages[0]).toMatchObject({ changed: true, beforeMm: 0.5 });
+  });
+
   it.skipIf(!hasTool('gs'))('leaves no white edge on solid colour: cyan covers the plate whole', async () => {
     const result = await createBleed(
       pagesPdf([{ entries: `/MediaBox [0 0 ${n(W)} ${n(H)}]`, content: `1 0 0 0 k 0 0 ${n(W)} ${n(H)} re f` }]),

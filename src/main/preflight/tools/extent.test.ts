@@ -108,10 +108,45 @@ describe('pageExtent', () => {
       available: { left: MM(4), right: 0, bottom: 0, top: 0 },
     },
     {
-      name: 'a stroke counts by its path, whatever its width',
+      name: 'a stroke counts by its path widened by half its line width',
       content: '20 w 40 100 m 45 200 l S',
-      visible: { left: 10, right: 0, bottom: 0, top: 0 },
-      available: { left: 10, right: 0, bottom: 0, top: 0 },
+      visible: { left: 20, right: 0, bottom: 0, top: 0 },
+      available: { left: 20, right: 0, bottom: 0, top: 0 },
+    },
+    {
+      name: 'a frame stroked along the trim paints half its width of bleed',
+      content: '6 w 50 50 200 200 re S',
+      visible: all(3),
+      available: all(3),
+    },
+    {
+      name: 'the line width is scaled by the matrix, each axis by its own',
+      content: 'q 2 0 0 0.5 0 0 cm 4 w 25 100 100 400 re S Q',
+      visible: { left: 4, right: 4, bottom: 1, top: 1 },
+      available: { left: 4, right: 4, bottom: 1, top: 1 },
+    },
+    {
+      name: 'a line width set inside q ends at Q; a fill adds no width; the start width is 1',
+      content: 'q 10 w Q 50 50 200 200 re S 8 w 40 40 220 220 re f',
+      visible: all(0.5),
+      available: all(0.5),
+    },
+    {
+      name: 'a graphics state sets the line width as w does; one without a width keeps it',
+      content: '1 w /G1 gs /G2 gs 50 50 200 200 re S',
+      resources: '<< /ExtGState << /G1 << /LW 6 >> /G2 << /Type /ExtGState >> >> >>',
+      visible: all(3),
+      available: all(3),
+    },
+    {
+      name: 'fill and stroke paints the stroke; a form inherits the width',
+      content: '4 w 50 50 200 200 re B q /Fm1 Do Q',
+      resources: '<< /XObject << /Fm1 5 0 R >> >>',
+      extra: [
+        '<< /Type /XObject /Subtype /Form /BBox [0 0 300 300] /Length 22 >>\nstream\n40 40 m 260 260 l S\nendstream',
+      ],
+      visible: all(2),
+      available: all(2),
     },
     {
       name: 'text past the trim counts as nothing',

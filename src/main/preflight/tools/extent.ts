@@ -60,6 +60,8 @@ const TOUCH = 0.5;
 const CONTENTS = PDFName.of('Contents');
 const RESOURCES = PDFName.of('Resources');
 const XOBJECT = PDFName.of('XObject');
+const EXT_G_STATE = PDFName.of('ExtGState');
+const LW = PDFName.of('LW');
 const SUBTYPE = PDFName.of('Subtype');
 const MATRIX = PDFName.of('Matrix');
 const BBOX = PDFName.of('BBox');
@@ -107,6 +109,26 @@ interface State {
   ctm: Matrix;
   clipAll: Bound;
   clipOpen: Bound;
+  /** The line width in user space, as `w` last set it (1 at the start of a page). */
+  lineWidth: number;
+}
+
+/** The painting operators that stroke the path, and so paint half the line width beyond it. */
+const STROKES: ReadonlySet<string> = new Set(['S', 's', 'B', 'B*', 'b', 'b*']);
+
+/**
+ * A stroked path's bounds as painted: the path's own bounds widened on each
+ * side by half the line width, carried into page space by the matrix (a pen of
+ * that width reaches a·x + c·y across, so √(a² + c²) of it sideways). A line
+ * drawn along the trim with a 4 pt pen paints 2 pt of bleed. Like every bound
+ * here it is a rectangle: the ends of an open line count as if capped round.
+ */
+export function strokedBounds(path: Edges, lineWidth: number, ctm: Matrix): Edges {
+  const half = Math.abs(lineWidth) / 2;
+  if (!(half > 0) || !Number.isFinite(half)) return path;
+  const dx = half * Math.hypot(ctm[0], ctm[2]);
+  const dy = half * Math.hypot(ctm[1], ctm[3]);
+  return { x0: path.x0 - dx, y0: path.y0 - dy, x1: path.x1 + dx, y1: path.y1 + dy };
 }
 
 function unmeasured(): Reach {
@@ -193,6 +215,21 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
         case 'q':
           stack.push({ ...s });
           return;
+        case 'w': {
+          const n = last(operands, 1);
+          if (n && Number.isFinite(n[0])) s.lineWidth = n[0];
+          return;
+        }
+        case 'gs': {
+          // A graphics state may set the line width too.
+          const name = operands[operands.length - 1];
+          if (typeof name !== 'string' || !resources) return;
+          const states = doc.context.lookup(resources.get(EXT_G_STATE));
+          const state = states instanceof PDFDict ? doc.context.lookup(states.get(PDFName.of(name))) : undefined;
+          const width = state instanceof PDFDict ? doc.context.lookup(state.get(LW)) : undefined;
+          if (width instanceof PDFNumber && Number.isFinite(width.asNumber())) s.lineWidth = width.asNumber();
+          return;
+        }
         case 'Q':
           s = stack.pop() ?? s;
           return;
@@ -236,7 +273,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
           break;
       }
       if (op !== 'n' && !PAINTS.has(op)) return;
-      if (PAINTS.has(op) && path) paint(path, s);
+      if (PAINTS.has(op) && path) paint(STROKES.has(op) ? strokedBounds(path, s.lineWidth, s.ctm) : path, s);
       if (clipPending && path) {
         s.clipAll = intersect(s.clipAll, path);
         if (!looksLikePageBox(path, rects)) s.clipOpen = intersect(s.clipOpen, path);
@@ -266,7 +303,12 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
         m instanceof PDFArray && m.size() === 6
           ? ([0, 1, 2, 3, 4, 5].map((i) => numberAt(m, i, doc)) as unknown as Matrix)
           : IDENTITY;
-      const inner: State = { ctm: concat(formMatrix, s.ctm), clipAll: s.clipAll, clipOpen: s.clipOpen };
+      const inner: State = {
+        ctm: concat(formMatrix, s.ctm),
+        clipAll: s.clipAll,
+        clipOpen: s.clipOpen,
+        lineWidth: s.lineWidth,
+      };
       const bbox = form.dict.lookup(BBOX);
       if (bbox instanceof PDFArray && bbox.size() === 4) {
         const [a, b, c, d] = [0, 1, 2, 3].map((i) => numberAt(bbox, i, doc));
@@ -280,7 +322,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
         if (!looksLikePageBox(box, rects)) inner.clipOpen = intersect(inner.clipOpen, box);
       }
       if (ref) {
-        const key = `${ref.tag}|${inner.ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}`;
+        const key = `${ref.tag}|${inner.ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}|${inner.lineWidth}`;
         if (walked.has(key)) return;
         walked.add(key);
         if (walked.size > MAX_EXTENT_FORMS) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
@@ -312,7 +354,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
   walk(
     contentBytes(doc, page),
     resources instanceof PDFDict ? resources : undefined,
-    { ctm: IDENTITY, clipAll: edgesOf(boxes.media), clipOpen: undefined },
+    { ctm: IDENTITY, clipAll: edgesOf(boxes.media), clipOpen: undefined, lineWidth: 1 },
     0,
   );
   return { visible: settle(visible), available: settle(available) };

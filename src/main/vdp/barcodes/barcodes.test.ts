@@ -7,6 +7,7 @@ import { drawOps } from '../layout';
 import { fontLookup } from '../fonts';
 import { bare, eanCheck, isbn10Check, isbnCaption, isbnDigits, isbnValue, isbnWellFormed } from './isbn';
 import { TEXT_GAP, TOO_SHORT, barcodeOps, flatWarning } from './ops';
+import { generatorText } from './generate';
 import { barsFromPath, parseSvg } from './svg';
 
 const doc = await createPdf();
@@ -457,5 +458,52 @@ describe.skipIf(!decoders)('barcodes decoded from a 300 dpi render', () => {
     } finally {
       s.dispose();
     }
+  });
+});
+
+describe.skipIf(!decoders)('QR codes of text that is not plain ASCII', () => {
+  // Each value a mix of plain letters, carets (the generator's function mark),
+  // accented Latin, Greek, CJK and a sign outside the basic plane.
+  const PIECES = ['a', 'Z', '7', ' ', '^', '^^', 'ã', 'ç', 'é', 'ß', 'Ł', 'ő', 'Ω', '東京', 'ü', '€', '😀', '~'];
+  function value(random: () => number): string {
+    let out = '';
+    const n = 1 + Math.floor(random() * 10);
+    for (let i = 0; i < n; i++) out += PIECES[Math.floor(random() * PIECES.length)];
+    return out;
+  }
+
+  it('reads back exactly what was asked, non-ASCII marked UTF-8 and plain ASCII as before', async () => {
+    const random = seeded(2026);
+    const values = ['São Paulo', 'S^o', 'a^b', '^ECI000026x', ...Array.from({ length: 16 }, () => value(random))];
+    // One symbol a page, each read alone by zbarimg in its own character set.
+    const sheet = await createPdf();
+    const warnings: string[] = [];
+    const font = fontLookup(sheet, { warnings });
+    for (const v of values) {
+      const page = sheet.addPage([170, 170]);
+      await drawOps(
+        page,
+        barcodeOps(field('qrcode', { x: 20, y: 20, width: 130, height: 130 }), v, warnings, helvetica),
+        {
+          font,
+        },
+      );
+    }
+    expect(warnings).toEqual([]);
+    const s = scratch();
+    try {
+      const read = renderPages(s.dir, await savePdf(sheet)).map((png) =>
+        Buffer.from(run('zbarimg', ['-q', '--raw', '-Sdisable', '-Sqrcode.enable', png]), 'latin1')
+          .toString('utf8')
+          .replace(/\n$/, ''),
+      );
+      expect(read).toEqual(values);
+    } finally {
+      s.dispose();
+    }
+    // Plain ASCII goes to the generator as it is, carets and all.
+    expect(generatorText('qrcode', 'a^b')).toEqual({ text: 'a^b' });
+    expect(generatorText('qrcode', 'ã^b')).toEqual({ text: '^ECI000026ã^^b', parsefnc: true });
+    expect(generatorText('code128', 'ã')).toEqual({ text: 'ã' });
   });
 });

@@ -4,20 +4,10 @@
 // paths) in the generator's pixel units, y downward, quiet zones included.
 
 import bwipjs from 'bwip-js/node';
-import type { Symbology, BarcodeField } from '../../../shared';
+import { SYMBOLOGIES, type Symbology, type BarcodeField } from '../../../shared';
 import { isbnValue } from './isbn';
 
-export const SYMBOLOGIES: readonly Symbology[] = Object.freeze([
-  'qrcode',
-  'datamatrix',
-  'code128',
-  'code39',
-  'ean13',
-  'isbn',
-  'ean8',
-  'upca',
-  'itf14',
-]);
+export { SYMBOLOGIES };
 
 export const MATRIX: ReadonlySet<Symbology> = new Set(['qrcode', 'datamatrix']);
 
@@ -131,13 +121,36 @@ export function generatorReason(error: unknown): string {
   return message.replace(/^bwipp\.\w+(#\d+)?:\s*/, '').replace(/^bwip-js:\s*/, '');
 }
 
+function plainAscii(value: string): boolean {
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
+/** The ECI designator of UTF-8, the character set the generator writes a value's bytes in. */
+export const UTF8_ECI = '^ECI000026';
+
+/**
+ * The text the generator is given, and whether it reads function codes in it.
+ * A QR code whose value is not plain ASCII is marked as UTF-8, the bytes the
+ * generator writes: without the mark a reader guesses the character set and
+ * reads "São" as another text. Behind the mark a caret is written twice, the
+ * generator's own way of saying that it is no function code.
+ */
+export function generatorText(symbology: Symbology, value: string): { text: string; parsefnc?: boolean } {
+  if (symbology === 'isbn') return { text: isbnValue(value) };
+  if (symbology === 'qrcode' && !plainAscii(value)) {
+    return { text: UTF8_ECI + value.replace(/\^/g, '^^'), parsefnc: true };
+  }
+  return { text: value };
+}
+
 /** The generator's vector drawing of the value; fails with the generator's message when it cannot be encoded. */
 export function barcodeSvg(field: Pick<BarcodeField, 'symbology'>, value: string): string {
   const symbology = field.symbology;
   const matrix = isMatrix(symbology);
   const options: bwipjs.RenderOptions = {
     bcid: symbology,
-    text: symbology === 'isbn' ? isbnValue(value) : value,
+    ...generatorText(symbology, value),
     scale: 3,
     includetext: false,
     ...(matrix ? { paddingwidth: 8, paddingheight: 8 } : { height: 10, paddingwidth: 20, paddingheight: 4 }),

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { hasTool, run, scratch } from '../../../../test/referee';
 import { decodeText } from './decode';
-import { parseDelimited } from './parse';
+import { EMPTY_DATA, NOT_TEXT, parseDelimited } from './parse';
 import { setStore } from '../../imposition';
 import { readData, readRecords } from './read';
 import { formatDelimited } from './write';
@@ -51,19 +51,22 @@ describe('parseDelimited', () => {
     const parsed = parseDelimited(lines.join('\n'));
     expect(parsed.rows).toHaveLength(8);
     expect(parsed.problems).toEqual([
-      'Row 2: Too few fields: expected 3 fields but parsed 2',
-      'Row 4: Too many fields: expected 3 fields but parsed 4',
-      'Row 5: Too few fields: expected 3 fields but parsed 1',
-      'Row 6: Too few fields: expected 3 fields but parsed 2',
-      'Row 7: Too many fields: expected 3 fields but parsed 4',
+      'Row 2: it has 2 cells where the header names 3 columns.',
+      'Row 4: it has 4 cells where the header names 3 columns.',
+      'Row 5: it has 1 cell where the header names 3 columns.',
+      'Row 6: it has 2 cells where the header names 3 columns.',
+      'Row 7: it has 4 cells where the header names 3 columns.',
     ]);
     expect(parsed.rows[1]).toEqual({ a: '4', b: '5', c: '' });
   });
 
   it('reports an unclosed quote and no problem for a file of one column', () => {
     expect(parseDelimited('a;b\n"x;1\n').problems).toEqual([
-      'Row 1: Quoted field unterminated',
-      'Row 1: Too few fields: expected 2 fields but parsed 1',
+      'Row 1: a quoted cell is never closed, so what follows it reads as one cell. Close the quote in the data file.',
+      'Row 1: it has 1 cell where the header names 2 columns.',
+    ]);
+    expect(parseDelimited('a,b\n"x"y",1\n').problems).toEqual([
+      'Row 1: a quote inside a quoted cell is not doubled. Write it as two quotes in the data file.',
     ]);
     expect(parseDelimited('Name\nAna\nRui\n')).toEqual({
       columns: ['Name'],
@@ -72,9 +75,23 @@ describe('parseDelimited', () => {
     });
   });
 
-  it('gives the columns and no rows for a header alone, and nothing for an empty text', () => {
+  it('gives the columns and no rows for a header alone, and says so of an empty file', () => {
     expect(parseDelimited('Name;City\r\n')).toEqual({ columns: ['Name', 'City'], rows: [], problems: [] });
-    expect(parseDelimited('')).toEqual({ columns: [], rows: [], problems: [] });
+    for (const empty of ['', '\uFEFF', ' \r\n\t\n'])
+      expect(parseDelimited(empty)).toEqual({ columns: [], rows: [], problems: [EMPTY_DATA] });
+  });
+
+  it('takes no records from a file that is not text, and says what it is not', () => {
+    const png = decodeText(
+      bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52),
+    );
+    const pdf = decodeText(
+      new TextEncoder().encode('%PDF-1.7\n%\u00e2\u00e3\n1 0 obj\n<< >>\nstream\n\u0001\u0002\u0003\u0004x'),
+    );
+    for (const text of [png, pdf])
+      expect(parseDelimited(text)).toEqual({ columns: [], rows: [], problems: [NOT_TEXT] });
+    // A form feed, or a stray control character among a hundred others, is text still.
+    expect(parseDelimited(`a;b\n1;2\f\n${'x'.repeat(100)}\u0007;3\n`).rows).toHaveLength(2);
   });
 });
 

@@ -154,6 +154,23 @@ group('review sentences', () => {
     expect(issues.map((i) => i.kind)).toEqual(['overflow', 'shrunk']);
   });
 
+  it('measures the capitals the stamp prints, not the letters the record holds', async () => {
+    const doc = await createPdf();
+    const helvetica = standardFont(doc, 'Helvetica');
+    // "ß" prints as "SS" in capitals: wider still than the other letters' capitals.
+    const value = 'straße';
+    const lower = helvetica.widthOfTextAtSize(value, 12);
+    const upper = helvetica.widthOfTextAtSize('STRASSE', 12);
+    expect(upper).toBeGreaterThan(lower + 10);
+    const box = { x: 0, y: 0, width: (lower + upper) / 2, height: 40 };
+    const overflow = `Field "Name": 1 of 1 records run past the box and will print over what is next to it: "${value}".`;
+    const sentences = async (uppercase: boolean) =>
+      (await review([text('Name', { fit: 'none', size: 12, uppercase }, box)], rows('Name', [value]), ['Name']))
+        .sentences;
+    expect(await sentences(true)).toEqual([overflow]);
+    expect(await sentences(false)).toEqual([]);
+  });
+
   it('keeps the samples as the records gave them, before capitals', async () => {
     const { issues } = await review([text('Name', { fit: 'none', uppercase: true })], rows('Name', [`${LONG}ß`]), [
       'Name',

@@ -91,6 +91,8 @@ export type {
   Severity,
 } from './preflight';
 export { preflightText } from './preflightText';
+export { catalogueText } from './placeholders';
+export type { TextValues } from './placeholders';
 export {
   DEFAULT_LANG,
   DEFAULT_SETTINGS,
@@ -110,15 +112,22 @@ export type { HotFolder, HotFolderEvent, HotMode } from './hotFolders';
 export { BLACK, DEFAULT_TEXT_STYLE, SYMBOLOGIES, isCmyk, newField } from './vdp';
 export type {
   BarcodeField,
+  CmykColour,
+  FieldSide,
   FitMode,
   ImageField,
   NumberField,
+  RgbColour,
   Symbology,
+  TextAlign,
   TextField,
   TextStyle,
+  TextValign,
   VdpColour,
   VdpPage,
 } from './vdp';
 export { ANY_SIDE, MAX_PAD, PLACEHOLDER, cleanField, columnsUsed, dependsOnRecord, printsOn } from './vdpFields';
 export type { ParsedData } from './vdpData';
+export { pts } from './vdpIssues';
+export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

@@ -284,8 +284,9 @@ function vdpField(given: unknown, at: number): VdpField {
   if (type !== 'number' && typeof field.source !== 'string') {
     refuse(`${named} says nothing to print: give it a column or a text.`);
   }
-  if (type === 'barcode' && !(SYMBOLOGIES as readonly unknown[]).includes(field.symbology)) {
-    refuse(`${named} names no barcode Corvanthel makes; use ${words(SYMBOLOGIES)}.`);
+  const symbologies = SYMBOLOGIES.map((s) => s.value);
+  if (type === 'barcode' && !(symbologies as readonly unknown[]).includes(field.symbology)) {
+    refuse(`${named} names no barcode Corvanthel makes; use ${words(symbologies)}.`);
   }
   return field as unknown as VdpField;
 }

@@ -2,6 +2,8 @@
 // looked up by dotted key. Finding titles and explanations are keyed by rule
 // id ("rule.bleed.missing", "rule.bleed.missing.detail").
 
+import { catalogueText, type TextValues } from './placeholders';
+
 export type PreflightLang = 'en' | 'pt' | 'es';
 
 const EN: Record<string, string> = {
@@ -454,30 +456,11 @@ export const DICTIONARIES: Readonly<Record<PreflightLang, Readonly<Record<string
   es: Object.freeze(ES),
 });
 
-export type TextValues = Record<string, string | number>;
-
-const PLACEHOLDER = /\{(\w+)\}/g;
-
-/** A number in its shortest decimal form, never with an exponent. */
-function plainNumber(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toFixed(20).replace(/\.?0+$/, '');
-}
-
 /**
  * The text for a key in a language (English for any other code, the English
  * text where the language has none, the key itself where English has none
  * either), with each placeholder that has a value filled in.
  */
 export function preflightText(lang: string, key: string, values?: TextValues): string {
-  const own = Object.hasOwn(DICTIONARIES, lang) ? DICTIONARIES[lang as PreflightLang] : DICTIONARIES.en;
-  const template = Object.hasOwn(own, key) ? own[key] : Object.hasOwn(EN, key) ? EN[key] : key;
-  if (!values) return template;
-  return template.replace(PLACEHOLDER, (whole, name: string) => {
-    if (!Object.hasOwn(values, name)) return whole;
-    const value = values[name];
-    return typeof value === 'number' ? plainNumber(value) : String(value);
-  });
+  return catalogueText(DICTIONARIES, lang, key, values);
 }

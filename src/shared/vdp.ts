@@ -5,6 +5,7 @@
 // box, x to the right, y up.
 
 import { mm, type Box, type Size } from './units';
+import type { RecordIssue } from './vdpIssues';
 
 export interface RgbColour {
   r: number;
@@ -111,17 +112,17 @@ export interface NumberField extends FieldBase {
 
 export type Symbology = 'qrcode' | 'datamatrix' | 'code128' | 'code39' | 'ean13' | 'isbn' | 'ean8' | 'upca' | 'itf14';
 
-/** Every symbology a barcode field may name, in the order the window offers them. */
-export const SYMBOLOGIES: readonly Symbology[] = Object.freeze([
-  'qrcode',
-  'datamatrix',
-  'code128',
-  'code39',
-  'ean13',
-  'isbn',
-  'ean8',
-  'upca',
-  'itf14',
+/** The barcode types offered, in the order they are offered; labels read the same in every language. */
+export const SYMBOLOGIES: readonly Readonly<{ value: Symbology; label: string }>[] = Object.freeze([
+  { value: 'qrcode', label: 'QR code' },
+  { value: 'datamatrix', label: 'DataMatrix' },
+  { value: 'code128', label: 'Code 128' },
+  { value: 'code39', label: 'Code 39' },
+  { value: 'ean13', label: 'EAN-13' },
+  { value: 'isbn', label: 'ISBN' },
+  { value: 'ean8', label: 'EAN-8' },
+  { value: 'upca', label: 'UPC-A' },
+  { value: 'itf14', label: 'ITF-14' },
 ]);
 
 export interface BarcodeField extends FieldBase {
@@ -281,13 +282,8 @@ export interface VdpLayoutReply {
   warnings: string[];
 }
 
-/** One issue the review found in the records; the variable-data model owns its members. */
-export interface VdpRecordIssue {
-  readonly [member: string]: unknown;
-}
-
 export interface VdpReviewReply {
-  issues: VdpRecordIssue[];
+  issues: RecordIssue[];
   warnings: string[];
 }
 

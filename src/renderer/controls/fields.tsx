@@ -1,26 +1,37 @@
 // The field blocks that show one value each: the label on its own line above
 // the control. Each shows what its caller holds and reports every edit at once.
 
-import type { ChangeEvent, ReactNode } from 'react';
+import type { ChangeEvent, KeyboardEvent, ReactNode } from 'react';
 import { readNumber } from './readNumber';
 
 /**
  * A field block: its label on one line above the control. For one input the
  * block is its label element; for a group of buttons (`buttons`) a plain block.
+ * `title`, when given, is a tooltip over the whole block.
  */
-export function Field({ label, buttons = false, children }: { label: string; buttons?: boolean; children: ReactNode }) {
+export function Field({
+  label,
+  buttons = false,
+  title,
+  children,
+}: {
+  label: string;
+  buttons?: boolean;
+  title?: string;
+  children: ReactNode;
+}) {
   const caption = (
-    <span className="field-label" title={label}>
+    <span className="field-label" title={title ?? label}>
       {label}
     </span>
   );
   return buttons ? (
-    <div className="field">
+    <div className="field" title={title}>
       {caption}
       {children}
     </div>
   ) : (
-    <label className="field">
+    <label className="field" title={title}>
       {caption}
       {children}
     </label>
@@ -70,15 +81,23 @@ export function TextField({
   value,
   placeholder,
   onChange,
+  onKeyDown,
 }: {
   label: string;
   value: string;
   placeholder?: string;
   onChange: (value: string) => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
 }) {
   return (
     <Field label={label}>
-      <input type="text" value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
+      <input
+        type="text"
+        value={value}
+        placeholder={placeholder}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
     </Field>
   );
 }

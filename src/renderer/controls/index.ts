@@ -1,3 +1,3 @@
 export { Group } from './Group';
-export { NumberField, Select, TextField } from './fields';
+export { Field, NumberField, Select, TextField } from './fields';
 export { AlignPad, Check, Segmented } from './choices';

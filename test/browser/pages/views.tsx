@@ -10,6 +10,7 @@ import { Frames } from '../../../src/renderer/frames';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
+import { VDP_VIEWS } from './vdpViews';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 
@@ -146,6 +147,7 @@ function Figures() {
 }
 
 export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
+  ...VDP_VIEWS,
   Figures,
   NumberField: HeldNumber,
   Segmented: HeldSegmented,

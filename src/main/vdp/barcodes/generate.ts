@@ -4,10 +4,8 @@
 // paths) in the generator's pixel units, y downward, quiet zones included.
 
 import bwipjs from 'bwip-js/node';
-import { SYMBOLOGIES, type Symbology, type BarcodeField } from '../../../shared';
+import type { Symbology, BarcodeField } from '../../../shared';
 import { isbnValue } from './isbn';
-
-export { SYMBOLOGIES };
 
 export const MATRIX: ReadonlySet<Symbology> = new Set(['qrcode', 'datamatrix']);
 

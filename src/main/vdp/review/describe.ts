@@ -1,12 +1,8 @@
 // The review's findings as English sentences for the job's warnings.
 
-import { round } from '../../../shared';
-import type { RecordIssue } from './issues';
+import { pts, type RecordIssue } from '../../../shared';
 
-/** Points rounded to hundredths, 0 when absent. */
-export function pts(value: number | undefined): number {
-  return value === undefined || !Number.isFinite(value) ? 0 : round(value, 2);
-}
+export { pts } from '../../../shared';
 
 /** The samples quoted, and how many more records there are past them. */
 function list(issue: RecordIssue): string {

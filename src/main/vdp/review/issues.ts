@@ -3,40 +3,13 @@
 // concerned as samples. The review gives way to other work every few
 // milliseconds, and stops when its caller says a newer one has replaced it.
 
-import { Refusal, columnsUsed, type VdpField, type VdpRecord } from '../../../shared';
+import { Refusal, columnsUsed, type IssueKind, type RecordIssue, type VdpField, type VdpRecord } from '../../../shared';
 import { STRICT, barcodeSvg, isbnWellFormed } from '../barcodes';
 import { fieldValue } from '../fields';
 import type { FontLookup } from '../fonts';
 import { fitText, sanitise, setSize } from '../text';
 
-export type IssueKind =
-  | 'missingColumn'
-  | 'noData'
-  | 'empty'
-  | 'overflow'
-  | 'condensed'
-  | 'shrunk'
-  | 'badChars'
-  | 'badBarcode'
-  | 'isbnHyphens'
-  | 'missingImage';
-
-export interface RecordIssue {
-  kind: IssueKind;
-  /** The field's id. */
-  field: string;
-  label: string;
-  /** 0-based indexes of the records concerned, rising; empty for the column kinds. */
-  records: number[];
-  /** The values of the first records concerned, as the records gave them. */
-  samples: string[];
-  /** missingColumn and noData: the column concerned. */
-  column?: string;
-  /** shrunk: the smallest size a record that fits was set at, points. */
-  smallest?: number;
-  /** shrunk: the field's set size, points. */
-  from?: number;
-}
+export type { IssueKind, RecordIssue } from '../../../shared';
 
 /** The most sample values an issue keeps. */
 export const SAMPLES = 3;

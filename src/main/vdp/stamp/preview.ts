@@ -72,5 +72,5 @@ export async function reviewDraft(
 ): Promise<VdpReviewReply> {
   const stamper = stamperForDraft(draft, loaders);
   const issues = await stamper.issues(options);
-  return { issues: issues as unknown as VdpReviewReply['issues'], warnings: stamper.warnings };
+  return { issues, warnings: stamper.warnings };
 }

@@ -1,0 +1,38 @@
+// What the review of a job's records finds, as the host sends it and the
+// windows show it.
+
+import { round } from './units';
+
+export type IssueKind =
+  | 'missingColumn'
+  | 'noData'
+  | 'empty'
+  | 'overflow'
+  | 'condensed'
+  | 'shrunk'
+  | 'badChars'
+  | 'badBarcode'
+  | 'isbnHyphens'
+  | 'missingImage';
+
+export interface RecordIssue {
+  kind: IssueKind;
+  /** The field's id. */
+  field: string;
+  label: string;
+  /** 0-based indexes of the records concerned, rising; empty for the column kinds. */
+  records: number[];
+  /** The values of the first records concerned, as the records gave them. */
+  samples: string[];
+  /** missingColumn and noData: the column concerned. */
+  column?: string;
+  /** shrunk: the smallest size a record that fits was set at, points. */
+  smallest?: number;
+  /** shrunk: the field's set size, points. */
+  from?: number;
+}
+
+/** Points rounded to hundredths, 0 when absent. */
+export function pts(value: number | undefined): number {
+  return value === undefined || !Number.isFinite(value) ? 0 : round(value, 2);
+}

@@ -7,7 +7,10 @@
 import { describe, expect, it } from 'vitest';
 import { NO_ROWS } from '../src/main/imposition/compose/variableData';
 import { GAP_TOO_NARROW, NO_FIT } from '../src/main/imposition/grid';
+import { widenGapForBleed } from '../src/renderer/jobFunctions';
 import { ES, PT, type Table } from '../src/renderer/tables';
+import { fill, translator } from '../src/renderer/translator';
+import { newJob } from '../src/shared';
 import { GIVEN, KEY_GROUPS } from './windowKeys';
 
 const TABLES: readonly (readonly ['pt' | 'es', Table])[] = [
@@ -190,5 +193,16 @@ describe('the register of each language', () => {
       expect(PT.get(key), key).toContain(`“${name}”`);
     }
     for (const [key, value] of ES) expect(value, key).not.toMatch(/[“”]\{|\}[“”]/);
+  });
+});
+
+describe('a note with a decimal value', () => {
+  it.each([
+    [3.1, 'es', 'La calle ha pasado a 6.2 mm: el archivo trae 3.1 mm de sangrado.'],
+    [2.5, 'pt', 'O intervalo passou a 5 mm: o ficheiro traz 2.5 mm de sangria.'],
+  ])('a bleed of %d mm widens the gap and says so with a decimal point (%s)', (bleed, lang, note) => {
+    const widened = widenGapForBleed({ ...newJob(), bleed, trimGap: 2, spacing: 'gap' });
+    const key = 'The gap was widened to {g} mm: the file has {b} mm of bleed.';
+    expect(fill(translator(lang)(key), { g: widened!.trimGap, b: bleed })).toBe(note);
   });
 });

@@ -38,9 +38,10 @@ export type {
   PushKind,
   RequestContext,
   RequestName,
+  StoreNotice,
   SubscriptionName,
 } from './contract';
-export { WireError, createUnpacker, pack } from './wire';
+export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';

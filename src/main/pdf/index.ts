@@ -17,6 +17,7 @@ export {
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
+  NEEDS_PASSWORD,
   PDFArray,
   PDFBool,
   PDFDict,

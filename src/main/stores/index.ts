@@ -4,13 +4,14 @@ export {
   readLang,
   readOutDir,
   readTheme,
+  settingsSetAside,
   usableDir,
   writeDefaultSheet,
   writeLang,
   writeOutDir,
   writeTheme,
 } from './settings';
-export { listPresets, removePreset, savePreset } from './presets';
+export { listPresets, presetsSetAside, removePreset, savePreset } from './presets';
 export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';

@@ -67,8 +67,8 @@ export function toMessage(failure: unknown): string {
  */
 export type ReplyForm = 'named' | 'value' | 'bare' | 'envelope';
 
-/** Which window asks: the main window (with the views it hosts), the variable-data window, or neither. */
-export type Caller = 'main' | 'vdp' | 'none';
+/** Which window asks: the main window (with the views it hosts), the variable-data window, either, or neither. */
+export type Caller = 'main' | 'vdp' | 'any' | 'none';
 
 declare const carried: unique symbol;
 
@@ -201,6 +201,11 @@ export const BRIDGE = Object.freeze({
   scanFiles: named<[paths: string[]], { verdicts: ScanVerdict[] }>('main', 'paths'),
   adoptCorrected: named<[path: string], { path: string }>('main', 'path'),
   saveCorrected: named<[path: string], { path: string | null }>('main', 'path'),
+  // The paths on disk of files dropped on a page, which the page itself never
+  // learns: the page keeps the dropped files under a key (droppedFiles.ts) and
+  // the host asks the browser for their paths. null where the browser cannot
+  // tell (a file the page made itself); the window then offers its picker.
+  droppedPaths: named<[key: string], { paths: (string | null)[] }>('any', 'key'),
 });
 
 /** A plain record given with the bridge: this host always offers hot folders. */

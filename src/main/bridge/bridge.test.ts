@@ -42,7 +42,7 @@ describe('the start-up check and registration', () => {
   it('names the requests without a handler and passes once each has one', () => {
     const registry = createRegistry();
     registry.handle('getLang', () => ({ lang: 'en' }));
-    expect(missingHandlers(registry)).toHaveLength(54);
+    expect(missingHandlers(registry)).toHaveLength(REQUESTS.length - 1);
     expect(() => checkHandlers(registry)).toThrow(/chooseArtwork, chooseFolder, reviewFiles/);
     for (const m of missingHandlers(registry)) registry.handle(m, (() => null) as never);
     expect(() => checkHandlers(registry)).not.toThrow();

@@ -37,6 +37,7 @@ export {
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
+  appendPage,
   createPdf,
   decodeStream,
   degrees,

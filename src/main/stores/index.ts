@@ -15,4 +15,4 @@ export { listPresets, presetsSetAside, removePreset, savePreset } from './preset
 export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';
-export { userDataDir } from './userData';
+export { prepareUserData, userDataDir } from './userData';

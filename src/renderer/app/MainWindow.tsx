@@ -5,6 +5,7 @@
 import { LANGS } from '../../shared';
 import { LANG_NAMES } from '../constants';
 import { LangContext } from '../lang';
+import { JobSidebar, ReviewHost } from '../sidebar';
 import { Stage, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
@@ -94,6 +95,9 @@ export function MainWindow({ app }: { app: AppModel }) {
       <div className="main-window">
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
+          <aside className="job-sidebar">
+            <JobSidebar app={app} />
+          </aside>
           <Stage
             ready={derived.ready}
             error={state.error}
@@ -113,6 +117,7 @@ export function MainWindow({ app }: { app: AppModel }) {
             status={state.status}
           />
         </div>
+        <ReviewHost app={app} />
       </div>
     </LangContext.Provider>
   );

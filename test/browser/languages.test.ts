@@ -36,9 +36,14 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
   });
 
   async function open(
-    options: { replies?: typeof FRESH_START | object; viewport?: { width: number; height: number } } = {},
+    options: {
+      replies?: typeof FRESH_START | object;
+      viewport?: { width: number; height: number };
+      /** The page's query: "?shot=open" starts every sidebar group open. */
+      search?: string;
+    } = {},
   ): Promise<BenchPage> {
-    const w = await bench.open('/window/', {
+    const w = await bench.open(`/window/${options.search ?? ''}`, {
       site: 'bench',
       replies: options.replies ?? FRESH_START,
       viewport: options.viewport ?? { width: 1280, height: 800 },
@@ -184,13 +189,13 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
     },
   );
 
-  it('fits every text in its control, in each language, theme and window size', async () => {
+  it('fits every text in its control, in each language, theme and window size, with every sidebar group open', async () => {
     const seen: string[] = [];
     for (const viewport of [
       { width: 1280, height: 800 },
       { width: 1440, height: 940 },
     ]) {
-      const w = await open({ viewport });
+      const w = await open({ viewport, search: '?shot=open' });
       for (const screen of ['start', 'loaded job'] as const) {
         if (screen === 'loaded job') await loaded(w);
         for (const theme of ['dark', 'light'] as const) {

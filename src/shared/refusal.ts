@@ -18,3 +18,18 @@ export class Refusal extends Error {
 export function isRefusal(error: unknown, code?: string): error is Refusal {
   return error instanceof Refusal && (code === undefined || error.code === code);
 }
+
+// The engine's refusals that the windows show in the operator's language: a
+// window looks the sentence it was given up as it stands, so the engine and the
+// windows' tables must hold these very strings.
+
+/** The piece fits the sheet in neither orientation. */
+export const NO_FIT =
+  'The piece does not fit on this sheet. Check the trim size, bleed, gap and margin — a trim gap narrower than twice the bleed is the most common cause.';
+
+/** A sheet cut to the pieces whose trim gap is narrower than twice the bleed. */
+export const GAP_TOO_NARROW =
+  'The trim gap is narrower than twice the bleed, so neighbouring pieces would print inside each other’s cut line. Widen the gap or reduce the bleed.';
+
+/** A variable-data job or booklet whose data yields no records. */
+export const NO_ROWS = 'That data file has no rows.';

@@ -1,7 +1,7 @@
 // The main window in the real program: the host started by the test with a
 // temporary user-data folder, on a desktop of its own, Playwright attached
 // over the development debugging port. A first start, the theme stored and
-// painted first after a restart.
+// painted first after a restart, the language stored and shown after one.
 
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,7 +20,8 @@ import {
   type Desktop,
   type Running,
 } from '../desktop';
-import { mm, newJob, type JobSpec } from '../../src/shared';
+import { NO_FIT, mm, newJob, type JobSpec } from '../../src/shared';
+import { PT } from '../../src/renderer/tables';
 import { hasTool, run as runTool, runAll } from '../referee';
 import { greyPixels } from './bench';
 import { piecesContent, sheetPdf } from './windowFixtures';
@@ -268,5 +269,33 @@ describe.runIf(run)('the main window in the real program', () => {
     expect(seen.length).toBeGreaterThan(0);
     for (const frame of seen) for (const grey of frame) expect(grey).toBeGreaterThan(200);
     expect(await program.page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+  }, 120_000);
+
+  it("switches to the language clicked, stores it, shows the engine's refusal in it, and starts in it next time", async () => {
+    const { page } = program!;
+    const settings = path.join(userData, 'settings.json');
+    await page.locator('.langs button', { hasText: 'PT' }).click();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
+    expect(
+      await until(() => {
+        try {
+          return JSON.parse(readFileSync(settings, 'utf8')).lang === 'pt';
+        } catch {
+          return false;
+        }
+      }, 5000),
+    ).toBe(true);
+    // The engine's own refusal, through the real host, in Portuguese.
+    writeJob({ trim: { width: 500, height: 55 } });
+    await page.getByRole('button', { name: PT.get('Open job…'), exact: true }).click();
+    await page.getByText(PT.get("That won't impose")!, { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('.stage-panel.refused p').innerText()).toBe(PT.get(NO_FIT));
+    await stop(program);
+    program = null;
+
+    program = await start();
+    await program.page.getByText(PT.get('No artwork loaded')!, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await program.page.getByRole('button', { name: PT.get('Open job…'), exact: true }).count()).toBe(1);
+    expect(await program.page.evaluate(() => document.documentElement.lang)).toBe('pt');
   }, 120_000);
 });

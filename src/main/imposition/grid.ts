@@ -1,6 +1,17 @@
 // How many pieces of one size go on a press sheet, and where. All in points.
 
-import { BLEED_SLACK, Refusal, SNAP, mm, plain, round, type Box, type Size } from '../../shared';
+import {
+  BLEED_SLACK,
+  GAP_TOO_NARROW,
+  NO_FIT,
+  Refusal,
+  SNAP,
+  mm,
+  plain,
+  round,
+  type Box,
+  type Size,
+} from '../../shared';
 import type { SheetNest } from './nestTypes';
 
 export interface GridInput {
@@ -51,8 +62,8 @@ export const DEFAULT_LAYOUT = Object.freeze({
   alignY: 'middle',
 });
 
-export const NO_FIT =
-  'The piece does not fit on this sheet. Check the trim size, bleed, gap and margin — a trim gap narrower than twice the bleed is the most common cause.';
+export { GAP_TOO_NARROW, NO_FIT };
+
 /**
  * The most pieces one sheet may carry. Past it a sheet's placements, frames
  * and drawing outgrow the memory of the process long before any press could
@@ -63,9 +74,6 @@ export const MAX_SHEET_PIECES = 100_000;
 export function tooManyPieces(up: number): string {
   return `A sheet of this job would hold ${plain(up)} pieces, more than the ${plain(MAX_SHEET_PIECES)} one sheet may carry. Use bigger pieces, a smaller sheet, or set the columns and rows by hand.`;
 }
-
-export const GAP_TOO_NARROW =
-  'The trim gap is narrower than twice the bleed, so neighbouring pieces would print inside each other’s cut line. Widen the gap or reduce the bleed.';
 
 /** The box one piece occupies and the gap to its neighbour, or nothing when they would overlap. */
 export function cellAndGap(input: GridInput, trim: Size): { cell: Size; gap: number } | undefined {

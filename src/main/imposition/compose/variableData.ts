@@ -4,7 +4,15 @@
 // and the pieces the booklet build uses for one booklet per record. A job
 // without variable data passes through untouched.
 
-import { Refusal, cleanField, dependsOnRecord, type JobSpec, type VdpLink, type VdpRecord } from '../../../shared';
+import {
+  NO_ROWS,
+  Refusal,
+  cleanField,
+  dependsOnRecord,
+  type JobSpec,
+  type VdpLink,
+  type VdpRecord,
+} from '../../../shared';
 import {
   MAX_COPIES,
   blankRecords,
@@ -21,10 +29,9 @@ import { planSheets, type SheetPlan } from '../plan';
 import type { StampTextHook } from '../render';
 import { store } from '../store';
 
-export { dependsOnRecord, reviewOnce };
+export { NO_ROWS, dependsOnRecord, reviewOnce };
 export type { Stamper, StamperInput };
 
-export const NO_ROWS = 'That data file has no rows.';
 export const TOO_MANY_COPIES = `A job without a data file runs at most ${MAX_COPIES} numbered copies. Lower the quantity, or load a data file.`;
 
 export interface VdpRecords {

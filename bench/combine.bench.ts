@@ -1,6 +1,6 @@
 // Merging 500 one-page artwork files into one PDF, against qpdf doing the same
-// (`qpdf --empty --pages ... --`) in the same run. Both read the files from
-// disk and write the result to disk. The files are pages of one Ghostscript
+// (`qpdf --empty --pages ... --`) and `mutool merge` in the same run. All read
+// the files from disk and write the result to disk. Goal: within 2x of mutool. The files are pages of one Ghostscript
 // document (text in a font, vector paint in a spot ink), split by qpdf.
 
 import { execFileSync } from 'node:child_process';
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { combineDocuments } from '../src/main/pdf';
 
 const FILES = 500;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 const dir = mkdtempSync(join(tmpdir(), 'corv-bench-combine-'));
 try {
@@ -53,29 +53,37 @@ try {
     return Number(process.hrtime.bigint() - start) / 1e6;
   }
 
-  function peer(): number {
+  function timedRun(cmd: string, args: string[]): number {
     const start = process.hrtime.bigint();
-    execFileSync('qpdf', ['--empty', '--pages', ...files, '--', join(dir, 'qpdf.pdf')]);
+    execFileSync(cmd, args);
     return Number(process.hrtime.bigint() - start) / 1e6;
   }
+  const peer = () => timedRun('qpdf', ['--empty', '--pages', ...files, '--', join(dir, 'qpdf.pdf')]);
+  const mutool = () => timedRun('mutool', ['merge', '-o', join(dir, 'mutool.pdf'), ...files]);
 
   await ours(); // warm up
   peer();
+  mutool();
   const mine: number[] = [];
   const theirs: number[] = [];
+  const mutools: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     mine.push(await ours());
     theirs.push(peer());
+    mutools.push(mutool());
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const a = median(mine);
   const b = median(theirs);
   const size = (name: string) =>
     Math.round(Number(execFileSync('stat', ['-c', '%s', join(dir, name)]).toString()) / 1024);
-  console.log(`merge ${FILES} one-page files, median of ${ROUNDS}:`);
+  console.log(`merge ${FILES} one-page files, medians of ${ROUNDS}:`);
   console.log(`  combineDocuments: ${a.toFixed(0)} ms (${size('ours.pdf')} KB)`);
   console.log(`  qpdf --empty --pages: ${b.toFixed(0)} ms (${size('qpdf.pdf')} KB)`);
   console.log(`  ratio qpdf/ours: ${(b / a).toFixed(2)}x (above 1 means faster than qpdf)`);
+  const m = median(mutools);
+  console.log(`  mutool merge: ${m.toFixed(0)} ms (${size('mutool.pdf')} KB)`);
+  console.log(`  ratio ours/mutool: ${(a / m).toFixed(2)}x (goal: at most 2)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 // Spot-ink tools on a large vector file: the scanner's speed against a bare
-// byte loop over the same content, and the whole deactivation and listing
-// against loading and saving alone (their floor).
+// byte loop over the same content, the whole deactivation and listing against
+// loading and saving alone (their floor), and the deactivation of an ink the
+// file does not use against loading the file. Goals: deactivation at least
+// 100 MB/s of decoded content end to end; an unused ink at most 2x a load.
 
 import { deflateSync } from 'node:zlib';
 import { rawPdf, type RawObject } from '../test/rawPdf';
@@ -75,12 +77,17 @@ async function main(): Promise<void> {
     `file: ${PAGES} pages, ${(pdf.length / 1048576).toFixed(1)} MB, ${(decoded / 1048576).toFixed(0)} MB of decoded content`,
   );
   const floor = await time(async () => savePdf(await loadPdf(pdf)));
-  const off = await time(() => deactivateSpots(pdf, ['Spot 1']));
+  await deactivateSpots(pdf, ['Spot 1']); // warm up
+  const off = await best(() => deactivateSpots(pdf, ['Spot 1']));
+  const absent = await best(() => deactivateSpots(pdf, ['Gold']));
   const listed = await time(() => findSpots(pdf));
-  const load = await time(() => loadPdf(pdf));
+  const load = await best(() => loadPdf(pdf));
   console.log(`load + save alone: ${floor.ms.toFixed(0)} ms`);
   console.log(
-    `deactivateSpots: ${off.ms.toFixed(0)} ms (${mb(decoded, off.ms)} of content end to end); ratio to load + save ${(off.ms / floor.ms).toFixed(1)}x`,
+    `deactivateSpots (best of 5): ${off.ms.toFixed(0)} ms (${mb(decoded, off.ms)} of content end to end, goal at least 100 MB/s); ratio to load + save ${(off.ms / floor.ms).toFixed(1)}x`,
+  );
+  console.log(
+    `deactivateSpots of an ink the file does not use (best of 5): ${absent.ms.toFixed(1)} ms against a bare load of ${load.ms.toFixed(1)} ms; ratio ${(absent.ms / load.ms).toFixed(2)}x (goal at most 2)`,
   );
   console.log(
     `findSpots: ${listed.ms.toFixed(0)} ms against a bare load of ${load.ms.toFixed(0)} ms; ratio ${(listed.ms / load.ms).toFixed(2)}x`,

@@ -22,6 +22,7 @@ import { missingHandlers } from '../src/main/bridge';
 import { nodeStore } from '../src/main/adapters';
 import { bookletPageSides, setStore } from '../src/main/imposition';
 import { registerFileCheck } from '../src/main/preflight/session/handlers';
+import { registerShellRequests } from '../src/main/start/shellRequests';
 import { addFont, writeOutDir } from '../src/main/stores';
 import { snapshotCsv } from '../src/main/vdp/data/snapshot';
 import {
@@ -205,6 +206,7 @@ describe('the variable-data session host', () => {
     const r = await rig(join(s.dir, 'whole'));
     try {
       registerFileCheck(r.host.registry, { dialogs: r.host.provider.dialogs });
+      registerShellRequests(r.host.registry, () => undefined);
       expect(missingHandlers(r.host.registry)).toEqual([]);
     } finally {
       await r.close();

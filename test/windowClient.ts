@@ -118,3 +118,53 @@ export function textFrame(text: string): Buffer {
   const body = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]!));
   return Buffer.concat([head, mask, body]);
 }
+
+/**
+ * A whole client frame of any length, masked with the key of `frameHeader`
+ * (or the key given), built once so that it costs nothing to send.
+ */
+export function maskedFrame(payload: Buffer, opcode = 1, mask: readonly number[] = [1, 2, 3, 4]): Buffer {
+  const head = payload.length < 126 ? 2 : payload.length < 65536 ? 4 : 10;
+  const frame = Buffer.alloc(head + 4 + payload.length);
+  frame[0] = 0x80 | opcode;
+  if (head === 2) frame[1] = 0x80 | payload.length;
+  else if (head === 4) {
+    frame[1] = 0x80 | 126;
+    frame.writeUInt16BE(payload.length, 2);
+  } else {
+    frame[1] = 0x80 | 127;
+    frame.writeBigUInt64BE(BigInt(payload.length), 2);
+  }
+  frame.set(mask, head);
+  const body = head + 4;
+  for (let i = 0; i < payload.length; i++) frame[body + i] = payload[i]! ^ mask[i & 3]!;
+  return frame;
+}
+
+/**
+ * Reads the host's frames on a raw socket after its handshake, calling `text`
+ * with each text message (the host sends each message in one frame).
+ */
+export function readFrames(socket: Socket, text: (message: string) => void): void {
+  let pending: Buffer = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => {
+    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+    for (;;) {
+      if (pending.length < 2) return;
+      let length = pending[1]! & 0x7f;
+      let at = 2;
+      if (length === 126) {
+        if (pending.length < 4) return;
+        length = pending.readUInt16BE(2);
+        at = 4;
+      } else if (length === 127) {
+        if (pending.length < 10) return;
+        length = Number(pending.readBigUInt64BE(2));
+        at = 10;
+      }
+      if (pending.length < at + length) return;
+      if ((pending[0]! & 0x0f) === 1) text(pending.subarray(at, at + length).toString('utf8'));
+      pending = pending.subarray(at + length);
+    }
+  });
+}

@@ -78,6 +78,7 @@ const EXPECTED: [string, string, number][] = [
   ['scanFiles', 'named', 1],
   ['adoptCorrected', 'named', 1],
   ['saveCorrected', 'named', 1],
+  ['droppedPaths', 'named', 1],
 ];
 
 describe('the method table', () => {
@@ -86,7 +87,7 @@ describe('the method table', () => {
       spec.kind === 'request' ? [name, spec.form, spec.args.length] : [name, `push:${spec.push}`, 1],
     );
     expect(actual).toEqual(EXPECTED);
-    expect(REQUESTS).toHaveLength(55);
+    expect(REQUESTS).toHaveLength(56);
     expect(SUBSCRIPTIONS).toEqual(['onVdpResult', 'onVdpState', 'onHotEvent']);
   });
 

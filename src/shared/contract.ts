@@ -67,8 +67,8 @@ export function toMessage(failure: unknown): string {
  */
 export type ReplyForm = 'named' | 'value' | 'bare' | 'envelope';
 
-/** Which window asks: the main window (with the views it hosts), the variable-data window, or neither. */
-export type Caller = 'main' | 'vdp' | 'none';
+/** Which window asks: the main window (with the views it hosts), the variable-data window, either, or neither. */
+export type Caller = 'main' | 'vdp' | 'any' | 'none';
 
 declare const carried: unique symbol;
 
@@ -124,6 +124,15 @@ export interface SheetSizeMm {
 }
 
 /** Every bridge method, in the bridge's own order. */
+/**
+ * Beside the answer of a request that rewrites a stored file: when the file
+ * was one this version could not read whole, the sentence that says where it
+ * was kept before it was replaced.
+ */
+export interface StoreNotice {
+  notice?: string;
+}
+
 export const BRIDGE = Object.freeze({
   chooseArtwork: bare<[], string[] | null>('main'),
   chooseFolder: bare<[], string | null>('main'),
@@ -161,16 +170,16 @@ export const BRIDGE = Object.freeze({
   importFont: named<[], { fonts: FontEntry[] | null }>('vdp'),
   removeFont: named<[id: string], { fonts: FontEntry[] }>('vdp', 'id'),
   listPresets: named<[], { presets: Preset[] }>('main'),
-  savePreset: named<[name: string, values: PressValues], { presets: Preset[] }>('main', 'name', 'values'),
-  deletePreset: named<[name: string], { presets: Preset[] }>('main', 'name'),
+  savePreset: named<[name: string, values: PressValues], { presets: Preset[] } & StoreNotice>('main', 'name', 'values'),
+  deletePreset: named<[name: string], { presets: Preset[] } & StoreNotice>('main', 'name'),
   getLang: named<[], { lang: string }>('main'),
-  setLang: named<[lang: string], { lang: string }>('main', 'lang'),
+  setLang: named<[lang: string], { lang: string } & StoreNotice>('main', 'lang'),
   getTheme: named<[], { theme: string }>('main'),
   getOutDir: named<[], { outDir: string | null }>('main'),
-  setOutDir: named<[dir: string | null], { outDir: string | null }>('main', 'dir'),
+  setOutDir: named<[dir: string | null], { outDir: string | null } & StoreNotice>('main', 'dir'),
   getDefaultSheet: named<[], { sheet: SheetSizeMm | null }>('main'),
-  setDefaultSheet: named<[sheet: SheetSizeMm | null], { sheet: SheetSizeMm | null }>('main', 'sheet'),
-  setTheme: named<[theme: string], { theme: string }>('main', 'theme'),
+  setDefaultSheet: named<[sheet: SheetSizeMm | null], { sheet: SheetSizeMm | null } & StoreNotice>('main', 'sheet'),
+  setTheme: named<[theme: string], { theme: string } & StoreNotice>('main', 'theme'),
   confirmDiscard: bare<[message: string, detail: string, confirm: string, cancel: string], boolean>(
     'main',
     'message',
@@ -192,6 +201,11 @@ export const BRIDGE = Object.freeze({
   scanFiles: named<[paths: string[]], { verdicts: ScanVerdict[] }>('main', 'paths'),
   adoptCorrected: named<[path: string], { path: string }>('main', 'path'),
   saveCorrected: named<[path: string], { path: string | null }>('main', 'path'),
+  // The paths on disk of files dropped on a page, which the page itself never
+  // learns: the page keeps the dropped files under a key (droppedFiles.ts) and
+  // the host asks the browser for their paths. null where the browser cannot
+  // tell (a file the page made itself); the window then offers its picker.
+  droppedPaths: named<[key: string], { paths: (string | null)[] }>('any', 'key'),
 });
 
 /** A plain record given with the bridge: this host always offers hot folders. */

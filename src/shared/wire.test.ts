@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BYTES_MARK, WireError, createUnpacker, pack } from './wire';
+import { BYTES_MARK, WireError, createUnpacker, measureJson, pack } from './wire';
 
 const LIMITS = { maxBlobs: 4, maxBytes: 1000 };
 
@@ -105,5 +105,57 @@ describe('unpacking refuses frames that break the rules', () => {
     expect(unpacker.held()).toBeGreaterThan(2);
     expect(unpacker.push('{"id":2,"method":"getLang"}')).toEqual({ id: 2, method: 'getLang' });
     expect(abandoned).toEqual([1]);
+  });
+});
+
+describe('measuring a text before its records are built', () => {
+  const bytes = (text: string) => Buffer.from(text);
+  /** The values a JSON value makes, counted on the value itself: each record and list, and each item past a first. */
+  const reference = (v: unknown): number => {
+    if (v === null || typeof v !== 'object') return 0;
+    const items = Object.values(v);
+    return 1 + Math.max(0, items.length - 1) + items.reduce((n: number, x) => n + reference(x), 0);
+  };
+
+  it('counts as many values as the records hold, whatever their texts contain', () => {
+    // Texts that hold every character the reading must not take for structure.
+    const texts = ['', 'a,b', '{"x":[1,2]}', 'say \\"hi\\"', '\\', '\\\\', 'ends in \\', 'ünï,cødé {[', '\u2028'];
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const make = (depth: number): unknown => {
+      const r = random();
+      if (depth > 5 || r < 0.3) return r < 0.1 ? texts[Math.floor(random() * texts.length)] : r < 0.2 ? 1.5 : null;
+      const n = Math.floor(random() * 5);
+      if (r < 0.65) return Array.from({ length: n }, () => make(depth + 1));
+      return Object.fromEntries(Array.from({ length: n }, (_, i) => [texts[i % texts.length] + i, make(depth + 1)]));
+    };
+    for (let i = 0; i < 300; i++) {
+      const value = make(0);
+      const text = JSON.stringify(value, null, i % 2 ? 1 : undefined);
+      expect(measureJson(bytes(text), 64, Infinity), text).toBe(reference(value));
+    }
+  });
+
+  it.each([
+    ['nesting', (n: number) => '['.repeat(n) + ']'.repeat(n), 64, 'nested too deeply'],
+    ['values', (n: number) => `[${'0,'.repeat(n - 1)}0]`, 1000, 'too many values'],
+  ] as const)('takes a text at its bound of %s and refuses one past it', (_what, text, bound, words) => {
+    const depth = _what === 'nesting' ? bound : 64;
+    const most = _what === 'values' ? bound : Infinity;
+    // A list of n items is n values; n nested lists are n.
+    expect(() => measureJson(bytes(text(bound)), depth, most)).not.toThrow();
+    expect(() => measureJson(bytes(text(bound + 1)), depth, most)).toThrow(words);
+    try {
+      measureJson(bytes(text(bound + 1)), depth, most);
+    } catch (error) {
+      expect(error).toBeInstanceOf(WireError);
+      expect((error as WireError).code).toBe('tooLarge');
+    }
+  });
+
+  it('skips a text of any length whole, and a quote after an even run of backslashes ends it', () => {
+    expect(measureJson(bytes(JSON.stringify(['x'.repeat(1_000_000), '{[,'.repeat(1000)])), 1, 3)).toBe(2);
+    expect(measureJson(bytes('["a\\\\",[1]]'), 2, 10)).toBe(3);
+    expect(measureJson(bytes('["a\\\\\\",[1]]'), 1, 10)).toBe(1);
   });
 });

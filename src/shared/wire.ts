@@ -79,6 +79,45 @@ export function pack(message: object): Packed {
   return { text: JSON.stringify(tree), blobs };
 }
 
+/**
+ * What the records of a JSON text will number once built: its values (each
+ * record, list and comma-separated item counts one), found by reading the
+ * text's bytes without building anything. Throws `WireError` as soon as the
+ * text nests deeper than `maxDepth` or holds more than `maxElements` values,
+ * so that a text of millions of tiny records is refused before it costs more
+ * than its own bytes. The text's string contents are skipped whole.
+ */
+export function measureJson(text: Uint8Array, maxDepth: number, maxElements: number): number {
+  const QUOTE = 0x22;
+  const BACKSLASH = 0x5c;
+  let depth = 0;
+  let elements = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text[i]!;
+    if (c === QUOTE) {
+      // To the closing quote: one preceded by an even run of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf(QUOTE, end + 1);
+        if (end < 0) return elements;
+        let slashes = 0;
+        while (text[end - 1 - slashes] === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) throw new WireError('tooLarge', 'The message is nested too deeply.');
+      if (++elements > maxElements) throw new WireError('tooLarge', 'The message holds too many values.');
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    } else if (c === 0x2c) {
+      if (++elements > maxElements) throw new WireError('tooLarge', 'The message holds too many values.');
+    }
+  }
+  return elements;
+}
+
 export interface UnpackLimits {
   /** Binary frames one message may bring. */
   maxBlobs: number;

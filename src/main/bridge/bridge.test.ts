@@ -10,7 +10,7 @@ import {
   type RequestName,
 } from '../../shared';
 import { openWindow, rawUpgrade, protocolsFor, type PlayedWindow } from '../../../test/windowClient';
-import { MAX_INFLIGHT_BYTES } from './limits';
+import { MAX_INFLIGHT, MAX_INFLIGHT_BYTES } from './limits';
 import { checkHandlers, createRegistry, missingHandlers, type Registry } from './registry';
 import { startBridge, type BridgeHost } from './transport';
 
@@ -42,7 +42,7 @@ describe('the start-up check and registration', () => {
   it('names the requests without a handler and passes once each has one', () => {
     const registry = createRegistry();
     registry.handle('getLang', () => ({ lang: 'en' }));
-    expect(missingHandlers(registry)).toHaveLength(54);
+    expect(missingHandlers(registry)).toHaveLength(REQUESTS.length - 1);
     expect(() => checkHandlers(registry)).toThrow(/chooseArtwork, chooseFolder, reviewFiles/);
     for (const m of missingHandlers(registry)) registry.handle(m, (() => null) as never);
     expect(() => checkHandlers(registry)).not.toThrow();
@@ -320,5 +320,42 @@ describe('a window talking to the host', () => {
       expect(res.status).toBe(404);
       expect(await res.text()).toBe('');
     });
+  });
+});
+
+describe('the requests a window may have in flight', () => {
+  it(`serves the ${MAX_INFLIGHT}th waiting request, refuses the next as busy, and takes one again once any is done`, async () => {
+    const waiting: (() => void)[] = [];
+    const { registry } = countingRegistry({
+      // Each waits, as behind a dialog, until the test lets it go.
+      summary: () => new Promise((done) => waiting.push(() => done({ summary: null }))),
+    });
+    const host = await startBridge({ registry, origins: [PAGE] });
+    const w = await openWindow({ url: host.url, secret: host.addWindow('main'), origin: PAGE });
+    const other = await openWindow({ url: host.url, secret: host.addWindow('other'), origin: PAGE });
+    const ask = () => w.corvanthel.summary({} as never).catch((e: unknown) => e);
+    const first = Array.from({ length: MAX_INFLIGHT }, ask);
+    const over = await ask();
+    expect(isRefusal(over, 'busy')).toBe(true);
+    expect(waiting).toHaveLength(MAX_INFLIGHT);
+    expect(host.stats().inflight).toBe(MAX_INFLIGHT);
+    // Another window's allowance is its own.
+    const theirs = other.corvanthel.summary({} as never);
+    while (waiting.length < MAX_INFLIGHT + 1) await new Promise((r) => setImmediate(r));
+    waiting.pop()!();
+    await expect(theirs).resolves.toEqual({ ok: true, summary: null });
+    // One done, and one more is taken; then the window is full again.
+    waiting.shift()!();
+    await expect(first[0]).resolves.toEqual({ ok: true, summary: null });
+    const again = ask();
+    const full = await ask();
+    expect(isRefusal(full, 'busy')).toBe(true);
+    while (waiting.length < MAX_INFLIGHT) await new Promise((r) => setImmediate(r));
+    waiting.splice(0).forEach((done) => done());
+    for (const answer of [...first, again]) await expect(answer).resolves.toEqual({ ok: true, summary: null });
+    expect(host.stats()).toMatchObject({ inflight: 0, heldBytes: 0 });
+    await w.close();
+    await other.close();
+    await host.close();
   });
 });

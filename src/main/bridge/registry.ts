@@ -34,5 +34,8 @@ export function missingHandlers(registry: Registry): RequestName[] {
 /** The start-up check: every request of the contract has its handler. */
 export function checkHandlers(registry: Registry): void {
   const missing = missingHandlers(registry);
-  if (missing.length > 0) throw new Error(`These bridge requests have no handler: ${missing.join(', ')}.`);
+  if (missing.length === 0) return;
+  if (missing.length === REQUESTS.length) throw new Error('No bridge request has a handler.');
+  const which = missing.length === 1 ? 'This bridge request has' : 'These bridge requests have';
+  throw new Error(`${which} no handler: ${missing.join(', ')}.`);
 }

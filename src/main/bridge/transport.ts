@@ -13,7 +13,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   BRIDGE,
   BRIDGE_PROTOCOL,
+  MAX_DEPTH,
   createUnpacker,
+  measureJson,
   pack,
   WireError,
   type Packed,
@@ -23,11 +25,16 @@ import {
 } from '../../shared';
 import { dispatch, type Outcome } from './dispatch';
 import {
+  ELEMENT_BYTES,
+  FRAME_BYTES,
   MAX_BLOBS_PER_MESSAGE,
+  MAX_ELEMENTS,
   MAX_INFLIGHT,
   MAX_INFLIGHT_BYTES,
   MAX_MESSAGE_BYTES,
+  MAX_MESSAGES_PER_TURN,
   MAX_OUTBOUND_BYTES,
+  PAUSE_OUTBOUND_BYTES,
 } from './limits';
 import type { Registry } from './registry';
 
@@ -74,15 +81,28 @@ export interface BridgeHost {
 
 interface Connection {
   readonly socket: WebSocket;
-  inflight: number;
-  inflightBytes: number;
   held(): number;
   open: boolean;
+  /** What the answers written and not yet taken hold: their bytes and each frame's place in the queue. */
+  queued: number;
+  /** Whether its requests are no longer read until it takes its answers. */
+  paused: boolean;
+  /** Whether its requests are no longer read until the other windows have had their turn. */
+  yielding: boolean;
+  /** Messages taken from it in this turn of the event loop. */
+  taken: number;
 }
 
+/**
+ * A window admitted by its secret. Its allowance lives here, not on one
+ * connection, so a window that reconnects finds its requests still counted.
+ */
 interface Admitted {
   secret: Buffer;
   connection?: Connection;
+  inflight: number;
+  /** What its requests being worked on hold, as built. */
+  inflightBytes: number;
 }
 
 const SECRET = /^corvanthel\.([0-9a-f]{32})$/;
@@ -119,8 +139,10 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
   const hostHeader = `127.0.0.1:${port}`;
   const origins = new Set(options.origins);
   const windows = new Map<string, Admitted>();
-  // Connections that are open or still have requests being worked on.
+  // Connections that are open.
   const live = new Set<Connection>();
+  // Windows admitted, and windows removed while requests of theirs are still being worked on.
+  const accounts = new Set<Admitted>();
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -159,18 +181,37 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
   };
   server.on('upgrade', onUpgrade);
 
+  const send = (connection: Connection, data: string | Uint8Array) => {
+    const cost = (typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength) + FRAME_BYTES;
+    connection.queued += cost;
+    connection.socket.send(data, { binary: typeof data !== 'string' }, () => {
+      connection.queued -= cost;
+      if (connection.paused && connection.queued <= PAUSE_OUTBOUND_BYTES / 2 && connection.open) {
+        connection.paused = false;
+        if (!connection.yielding) connection.socket.resume();
+      }
+    });
+  };
+
   const write = (connection: Connection, packed: Packed) => {
     if (!connection.open) return;
     const ws = connection.socket;
     // A window that takes none of its answers would otherwise hold host memory
     // without end. Judged by what is still waiting before this answer, so that
     // one answer larger than the bound (a big preview) still goes out whole.
-    if (ws.bufferedAmount > MAX_OUTBOUND_BYTES) {
+    if (connection.queued > MAX_OUTBOUND_BYTES) {
+      connection.open = false;
       ws.terminate();
       return;
     }
-    ws.send(packed.text);
-    for (const blob of packed.blobs) ws.send(blob, { binary: true });
+    send(connection, packed.text);
+    for (const blob of packed.blobs) send(connection, blob);
+    // Its further requests wait in the network until it takes what it was sent,
+    // so a window that reads nothing makes the host write nothing more.
+    if (!connection.paused && connection.queued > PAUSE_OUTBOUND_BYTES) {
+      connection.paused = true;
+      ws.pause();
+    }
   };
 
   const answer = (connection: Connection, message: { id: unknown; [member: string]: unknown }) => {
@@ -192,27 +233,68 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       ws.terminate();
       return;
     }
-    // A reloaded page opens a new socket; the old one is done.
-    admitted.connection?.socket.close(4000, 'replaced');
+    // A reloaded page opens a new socket; the old one is done, and what it was still sent with it.
+    admitted.connection?.socket.terminate();
     const unpacker = createUnpacker({ maxBlobs: MAX_BLOBS_PER_MESSAGE, maxBytes: MAX_MESSAGE_BYTES }, (left) =>
       refuse(connection, left.id, 'malformed', 'The request arrived without the bytes it announced.'),
     );
-    const connection: Connection = { socket: ws, inflight: 0, inflightBytes: 0, held: unpacker.held, open: true };
+    const connection: Connection = {
+      socket: ws,
+      held: unpacker.held,
+      open: true,
+      queued: 0,
+      paused: false,
+      yielding: false,
+      taken: 0,
+    };
     admitted.connection = connection;
     live.add(connection);
+    // What the message being assembled will hold once built: its text's records and its byte arrays.
+    let assembling = 0;
 
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       connection.open = false;
-      if (connection.inflight === 0) live.delete(connection);
-      if (windows.get(name)?.connection === connection) windows.get(name)!.connection = undefined;
+      live.delete(connection);
+      if (admitted.connection === connection) admitted.connection = undefined;
     });
+    /** Whether the window can take no request of this cost now. */
+    const full = (cost: number) =>
+      admitted.inflight >= MAX_INFLIGHT ||
+      (admitted.inflight > 0 && admitted.inflightBytes + cost > MAX_INFLIGHT_BYTES);
+    const busy = (id: unknown) =>
+      refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
+
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!connection.open) return;
+      // A window that sends faster than the host answers is read in turns with the others,
+      // so that a flood of small requests never keeps another window waiting.
+      if (++connection.taken === MAX_MESSAGES_PER_TURN) {
+        connection.yielding = true;
+        ws.pause();
+        setImmediate(() => {
+          connection.taken = 0;
+          connection.yielding = false;
+          if (!connection.paused && connection.open) ws.resume();
+        });
+      } else if (connection.taken === 1) setImmediate(() => !connection.yielding && (connection.taken = 0));
       const frame = toBytes(data);
-      // The whole request: this frame and what came of it before (its text and earlier byte arrays).
-      const bytes = frame.byteLength + unpacker.held();
       let message: Record<string, unknown> | undefined;
       try {
+        if (isBinary) assembling += frame.byteLength;
+        else {
+          // The records a text would make are counted before a single one is built.
+          assembling = frame.byteLength + measureJson(frame, MAX_DEPTH, MAX_ELEMENTS) * ELEMENT_BYTES;
+          // A request that cannot be taken is refused unbuilt, when its number can be read off its start.
+          if (full(assembling) && unpacker.waiting() === undefined) {
+            const id = leadingId(frame);
+            if (id !== undefined) {
+              assembling = 0;
+              busy(id);
+              return;
+            }
+          }
+        }
         message = unpacker.push(isBinary ? frame : frame.toString('utf8'));
       } catch (error) {
         const wire = error instanceof WireError ? error : new WireError('malformed', 'The request is unreadable.');
@@ -220,23 +302,26 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
         return;
       }
       if (!message) return;
+      const cost = assembling;
+      assembling = 0;
       const { id, method, args } = message;
       if (!Number.isSafeInteger(id) || typeof method !== 'string' || !Array.isArray(args)) {
         refuse(connection, id, 'malformed', 'The request is not a request of the bridge.');
         return;
       }
-      if (connection.inflight >= MAX_INFLIGHT || connection.inflightBytes + bytes > MAX_INFLIGHT_BYTES) {
-        refuse(connection, id, 'busy', 'The host is busy with this window’s earlier requests; try again.');
+      // One request is always taken when none is being worked on; past that, what they hold is bounded.
+      if (full(cost)) {
+        busy(id);
         return;
       }
-      connection.inflight++;
-      connection.inflightBytes += bytes;
+      admitted.inflight++;
+      admitted.inflightBytes += cost;
       void dispatch(options.registry, method, args, { window: name })
         .catch((): Outcome => ({ refused: { code: 'failed', message: 'The request failed.' } }))
         .then((outcome) => {
-          connection.inflight--;
-          connection.inflightBytes -= bytes;
-          if (!connection.open && connection.inflight === 0) live.delete(connection);
+          admitted.inflight--;
+          admitted.inflightBytes -= cost;
+          if (admitted.inflight === 0 && windows.get(name) !== admitted) accounts.delete(admitted);
           answer(connection, { id, ...outcome });
         });
     });
@@ -248,12 +333,15 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     addWindow(name) {
       if (windows.has(name)) throw new Error(`A window named "${name}" is already admitted.`);
       const secret = randomBytes(16);
-      windows.set(name, { secret });
+      const admitted: Admitted = { secret, inflight: 0, inflightBytes: 0 };
+      windows.set(name, admitted);
+      accounts.add(admitted);
       return secret.toString('hex');
     },
     removeWindow(name) {
       const w = windows.get(name);
       windows.delete(name);
+      if (w && w.inflight === 0) accounts.delete(w);
       w?.connection?.socket.close(1000, 'closed');
     },
     push(kind, data, window) {
@@ -269,15 +357,14 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       if (connection) write(connection, packed);
     },
     stats() {
-      let connections = 0;
       let inflight = 0;
       let heldBytes = 0;
-      for (const c of live) {
-        if (c.open) connections++;
-        inflight += c.inflight;
-        heldBytes += c.inflightBytes + (c.open ? c.held() : 0);
+      for (const a of accounts) {
+        inflight += a.inflight;
+        heldBytes += a.inflightBytes;
       }
-      return { windows: windows.size, connections, inflight, heldBytes };
+      for (const c of live) heldBytes += c.held();
+      return { windows: windows.size, connections: live.size, inflight, heldBytes };
     },
     async close() {
       server.off('upgrade', onUpgrade);
@@ -290,6 +377,19 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
       }
     },
   };
+}
+
+/**
+ * The number of a request whose text begins with it, as a window's bridge
+ * writes every request, and which carries no byte arrays; else undefined.
+ */
+function leadingId(text: Buffer): number | undefined {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text.subarray(0, 64).toString('latin1'));
+  if (!head) return undefined;
+  // A message with byte arrays says so in its last member; its frames must be taken to stay in step.
+  if (/"bin"\s*:/.test(text.subarray(Math.max(0, text.length - 64)).toString('latin1'))) return undefined;
+  const id = Number(head[1]);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 function toBytes(data: RawData): Buffer {

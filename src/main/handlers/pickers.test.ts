@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
@@ -94,6 +94,28 @@ describe('the pickers on Linux', () => {
       ['zenity', expect.any(Array)],
       ['xdg-open', ['/work/out']],
     ]);
+  });
+
+  it('reveals an output folder a window named only when it is a folder that is there, and nothing beneath a known file', async () => {
+    const c = host.window.corvanthel;
+    const folder = s.file('revealable');
+    mkdirSync(folder);
+    const file = s.file('revealable/cards.pdf', 'x');
+    host.fakes.reply();
+    // A file, and a name that is no folder yet, are stored as asked but never become showable.
+    for (const named of [file, s.file('not-yet'), '/usr/share/applications/evil.desktop']) {
+      expect(await c.setOutDir(named)).toEqual({ ok: true, outDir: named });
+      await c.reveal(named);
+    }
+    expect(host.fakes.calls()).toEqual([]);
+    // The host wrote the file, a dialog gave it: what lies beneath it, or reaches out of it, is not it.
+    host.provider.known.add(file);
+    for (const beneath of [`${file}/x`, `${file}/../../..`, `${file}/../cards.pdf/y`]) await c.reveal(beneath);
+    expect(host.fakes.calls()).toEqual([]);
+    host.fakes.reply({ out: '' });
+    expect(await c.setOutDir(folder)).toEqual({ ok: true, outDir: folder });
+    await c.reveal(folder);
+    expect(host.fakes.calls().map((x) => [x.program, x.args])).toEqual([['xdg-open', [path.dirname(folder)]]]);
   });
 });
 

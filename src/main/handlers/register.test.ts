@@ -36,6 +36,7 @@ describe('the host handlers registered', () => {
         'scanFiles',
         'adoptCorrected',
         'saveCorrected',
+        'droppedPaths',
       ].sort(),
     );
   });

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HotFolder } from '../../shared';
 import { scratch } from '../../../test/referee';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
 import { DEJAVU_SANS, canMakeFonts } from '../../../test/fontFixtures';
+import { presetsSetAside, settingsSetAside } from '../stores';
+import { NOT_A_FOLDER, NOT_A_LANGUAGE, NOT_A_SHEET } from './stores';
 
 const s = scratch('corv-storereq-');
 afterAll(() => s.dispose());
@@ -58,7 +60,55 @@ describe('settings requests', () => {
   });
 });
 
+describe('settings requests refused at the door', () => {
+  it.each([
+    ['a language that is a number', 'setLang', [5], NOT_A_LANGUAGE],
+    ['a language that is a list', 'setLang', [['pt']], NOT_A_LANGUAGE],
+    ['a starting sheet with a text width', 'setDefaultSheet', [{ width: '480', height: 330 }], NOT_A_SHEET],
+    ['a starting sheet with a true height', 'setDefaultSheet', [{ width: 480, height: true }], NOT_A_SHEET],
+    ['an output folder that is a number', 'setOutDir', [7], NOT_A_FOLDER],
+    ['an output folder that is a record', 'setOutDir', [{ path: '/x' }], NOT_A_FOLDER],
+  ])('refuses %s and keeps every stored value', async (_what, method, args, sentence) => {
+    const out = s.file('kept-out');
+    mkdirSync(out, { recursive: true });
+    const c = host.window.corvanthel;
+    await c.setLang('pt');
+    await c.setOutDir(out);
+    await c.setDefaultSheet({ width: 700, height: 500 });
+    const before = readFileSync(settingsFile(), 'utf8');
+    const call = c[method as 'setLang'] as (...a: unknown[]) => Promise<unknown>;
+    expect(await call(...args)).toEqual({ ok: false, error: sentence });
+    expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
+  });
+
+  it('says where a settings file it could not read whole was kept, once, beside the stored value', async () => {
+    writeFileSync(settingsFile(), JSON.stringify({ version: 3, lang: 'es', shortcuts: { print: 'P' } }));
+    const answer = await host.window.corvanthel.setTheme('light');
+    const kept = readdirSync(host.userData).filter((n) => n.startsWith('settings.json.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(answer).toEqual({ ok: true, theme: 'light', notice: settingsSetAside(path.join(host.userData, kept[0]!)) });
+    expect(await host.window.corvanthel.setLang('es')).toEqual({ ok: true, lang: 'es' });
+    rmSync(path.join(host.userData, kept[0]!));
+  });
+});
+
 describe('preset requests', () => {
+  it('says where a presets file of another shape was kept before the save replaced it', async () => {
+    const file = path.join(host.userData, 'presets.json');
+    writeFileSync(file, JSON.stringify({ version: 1, presets: 'Coated, Matt' }));
+    const answer = await host.window.corvanthel.savePreset('Coated', { bleed: 3 });
+    const kept = readdirSync(host.userData).filter((n) => n.startsWith('presets.json.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(answer).toEqual({
+      ok: true,
+      presets: [{ name: 'Coated', values: { bleed: 3 } }],
+      notice: presetsSetAside(path.join(host.userData, kept[0]!)),
+    });
+    expect(readFileSync(path.join(host.userData, kept[0]!), 'utf8')).toContain('Coated, Matt');
+    rmSync(path.join(host.userData, kept[0]!));
+    rmSync(file);
+  });
+
   it('saves, replaces in any letter case and deletes; a damaged file is named and left untouched', async () => {
     const c = host.window.corvanthel;
     await c.savePreset('  Coated   Gloss ', { bleed: 3 });

@@ -1,8 +1,9 @@
 // The settings, preset, shop-font and watched-folder requests. Each reads its
 // file again, so changes made on disk between two requests are seen.
 
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Refusal, WINDOW_BACKGROUND } from '../../shared';
+import { Refusal, WINDOW_BACKGROUND, type StoreNotice } from '../../shared';
 import type { Registry } from '../bridge';
 import { listFolders, saveFolders } from '../hot';
 import {
@@ -38,31 +39,41 @@ export function registerStores(registry: Registry, host: HandlerHost): void {
   const hotList = () => join(host.userData(), 'hotfolders.json');
 
   registry.handle('getLang', async () => ({ lang: await readLang(settings()) }));
-  registry.handle('setLang', async (lang) => ({ lang: await writeLang(settings(), lang) }));
+  registry.handle('setLang', async (lang) => {
+    if (typeof lang !== 'string') throw new Refusal(BAD_INPUT, NOT_A_LANGUAGE);
+    return noting((noted) => writeLang(settings(), lang, noted), 'lang');
+  });
   registry.handle('getTheme', async () => ({ theme: await readTheme(settings()) }));
   registry.handle('setTheme', async (theme) => {
-    const stored = await writeTheme(settings(), theme);
-    host.paintWindows(WINDOW_BACKGROUND[stored]);
-    return { theme: stored };
+    const answer = await noting((noted) => writeTheme(settings(), theme, noted), 'theme');
+    host.paintWindows(WINDOW_BACKGROUND[answer.theme]);
+    return answer;
   });
   registry.handle('getOutDir', async () => ({ outDir: await readOutDir(settings()) }));
   registry.handle('setOutDir', async (dir) => {
     // A blank or absent folder clears the setting; anything else must be a path.
+    if (dir !== null && dir !== undefined && typeof dir !== 'string') throw new Refusal(BAD_INPUT, NOT_A_FOLDER);
     const given = typeof dir === 'string' && dir.trim() !== '' ? pathArg(dir, 'folder') : null;
-    if (given !== null) host.provider.known.add(given);
-    return { outDir: await writeOutDir(settings(), given) };
+    // Only a folder that is there may be shown in the file manager later; a name is not a folder.
+    if (given !== null && (await isFolder(given))) host.provider.known.add(given);
+    return noting((noted) => writeOutDir(settings(), given, noted), 'outDir');
   });
   registry.handle('getDefaultSheet', async () => ({ sheet: await readDefaultSheet(settings()) }));
-  registry.handle('setDefaultSheet', async (sheet) => ({ sheet: await writeDefaultSheet(settings(), sheet) }));
+  registry.handle('setDefaultSheet', async (sheet) => {
+    if (isRecord(sheet) && (!numberOrAbsent(sheet.width) || !numberOrAbsent(sheet.height))) {
+      throw new Refusal(BAD_INPUT, NOT_A_SHEET);
+    }
+    return noting((noted) => writeDefaultSheet(settings(), sheet, noted), 'sheet');
+  });
 
   registry.handle('listPresets', async () => ({ presets: await listPresets(presets()) }));
   registry.handle('savePreset', async (name, values) => {
     if (jsonLength(values) > MAX_PRESET_VALUES_CHARS) {
       throw new Refusal(BAD_INPUT, 'Those press values are too large to be a preset.');
     }
-    return { presets: await savePreset(presets(), name, values) };
+    return noting((noted) => savePreset(presets(), name, values, noted), 'presets');
   });
-  registry.handle('deletePreset', async (name) => ({ presets: await removePreset(presets(), name) }));
+  registry.handle('deletePreset', async (name) => noting((noted) => removePreset(presets(), name, noted), 'presets'));
 
   registry.handle('hotFolders', async () => ({ folders: await listFolders(hotList()), log: host.hotLog.events() }));
   registry.handle('saveHotFolders', async (folders) => ({
@@ -92,6 +103,34 @@ export function registerStores(registry: Registry, host: HandlerHost): void {
     if (typeof id !== 'string') throw new Refusal(BAD_INPUT, 'The request did not name a font.');
     return { fonts: await removeFont(host.userData(), id) };
   });
+}
+
+export const NOT_A_LANGUAGE = 'The language asked for is not a language name, so the language set is kept.';
+export const NOT_A_FOLDER = 'The output folder asked for is not a folder path, so the folder set is kept.';
+export const NOT_A_SHEET =
+  'The starting sheet asked for does not give its width and height as numbers, so the sheet set is kept.';
+
+/** The stored value under its member, with the sentence of a file kept aside on the way, if any. */
+async function noting<K extends string, T>(
+  write: (noted: (sentence: string) => void) => Promise<T>,
+  member: K,
+): Promise<Record<K, T> & StoreNotice> {
+  let notice: string | undefined;
+  const value = await write((sentence) => (notice = sentence));
+  const answer = { [member]: value } as Record<K, T> & StoreNotice;
+  if (notice !== undefined) answer.notice = notice;
+  return answer;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const numberOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'number';
+
+async function isFolder(dir: string): Promise<boolean> {
+  try {
+    return (await stat(dir)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** The length of a value's JSON text; a value that has none counts as nothing. */

@@ -13,7 +13,8 @@ import { hasTool, run, scratch } from '../../../test/referee';
 import { artPdf, twoErrorPdf, withPassword } from '../../../test/hotFixtures';
 import { fileFaults } from '../../../test/composeFixtures';
 import { hasEndMarker, startWatching, watchListedFolders, type Watching } from './host';
-import { NO_RUN, checkErrors, tooFewBookletPages } from './watcher';
+import { NEEDS_PASSWORD } from '../pdf';
+import { LOOKS_CUT_SHORT, NOT_A_PDF, NO_RUN, UNREADABLE_FILE, checkErrors, tooFewBookletPages } from './watcher';
 
 const s = scratch('corv-hothost-');
 afterAll(() => s.dispose());
@@ -166,6 +167,7 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     writeFileSync(path.join(at, 'warned_10ex.pdf'), CARD());
     writeFileSync(path.join(at, 'locked_10ex.pdf'), withPassword(CARD()));
     writeFileSync(path.join(at, 'empty_10ex.pdf'), '');
+    writeFileSync(path.join(at, 'text_10ex.pdf'), 'hello %%EOF\n');
     await h.poll(3);
     const outcome = Object.fromEntries(h.watching.log.events().map((e) => [e.file, [e.outcome, e.note]]));
     expect(outcome['two_10ex.pdf']).toEqual(['quarantined', checkErrors(2)]);
@@ -174,14 +176,17 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     );
     expect(outcome['warned_10ex.pdf']).toEqual(['done', undefined]);
     expect(outcome['locked_10ex.pdf']?.[0]).toBe('quarantined');
-    expect(outcome['locked_10ex.pdf']?.[1]).toMatch(/^The file could not be read: .*password/);
-    expect(outcome['empty_10ex.pdf']?.[0]).toBe('quarantined');
-    expect(outcome['empty_10ex.pdf']?.[1]).toMatch(/^The file could not be read: /);
+    expect(outcome['locked_10ex.pdf']?.[1]).toBe(UNREADABLE_FILE + NEEDS_PASSWORD);
+    // A file that is no PDF is told in the operator's words, never the PDF library's.
+    expect(outcome['empty_10ex.pdf']).toEqual(['quarantined', UNREADABLE_FILE + NOT_A_PDF]);
+    expect(outcome['text_10ex.pdf']).toEqual(['quarantined', UNREADABLE_FILE + NOT_A_PDF]);
     expect(ls(path.join(at, 'error'))).toEqual([
       'empty_10ex.pdf',
       'empty_10ex.txt',
       'locked_10ex.pdf',
       'locked_10ex.txt',
+      'text_10ex.pdf',
+      'text_10ex.txt',
       'two_10ex.pdf',
       'two_10ex.txt',
     ]);
@@ -238,6 +243,71 @@ describe.skipIf(!hasTool('gs') || !hasTool('pdfinfo') || !hasTool('qpdf'))('hot 
     expect(kept.map((e) => e.file)).toEqual(h.pushed.slice(1).map((e) => e.file));
     expect(kept[0]?.file).toBe('n01.pdf');
     expect(kept[59]?.file).toBe('n60.pdf');
+  });
+
+  it('writes a dropped-again file beside the first one’s outputs as " (2)", and names it in the event', async () => {
+    const h = host(JSON.stringify({ version: 1, presets: [{ name: 'Shop', values: { writeProof: true } }] }));
+    const at = h.folder('again', { preset: 'Shop' });
+    const first = artPdf([85, 55], 3, 1, 'first');
+    const second = artPdf([85, 55], 3, 1, 'second');
+    writeFileSync(path.join(at, '44433_200ex.pdf'), first);
+    await h.poll();
+    writeFileSync(path.join(at, '44433_200ex.pdf'), second);
+    await h.poll();
+    expect(ls(path.join(at, 'done'))).toEqual(['44433_200ex (2).pdf', '44433_200ex.pdf']);
+    expect(ls(path.join(at, 'out'))).toEqual([
+      '44433_200pcs_print (2).pdf',
+      '44433_200pcs_print.pdf',
+      '44433_200pcs_proof (2).pdf',
+      '44433_200pcs_proof.pdf',
+    ]);
+    expect(h.watching.log.events().map((e) => e.wrote)).toEqual([
+      ['44433_200pcs_print.pdf', '44433_200pcs_proof.pdf'],
+      ['44433_200pcs_print (2).pdf', '44433_200pcs_proof (2).pdf'],
+    ]);
+    // Each output is its own source's, judged by the text poppler reads from it.
+    const text = (name: string) => run('pdftotext', [path.join(at, 'out', name), '-']);
+    expect(text('44433_200pcs_print.pdf')).toContain('first');
+    expect(text('44433_200pcs_print (2).pdf')).toContain('second');
+    expect(text('44433_200pcs_print (2).pdf')).not.toContain('first');
+  });
+
+  it('imposes a two-page file in a step-and-repeat folder front and back', async () => {
+    const h = host();
+    const at = h.folder('duplex');
+    writeFileSync(path.join(at, 'card_100ex.pdf'), artPdf([85, 55], 3, 2, 'side'));
+    await h.poll();
+    const [e] = h.watching.log.events();
+    expect([e?.outcome, e?.wrote]).toEqual(['done', ['card_100pcs_print.pdf']]);
+    const print = path.join(at, 'out', 'card_100pcs_print.pdf');
+    expect(pdfinfo(print)).toEqual({ pages: 2, size: '1360.63x935.43' });
+    const page = (n: number) => run('pdftotext', ['-f', String(n), '-l', String(n), print, '-']);
+    expect(page(1)).toContain('1 side');
+    expect(page(1)).not.toContain('2 side');
+    expect(page(2)).toContain('2 side');
+    expect(page(2)).not.toContain('1 side');
+  });
+
+  it('holds back a file cut short or with a broken cross-reference, never imposing it; trailing bytes are no damage', async () => {
+    const h = host();
+    const at = h.folder('damaged');
+    const whole = Buffer.from(artPdf([85, 55], 3, 1, 'cut'));
+    const cut = whole.subarray(0, Math.floor(whole.length * 0.6));
+    // The offset of the last cross-reference pointed somewhere else.
+    const at_ = whole.lastIndexOf('startxref');
+    const broken = Buffer.concat([whole.subarray(0, at_), Buffer.from('startxref\n17\n%%EOF\n')]);
+    writeFileSync(path.join(at, 'cut_10ex.pdf'), cut);
+    writeFileSync(path.join(at, 'broken_10ex.pdf'), broken);
+    writeFileSync(path.join(at, 'tail_10ex.pdf'), Buffer.concat([whole, Buffer.from('%copied with a tail\n')]));
+    await h.poll(4);
+    const outcome = Object.fromEntries(h.watching.log.events().map((e) => [e.file, [e.outcome, e.note]]));
+    expect(outcome).toEqual({
+      'cut_10ex.pdf': ['quarantined', LOOKS_CUT_SHORT],
+      'broken_10ex.pdf': ['quarantined', LOOKS_CUT_SHORT],
+      'tail_10ex.pdf': ['done', undefined],
+    });
+    expect(ls(path.join(at, 'out'))).toEqual(['tail_10pcs_print.pdf']);
+    expect(readFileSync(path.join(at, 'error', 'cut_10ex.txt'), 'utf8')).toBe(`${LOOKS_CUT_SHORT}\n`);
   });
 
   it('clears half-written outputs a crash left in out and error, and keeps finished ones', async () => {

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { isRefusal, writesCutter, type HotFolderEvent, type PressValues } from '../../shared';
 import { composeCutter, composeJob, outputName, readArtwork, store } from '../imposition';
-import { loadTolerant } from '../pdf';
+import { loadPdf, loadTolerant, wasRepaired } from '../pdf';
 import { scanFiles } from '../preflight';
 import { listPresets, userDataDir } from '../stores';
 import { listFolders } from './folderList';
@@ -41,9 +41,29 @@ async function opens(file: string): Promise<boolean> {
   }
 }
 
+/**
+ * Whether the file opens only when repaired, or not at all, judged by the load
+ * the composer reads artwork with. A file that needs a password, or cannot be
+ * read from the disk, is left to the check.
+ */
+async function damaged(file: string): Promise<'repaired' | 'unreadable' | null> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await store.read(file);
+  } catch {
+    return null;
+  }
+  try {
+    return wasRepaired(await loadPdf(bytes)) ? 'repaired' : null;
+  } catch (error) {
+    return isRefusal(error, 'unreadable') ? 'unreadable' : null;
+  }
+}
+
 /** The engine a hot folder imposes with, through the engine's byte store. */
 export const hostEngine: HotEngine = {
   opens,
+  damaged,
   async scan(file) {
     const [verdict] = await scanFiles([file]);
     return verdict;

@@ -1,6 +1,7 @@
 // Moving a source into "done" or "error" without replacing a file there: a
 // taken name gets " (2)", " (3)" and so on before its ".pdf" ending. Each move
-// is one rename, so a source is always in exactly one place.
+// is one rename, so a source is always in exactly one place. Outputs written
+// into "out" take their names by the same rule.
 
 import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,7 +24,7 @@ async function exists(file: string): Promise<boolean> {
 }
 
 /** The first name in the folder that no file holds: the file's own, then " (2)", " (3)"… */
-async function freeName(folder: string, name: string): Promise<string> {
+export async function freeName(folder: string, name: string): Promise<string> {
   for (let n = 1; ; n++) {
     const target = path.join(folder, n === 1 ? name : numbered(name, n));
     if (!(await exists(target))) return target;

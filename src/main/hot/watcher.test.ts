@@ -16,7 +16,15 @@ import { scratch } from '../../../test/referee';
 import { createHotLog } from './log';
 import { listFolders, saveFolders } from './folderList';
 import { notMovedToDone, numbered } from './park';
-import { NO_RUN, checkErrors, createWatcher, tooFewBookletPages, type HotArtwork, type HotVerdict } from './watcher';
+import {
+  LOOKS_CUT_SHORT,
+  NO_RUN,
+  checkErrors,
+  createWatcher,
+  tooFewBookletPages,
+  type HotArtwork,
+  type HotVerdict,
+} from './watcher';
 
 const s = scratch('corv-hot-');
 afterAll(() => s.dispose());
@@ -36,6 +44,7 @@ function rig(
     art?: (file: string) => HotArtwork;
     verdict?: (file: string) => HotVerdict;
     opens?: (file: string) => boolean;
+    damaged?: (file: string) => 'repaired' | 'unreadable' | null;
     preset?: Record<string, unknown> | null;
   } = {},
 ): Rig {
@@ -53,6 +62,7 @@ function rig(
     now: () => new Date('2026-12-28T10:00:00.000Z'),
     engine: {
       opens: async (file) => engine.opens?.(file) ?? true,
+      damaged: async (file) => engine.damaged?.(file) ?? null,
       scan: async (file) => engine.verdict?.(file) ?? { errors: 0, warnings: 0 },
       composeJob: async (spec, proof) => {
         composed.push(spec);
@@ -105,6 +115,39 @@ describe('hot folder watcher', () => {
       booklet: null,
       sheet: { width: 480, height: 330 },
     });
+  });
+
+  it('gives the back of a card, named as its front, outputs of its own in out, and names them', async () => {
+    const r = rig({}, { art: () => ({ pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3, cuts: [] }) });
+    drop(r, 'card_100ex.pdf');
+    drop(r, 'card_100ex_back.pdf');
+    await polls(r, 2);
+    expect(list(r, 'out')).toEqual(['card_100pcs_print (2).pdf', 'card_100pcs_print.pdf']);
+    expect(r.events.map((e) => [e.file, e.outcome, e.wrote])).toEqual([
+      ['card_100ex.pdf', 'done', ['card_100pcs_print.pdf']],
+      ['card_100ex_back.pdf', 'done', ['card_100pcs_print (2).pdf']],
+    ]);
+    // A third source of that name finds both taken.
+    drop(r, 'card_100ex.PDF');
+    await polls(r, 2);
+    expect(r.events.at(-1)?.wrote).toEqual(['card_100pcs_print (3).pdf']);
+    expect(list(r, 'out')).toHaveLength(3);
+  });
+
+  it('holds back a file that opens only when repaired, before checking or imposing it', async () => {
+    const scanned: string[] = [];
+    const r = rig(
+      {},
+      {
+        damaged: (file) => (file.endsWith('cut_1ex.pdf') ? 'repaired' : null),
+        verdict: (file) => (scanned.push(path.basename(file)), { errors: 2, warnings: 0 }),
+      },
+    );
+    drop(r, 'cut_1ex.pdf');
+    await polls(r, 2);
+    expect(r.events).toEqual([expect.objectContaining({ outcome: 'quarantined', note: LOOKS_CUT_SHORT })]);
+    expect([scanned, r.composed, list(r, 'out')]).toEqual([[], [], []]);
+    expect(readFileSync(path.join(r.folder.path, 'error', 'cut_1ex.txt'), 'utf8')).toBe(`${LOOKS_CUT_SHORT}\n`);
   });
 
   it('writes every output whole before the source leaves the watched folder', async () => {
@@ -306,6 +349,7 @@ describe('hot folder watcher', () => {
       },
       engine: {
         opens: async () => true,
+        damaged: async () => null,
         scan: async () => ({ errors: 0, warnings: 0 }),
         composeJob: async () => ({ bytes: new Uint8Array([37]) }),
         composeCutter: async () => ({ bytes: new Uint8Array() }),
@@ -330,6 +374,7 @@ describe('hot folder watcher', () => {
       onEvent: (e) => r.events.push(e),
       engine: {
         opens: async () => true,
+        damaged: async () => null,
         scan: async () => ({ errors: 0, warnings: 0 }),
         composeJob: async () => ({ bytes: new Uint8Array([37]) }),
         composeCutter: async () => ({ bytes: new Uint8Array() }),

@@ -19,12 +19,18 @@ import {
   type PressValues,
 } from '../../shared';
 import { clearPartials, writeAtomic } from '../stores';
-import { moveToDone, quarantine } from './park';
+import { freeName, moveToDone, quarantine } from './park';
 
 export const NO_RUN =
   'The filename does not say how many to print. Name it like "44433_200ex.pdf" — the job name, then the quantity, then "ex". Nothing was guessed: a wrong run length is worse than no run.';
 export const FOLDER_UNREADABLE = 'The folder cannot be read.';
 export const UNREADABLE_FILE = 'The file could not be read: ';
+
+export const LOOKS_CUT_SHORT =
+  'The file looks cut short or damaged: it opens only when repaired, so parts of its pages may be missing. Nothing was imposed; ask for the file again.';
+
+/** Said after UNREADABLE_FILE of a file that does not open, in place of the PDF library's words. */
+export const NOT_A_PDF = 'it is empty, is not a PDF, or is too damaged to open. Ask for the file again.';
 
 export function checkErrors(errors: number): string {
   return `The check found ${errors} thing${errors > 1 ? 's' : ''} that would print wrong. Open it with "Check a file…" to see what, and to correct it.`;
@@ -55,6 +61,13 @@ export interface HotVerdict {
 export interface HotEngine {
   /** Whether the file loads as a PDF with the tolerant load. */
   opens(file: string): Promise<boolean>;
+  /**
+   * What is wrong with the file as a PDF before it is checked: "repaired" when it
+   * opens only when repaired (cut short, or its cross-reference broken),
+   * "unreadable" when it does not open at all (empty, not a PDF), else null
+   * (a file that needs a password is left to the check, which says so).
+   */
+  damaged(file: string): Promise<'repaired' | 'unreadable' | null>;
   scan(file: string): Promise<HotVerdict>;
   composeJob(spec: JobSpec, proof: boolean): Promise<{ bytes: Uint8Array }>;
   composeCutter(spec: JobSpec): Promise<{ bytes: Uint8Array }>;
@@ -120,6 +133,10 @@ export function createWatcher(deps: WatcherDeps): Watcher {
   async function jobFor(folder: HotFolder, file: string): Promise<{ job: JobSpec } | { hold: string }> {
     const named = readJobName(file);
     if (!named) return { hold: NO_RUN };
+    // Before the check: what it finds in a file missing its end says nothing of the file that was meant.
+    const damage = await deps.engine.damaged(file);
+    if (damage === 'repaired') return { hold: LOOKS_CUT_SHORT };
+    if (damage === 'unreadable') return { hold: UNREADABLE_FILE + NOT_A_PDF };
     const verdict = await deps.engine.scan(file);
     if (verdict.problem !== undefined) return { hold: UNREADABLE_FILE + verdict.problem };
     if (verdict.errors > 0) return { hold: checkErrors(verdict.errors) };
@@ -156,10 +173,12 @@ export function createWatcher(deps: WatcherDeps): Watcher {
     const { job } = made;
     const out = path.join(folder.path, 'out');
     const wrote: string[] = [];
+    // A name already taken in "out" (the back of a card named as its front, or a file dropped again)
+    // is never written over: the new file takes the next free name, and the event names it.
     const write = async (kind: 'print' | 'proof' | 'dieline', bytes: Uint8Array) => {
-      const name = deps.engine.outputName(job, kind);
-      await writeAtomic(path.join(out, name), bytes);
-      wrote.push(name);
+      const target = await freeName(out, deps.engine.outputName(job, kind));
+      await writeAtomic(target, bytes);
+      wrote.push(path.basename(target));
     };
     await write('print', (await deps.engine.composeJob(job, false)).bytes);
     if (job.writeProof) await write('proof', (await deps.engine.composeJob(job, true)).bytes);

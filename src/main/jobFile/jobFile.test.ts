@@ -139,11 +139,55 @@ describe('job file', () => {
     expect(readJobFile(text, onDisk(s.file('none'))).spec.gang!.layouts).toBe(expected);
   });
 
-  it('opens a job without references or format as a job without files', () => {
-    const text = JSON.stringify({ app: 'Corvanthel', spec: { ...newJob(), artwork: ['/gone.pdf'] } });
+  it('opens a job without a format, and one whose references lack members, with those references empty', () => {
+    const text = JSON.stringify({ app: 'Corvanthel', spec: { ...newJob(), artwork: ['/gone.pdf'] }, refs: {} });
     const opened = readJobFile(text, onDisk(s.file('none')));
     expect(opened).toMatchObject({ missing: [], data: null });
     expect(opened.spec.artwork).toEqual([]);
+  });
+
+  it('finds files a job saved with backslashes names, as folders, beside the job', () => {
+    const { dir } = jobFolder('backslashes');
+    const refs = {
+      artwork: [{ path: 'C:\\shop\\art\\a.pdf', relative: 'art\\a.pdf' }],
+      dieline: { path: 'C:\\shop\\die.pdf', relative: '.\\die.pdf' },
+      imageDir: { path: 'C:\\shop\\pictures', relative: 'pictures' },
+    };
+    const spec = { ...newJob(), artwork: ['C:\\shop\\art\\a.pdf'], vdp: { fields: [] } };
+    const text = JSON.stringify({ app: 'Corvanthel', format: 1, spec, refs });
+    const opened = readJobFile(text, onDisk(dir));
+    expect(opened.missing).toEqual([]);
+    expect(opened.spec.artwork).toEqual([path.join(dir, 'art', 'a.pdf')]);
+    expect(opened.spec.dielinePath).toBe(path.join(dir, 'die.pdf'));
+    expect(opened.spec.vdp?.imageDir).toBe(path.join(dir, 'pictures'));
+  });
+
+  const deep = (levels: number): unknown => {
+    let v: unknown = 1;
+    for (let i = 0; i < levels; i++) v = [v];
+    return v;
+  };
+  const job = (over: Record<string, unknown>) =>
+    JSON.stringify({ app: 'Corvanthel', format: 1, spec: newJob(), refs: {}, ...over });
+  it.each([
+    ['a job without references', JSON.stringify({ app: 'Corvanthel', format: 1, spec: newJob() })],
+    ['references that are a list', job({ refs: [] })],
+    ['artwork references that are a record', job({ refs: { artwork: { path: '/a.pdf' } } })],
+    ['an artwork reference without a path', job({ refs: { artwork: [{ relative: 'a.pdf' }] } })],
+    ['a dieline reference that is a text', job({ refs: { dieline: '/die.pdf' } })],
+    ['a relative path that is a number', job({ refs: { overlay: { path: '/o.pdf', relative: 7 } } })],
+    ['a quantity that is a text', job({ spec: { ...newJob(), quantity: 'ten' } })],
+    ['a sheet with a text width', job({ spec: { ...newJob(), sheet: { width: '480', height: 330 } } })],
+    ['data that is a number', job({ data: 5 })],
+    ['records nested too deeply to answer', job({ refs: { artwork: [], later: deep(200) } })],
+  ])('refuses %s as damaged, when it is opened', async (_label, text) => {
+    const file = s.file(`damaged-${text.length}.corvanthel-job`, text);
+    await expectRefusal(openJob(file), 'job.unreadable');
+  });
+
+  it('opens a job nested as deeply as the bridge can still answer', () => {
+    const opened = readJobFile(job({ refs: { artwork: [], later: deep(40) } }), onDisk(s.file('none')));
+    expect(opened.spec.name).toBe(newJob().name);
   });
 
   it.each([

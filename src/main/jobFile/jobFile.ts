@@ -10,7 +10,9 @@ import {
   JOB_APP,
   JOB_NEWER,
   JOB_UNREADABLE,
+  MAX_DEPTH,
   Refusal,
+  checkJob,
   type FileRef,
   type GangDieline,
   type ImageOptions,
@@ -48,6 +50,12 @@ const refusal = (r: Refusal) => new Refusal(r.code, r.message);
 /** A job file larger than this is not a job file: jobs hold paths and a data snapshot's text. */
 export const MAX_JOB_FILE_BYTES = 64 * 1024 * 1024;
 
+/**
+ * The deepest a job file's records may nest: the opened job travels to the
+ * window inside the answer's own records, which the bridge carries only so deep.
+ */
+export const MAX_JOB_DEPTH = MAX_DEPTH - 8;
+
 /** The place of a job file in that folder, by the platform's path rules. */
 export function onDisk(folder: string, pathApi: path.PlatformPath = path, exists = existsSync): JobPlace {
   return {
@@ -58,8 +66,12 @@ export function onDisk(folder: string, pathApi: path.PlatformPath = path, exists
     find(ref: FileRef | null | undefined): string | null {
       if (!ref || typeof ref !== 'object') return null;
       const candidates: string[] = [];
+      const near = (relative: string) =>
+        candidates.push(pathApi.isAbsolute(relative) ? relative : pathApi.resolve(folder, relative));
       if (typeof ref.relative === 'string' && ref.relative !== '') {
-        candidates.push(pathApi.isAbsolute(ref.relative) ? ref.relative : pathApi.resolve(folder, ref.relative));
+        near(ref.relative);
+        // A job saved where paths are written with backslashes names its folders with them; here they are "/".
+        if (pathApi.sep === '/' && ref.relative.includes('\\')) near(ref.relative.replace(/\\/g, '/'));
       }
       if (typeof ref.path === 'string' && ref.path !== '') candidates.push(ref.path);
       for (const candidate of candidates) if (exists(candidate)) return candidate;
@@ -88,9 +100,27 @@ export function buildJobFile(spec: JobSpec, data: string | null, place: JobPlace
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const asRef = (v: unknown): FileRef | null =>
-  isRecord(v) && typeof v.path === 'string' ? { path: v.path, relative: String(v.relative ?? '') } : null;
-const asRefs = (v: unknown): (FileRef | null)[] => (Array.isArray(v) ? v.map(asRef) : []);
+
+/** A stored reference: absent or null is no reference; anything else must be a whole one. */
+const asRef = (v: unknown): FileRef | null => {
+  if (v === undefined || v === null) return null;
+  if (!isRecord(v) || typeof v.path !== 'string') throw refusal(UNREADABLE);
+  if (v.relative !== undefined && typeof v.relative !== 'string') throw refusal(UNREADABLE);
+  return { path: v.path, relative: v.relative ?? '' };
+};
+/** A stored list of references: absent is an empty list; anything else must be a list. */
+const asRefs = (v: unknown): (FileRef | null)[] => {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw refusal(UNREADABLE);
+  return v.map(asRef);
+};
+
+/** Whether the value nests deeper than `limit` records and lists; looks no deeper than that. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (limit === 0) return true;
+  return Object.values(value).some((v) => nestsDeeper(v, limit - 1));
+}
 
 export function readJobFile(text: string, place: JobPlace): ReadJob {
   let parsed: unknown;
@@ -102,9 +132,20 @@ export function readJobFile(text: string, place: JobPlace): ReadJob {
   if (!isRecord(parsed) || parsed.app !== JOB_APP || !isRecord(parsed.spec)) throw refusal(UNREADABLE);
   if (typeof parsed.format === 'number' && parsed.format > FORMAT) throw refusal(NEWER);
   if (parsed.format !== undefined && typeof parsed.format !== 'number') throw refusal(UNREADABLE);
+  // A job without its references would open without its files and say nothing of them; one whose
+  // fields the engine cannot work with would open and fail later, far from the file that is at fault.
+  if (!isRecord(parsed.refs) || nestsDeeper(parsed, MAX_JOB_DEPTH)) throw refusal(UNREADABLE);
+  if (parsed.data !== undefined && parsed.data !== null && typeof parsed.data !== 'string') {
+    throw refusal(UNREADABLE);
+  }
+  try {
+    checkJob(parsed.spec);
+  } catch {
+    throw refusal(UNREADABLE);
+  }
 
   const stored = parsed.spec as unknown as JobSpec;
-  const refs = isRecord(parsed.refs) ? parsed.refs : {};
+  const refs = parsed.refs;
   const missing: string[] = [];
   const lose = (ref: FileRef) => missing.push(fileNameOf(ref.path));
 

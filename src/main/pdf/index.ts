@@ -17,6 +17,7 @@ export {
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
+  NEEDS_PASSWORD,
   PDFArray,
   PDFBool,
   PDFDict,
@@ -36,6 +37,7 @@ export {
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
+  appendPage,
   createPdf,
   decodeStream,
   degrees,

@@ -4,7 +4,8 @@
 // files, and stream decoding without bounds or predictors.
 
 import { Refusal, isRefusal } from '../../shared';
-import { inflateSync, constants as zlibConstants } from 'node:zlib';
+import { inflate, inflateSync, constants as zlibConstants } from 'node:zlib';
+import { promisify } from 'node:util';
 import * as fontkit from 'fontkit';
 import {
   PDFArray,
@@ -16,9 +17,12 @@ import {
   PDFInvalidObject,
   PDFName,
   PDFNumber,
+  PDFPage,
+  PDFPageTree,
   PDFRawStream,
   PDFRef,
   decodePDFRawStream,
+  type PDFPageLeaf,
   type PDFStream,
 } from '@cantoo/pdf-lib';
 
@@ -187,7 +191,6 @@ export interface TolerantLoad {
 }
 
 const ENDOBJ = Buffer.from('endobj');
-const ENCRYPT_KEY = /\/Encrypt\s*[0-9<]/;
 
 /** The bytes up to and including the last "endobj", or nothing when there is none. */
 export function cutAfterLastObject(bytes: Uint8Array): Uint8Array | undefined {
@@ -212,10 +215,10 @@ function lastMatch(pattern: RegExp, text: string): RegExpExecArray | undefined {
  * file identifier are then taken from the last trailer written in the file,
  * which is plain text, so a decrypted file keeps its own information.
  */
-function keepTrailer(doc: PDFDocument, bytes: Uint8Array): void {
+function keepTrailer(doc: PDFDocument, bytes: Uint8Array, encrypted?: boolean): void {
   const trailer = doc.context.trailerInfo;
   if (trailer.Info && trailer.ID) return;
-  if (!isEncryptedFile(bytes)) return;
+  if (!(encrypted ?? isEncryptedFile(bytes))) return;
   const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   if (!trailer.Info) {
     const m = lastMatch(INFO_KEY, text);
@@ -288,10 +291,27 @@ function honourIndirectLengths(doc: PDFDocument, bytes: Uint8Array): void {
   }
 }
 
-/** Whether the file's trailer names an encryption dictionary. */
+const ENCRYPT_NAME = Buffer.from('/Encrypt');
+
+/** Bytes that `\s` matches in the file read as Latin-1: tab to carriage return, space, no-break space. */
+function isLatin1Space(byte: number): boolean {
+  return (byte >= 0x09 && byte <= 0x0d) || byte === 0x20 || byte === 0xa0;
+}
+
+/**
+ * Whether the file's trailer names an encryption dictionary: "/Encrypt", then
+ * white space, then a number or a dictionary, anywhere in the file. The name
+ * is looked for in the bytes, so that a large file is not made text to test it.
+ */
 export function isEncryptedFile(bytes: Uint8Array): boolean {
-  const tail = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-  return ENCRYPT_KEY.test(tail);
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = file.indexOf(ENCRYPT_NAME); at >= 0; at = file.indexOf(ENCRYPT_NAME, at + 1)) {
+    let k = at + ENCRYPT_NAME.length;
+    while (k < file.length && isLatin1Space(file[k])) k++;
+    const next = file[k];
+    if ((next >= 0x30 && next <= 0x39) || next === 0x3c) return true;
+  }
+  return false;
 }
 
 async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
@@ -328,7 +348,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
     }
   }
   doc.registerFontkit(fontkit);
-  keepTrailer(doc, bytes);
+  keepTrailer(doc, bytes, encrypted);
   honourIndirectLengths(doc, bytes);
   repaired ||= neededRepair(doc, bytes);
   if (repaired) repairedDocuments.add(doc);
@@ -355,6 +375,7 @@ export async function createPdf(options: CreateOptions = {}): Promise<PDFDocumen
 /** Saves without touching the document information. */
 export async function savePdf(doc: PDFDocument, options: { keepEmpty?: boolean } = {}): Promise<Uint8Array> {
   // keepEmpty: a document without pages is saved without one, not given a blank page.
+  closePages(doc);
   return doc.save({ updateFieldAppearances: false, ...(options.keepEmpty ? { addDefaultPage: false } : {}) });
 }
 
@@ -576,4 +597,144 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
     if (data.length > cap) throw new Refusal('tooLargeStream', TOO_LARGE_STREAM);
   }
   return { data, damaged };
+}
+
+const inflateAsync = promisify(inflate);
+
+/**
+ * `decodeStream` with its inflating done off the event loop where it can be:
+ * a stream whose one filter is Flate and whose data inflates whole is
+ * inflated in the thread pool; any other, and any whose data does not inflate
+ * whole, is decoded by `decodeStream`, so that the answer is always the same.
+ */
+export async function decodeStreamAsync(stream: PDFStream, options: DecodeOptions = {}): Promise<Decoded> {
+  const cap = options.maxBytes ?? MAX_DECODED_BYTES;
+  if (stream instanceof PDFRawStream && stream.contents.length > 0) {
+    let filters: ReturnType<typeof filtersOf> | undefined;
+    try {
+      filters = filtersOf(stream.dict);
+    } catch {
+      filters = undefined;
+    }
+    if (filters?.length === 1 && filters[0].name === 'FlateDecode') {
+      try {
+        const data = unpredict(await inflateAsync(stream.contents, { maxOutputLength: cap }), filters[0].params);
+        if (data.length <= cap) return { data, damaged: false };
+      } catch {
+        // Damaged or too large: the ordinary decoding says which.
+      }
+    }
+  }
+  return decodeStream(stream, options);
+}
+
+// ---------------------------------------------------------------------------
+// Page trees of written files
+//
+// Pages added to a document being written, in order, without the library's
+// insertion: it walks the page tree from the root for every page it adds and
+// forgets its list of pages each time, so that a file of many thousand sheets
+// costs the square of its pages. Appended pages stand outside the tree until
+// the file is saved (or `closePages` is called); then they are hung in one
+// pass in a balanced tree.
+
+/** The most kids one node of a written page tree holds; a file of no more pages has the flat tree. */
+export const PAGE_TREE_FANOUT = 64;
+
+/** The library's caches of a document's pages, which a tree built beside it has to refresh. */
+interface PageCaches {
+  pageCount?: number;
+  pageCache: { invalidate(): void };
+  pageMap: Map<PDFPageLeaf, PDFPage>;
+}
+
+const pending = new WeakMap<PDFDocument, PDFPage[]>();
+
+/**
+ * Adds a page at the end of the document: a new page of the given size, or a
+ * page of this document's own (a copied one) that is in no tree yet. The page
+ * is usable at once; the document counts it once its pages are closed.
+ */
+export function appendPage(doc: PDFDocument, page: PDFPage | [number, number]): PDFPage {
+  let added: PDFPage;
+  if (page instanceof PDFPage) {
+    if (page.doc !== doc) throw new Error('A page can only be appended to the document it belongs to.');
+    added = page;
+  } else {
+    added = PDFPage.create(doc);
+    added.setSize(page[0], page[1]);
+  }
+  // Inherited attributes are looked up through the root until the tree is built.
+  added.node.setParent(rootRef(doc));
+  (doc as unknown as PageCaches).pageMap.set(added.node, added);
+  let list = pending.get(doc);
+  if (!list) pending.set(doc, (list = []));
+  list.push(added);
+  return added;
+}
+
+function rootRef(doc: PDFDocument): PDFRef {
+  return doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+}
+
+/** The sizes of the fewest near-equal groups of at most `fanout` that hold `total` things, the larger first. */
+export function groupSizes(total: number, fanout = PAGE_TREE_FANOUT): number[] {
+  const groups = Math.ceil(total / fanout);
+  const small = Math.floor(total / groups);
+  const large = total % groups;
+  return Array.from({ length: groups }, (_, i) => small + (i < large ? 1 : 0));
+}
+
+/**
+ * Hangs the appended pages in the page tree, after the pages it has: into an
+ * empty tree as one balanced tree whose every page stands at the same depth
+ * (flat up to `PAGE_TREE_FANOUT` pages); after existing pages by the
+ * library's own insertion.
+ */
+export function closePages(doc: PDFDocument): void {
+  const pages = pending.get(doc);
+  if (!pages || pages.length === 0) return;
+  pending.delete(doc);
+  const root = doc.catalog.Pages();
+  if (root.Kids().size() > 0) {
+    for (const page of pages) doc.addPage(page);
+    return;
+  }
+  const context = doc.context;
+  const rootAt = rootRef(doc);
+  // Each level: the refs of its nodes, their objects (pages or tree nodes) and the pages under each.
+  let level: { ref: PDFRef; node: PDFPageLeaf | PDFPageTree; count: number }[] = pages.map((p) => ({
+    ref: p.ref,
+    node: p.node,
+    count: 1,
+  }));
+  while (level.length > PAGE_TREE_FANOUT) {
+    const upper: typeof level = [];
+    let at = 0;
+    for (const size of groupSizes(level.length)) {
+      const kids = level.slice(at, at + size);
+      at += size;
+      const node = PDFPageTree.withContext(context);
+      const ref = context.register(node);
+      let count = 0;
+      for (const kid of kids) {
+        node.Kids().push(kid.ref);
+        kid.node.set(PDFName.of('Parent'), ref);
+        count += kid.count;
+      }
+      node.set(PDFName.of('Count'), PDFNumber.of(count));
+      upper.push({ ref, node, count });
+    }
+    level = upper;
+  }
+  let total = 0;
+  for (const kid of level) {
+    root.Kids().push(kid.ref);
+    kid.node.set(PDFName.of('Parent'), rootAt);
+    total += kid.count;
+  }
+  root.set(PDFName.of('Count'), PDFNumber.of(total));
+  const caches = doc as unknown as PageCaches;
+  caches.pageCount = undefined;
+  caches.pageCache.invalidate();
 }

@@ -1,3 +1,3 @@
 export { checkedPages, preflight, scanFiles } from './check';
 export { addCropMarks, createBleed, pageExtent } from './tools';
-export { CheckSession } from './session';
+export { CheckSession, registerFileCheck } from './session';

@@ -5,7 +5,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PREFLIGHT, resolveRange } from './range';
+import { CORS, PREFLIGHT, resolveRange } from './range';
+
+/** The methods a page's renderer uses; any other is answered 405. */
+const METHODS = 'GET, HEAD, OPTIONS';
 
 export interface Found {
   bytes: Uint8Array;
@@ -27,14 +30,20 @@ export async function startLoopback(find: (segments: string[]) => Found | undefi
   const tokenBytes = Buffer.from(token);
 
   const answer = (req: IncomingMessage, res: ServerResponse) => {
+    // Every answer carries the CORS headers, so a page sees why it was refused.
     const notFound = () => {
-      res.writeHead(404, { 'Content-Length': '0' });
+      res.writeHead(404, { ...CORS, 'Content-Length': '0' });
       res.end();
     };
     const path = (req.url ?? '').split('?')[0]!;
     const segments = path.split('/').filter((s) => s !== '');
     const first = Buffer.from(segments[0] ?? '');
     if (first.length !== tokenBytes.length || !timingSafeEqual(first, tokenBytes)) return notFound();
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? '')) {
+      res.writeHead(405, { ...CORS, Allow: METHODS, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
     const found = find(segments.slice(1));
     if (!found) return notFound();
     // The document as it is now; a later `set` does not change this answer.
@@ -62,7 +71,7 @@ export async function startLoopback(find: (segments: string[]) => Found | undefi
       answer(req, res);
     } catch {
       // Nothing a request asks may disturb the host.
-      if (!res.headersSent) res.writeHead(404, { 'Content-Length': '0' });
+      if (!res.headersSent) res.writeHead(404, { ...CORS, 'Content-Length': '0' });
       res.end();
     }
   });

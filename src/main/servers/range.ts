@@ -1,5 +1,7 @@
 // The byte-range rule both loopback servers answer by: one range of the form
-// bytes=a-b, bytes=a- or bytes=-n; anything else gets the whole document.
+// bytes=a-b, bytes=a- or bytes=-n; anything else gets the whole document. A
+// suffix of no bytes (bytes=-0) asks for nothing that exists: 416, as every
+// HTTP client expects, never the whole document it did not ask for.
 
 export const CORS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/pdf',
@@ -28,7 +30,8 @@ const RANGE = /^bytes=(\d*)-(\d*)$/;
 
 /** The answer for a document of `length` bytes and the request's Range header. */
 export function resolveRange(length: number, range?: string | null): RangeAnswer {
-  if (!(length > 0)) return { status: 404, start: 0, end: 0, headers: {} };
+  // A page's renderer reads the status of a missing document only when the answer is open to it.
+  if (!(length > 0)) return { status: 404, start: 0, end: 0, headers: { ...CORS } };
   const whole = (): RangeAnswer => ({
     status: 200,
     start: 0,
@@ -42,8 +45,9 @@ export function resolveRange(length: number, range?: string | null): RangeAnswer
   let start: number;
   let last: number;
   if (first === '') {
-    const count = second === '' ? 0 : Number(second);
-    if (count === 0) return whole();
+    if (second === '') return whole();
+    const count = Number(second);
+    if (count === 0) return unsatisfiable(length);
     start = Math.max(0, length - count);
     last = length - 1;
   } else {
@@ -52,9 +56,7 @@ export function resolveRange(length: number, range?: string | null): RangeAnswer
     if (!Number.isFinite(start) || !Number.isFinite(last)) return whole();
     last = Math.min(last, length - 1);
   }
-  if (start >= length || start > last) {
-    return { status: 416, start: 0, end: 0, headers: { ...CORS, 'Content-Range': `bytes */${length}` } };
-  }
+  if (start >= length || start > last) return unsatisfiable(length);
   return {
     status: 206,
     start,
@@ -65,4 +67,8 @@ export function resolveRange(length: number, range?: string | null): RangeAnswer
       'Content-Range': `bytes ${start}-${last}/${length}`,
     },
   };
+}
+
+function unsatisfiable(length: number): RangeAnswer {
+  return { status: 416, start: 0, end: 0, headers: { ...CORS, 'Content-Range': `bytes */${length}` } };
 }

@@ -15,7 +15,9 @@ describe('resolveRange', () => {
     [1000, 'bytes=-100', 206, 900, 1000, 'bytes 900-999/1000'],
     [1000, 'bytes=-1000', 206, 0, 1000, 'bytes 0-999/1000'],
     [1000, 'bytes=-5000', 206, 0, 1000, 'bytes 0-999/1000'],
-    [1000, 'bytes=-0', 200, 0, 1000, undefined],
+    [1000, 'bytes=-0', 416, 0, 0, 'bytes */1000'],
+    [1000, 'bytes=-00', 416, 0, 0, 'bytes */1000'],
+    [1000, 'bytes=-1', 206, 999, 1000, 'bytes 999-999/1000'],
     [1000, 'bytes=-', 200, 0, 1000, undefined],
     [1000, 'bytes=900-', 206, 900, 1000, 'bytes 900-999/1000'],
     [1000, 'bytes=999-', 206, 999, 1000, 'bytes 999-999/1000'],
@@ -42,9 +44,9 @@ describe('resolveRange', () => {
     }
   });
 
-  it.each([0, -1, Number.NaN])('answers 404 without headers for a document of %d bytes', (length) => {
-    expect(resolveRange(length, 'bytes=0-1')).toEqual({ status: 404, start: 0, end: 0, headers: {} });
-    expect(resolveRange(length)).toEqual({ status: 404, start: 0, end: 0, headers: {} });
+  it.each([0, -1, Number.NaN])('answers 404 with the CORS headers for a document of %d bytes', (length) => {
+    expect(resolveRange(length, 'bytes=0-1')).toEqual({ status: 404, start: 0, end: 0, headers: { ...CORS } });
+    expect(resolveRange(length)).toEqual({ status: 404, start: 0, end: 0, headers: { ...CORS } });
   });
 });
 
@@ -91,7 +93,6 @@ describe.runIf(hasTool('curl'))('the document server, judged by curl', () => {
     [['-H', 'Range: bytes=-100'], 206, 'bytes 900-999/1000', 900, 1000],
     [['-H', 'Range: bytes=900-'], 206, 'bytes 900-999/1000', 900, 1000],
     [['-H', 'Range: bytes=0-5000'], 206, 'bytes 0-999/1000', 0, 1000],
-    [['-H', 'Range: bytes=-0'], 200, undefined, 0, 1000],
     [['-H', 'Range: bytes=-'], 200, undefined, 0, 1000],
     [['-H', 'Range: bytes=0-1,5-6'], 200, undefined, 0, 1000],
     [[], 200, undefined, 0, 1000],
@@ -106,6 +107,7 @@ describe.runIf(hasTool('curl'))('the document server, judged by curl', () => {
   it.each([
     [['-H', 'Range: bytes=1000-'], 416],
     [['-H', 'Range: bytes=5-2'], 416],
+    [['-H', 'Range: bytes=-0'], 416],
   ])('GET %j → 416 with bytes */1000 and no body', async (args, status) => {
     const r = await curl([...args, `${server.base}/original`]);
     expect(r.status).toBe(status);
@@ -145,8 +147,22 @@ describe.runIf(hasTool('curl'))('the document server, judged by curl', () => {
       expect(r.status).toBe(404);
       expect(r.body.length).toBe(0);
       expect(r.headers['content-length']).toBe('0');
+      expect(r.headers).toMatchObject(lower(CORS));
     }
   });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'PROPFIND'])(
+    'answers %s with 405, the methods it takes and the CORS headers, and sends no bytes',
+    async (method) => {
+      const r = await curl(['-X', method, '--data', 'x', `${server.base}/original`]);
+      expect(r.status).toBe(405);
+      expect(r.headers).toMatchObject({ ...lower(CORS), allow: 'GET, HEAD, OPTIONS', 'content-length': '0' });
+      expect(r.body.length).toBe(0);
+      // Behind a wrong token nothing tells that a server is there.
+      const stranger = await curl(['-X', method, `${server.base.replace(/[0-9a-f]{32}$/, '0'.repeat(32))}/original`]);
+      expect(stranger.status).toBe(404);
+    },
+  );
 
   it('serves "corrected" once set, ignores further segments, and refuses an empty document', async () => {
     server.set('corrected', Buffer.from('fixed'));
@@ -209,8 +225,11 @@ describe('the file server', () => {
   ])('answers %s with 404 and an empty body, and keeps serving', async (_what, path) => {
     const res = await fetch(`${server.base}${path}`);
     expect(res.status).toBe(404);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.text()).toBe('');
     expect((await fetch(`${server.base}/font/abc`)).status).toBe(200);
+    const posted = await fetch(`${server.base}/font/abc`, { method: 'POST', body: 'x' });
+    expect([posted.status, posted.headers.get('allow')]).toEqual([405, 'GET, HEAD, OPTIONS']);
   });
 
   it('answers an entry without bytes with 404, and nothing at all once closed', async () => {

@@ -1,3 +1,9 @@
 export { nativeDialogs } from './dialogs';
 export type { Dialogs, FileFilter } from './dialogs';
-export { PACKAGED_MARKER, isPackaged } from './packaged';
+export { APP_ROOT, PACKAGED_MARKER, isPackaged } from './packaged';
+export { DEBUG_PORT_VARIABLE, browserArgs, browserProfile, findBrowser, noBrowserMessage } from './browser';
+export { takeInstanceLock } from './instance';
+export { REMOVE_CARD, openSplash, splashScript } from './splash';
+export { holdUntilPrepared, startShell } from './windows';
+export type { Shell, ShellWindow } from './windows';
+export { bridgeScript } from './pageScript';

@@ -5,13 +5,23 @@
 // while this says no, so no variable can reach an operator's packaged copy.
 
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** The marker's file name, in the application's own folder. */
 export const PACKAGED_MARKER = 'corvanthel-packaged';
 
-/** The folder holding the application's package.json. */
-export const APP_ROOT = join(import.meta.dirname, '..', '..', '..');
+/**
+ * The folder holding the application's package.json: the nearest one above
+ * this module, whether it runs from its sources or from the host's build.
+ */
+export function appRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return from;
+  }
+}
+
+export const APP_ROOT = appRoot(import.meta.dirname);
 
 export function isPackaged(root: string = APP_ROOT): boolean {
   return existsSync(join(root, PACKAGED_MARKER));

@@ -4,14 +4,15 @@ export {
   readLang,
   readOutDir,
   readTheme,
+  settingsSetAside,
   usableDir,
   writeDefaultSheet,
   writeLang,
   writeOutDir,
   writeTheme,
 } from './settings';
-export { listPresets, removePreset, savePreset } from './presets';
+export { listPresets, presetsSetAside, removePreset, savePreset } from './presets';
 export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';
-export { userDataDir } from './userData';
+export { prepareUserData, userDataDir } from './userData';

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
 import { damagedCases } from '../../../test/damagedFiles';
-import { listPresets, removePreset, savePreset } from './presets';
+import { listPresets, presetsSetAside, removePreset, savePreset } from './presets';
 
 let s: ReturnType<typeof scratch>;
 let file: string;
@@ -115,6 +115,13 @@ describe('presets.json', () => {
         const before = sha(file);
         if (json) {
           expect(await listPresets(file)).toEqual([]);
+          // The next save keeps it aside, whole, says where, and starts a file of its own.
+          const notes: string[] = [];
+          expect(names(await savePreset(file, 'new', {}, (n) => notes.push(n)))).toEqual(['new']);
+          const aside = readdirSync(s.dir).filter((n) => n.startsWith('presets.json.damaged-'));
+          expect(aside).toHaveLength(1);
+          expect(sha(join(s.dir, aside[0]!))).toBe(before);
+          expect(notes).toEqual([presetsSetAside(join(s.dir, aside[0]!))]);
           return;
         }
         const sentence = `The presets file could not be read: ${file}. Move it aside to start over, or repair the JSON.`;
@@ -125,6 +132,55 @@ describe('presets.json', () => {
       });
     },
   );
+
+  it.each([
+    ['written by a newer version', { version: 2, presets: [{ name: 'Gloss', values: { bleed: 2 } }], folders: [1] }],
+    ['whose presets are a number', { version: 1, presets: 5 }],
+    ['whose presets are a record', { version: 1, presets: { Gloss: { bleed: 2 } } }],
+  ])('keeps a file %s aside before the first save or removal, and says where', async (_what, record) => {
+    const text = JSON.stringify(record);
+    for (const change of [
+      (noted: (n: string) => void) => savePreset(file, 'Matt', {}, noted),
+      (noted: (n: string) => void) => removePreset(file, 'Gloss', noted),
+    ]) {
+      const dir = scratch('corv-presets-aside-');
+      file = join(dir.dir, 'presets.json');
+      writeFileSync(file, text);
+      const notes: string[] = [];
+      const understood = await listPresets(file);
+      const answer = await change((n) => notes.push(n));
+      const aside = readdirSync(dir.dir).filter((n) => n.startsWith('presets.json.damaged-'));
+      // A removal that removes nothing writes nothing, and so keeps nothing aside.
+      if (answer.length === understood.length && !answer.some((p) => p.name === 'Matt')) {
+        expect([aside, notes]).toEqual([[], []]);
+      } else {
+        expect(aside).toHaveLength(1);
+        expect(readFileSync(join(dir.dir, aside[0]!), 'utf8')).toBe(text);
+        expect(notes).toEqual([presetsSetAside(join(dir.dir, aside[0]!))]);
+        expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ version: 1, presets: answer });
+      }
+      dir.dispose();
+    }
+  });
+
+  it('writes back the entries it does not understand, where a save or a removal would have dropped them', async () => {
+    const strange = [{ name: 7, values: {} }, 'Gloss', { label: 'Matt' }];
+    writeFileSync(
+      file,
+      JSON.stringify({ version: 1, presets: [strange[0], { name: 'Old', values: {} }, ...strange.slice(1)] }),
+    );
+    const notes: string[] = [];
+    expect(names(await savePreset(file, 'New', { bleed: 1 }, (n) => notes.push(n)))).toEqual(['New', 'Old']);
+    expect(JSON.parse(readFileSync(file, 'utf8')).presets).toEqual([
+      { name: 'New', values: { bleed: 1 } },
+      { name: 'Old', values: {} },
+      ...strange,
+    ]);
+    expect(names(await removePreset(file, 'old'))).toEqual(['New']);
+    expect(JSON.parse(readFileSync(file, 'utf8')).presets).toEqual([{ name: 'New', values: { bleed: 1 } }, ...strange]);
+    expect(notes).toEqual([]);
+    expect(readdirSync(s.dir)).toEqual(['presets.json']);
+  });
 
   it('reads a file that cannot be opened as an empty list, and a save then fails with the sentence of the disk', async () => {
     mkdirSync(file);

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
@@ -10,6 +10,7 @@ import {
   readOutDir,
   readSettings,
   readTheme,
+  settingsSetAside,
   usableDir,
   writeDefaultSheet,
   writeLang,
@@ -119,16 +120,61 @@ describe('settings.json', () => {
 
   describe.each(damagedCases(JSON.stringify({ version: 1, lang: 'pt', theme: 'light' })))(
     'a file that is $what',
-    ({ make }) => {
-      it('reads as the defaults, and the next write replaces it with the defaults and the new value', async () => {
+    ({ what, make }) => {
+      it('reads as the defaults; the next write keeps it aside, says where, and starts anew with the value', async () => {
         mkdirSync(join(s.dir, 'data'));
         make(file);
+        const before = readFileSync(file);
         expect(await readSettings(file)).toEqual(DEFAULTS);
-        await writeTheme(file, 'light');
+        const notes: string[] = [];
+        await writeTheme(file, 'light', (n) => notes.push(n));
         expect(JSON.parse(stored())).toEqual({ version: 1, ...DEFAULTS, theme: 'light' });
+        const aside = readdirSync(join(s.dir, 'data')).filter((n) => n.startsWith('settings.json.damaged-'));
+        if (what === 'empty') {
+          // Nothing was in it to keep.
+          expect([aside, notes]).toEqual([[], []]);
+          return;
+        }
+        expect(aside).toHaveLength(1);
+        expect(readFileSync(join(s.dir, 'data', aside[0]!)).equals(before)).toBe(true);
+        expect(notes).toEqual([settingsSetAside(join(s.dir, 'data', aside[0]!))]);
       });
     },
   );
+
+  it.each([
+    [
+      'written by a newer version',
+      { version: 2, lang: 'pt', theme: 'light', palette: 'warm' },
+      { lang: 'pt', theme: 'light' },
+    ],
+    ['whose version is not a number', { version: '1', lang: 'es' }, { lang: 'es' }],
+  ])('reads a file %s as far as it can, and keeps it aside before the first write', async (_what, record, read) => {
+    mkdirSync(join(s.dir, 'data'));
+    writeFileSync(file, JSON.stringify(record));
+    expect(await readSettings(file)).toEqual({ ...DEFAULTS, ...read });
+    const notes: string[] = [];
+    expect(await writeOutDir(file, '/jobs', (n) => notes.push(n))).toBe('/jobs');
+    const [aside, ...more] = readdirSync(join(s.dir, 'data')).filter((n) => n.startsWith('settings.json.damaged-'));
+    expect(more).toEqual([]);
+    expect(JSON.parse(readFileSync(join(s.dir, 'data', aside!), 'utf8'))).toEqual(record);
+    expect(notes).toHaveLength(1);
+    expect(JSON.parse(stored())).toEqual({ version: 1, ...DEFAULTS, ...read, outDir: '/jobs' });
+    // The file now written is this version's own: the next write keeps nothing aside.
+    await writeLang(file, 'en', (n) => notes.push(n));
+    expect(notes).toHaveLength(1);
+  });
+
+  it('keeps nothing aside for a sound file, one of version 1 with a wrong key, or one without a version', async () => {
+    mkdirSync(join(s.dir, 'data'));
+    const notes: string[] = [];
+    for (const record of [{ version: 1, lang: 5, theme: 'light' }, { lang: 'pt' }]) {
+      writeFileSync(file, JSON.stringify(record));
+      await writeOutDir(file, '/x', (n) => notes.push(n));
+    }
+    expect(notes).toEqual([]);
+    expect(readdirSync(join(s.dir, 'data'))).toEqual(['settings.json']);
+  });
 
   it('reads a file that begins with a byte-order mark', async () => {
     mkdirSync(join(s.dir, 'data'));

@@ -62,3 +62,15 @@ export function parseJson(text: string): unknown {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The format number the settings and presets files are written with. */
+export const SETTINGS_VERSION = 1;
+
+/** Hears the sentence that says where a file this version could not read whole was kept. */
+export type AsideNote = (sentence: string) => void;
+
+/** Whether a stored version number says the file was written by a newer version (or is no number at all). */
+export function isNewer(version: unknown, current: number): boolean {
+  if (version === undefined) return false;
+  return typeof version !== 'number' || !(version <= current);
+}

@@ -3,7 +3,7 @@
 // nothing else.
 
 import type { Box, CutMarkSpec, Size } from '../../../shared';
-import { createPdf, savePdf } from '../../pdf';
+import { appendPage, createPdf, savePdf } from '../../pdf';
 import { sheetCutMarks } from './cutMarks';
 import { drawCutRect } from './cutRect';
 import { emit, flush, sheetPage } from './pageContent';
@@ -25,7 +25,7 @@ export async function renderCutRects(request: CutRectRequest): Promise<ComposedP
   const { width, height } = request.sheet;
   const dots = request.cutMarks ? dotsText(sheetCutMarks(request.sheet, request.cutMarks), request.cutMarks.size) : [];
   for (const s of request.sheets) {
-    const sp = sheetPage(doc, doc.addPage([width, height]));
+    const sp = sheetPage(doc, appendPage(doc, [width, height]));
     emit(sp, ...dots);
     for (const box of request.boxesOf(s)) drawCutRect(doc, sp, box, 1);
     flush(sp);

@@ -13,6 +13,7 @@ import {
   StandardFonts,
   TOO_LARGE_STREAM,
   UndecodableStream,
+  appendPage,
   createPdf,
   decodeStream,
   loadPdf,
@@ -525,7 +526,7 @@ async function drawSide(r: PreparedRender, s: number, side: number): Promise<voi
   const { grid, plan } = request;
   const sheetSize = grid.sheet;
   const run = typeof request.repeat === 'function' ? request.repeat(s) : request.repeat;
-  const page = doc.addPage([sheetSize.width, sheetSize.height]);
+  const page = appendPage(doc, [sheetSize.width, sheetSize.height]);
   const sp = sheetPage(doc, page);
   const placements = sheetSide(plan, s, side);
 

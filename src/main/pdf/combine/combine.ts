@@ -12,6 +12,8 @@ import { imageToPdf, type ImagePage } from '../raster';
 import {
   PDFArray,
   PDFNumber,
+  appendPage,
+  closePages,
   createPdf,
   isEncryptedFile,
   loadPdf,
@@ -115,7 +117,7 @@ export async function combineLoaded(
       if (pages > 1)
         warnings.push(`File ${k + 1} has ${pages} pages; the first is used as the ${k === 0 ? 'front' : 'back'}.`);
       const [copy] = await out.copyPages(doc, [0]);
-      out.addPage(copy);
+      appendPage(out, copy);
       origins.push({ file: k, page: 0 });
     }
   } else {
@@ -127,11 +129,12 @@ export async function combineLoaded(
         continue;
       }
       const indices = Array.from({ length: pages }, (_, i) => i);
-      for (const copy of await out.copyPages(doc, indices)) out.addPage(copy);
+      for (const copy of await out.copyPages(doc, indices)) appendPage(out, copy);
       for (const page of indices) origins.push({ file: k, page });
     }
   }
 
+  closePages(out);
   if (out.getPageCount() === 0) throw new Error(NO_PAGES_AT_ALL);
   if (!sameSizes(out.getPages())) warnings.push(SIZES_DIFFER);
   const bytes = await savePdf(out);

@@ -318,7 +318,7 @@ describe('deactivateSpots', () => {
     },
   );
 
-  it('sorts what it turned off by character code, and saves a copy when nothing matches', async () => {
+  it('sorts what it turned off by character code, and hands the very bytes on when nothing matches', async () => {
     const spaces = ['b', 'B', 'a'].map((n, k) => `/S${k} [/Separation /${n} /DeviceGray 5 0 R]`).join(' ');
     const pdf = onePage('', {
       resources: `<< /ColorSpace << ${spaces} /N [/DeviceN [/a /z] /DeviceCMYK 5 0 R] >> >>`,
@@ -327,7 +327,7 @@ describe('deactivateSpots', () => {
     expect((await deactivateSpots(pdf, ['a', 'b', 'B', 'z'])).turnedOff).toEqual(['B', 'a', 'b', 'z']);
     const none = await deactivateSpots(pdf, ['Gold']);
     expect(none.turnedOff).toEqual([]);
-    expect(none.bytes).not.toBe(pdf);
+    expect(none.bytes).toBe(pdf);
     expect((await findSpots(none.bytes)).map((s) => s.name)).toEqual(['a', 'b', 'B', 'z']);
   });
 });

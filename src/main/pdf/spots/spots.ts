@@ -6,6 +6,7 @@ import {
   PDFArray,
   PDFDict,
   PDFName,
+  PDFRef,
   PDFStream,
   loadArtwork,
   savePdf,
@@ -13,7 +14,7 @@ import {
   type PDFObject,
   type Report,
 } from '../lib';
-import { NONE, suppressPaints } from './suppress';
+import { NONE, pagesOf, suppressPaints } from './suppress';
 import { readName } from '../text';
 import type { SpotInk } from '../../../shared';
 
@@ -120,6 +121,29 @@ export async function findSpots(bytes: Uint8Array, report?: Report, name?: strin
 }
 
 /**
+ * Whether a Separation or DeviceN array of the document names one of the inks,
+ * its parts read through references as paint suppression reads them.
+ */
+function namesAny(doc: PDFDocument, inks: ReadonlySet<string>): boolean {
+  const resolved = (value: PDFObject) => (value instanceof PDFRef ? doc.context.lookup(value) : value);
+  const named = (value: PDFObject) => {
+    const ink = resolved(value);
+    return ink instanceof PDFName && inks.has(readName(ink));
+  };
+  let found = false;
+  walkArrays(doc, (array) => {
+    if (found || array.size() < 2) return;
+    const family = resolved(array.get(0));
+    if (family === SEPARATION) found = named(array.get(1));
+    else if (family === DEVICE_N) {
+      const names = resolved(array.get(1));
+      if (names instanceof PDFArray) found = names.asArray().some(named);
+    }
+  });
+  return found;
+}
+
+/**
  * Switches the named inks (exact `readName` texts) off everywhere in the file:
  * their paint is suppressed, then every Separation and DeviceN array that
  * names them names None instead.
@@ -137,6 +161,11 @@ export async function deactivateSpots(
   }
   const doc = await loadArtwork(bytes, report, name);
   const wanted = new Set(names);
+  // A file that names none of the inks is handed on untouched (a file without
+  // pages is still refused): nothing in it paints in them, so loading it was
+  // all the work.
+  pagesOf(doc);
+  if (!namesAny(doc, wanted)) return { bytes, turnedOff: [] };
   await suppressPaints(doc, (ink) => wanted.has(ink));
   const turnedOff = new Set<string>();
   walkArrays(doc, (array) => {

@@ -14,6 +14,7 @@ import {
   PDFRef,
   PDFStream,
   decodeStream,
+  decodeStreamAsync,
   unreadable,
   type PDFDocument,
   type PDFPage,
@@ -22,7 +23,22 @@ import {
 import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
 import { SUPPRESS_FORM_DEPTH } from '../limits';
 import { readName } from '../text';
-import { LF, scan, type Span } from '../syntax';
+import {
+  CLASS,
+  CR,
+  LBRACKET,
+  LF,
+  LPAREN,
+  LT,
+  PERCENT,
+  REGULAR,
+  SLASH,
+  WHITE,
+  skipArray,
+  skipDict,
+  skipHex,
+  skipLiteral,
+} from '../syntax';
 
 const deflateAsync = promisify(deflate);
 
@@ -89,37 +105,67 @@ interface Edit {
  * paint. Inline images are stepped over whole; `components` tells how many
  * components a named resource space has, so that the length of unfiltered
  * samples in such a space is computed right.
+ *
+ * The loop reads the bytes themselves and tokenises as the shared scanner
+ * does: white space and regular runs are stepped over here (numbers, the most
+ * of any content, are never looked at again), while strings, dictionaries,
+ * arrays and inline images go through the shared skippers on the same bytes
+ * read as text.
  */
-export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
-  // Read as text one character per byte, so that positions in it are byte positions.
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+export function suppressIn(input: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
+  // One kind of byte array whatever the caller holds (a Buffer, a plain
+  // array), and no closure sharing this loop's state, so that it stays fast.
+  const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  const n = bytes.length;
+  const names = nameMemo(bytes, disabled);
   let fillOff = false;
   let strokeOff = false;
   // Saved states, one byte each (bit 1 fill off, bit 2 stroke off): a hostile
   // run of q operators costs one byte per two bytes of content, not a JS array slot.
   let stack = new Uint8Array(64);
   let depth = 0;
-  // The last name read, as a range of the text (start -1: none); made a string only when cs or CS needs it.
+  // The last name read, as a byte range (start -1: none); made a string only when cs or CS needs it.
   let nameStart = -1;
   let nameEnd = -1;
   const edits: Edit[] = [];
   let unsupported = 0;
-  const lastNameOff = () => nameStart >= 0 && disabled.has(readName(text.slice(nameStart, nameEnd)));
 
-  const span: Span = { start: 0, end: 0, kind: 'op' };
   let i = 0;
-  while (scan(text, i, span)) {
-    i = span.end;
-    const kind = span.kind;
-    if (kind === 'name') {
-      nameStart = span.start + 1;
-      nameEnd = i;
+  while (i < n) {
+    const c = bytes[i];
+    const kind = CLASS[c];
+    if (kind === WHITE) {
+      i++;
       continue;
     }
-    // Strings, dictionaries, arrays and stray delimiters leave the last name standing.
-    if (kind !== 'op' && kind !== 'number') continue;
-    const start = span.start;
-    const c = text.charCodeAt(start);
+    if (kind !== REGULAR) {
+      // Strings, dictionaries, arrays, comments and stray delimiters leave the last name standing.
+      switch (c) {
+        case SLASH:
+          i++;
+          nameStart = i;
+          while (i < n && CLASS[bytes[i]] === REGULAR) i++;
+          nameEnd = i;
+          break;
+        case LPAREN:
+          i = skipLiteral(textOf(names), i);
+          break;
+        case LT:
+          i = bytes[i + 1] === LT ? skipDict(textOf(names), i) : skipHex(textOf(names), i);
+          break;
+        case LBRACKET:
+          i = skipArray(textOf(names), i);
+          break;
+        case PERCENT:
+          while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
+          break;
+        default:
+          i++;
+      }
+      continue;
+    }
+    const start = i++;
+    while (i < n && CLASS[bytes[i]] === REGULAR) i++;
     if (c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39)) continue; // a number
     const length = i - start;
     if (length === 1) {
@@ -152,14 +198,14 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
           if (fillOff) unsupported++;
           break;
         default:
-          if ((fillOff || strokeOff) && beginsPaint(c)) paint(start, i);
+          if ((fillOff || strokeOff) && beginsPaint(c)) paint(edits, start, String.fromCharCode(c), fillOff, strokeOff);
       }
     } else if (length === 2) {
-      const d = text.charCodeAt(start + 1);
+      const d = bytes[start + 1];
       if (d === 0x73 && c === 0x63)
-        fillOff = lastNameOff(); // cs
+        fillOff = nameStart >= 0 && isOffName(names, nameStart, nameEnd); // cs
       else if (d === 0x53 && c === 0x43)
-        strokeOff = lastNameOff(); // CS
+        strokeOff = nameStart >= 0 && isOffName(names, nameStart, nameEnd); // CS
       else if (d === 0x67 && c === 0x72)
         fillOff = false; // rg
       else if (d === 0x47 && c === 0x52)
@@ -168,19 +214,79 @@ export function suppressIn(bytes: Uint8Array, disabled: ReadonlySet<string>, com
         if (fillOff) unsupported++; // sh, Tj, TJ
       } else if (c === 0x42 && d === 0x49) {
         // BI: the image's data is stepped over whole.
-        i = inlineImageEnd(text, i, components);
-      } else if (d === 0x2a && (fillOff || strokeOff) && beginsPaint(c)) paint(start, i); // f*, B*, b*
+        i = inlineImageEnd(textOf(names), i, components);
+      } else if (d === 0x2a && (fillOff || strokeOff) && beginsPaint(c))
+        paint(edits, start, String.fromCharCode(c, d), fillOff, strokeOff); // f*, B*, b*
     }
     nameStart = -1;
   }
 
-  function paint(start: number, end: number): void {
-    const replacement = rewritePaint(text.slice(start, end), fillOff, strokeOff);
-    if (replacement !== undefined) edits.push({ start, end, text: replacement });
-  }
-
-  if (edits.length === 0) return { bytes, edits: 0, unsupported };
+  if (edits.length === 0) return { bytes: input, edits: 0, unsupported };
   return { bytes: splice(bytes, edits), edits: edits.length, unsupported };
+}
+
+/** Notes the edit of a painting operator that loses its fill or its stroke. */
+function paint(edits: Edit[], start: number, operator: string, fillOff: boolean, strokeOff: boolean): void {
+  const replacement = rewritePaint(operator, fillOff, strokeOff);
+  if (replacement !== undefined) edits.push({ start, end: start + operator.length, text: replacement });
+}
+
+/** How many names the memo of one stream remembers. */
+const KNOWN_NAMES = 8;
+
+/**
+ * Whether a colour-space name as written is switched off, remembered by where
+ * it was read for the last few names: content names the same few spaces
+ * again and again, and comparing a few bytes costs less than making a string
+ * each time. Also the stream's bytes as text, made when first needed.
+ */
+interface NameMemo {
+  bytes: Uint8Array;
+  disabled: ReadonlySet<string>;
+  /** The bytes as text one character per byte, so that positions are byte positions. */
+  text: string | undefined;
+  start: Int32Array;
+  length: Int32Array;
+  off: Uint8Array;
+  next: number;
+}
+
+function nameMemo(bytes: Uint8Array, disabled: ReadonlySet<string>): NameMemo {
+  const start = new Int32Array(KNOWN_NAMES).fill(-1);
+  return {
+    bytes,
+    disabled,
+    text: undefined,
+    start,
+    length: new Int32Array(KNOWN_NAMES),
+    off: new Uint8Array(KNOWN_NAMES),
+    next: 0,
+  };
+}
+
+function textOf(memo: NameMemo): string {
+  const { bytes } = memo;
+  return (memo.text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'));
+}
+
+/** Whether the name written at bytes [from, to) is one of the switched-off keys. */
+function isOffName(memo: NameMemo, from: number, to: number): boolean {
+  const { bytes } = memo;
+  const length = to - from;
+  for (let e = 0; e < KNOWN_NAMES; e++) {
+    const at = memo.start[e];
+    if (at < 0 || memo.length[e] !== length) continue;
+    let k = 0;
+    while (k < length && bytes[from + k] === bytes[at + k]) k++;
+    if (k === length) return memo.off[e] === 1;
+  }
+  const off = memo.disabled.has(readName(textOf(memo).slice(from, to)));
+  const slot = memo.next;
+  memo.start[slot] = from;
+  memo.length[slot] = length;
+  memo.off[slot] = off ? 1 : 0;
+  memo.next = (slot + 1) % KNOWN_NAMES;
+  return off;
 }
 
 /** The input with each edit's byte range replaced by its text, every other byte kept. */
@@ -191,8 +297,12 @@ function splice(bytes: Uint8Array, edits: readonly Edit[]): Uint8Array {
   let from = 0;
   let to = 0;
   for (const e of edits) {
-    out.set(bytes.subarray(from, e.start), to);
-    to += e.start - from;
+    // Short runs between edits are copied byte by byte: a view for each would cost more.
+    if (e.start - from < 256) for (let k = from; k < e.start; k++) out[to++] = bytes[k];
+    else {
+      out.set(bytes.subarray(from, e.start), to);
+      to += e.start - from;
+    }
     for (let k = 0; k < e.text.length; k++) out[to++] = e.text.charCodeAt(k);
     from = e.end;
   }
@@ -279,6 +389,16 @@ function decodedWhole(stream: PDFStream): Uint8Array | undefined {
   }
 }
 
+/** `decodedWhole`, inflating off the event loop. */
+async function decodedWholeAsync(stream: PDFStream): Promise<Uint8Array | undefined> {
+  try {
+    const { data, damaged } = await decodeStreamAsync(stream);
+    return damaged ? undefined : data;
+  } catch {
+    return undefined;
+  }
+}
+
 async function flateContents(data: Uint8Array): Promise<Uint8Array> {
   const packed = await deflateAsync(data);
   return new Uint8Array(packed.buffer, packed.byteOffset, packed.byteLength);
@@ -286,14 +406,39 @@ async function flateContents(data: Uint8Array): Promise<Uint8Array> {
 
 const SKIPPED_KEYS = new Set(['Length', 'Filter', 'DecodeParms']);
 
+/** How many rewritten streams may wait for their compression at once. */
+const IN_FLIGHT = 8;
+
 /**
  * Suppresses the paint of switched-off inks in the content of every page and
  * every form those pages use (each form once, to 12 levels below its page),
  * and answers how many text and shading paints could not be suppressed.
+ *
+ * Rewritten content is compressed off the event loop while the next stream
+ * is scanned, a few streams at a time; the new streams enter the document in
+ * page order once compressed, so the file is the same as if each had been
+ * awaited in turn.
  */
 export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<number> {
   let unsupported = 0;
   const done = new Set<string>();
+  // Rewritten streams waiting for their compression, in the order they were rewritten.
+  const queue: { packed: Promise<Uint8Array>; then: (packed: Uint8Array) => void }[] = [];
+  /** Hands compressed streams over in order until at most `keep` are left waiting. */
+  const handOver = async (keep: number): Promise<void> => {
+    while (queue.length > keep) {
+      const { packed, then } = queue.shift()!;
+      then(await packed);
+    }
+  };
+  /** Compresses the data beside the scanning; `then` gets the result after every earlier one. */
+  const compress = async (data: Uint8Array, then: (packed: Uint8Array) => void): Promise<void> => {
+    const packed = flateContents(data);
+    // A failure is met where the result is awaited in turn, not reported as unhandled before.
+    packed.catch(() => undefined);
+    queue.push({ packed, then });
+    await handOver(IN_FLIGHT);
+  };
 
   async function forms(resources: PDFDict, depth: number): Promise<void> {
     if (depth > SUPPRESS_FORM_DEPTH) return;
@@ -317,7 +462,7 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
             const dict = PDFDict.withContext(doc.context);
             for (const [k, v] of form.dict.entries()) if (!SKIPPED_KEYS.has(readName(k))) dict.set(k, v);
             dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
-            doc.context.assign(value, PDFRawStream.of(dict, await flateContents(result.bytes)));
+            await compress(result.bytes, (packed) => doc.context.assign(value, PDFRawStream.of(dict, packed)));
           }
         }
       }
@@ -325,27 +470,46 @@ export async function suppressPaints(doc: PDFDocument, isOff: IsOff): Promise<nu
     }
   }
 
-  const replaced: PDFRef[] = [];
-  for (const page of pagesOf(doc)) {
+  // Each page's switched-off spaces; the content of the pages that have some
+  // is inflated off the event loop a few pages ahead of the scanning.
+  const work = pagesOf(doc).map((page) => {
     const resources = page.node.Resources();
+    const keys = resources instanceof PDFDict ? disabledKeys(doc, resources, isOff) : new Set<string>();
+    return { page, resources, keys };
+  });
+  const decoding = new Map<number, Promise<Uint8Array[] | undefined>>();
+  const decodeAhead = (from: number) => {
+    for (let k = from; k < Math.min(work.length, from + IN_FLIGHT); k++) {
+      if (work[k].keys.size > 0 && !decoding.has(k))
+        decoding.set(k, contentParts(doc, work[k].page.node.get(PDFName.of('Contents'))));
+    }
+  };
+
+  const replaced: PDFRef[] = [];
+  for (let index = 0; index < work.length; index++) {
+    const { page, resources, keys } = work[index];
     if (!(resources instanceof PDFDict)) continue;
-    const keys = disabledKeys(doc, resources, isOff);
     if (keys.size > 0) {
-      const parts = contentParts(doc, page.node.get(PDFName.of('Contents')));
+      decodeAhead(index);
+      const parts = await decoding.get(index);
+      decoding.delete(index);
       if (parts) {
         const result = suppressIn(joined(parts), keys, resourceComponents(doc, resources));
         unsupported += result.unsupported;
         if (result.edits > 0) {
           const dict = PDFDict.withContext(doc.context);
           dict.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
-          const ref = doc.context.register(PDFRawStream.of(dict, await flateContents(result.bytes)));
-          replaced.push(...contentRefs(doc, page.node.get(PDFName.of('Contents'))));
-          page.node.set(PDFName.of('Contents'), ref);
+          await compress(result.bytes, (packed) => {
+            const ref = doc.context.register(PDFRawStream.of(dict, packed));
+            replaced.push(...contentRefs(doc, page.node.get(PDFName.of('Contents'))));
+            page.node.set(PDFName.of('Contents'), ref);
+          });
         }
       }
     }
     await forms(resources, 0);
   }
+  await handOver(0);
   dropUnused(doc, replaced);
   return unsupported;
 }
@@ -393,7 +557,7 @@ function dropUnused(doc: PDFDocument, candidates: readonly PDFRef[]): void {
 }
 
 /** A page's decoded content streams in order, or undefined when one of them cannot be decoded. */
-function contentParts(doc: PDFDocument, contents: PDFObject | undefined): Uint8Array[] | undefined {
+async function contentParts(doc: PDFDocument, contents: PDFObject | undefined): Promise<Uint8Array[] | undefined> {
   const value = lookup(doc, contents);
   const streams: PDFStream[] = [];
   if (value instanceof PDFStream) streams.push(value);
@@ -403,11 +567,6 @@ function contentParts(doc: PDFDocument, contents: PDFObject | undefined): Uint8A
       if (part instanceof PDFStream) streams.push(part);
     }
   }
-  const parts: Uint8Array[] = [];
-  for (const stream of streams) {
-    const data = decodedWhole(stream);
-    if (!data) return undefined;
-    parts.push(data);
-  }
-  return parts;
+  const parts = await Promise.all(streams.map(decodedWholeAsync));
+  return parts.every((part) => part !== undefined) ? (parts as Uint8Array[]) : undefined;
 }

@@ -1,10 +1,25 @@
 // The one reading of content bytes, for every content tool: the character
 // classes, the scanner and its skippers, the lexer and the inline-image reader.
 // isWhitespace, isDelimiter and the skippers serve the file check's scans too.
-export { GT, HASH, LBRACKET, LF, LT, RBRACKET, SLASH, SPACE } from './charCodes';
+export {
+  CLASS,
+  CR,
+  GT,
+  HASH,
+  LBRACKET,
+  LF,
+  LPAREN,
+  LT,
+  PERCENT,
+  RBRACKET,
+  REGULAR,
+  SLASH,
+  SPACE,
+  WHITE,
+} from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
 export { lex, lineOf } from './lexer';
 export type { Operation } from './lexer';
-export { scan, skipArray, skipSpace } from './tokens';
+export { scan, skipArray, skipDict, skipHex, skipLiteral, skipSpace } from './tokens';
 export type { Span, TokenKind } from './tokens';

@@ -20,6 +20,42 @@ async function scans(bytes: Uint8Array) {
 }
 
 describe('scanOperators', () => {
+  it('reads every number operand as parsing the token as a decimal does', () => {
+    const tokens = [
+      '0',
+      '-0',
+      '+0',
+      '.5',
+      '-.5',
+      '5.',
+      '-5.',
+      '1.25',
+      '-0.0',
+      '0.1',
+      '0.3',
+      '123456789012345',
+      '1234567890123456',
+      '0.000000000000001',
+      '9007199254740993',
+      '1.2.3',
+      '1e5',
+      '-1e-2',
+      '+.',
+      '-',
+      '.',
+      '0012.500',
+      '3.14159265358979',
+      '99999999999999.9',
+      '1x',
+    ];
+    const got = operators(`${tokens.join(' ')} w`)[0][1];
+    expect(got).toHaveLength(tokens.length);
+    tokens.forEach((token, k) => {
+      const reference = Number.parseFloat(token);
+      expect(Object.is(got[k], Number.isFinite(reference) ? reference : 0), token).toBe(true);
+    });
+  });
+
   it.each([
     ['0 w', true],
     ['0.0 w', true],

@@ -60,6 +60,35 @@ function numberValue(token: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * `numberValue` of text[start, end) without making it a string where the token
+ * is a plain decimal of at most 15 digits: its digits as a whole number over a
+ * power of ten, both exact, is the one rounding that parsing makes too.
+ */
+function numberAt(text: string, start: number, end: number): number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  const negative = c === MINUS;
+  if (c === PLUS || c === MINUS) i++;
+  let whole = 0;
+  let digits = 0;
+  let decimals = -1;
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      whole = whole * 10 + (c - 0x30);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === POINT && decimals < 0) decimals = 0;
+    else return numberValue(text.slice(start, end));
+  }
+  if (digits === 0 || digits > 15) return numberValue(text.slice(start, end));
+  const value = decimals > 0 ? whole / POWERS_OF_TEN[decimals] : whole;
+  return negative ? -value : value;
+}
+
 /**
  * Reads one content stream and reports every operator with the numbers and
  * names gathered since the previous one. Strings and hex strings give no
@@ -109,7 +138,7 @@ export function scanOperators(
         break;
     }
     if (startsNumber(text.charCodeAt(span.start))) {
-      push(operands, numberValue(text.slice(span.start, span.end)));
+      push(operands, numberAt(text, span.start, span.end));
       continue;
     }
     const token = text.slice(span.start, span.end);

@@ -1,1 +1,2 @@
 export { CheckSession } from './session';
+export { registerFileCheck } from './handlers';

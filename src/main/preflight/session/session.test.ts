@@ -459,6 +459,8 @@ describe('registration beside the host handlers', () => {
       hotLog: createHotLog(() => undefined),
     });
     registerFileCheck(registry, { dialogs: provider.dialogs, known: provider.known, session: new CheckSession() });
-    expect(missingHandlers(registry).every((m) => m.startsWith('vdp') || m === 'openVdp')).toBe(true);
+    expect(missingHandlers(registry).every((m) => m.startsWith('vdp') || m === 'openVdp' || m === 'droppedPaths')).toBe(
+      true,
+    );
   });
 });

@@ -8,6 +8,7 @@ import { ANY_SIDE, type Box, type VdpPage } from '../../../shared';
 import {
   PDFArray,
   PDFName,
+  appendPage,
   createPdf,
   degrees,
   loadPdf,
@@ -104,7 +105,7 @@ export async function composeRecords(input: ProofInput): Promise<Uint8Array> {
       const from = pages[i];
       const media = from.getMediaBox();
       const bleed = from.getBleedBox();
-      const page = doc.addPage([media.width, media.height]);
+      const page = appendPage(doc, [media.width, media.height]);
       page.setMediaBox(media.x, media.y, media.width, media.height);
       copyBoxes(from, page);
       if (input.cropTo === 'trim') {

@@ -3,8 +3,14 @@
 // which is also the tool that switches inks off.
 
 import type { ReactNode } from 'react';
-import { isCutSpot, preflightText, type PreflightFinding, type PreflightReport, type ReportSpot } from '../../shared';
-import type { TextValues } from '../../shared/placeholders';
+import {
+  isCutSpot,
+  preflightText,
+  type PreflightFinding,
+  type PreflightReport,
+  type ReportSpot,
+  type TextValues,
+} from '../../shared';
 import { PAGE_LIMIT, describePages, megabytes, narrowestBleed, size, worstSeverity } from './report';
 
 type Say = (key: string, values?: TextValues) => string;

@@ -11,6 +11,7 @@ import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
 import { VDP_VIEWS } from './vdpViews';
+import { PREFLIGHT_VIEWS } from './preflightViews';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 
@@ -148,6 +149,7 @@ function Figures() {
 
 export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
   ...VDP_VIEWS,
+  ...PREFLIGHT_VIEWS,
   Figures,
   NumberField: HeldNumber,
   Segmented: HeldSegmented,

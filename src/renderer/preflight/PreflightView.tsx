@@ -221,11 +221,16 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
 
   // The file the view was opened with: only a save of that file goes beside it for the import review.
   const opened = useRef(file);
+  // The last file the property asked for: an effect run again for the same
+  // property (as React's strict mode does) sends no second check.
+  const asked = useRef<string | null>(null);
   useEffect(() => {
     opened.current = file;
+    if (!file || asked.current === file) return;
+    asked.current = file;
     // The check is a request to the host, made again whenever the property names another file.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (file) void run(file);
+    void run(file);
   }, [file]);
 
   const dropped = async (e: DragEvent) => {

@@ -9,7 +9,8 @@ import { createRegistry, startBridge, type BridgeHost, type Registry } from '../
 import { createDialogProvider, registerHandlers, type DialogProvider, type HandlerOptions } from '../src/main/handlers';
 import { createHotLog, type HotLog } from '../src/main/hot';
 import { nativeDialogs } from '../src/main/shell';
-import { registerFileCheck } from '../src/main/preflight';
+import { CheckSession, registerFileCheck } from '../src/main/preflight';
+import { nodeStore } from '../src/main/adapters';
 import type { FontFolder } from '../src/main/stores';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 import { openWindow, type PlayedWindow } from './windowClient';
@@ -65,7 +66,12 @@ export async function handlerHost(dir: string, given: HandlerHostOptions = {}): 
     },
     given.options,
   );
-  if (given.fileCheck) registerFileCheck(registry, { dialogs: provider.dialogs });
+  if (given.fileCheck)
+    registerFileCheck(registry, {
+      dialogs: provider.dialogs,
+      store: nodeStore(() => userData),
+      session: new CheckSession(),
+    });
   given.more?.(registry);
   const bridge = await startBridge({ registry, origins: [PAGE] });
   const window = await openWindow({ url: bridge.url, secret: bridge.addWindow('main'), origin: PAGE });

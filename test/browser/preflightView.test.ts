@@ -62,10 +62,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     await bench?.close();
   });
 
-  async function view(
-    props: Record<string, unknown>,
-    replies: BenchPage['bridge'] extends never ? never : object = {},
-  ) {
+  async function view(props: Record<string, unknown>) {
     const w = await bench.open('/', { site: 'bench' });
     await w.page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
     const mark = ++shows;

@@ -229,7 +229,6 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     if (!file || asked.current === file) return;
     asked.current = file;
     // The check is a request to the host, made again whenever the property names another file.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void run(file);
   }, [file]);
 

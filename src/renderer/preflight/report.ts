@@ -2,7 +2,14 @@
 // functions: the verdict's severity, the size and pages texts, the figures of
 // the details tables, the spot-ink switches and the zoom steps.
 
-import { plain, preflightText, type FixSpec, type PreflightFinding, type ReportPage, type Severity } from '../../shared';
+import {
+  plain,
+  preflightText,
+  type FixSpec,
+  type PreflightFinding,
+  type ReportPage,
+  type Severity,
+} from '../../shared';
 
 /** The most pages the pages table lists. */
 export const PAGE_LIMIT = 50;
@@ -42,7 +49,7 @@ export function describePages(pages: readonly number[], total: number, lang: str
   if (total > 1 && sorted.length === total && sorted[0] === 1 && sorted[sorted.length - 1] === total)
     return preflightText(lang, 'label.allPages');
   const runs: string[] = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
     runs.push(i === j ? String(sorted[i]) : `${sorted[i]}–${sorted[j]}`);

@@ -161,7 +161,9 @@ describe('the file-checking requests', () => {
       await h.call('fixFile', path, NO_TOOLS);
       expect(await h.call('saveCorrected', path)).toEqual({ ok: true, path: null });
       // The dialog starts in the checked file's own folder.
-      expect(h.saves).toEqual([{ title: 'Save the corrected file', defaultName: join(s.dir, 'Brochure_corrected.pdf') }]);
+      expect(h.saves).toEqual([
+        { title: 'Save the corrected file', defaultName: join(s.dir, 'Brochure_corrected.pdf') },
+      ]);
 
       h.answers.save = s.file('elsewhere.pdf', 'old bytes');
       expect(await h.call('saveCorrected', path)).toEqual({ ok: true, path: h.answers.save });

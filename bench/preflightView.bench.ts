@@ -29,30 +29,44 @@ async function main() {
     }));
     const file = join(dir, 'Catalogue.pdf');
     writeFileSync(file, checkPdf(pages));
-    const corvanthel = host.window.corvanthel;
-    const call = corvanthel as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const call = host.window.corvanthel as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
 
+    // Both timed inside the page, through the same relay to the host, so the
+    // difference is what the view itself adds: applying the reply and drawing it.
     const request: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
-      const reply = (await corvanthel.checkFile(file)) as { ok: boolean };
-      request.push(performance.now() - t);
-      if (!reply.ok) throw new Error(`The check failed: ${JSON.stringify(reply)}`);
-    }
-
     const view: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const w = await bench.open('/', { site: 'bench', host: (m, args) => call[m]!(...args) });
       await w.page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
-      const t = performance.now();
-      await w.page.evaluate(([f]) => window.bench.show('PreflightView', { file: f }), [file] as const);
-      await w.page.locator('.pf-verdict').waitFor();
-      view.push(performance.now() - t);
+      request.push(
+        await w.page.evaluate(async (f) => {
+          const t = performance.now();
+          const reply = (await window.corvanthel!.checkFile(f)) as { ok: boolean };
+          if (!reply.ok) throw new Error('The check failed.');
+          return performance.now() - t;
+        }, file),
+      );
+      view.push(
+        await w.page.evaluate(
+          (f) =>
+            new Promise<number>((resolve) => {
+              const t = performance.now();
+              const seen = new MutationObserver(() => {
+                if (!document.querySelector('.pf-verdict')) return;
+                seen.disconnect();
+                resolve(performance.now() - t);
+              });
+              seen.observe(document.body, { childList: true, subtree: true });
+              window.bench.show('PreflightView', { file: f });
+            }),
+          file,
+        ),
+      );
       await w.context.close();
     }
     const req = median(request);
     const shown = median(view);
-    console.log(`checkFile request alone, ${PAGES} pages: ${req.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`checkFile request alone from the page, ${PAGES} pages: ${req.toFixed(0)} ms (median of ${RUNS})`);
     console.log(`verdict on screen after the view asked:  ${shown.toFixed(0)} ms (median of ${RUNS})`);
     console.log(
       `ratio view / request: ${(shown / req).toFixed(2)}; the view adds ${(shown - req).toFixed(0)} ms (goal: at most 300 ms)`,

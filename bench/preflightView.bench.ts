@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildWindows } from '../scripts/buildWindows';
+import buildSetup from '../test/browser/buildSetup';
 import { checkPdf } from '../test/checkFixtures';
 import { handlerHost } from '../test/handlerHost';
 import { openBench } from '../test/browser/bench';
@@ -17,7 +17,8 @@ const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function main() {
-  await buildWindows(['bench']);
+  // The windows and the component bench, built as the tests build them when stale.
+  await buildSetup();
   const dir = mkdtempSync(join(tmpdir(), 'corvanthel-pfbench-'));
   const host = await handlerHost(dir, { fileCheck: true });
   const bench = await openBench();

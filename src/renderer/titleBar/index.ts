@@ -1,1 +1,2 @@
 export { Mark } from './Mark';
+export { TitleBar } from './TitleBar';

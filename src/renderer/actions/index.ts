@@ -1,0 +1,2 @@
+export { importReviewed, loadArtwork } from './artwork';
+export type { ActionPort, ActionState } from './artwork';

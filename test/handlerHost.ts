@@ -9,6 +9,8 @@ import { createRegistry, startBridge, type BridgeHost, type Registry } from '../
 import { createDialogProvider, registerHandlers, type DialogProvider, type HandlerOptions } from '../src/main/handlers';
 import { createHotLog, type HotLog } from '../src/main/hot';
 import { nativeDialogs } from '../src/main/shell';
+import { CheckSession, registerFileCheck } from '../src/main/preflight';
+import { nodeStore } from '../src/main/adapters';
 import type { FontFolder } from '../src/main/stores';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 import { openWindow, type PlayedWindow } from './windowClient';
@@ -23,6 +25,10 @@ export interface HandlerHostOptions {
   options?: HandlerOptions;
   /** The folders scanned for installed fonts. */
   fontFolders?: FontFolder[];
+  /** Registers the file check's handlers too, with the host's own dialogs. */
+  fileCheck?: boolean;
+  /** Registers more handlers before the start-up check (the shell's own, say). */
+  more?: (registry: Registry) => void;
 }
 
 export interface TestHost {
@@ -60,6 +66,13 @@ export async function handlerHost(dir: string, given: HandlerHostOptions = {}): 
     },
     given.options,
   );
+  if (given.fileCheck)
+    registerFileCheck(registry, {
+      dialogs: provider.dialogs,
+      store: nodeStore(() => userData),
+      session: new CheckSession(),
+    });
+  given.more?.(registry);
   const bridge = await startBridge({ registry, origins: [PAGE] });
   const window = await openWindow({ url: bridge.url, secret: bridge.addWindow('main'), origin: PAGE });
   return {

@@ -49,7 +49,7 @@ export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire'
 export type { Packed } from './wire';
 export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';
-export { DROPPED_FILES, MAX_DROPPED } from './droppedFiles';
+export { DROPPED_FILES, MAX_DROPPED, droppedPaths } from './droppedFiles';
 export type { ArtworkInfo, DielineInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
 export type {
   ExportRequest,

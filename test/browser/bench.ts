@@ -72,6 +72,12 @@ export interface OpenOptions {
   replies?: Partial<Record<RequestName, unknown[]>>;
   /** Leaves `corvanthel` undefined, as on a page opened outside the program. */
   noBridge?: boolean;
+  /**
+   * A real host behind the page: `corvanthel` passes every request to this
+   * function in the test (a bridge client connected to the host) and answers
+   * what it gives, in place of the scripted bridge.
+   */
+  host?: (method: string, args: unknown[]) => Promise<unknown>;
 }
 
 export interface Bench {
@@ -165,6 +171,14 @@ function installInPage(setup: {
   Object.defineProperty(window, 'corvanthel', { value: Object.freeze(api), enumerable: true });
 }
 
+/** Runs in the page before its scripts: a `corvanthel` whose every request goes to the test's host. */
+function relayInPage(setup: { requests: string[]; features: unknown }) {
+  const toHost = (window as unknown as { __toHost(m: string, a: unknown[]): Promise<unknown> }).__toHost;
+  const api: Record<string, unknown> = { features: setup.features };
+  for (const method of setup.requests) api[method] = (...args: unknown[]) => toHost(method, args);
+  Object.defineProperty(window, 'corvanthel', { value: Object.freeze(api), enumerable: true });
+}
+
 interface Control {
   calls(): Call[];
   give(method: string, answer: unknown): void;
@@ -217,8 +231,13 @@ export async function openBench(): Promise<Bench> {
         subscriptions: [...SUBSCRIPTIONS],
         features: FEATURES,
         replies: (options.replies ?? {}) as Record<string, unknown[]>,
-        noBridge: options.noBridge ?? false,
+        noBridge: (options.noBridge ?? false) || !!options.host,
       });
+      if (options.host) {
+        const host = options.host;
+        await page.exposeFunction('__toHost', (method: string, args: unknown[]) => host(method, args));
+        await page.addInitScript(relayInPage, { requests: [...REQUESTS], features: FEATURES });
+      }
       if (options.clock) {
         // Installed and paused before the page's scripts run: from then on time moves only with
         // page.clock (runFor, fastForward), so the window's timers fire exactly when the test says.

@@ -21,6 +21,7 @@ import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
 import { VDP_VIEWS } from './vdpViews';
+import { PREFLIGHT_VIEWS } from './preflightViews';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 
@@ -253,6 +254,7 @@ export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
   Sidebar,
   Review,
   ...VDP_VIEWS,
+  ...PREFLIGHT_VIEWS,
   Figures,
   NumberField: HeldNumber,
   Segmented: HeldSegmented,

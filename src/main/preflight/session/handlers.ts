@@ -4,6 +4,7 @@
 // newest request; a correction overtaken by a newer request before it began
 // is answered at once, unworked (the view only reads the reply to its newest).
 
+import { dirname, join } from 'node:path';
 import { Refusal, type FixSpec } from '../../../shared';
 import type { Registry } from '../../bridge';
 import { store as engineStore, type ByteStore } from '../../imposition';
@@ -98,7 +99,8 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
     session.takeCorrected('save', path);
     const chosen = await deps.dialogs.saveFile({
       title: SAVE_TITLE,
-      defaultName: correctedName(path),
+      // The dialog opens in the checked file's own folder, on the proposed name.
+      defaultName: join(dirname(path), correctedName(path)),
       filters: [...PDF_FILTER],
     });
     if (!chosen) return { path: null };

@@ -160,7 +160,10 @@ describe('the file-checking requests', () => {
       await h.call('checkFile', path);
       await h.call('fixFile', path, NO_TOOLS);
       expect(await h.call('saveCorrected', path)).toEqual({ ok: true, path: null });
-      expect(h.saves).toEqual([{ title: 'Save the corrected file', defaultName: 'Brochure_corrected.pdf' }]);
+      // The dialog starts in the checked file's own folder.
+      expect(h.saves).toEqual([
+        { title: 'Save the corrected file', defaultName: join(s.dir, 'Brochure_corrected.pdf') },
+      ]);
 
       h.answers.save = s.file('elsewhere.pdf', 'old bytes');
       expect(await h.call('saveCorrected', path)).toEqual({ ok: true, path: h.answers.save });

@@ -258,6 +258,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
       checked(report({ spots: SPOTS, file: { name: 'A.pdf', path: '/jobs/A.pdf', bytes: 1 } })),
     );
     await w.page.click('.pf-ink >> nth=0');
+    await expect.poll(async () => (await w.bridge.calls('fixFile')).length).toBe(1);
     await w.page.click('text=Check another file');
     await w.bridge.reply('choosePdf', '/jobs/B.pdf');
     // The correction was out: asking another file drops it; no question (nothing held yet).
@@ -282,9 +283,12 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     );
     await w.bridge.answer(fix, fixReply(report(), 2));
     await w.page.waitForTimeout(100);
-    expect(await text(w, '.pf-bar-file')).toEqual(['C.pdf']);
-    expect(await text(w, '.pf-document .pf-label')).toEqual(['Original']);
-    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe('http://127.0.0.1:9/t/original?v=4');
+    // The late replies of B and of the correction must never replace C, however slowly they are drawn.
+    await expect.poll(() => text(w, '.pf-bar-file')).toEqual(['C.pdf']);
+    await expect.poll(() => text(w, '.pf-document .pf-label')).toEqual(['Original']);
+    await expect
+      .poll(() => w.page.locator('.pf-document').getAttribute('data-url'))
+      .toBe('http://127.0.0.1:9/t/original?v=4');
   });
 
   it('zooms by steps between 1 and 8 and pages through a file of more than one page', async () => {

@@ -1,0 +1,83 @@
+// What the main window does with the variable data the host hands it: the
+// result of the variable-data window, and a new data list taken in from the
+// job sidebar. Pure steps over the App's state, so each rule is tested alone.
+
+import {
+  DEFAULT_VDP,
+  type DataSummary,
+  type JobSpec,
+  type VdpDataCommit,
+  type VdpLink,
+  type VdpResult,
+} from '../../shared';
+import { fill, type Translate } from '../translator';
+import { done, type StatusNote } from './state';
+
+/** The members of the App's state these steps read and write. */
+export interface VdpHeld {
+  spec: JobSpec;
+  data: DataSummary | null;
+  sheetIndex: number;
+  status: StatusNote | null;
+}
+
+/**
+ * The job after the variable-data window is done. Numbered copies without a
+ * data list print as many pieces as the window asked for; with a list, the
+ * job's own quantity stays (the list decides what is printed). The link keeps
+ * its order and leftover choice; a job that had none starts from the defaults.
+ */
+export function withVdpResult<S extends VdpHeld>(state: S, result: VdpResult): S {
+  const link: VdpLink = state.spec.vdp ?? DEFAULT_VDP;
+  return {
+    ...state,
+    data: result.info,
+    sheetIndex: 0,
+    spec: {
+      ...state.spec,
+      quantity: result.dataPath === null ? result.quantity : state.spec.quantity,
+      vdp: {
+        ...link,
+        fields: result.fields,
+        imageDir: result.imageDir,
+        dataPath: result.dataPath,
+        dataName: result.dataName,
+      },
+    },
+  };
+}
+
+/**
+ * The job after a new data list was taken in: the summary is the new list's,
+ * the link names the new snapshot (its fields, order, leftover and image
+ * folder kept), the preview starts again at the first sheet, and the note says
+ * how the record count moved. A job whose variable data was turned off while
+ * the list was being chosen keeps no link.
+ */
+export function withDataUpdate<S extends VdpHeld>(state: S, commit: VdpDataCommit, t: Translate): S {
+  const before = state.data;
+  const b = commit.info.rowCount;
+  const text = before
+    ? fill(t('CSV updated: {a} → {b} records.'), { a: before.rowCount, b })
+    : fill(t('CSV loaded: {b} records.'), { b });
+  const link = state.spec.vdp;
+  return {
+    ...state,
+    data: commit.info,
+    sheetIndex: 0,
+    status: done(text),
+    spec: link ? { ...state.spec, vdp: { ...link, dataPath: commit.dataPath, dataName: commit.dataName } } : state.spec,
+  };
+}
+
+/** The job with its variable-data link set; turning it off also forgets the kept data summary. */
+export function withVdpLink<S extends VdpHeld>(state: S, link: VdpLink | null): S {
+  return { ...state, spec: { ...state.spec, vdp: link }, data: link ? state.data : null };
+}
+
+/** The question asked when the new list lacks columns the fields read: translated first, then the names put in. */
+export function missingColumnsQuestion(missing: readonly string[], t: Translate): string {
+  return fill(t('The new list has no column {c}, so those fields would print empty. Use it anyway?'), {
+    c: missing.join(', '),
+  });
+}

@@ -1,6 +1,17 @@
-// The main window's root. A placeholder until the window's state is built:
-// it only provides the page something to mount.
+// The main window's root: the App's state and its window, under a guard that
+// shows a failure instead of a blank page.
+
+import { ErrorBoundary, MainWindow, useApp } from './app';
+
+function Window() {
+  const app = useApp();
+  return <MainWindow app={app} />;
+}
 
 export function App() {
-  return <div className="app" />;
+  return (
+    <ErrorBoundary>
+      <Window />
+    </ErrorBoundary>
+  );
 }

@@ -8,7 +8,8 @@ import { pointWorker } from './pdf';
 import './theme.css';
 
 pointWorker();
-createRoot(document.getElementById('root')!).render(
+// A failure the window's guard catches is shown on the page; the window writes no log.
+createRoot(document.getElementById('root')!, { onCaughtError: () => undefined }).render(
   <StrictMode>
     <App />
   </StrictMode>,

@@ -3,7 +3,7 @@
 // with. The data folders are served from the page's own origin under /pdfjs/
 // (see vite.config.ts); eval stays off because the page's policy forbids it.
 
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 let pointed = false;
@@ -13,6 +13,18 @@ export function pointWorker(): void {
   if (pointed) return;
   GlobalWorkerOptions.workerSrc = workerUrl;
   pointed = true;
+}
+
+let worker: PDFWorker | null = null;
+
+/**
+ * The one worker every document of the window is parsed in. Without it pdf.js
+ * starts (and loads its script into) a worker of its own for each document:
+ * a new one per preview answer.
+ */
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  return worker;
 }
 
 function own(folder: string): string {
@@ -27,6 +39,7 @@ export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   pointWorker();
   return getDocument({
     data: bytes.slice(),
+    worker: sharedWorker(),
     cMapUrl: own('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: own('standard_fonts'),

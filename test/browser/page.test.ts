@@ -70,7 +70,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main page in ${describeChromium()}`, () =
   });
 
   it('gives the page the scripted bridge before its scripts run, recording calls and answering from the queue', async () => {
-    const w = await bench.open('/', { replies: { getLang: [{ ok: true, lang: 'pt' }] } });
+    // The bench's page: the product's page has an App of its own asking the host.
+    const w = await bench.open('/', { site: 'bench', replies: { getLang: [{ ok: true, lang: 'pt' }] } });
     const answers = await w.page.evaluate(async () => {
       const c = window.corvanthel!;
       const first = await c.getLang();
@@ -91,7 +92,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main page in ${describeChromium()}`, () =
     ]);
   });
   it('answers calls out of order, pushes to subscribers, and rejects with the sentence a test gives', async () => {
-    const w = await bench.open('/');
+    const w = await bench.open('/', { site: 'bench' });
     await w.page.evaluate(() => {
       const c = window.corvanthel!;
       const seen: unknown[] = [];

@@ -1,0 +1,119 @@
+// The main window as the operator sees it: the title bar over the body, the
+// stage in the middle. It shows the App's state and hands the operator's
+// actions back to the App's operations.
+
+import { LANGS } from '../../shared';
+import { LANG_NAMES } from '../constants';
+import { LangContext } from '../lang';
+import { Stage, useArrowKeys } from '../stage';
+import { Mark, TitleBar } from '../titleBar';
+import { shownJob } from './derived';
+import type { AppModel } from './useApp';
+
+export function MainWindow({ app }: { app: AppModel }) {
+  const { state, t, derived, nav } = app;
+  useArrowKeys(nav.canPage && !app.covered, app.step);
+  const shown = shownJob(state);
+  const dark = state.theme === 'dark';
+  const locked = state.exporting;
+
+  const lead = (
+    <>
+      <span className="brand">
+        <Mark size={19} />
+        <span className="word-mark">
+          Corv<b>anthel</b>
+        </span>
+      </span>
+      <button
+        type="button"
+        className="theme-switch"
+        title={t(dark ? 'Switch to light' : 'Switch to dark')}
+        onClick={() => app.changeTheme(dark ? 'light' : 'dark')}
+      >
+        {dark ? '☾' : '☀'}
+      </button>
+      <span className="langs" role="group">
+        {LANGS.map((l) => (
+          <button
+            key={l.value}
+            type="button"
+            className={state.lang === l.value ? 'on' : undefined}
+            aria-pressed={state.lang === l.value}
+            title={LANG_NAMES[l.value]}
+            onClick={() => app.changeLang(l.value)}
+          >
+            {l.label}
+          </button>
+        ))}
+      </span>
+    </>
+  );
+  const job = (
+    <>
+      {state.progress !== null && (
+        <span className="progress" title={state.progress}>
+          {state.progress}
+        </span>
+      )}
+      {(state.busy || state.exporting) && <span className="spinner" role="progressbar" aria-label="…" />}
+      <button
+        type="button"
+        title={t('Open a job saved earlier, with its artwork, its settings and its data.')}
+        disabled={locked}
+        onClick={() => void app.openJobFile()}
+      >
+        {t('Open job…')}
+      </button>
+      <button
+        type="button"
+        title={t('Save this job so the same work can be run again.')}
+        disabled={!derived.dirty || locked}
+        onClick={() => void app.saveJobFile()}
+      >
+        {t('Save job…')}
+      </button>
+      <button
+        type="button"
+        title={t('Clear the artwork, the dieline and the data, and put every setting back to the house defaults.')}
+        disabled={!derived.dirty || locked}
+        onClick={() => void app.reset()}
+      >
+        {t('Reset')}
+      </button>
+    </>
+  );
+  const output = (
+    <button type="button" className="export" disabled={!derived.ready || locked}>
+      {t(state.exporting ? 'Exporting…' : 'Export')}
+    </button>
+  );
+
+  return (
+    <LangContext.Provider value={{ lang: state.lang, t }}>
+      <div className="main-window">
+        <TitleBar lead={lead} job={job} output={output} />
+        <div className="body">
+          <Stage
+            ready={derived.ready}
+            error={state.error}
+            bytes={state.bytes}
+            frames={state.frames}
+            summary={state.summary}
+            viewMode={state.viewMode}
+            onMode={app.setViewMode}
+            sides={shown.sides}
+            side={state.side}
+            onSide={app.setSide}
+            sheetIndex={state.sheetIndex}
+            nav={nav}
+            jobName={shown.name}
+            onStep={app.step}
+            onPage={app.pageSheet}
+            status={state.status}
+          />
+        </div>
+      </div>
+    </LangContext.Provider>
+  );
+}

@@ -1,0 +1,2 @@
+export { SheetPreview } from './SheetPreview';
+export type { PreviewMode } from './SheetPreview';

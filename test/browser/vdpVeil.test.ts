@@ -131,10 +131,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     expect(s.spec.quantity).toBe(750);
     expect(s.sheetIndex).toBe(0);
     await w.page.clock.runFor(180);
-    const previews = await until(async () => {
-      const all = await w.bridge.calls('preview');
-      return all.length >= 2 && all;
-    }, 'the preview of the result');
+    await until(async () => (await w.bridge.calls('preview')).length >= 2, 'the preview of the result');
+    const previews = await w.bridge.calls('preview');
     const [asked, sheet] = previews.at(-1)!.args as [{ quantity: number; vdp: VdpLink }, number];
     expect(asked.quantity).toBe(750);
     expect(asked.vdp).toEqual({

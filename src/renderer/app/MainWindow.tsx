@@ -5,14 +5,14 @@
 import { LANGS } from '../../shared';
 import { LANG_NAMES } from '../constants';
 import { LangContext } from '../lang';
-import { Stage, useArrowKeys } from '../stage';
+import { Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
 import type { AppModel } from './useApp';
 
 export function MainWindow({ app }: { app: AppModel }) {
   const { state, t, derived, nav } = app;
-  useArrowKeys(nav.canPage && !app.covered, app.step);
+  useArrowKeys(nav.canPage && !app.covered && !state.vdpOpen, app.step);
   const shown = shownJob(state);
   const dark = state.theme === 'dark';
   const locked = state.exporting;
@@ -91,7 +91,8 @@ export function MainWindow({ app }: { app: AppModel }) {
 
   return (
     <LangContext.Provider value={{ lang: state.lang, t }}>
-      <div className="main-window">
+      {/* Beneath the veil nothing takes the focus or a key either. */}
+      <div className="main-window" inert={state.vdpOpen}>
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
           <Stage
@@ -114,6 +115,7 @@ export function MainWindow({ app }: { app: AppModel }) {
           />
         </div>
       </div>
+      <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>
   );
 }

@@ -16,6 +16,8 @@ import {
   type Lang,
   type SheetSize,
   type Theme,
+  type VdpDataUpdate,
+  type VdpLink,
 } from '../../shared';
 import { bridge } from '../bridge';
 import { shotFiles, shotState } from '../shot';
@@ -36,6 +38,13 @@ import {
   type PreviewReply,
   type ViewMode,
 } from './state';
+import {
+  missingColumnsQuestion,
+  withDataUpdate,
+  withVdpLink,
+  withVdpResult,
+  type VdpPanelProps,
+} from './vdp';
 
 /** From the last change of the job to its preview request. */
 export const PREVIEW_DELAY_MS = 180;
@@ -79,6 +88,10 @@ export interface AppModel {
   setViewMode: (mode: ViewMode) => void;
   saveJobFile: () => Promise<void>;
   openJobFile: () => Promise<void>;
+  /** What the variable-data panel of the job sidebar is given: the job's link, the kept summary and its actions. */
+  vdpPanel: VdpPanelProps;
+  /** Brings the variable-data window to the front. */
+  focusVdp: () => void;
 }
 
 /** The answer of a request that can fail, or null when it failed or never came through. */
@@ -141,10 +154,16 @@ export function useApp(): AppModel {
     document.documentElement.lang = state.lang;
   }, [state.theme, state.lang]);
 
-  // Start-up: the stored settings, the development review, the presets.
+  // Start-up: the variable-data window's messages first (a result may come
+  // at any time from then on), then the stored settings, the development
+  // review, the presets.
   useEffect(() => {
     let mounted = true;
     const host = bridge();
+    const ends = [
+      host.onVdpState((open) => change({ vdpOpen: open === true })),
+      host.onVdpResult((result) => change((s) => withVdpResult(s, result))),
+    ];
     const apply = (key: Setting, patch: Change) => {
       if (mounted && !touched.current.has(key)) change(patch);
     };
@@ -185,6 +204,7 @@ export function useApp(): AppModel {
     return () => {
       mounted = false;
       clearTimeout(themeWait);
+      for (const end of ends) end();
     };
   }, [change]);
 
@@ -345,6 +365,62 @@ export function useApp(): AppModel {
     }
   }, [change, replaceJob]);
 
+  const onDefine = useCallback(async () => {
+    const r = await bridge()
+      .openVdp(mirror.current.state.spec)
+      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+    if (!r.ok) change({ status: failed(r.error) });
+  }, [change]);
+
+  const updateData = useCallback(async () => {
+    const link = mirror.current.state.spec.vdp;
+    if (!link) return;
+    const host = bridge();
+    const mine = generation.current;
+    // A list chosen for a job that has since been replaced is not this job's.
+    const stillOurs = () => generation.current === mine;
+    const ask = async (call: () => Promise<{ ok: true; value: VdpDataUpdate } | { ok: false; error: string }>) => {
+      const r = await call().catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+      if (!stillOurs()) return null;
+      if (!r.ok) {
+        change({ error: r.error });
+        return null;
+      }
+      return r.value;
+    };
+    let reply = await ask(() => host.vdpUpdateData(link.fields));
+    if (reply && 'empty' in reply) return change({ error: mirror.current.t('That data file has no rows.') });
+    if (reply && 'missing' in reply) {
+      if (!window.confirm(missingColumnsQuestion(reply.missing, mirror.current.t))) return;
+      reply = await ask(() => host.vdpAcceptData());
+    }
+    if (reply && 'update' in reply) {
+      const commit = reply.update;
+      change((s) => withDataUpdate(s, commit, mirror.current.t));
+    }
+  }, [change]);
+
+  const changeVdp = useCallback((link: VdpLink | null) => change((s) => withVdpLink(s, link)), [change]);
+
+  const focusVdp = useCallback(() => {
+    void bridge()
+      .vdpFocus()
+      .catch(() => undefined);
+  }, []);
+
+  const canDefine = state.spec.artwork.length > 0;
+  const vdpPanel = useMemo<VdpPanelProps>(
+    () => ({
+      vdp: state.spec.vdp,
+      data: state.data,
+      canDefine,
+      onDefine,
+      onUpdateData: updateData,
+      onChange: changeVdp,
+    }),
+    [state.spec.vdp, state.data, canDefine, onDefine, updateData, changeVdp],
+  );
+
   const derived = useMemo(() => derive(state), [state]);
   const nav = navigation(state);
   return {
@@ -368,5 +444,7 @@ export function useApp(): AppModel {
     setViewMode,
     saveJobFile,
     openJobFile,
+    vdpPanel,
+    focusVdp,
   };
 }

@@ -13,6 +13,22 @@ import {
 import { fill, type Translate } from '../translator';
 import { done, type StatusNote } from './state';
 
+/** What the variable-data panel of the job sidebar is given. */
+export interface VdpPanelProps {
+  /** The job's link, or null without variable data. */
+  vdp: VdpLink | null;
+  /** The summary of the job's data list, when the window holds one. */
+  data: DataSummary | null;
+  /** The job has at least one artwork file. */
+  canDefine: boolean;
+  /** Opens the variable-data window on the job; a refusal is said in the note under the stage. */
+  onDefine: () => Promise<void>;
+  /** Replaces the data list, keeping the fields. */
+  onUpdateData: () => Promise<void>;
+  /** Sets the job's link; null turns variable data off. */
+  onChange: (link: VdpLink | null) => void;
+}
+
 /** The members of the App's state these steps read and write. */
 export interface VdpHeld {
   spec: JobSpec;

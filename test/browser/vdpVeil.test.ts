@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VdpLink, VdpResult } from '../../src/shared';
-import { openBench, type Bench, type BenchPage } from './bench';
+import { greyPixels, openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
 import { FRESH_START, showApp, until } from './windowFixtures';
 
@@ -54,6 +54,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
   /** What is drawn topmost at a point, as the element's classes up to the first one with a class. */
   const topAt = (w: BenchPage, x: number, y: number) =>
     w.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[class]')?.className ?? null, [x, y]);
+  /** The grey level painted at a point of the window. */
+  const paintedAt = async (w: BenchPage, x: number, y: number) =>
+    greyPixels(await w.page.screenshot({ clip: { x, y, width: 1, height: 1 } })).at(0, 0);
   const centre = async (w: BenchPage, selector: string) => {
     const box = (await w.page.locator(selector).first().boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -69,10 +72,13 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     await w.page.evaluate(() => {
       const dialog = document.createElement('div');
       dialog.className = 'bench-dialog';
-      dialog.style.cssText = 'position:fixed;left:400px;top:300px;width:300px;height:200px;z-index:var(--layer-dialog)';
+      dialog.style.cssText =
+        'position:fixed;left:400px;top:300px;width:300px;height:200px;z-index:var(--layer-dialog);background:#fff';
       document.querySelector('.main-window')!.append(dialog);
     });
     expect(await topAt(w, 450, 350)).toBe('bench-dialog');
+    expect(await paintedAt(w, 450, 350)).toBe(255);
+    const titleGrey = await paintedAt(w, 60, 30);
 
     await w.bridge.push('onVdpState', true);
     await expect.poll(() => w.page.locator('.vdp-veil').count()).toBe(1);
@@ -89,13 +95,16 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     ] as const) {
       expect(await topAt(w, x, y), `at ${x}, ${y}`).toMatch(veiled);
     }
+    // Drawn over them too, not only taking their clicks: the dialog and the title bar darken.
+    expect(await paintedAt(w, 450, 350)).toBeLessThan(200);
+    expect(await paintedAt(w, 60, 30)).toBeLessThan(titleGrey);
 
     // The operator clicks where Reset is: the variable-data window comes forward, nothing is asked.
     await w.page.mouse.click(at.x, at.y);
     await until(async () => (await count(w, 'vdpFocus')) === 1, 'the focus request');
     // The veil's own button: one request per click, not one from the button and one from the veil.
     await w.page.getByRole('button', { name: 'Show that window' }).click();
-    await until(async () => (await count(w, 'vdpFocus')) === 2, 'the second focus request');
+    await until(async () => (await count(w, 'vdpFocus')) >= 2, 'the second focus request');
     await new Promise((r) => setTimeout(r, 100));
     expect(await count(w, 'vdpFocus')).toBe(2);
     expect(await count(w, 'confirmDiscard')).toBe(0);
@@ -170,12 +179,20 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     await loadJob(w, null);
     await w.page.evaluate(() => window.windowBench.act((app) => app.set('name', 'Flyer')));
     expect(await w.page.evaluate(() => window.windowBench.model().vdpPanel.canDefine)).toBe(true);
+    // The host's refusal, then a request that never came through: both said in the note as failures.
+    await w.bridge.reply('openVdp', { ok: false, error: 'The variable-data window is already open.' });
+    await w.page.evaluate(() => window.windowBench.model().vdpPanel.onDefine());
+    expect((await state(w)).status).toEqual({ text: 'The variable-data window is already open.', failed: true });
     await w.bridge.fail('openVdp', 'The variable-data window could not be opened.');
-    await w.page.evaluate(() => window.windowBench.act((app) => void app.vdpPanel.onDefine()));
-    await until(async () => (await state(w)).status, 'the note');
+    await w.page.evaluate(() => window.windowBench.model().vdpPanel.onDefine());
     expect((await state(w)).status).toEqual({ text: 'The variable-data window could not be opened.', failed: true });
     const [call] = await w.bridge.calls('openVdp');
     expect(call!.args[0]).toMatchObject({ name: 'Flyer', artwork: ['/jobs/44433_200ex.pdf'] });
+    // Accepted: nothing is said; the window's own messages tell the rest.
+    await w.page.evaluate(() => window.windowBench.act((app) => app.change({ status: null })));
+    await w.bridge.reply('openVdp', { ok: true, value: {} });
+    await w.page.evaluate(() => window.windowBench.model().vdpPanel.onDefine());
+    expect((await state(w)).status).toBeNull();
 
     // A job without artwork cannot be defined.
     await w.page.evaluate(() => window.windowBench.act((app) => app.set('artwork', [])));
@@ -305,11 +322,12 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
       // The operator opens another job (here: a reset answered yes) before the list comes.
       await w.bridge.reply('confirmDiscard', true);
       await w.page.evaluate(() => window.windowBench.model().reset());
-      await w.bridge.reply('vdpUpdateData', update(5));
+      await w.bridge.reply('vdpUpdateData', { ok: true, value: update(5) });
       await pending;
       const s = await state(w);
       expect(s.data).toBeNull();
       expect(s.status).toBeNull();
+      expect(s.error).toBeNull();
       expect(s.spec.vdp).toBeNull();
     });
   });

@@ -134,7 +134,14 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     await w.page.clock.runFor(180);
     await until(async () => (await w.bridge.calls('preview')).length >= 1, 'the first preview');
 
-    const numbered: VdpResult = { fields: [], imageDir: '/img', quantity: 750, dataPath: null, dataName: null, info: null };
+    const numbered: VdpResult = {
+      fields: [],
+      imageDir: '/img',
+      quantity: 750,
+      dataPath: null,
+      dataName: null,
+      info: null,
+    };
     await w.bridge.push('onVdpResult', numbered);
     let s = await state(w);
     expect(s.spec.quantity).toBe(750);
@@ -305,7 +312,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
       });
       expect(s.sheetIndex).toBe(c.status ? 0 : 1);
       expect(asked).toEqual(
-        c.question ? [`The new list has no column ${c.missing}, so those fields would print empty. Use it anyway?`] : [],
+        c.question
+          ? [`The new list has no column ${c.missing}, so those fields would print empty. Use it anyway?`]
+          : [],
       );
       expect(await count(w, 'vdpAcceptData')).toBe(c.question === 'accept' ? 1 : 0);
     });

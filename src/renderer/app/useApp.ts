@@ -38,13 +38,7 @@ import {
   type PreviewReply,
   type ViewMode,
 } from './state';
-import {
-  missingColumnsQuestion,
-  withDataUpdate,
-  withVdpLink,
-  withVdpResult,
-  type VdpPanelProps,
-} from './vdp';
+import { missingColumnsQuestion, withDataUpdate, withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
 
 /** From the last change of the job to its preview request. */
 export const PREVIEW_DELAY_MS = 180;

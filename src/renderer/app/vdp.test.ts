@@ -84,7 +84,11 @@ describe('a result of the variable-data window', () => {
 
 describe('a new data list taken in', () => {
   const t = translator('en');
-  const commit = (rowCount: number) => ({ dataPath: '/snap/ffffffffffff.csv', dataName: 'new.csv', info: summary(rowCount) });
+  const commit = (rowCount: number) => ({
+    dataPath: '/snap/ffffffffffff.csv',
+    dataName: 'new.csv',
+    info: summary(rowCount),
+  });
 
   it.each([
     // [case, summary kept before, new rows, note]
@@ -123,7 +127,10 @@ describe('the link set from the panel', () => {
       spec: { vdp: sequential },
       data: kept,
     });
-    expect(withVdpLink(state({ vdp: sequential, data: kept }), null)).toMatchObject({ spec: { vdp: null }, data: null });
+    expect(withVdpLink(state({ vdp: sequential, data: kept }), null)).toMatchObject({
+      spec: { vdp: null },
+      data: null,
+    });
   });
 
   it('asks about missing columns translated before the names go in', () => {

@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VdpLink, VdpResult } from '../../src/shared';
 import { greyPixels, openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import { FRESH_START, showApp, until } from './windowFixtures';
+import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
+
+const PDF = sheetPdf([piecesContent(SRA_PT.width, SRA_PT.height)], SRA_PT.width, SRA_PT.height);
 
 const SUMMARY = (rowCount: number) => ({ columns: ['Name'], rowCount, problems: [], sample: [] });
 const LINK: VdpLink = {
@@ -125,6 +127,24 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
     await until(async () => (await count(w, 'confirmDiscard')) === 1, 'the discard question');
     expect(await count(w, 'vdpFocus')).toBe(2);
     expect(await w.problems()).toEqual([]);
+  });
+
+  it('lets no arrow key page the sheets beneath the veil', async () => {
+    const w = await open({ clock: true });
+    await loadJob(w);
+    await w.page.clock.runFor(180);
+    await answerPreview(w.page, PDF, { summary: { exportedSheets: 3 } });
+    await until(async () => (await w.page.locator('.stage-badge').allInnerTexts()).join() === '1 / 3', 'the badge');
+    await w.bridge.push('onVdpState', true);
+    await w.page.clock.runFor(20);
+    await expect.poll(() => w.page.locator('.vdp-veil').count()).toBe(1);
+    await w.page.keyboard.press('ArrowRight');
+    expect((await state(w)).sheetIndex).toBe(0);
+    await w.bridge.push('onVdpState', false);
+    await w.page.clock.runFor(20);
+    await expect.poll(() => w.page.locator('.vdp-veil').count()).toBe(0);
+    await w.page.keyboard.press('ArrowRight');
+    expect((await state(w)).sheetIndex).toBe(1);
   });
 
   it('takes the quantity of numbered copies, keeps it with a data list, and previews the link it was given', async () => {

@@ -12,7 +12,7 @@ import type { AppModel } from './useApp';
 
 export function MainWindow({ app }: { app: AppModel }) {
   const { state, t, derived, nav } = app;
-  useArrowKeys(nav.canPage && !app.covered && !state.vdpOpen, app.step);
+  useArrowKeys(nav.canPage && !app.covered, app.step);
   const shown = shownJob(state);
   const dark = state.theme === 'dark';
   const locked = state.exporting;

@@ -2,7 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
-import { checkJob, type JobSpec } from '../src/shared';
+import { checkJob, fileName, type JobSpec } from '../src/shared';
+import { loadTolerant, repairedFile } from '../src/main/pdf';
 import { setStore } from '../src/main/imposition';
 import { diskSink, nodeStore, sameFile } from '../src/main/adapters';
 import { readFailure, readPlainFile, userDataDir } from '../src/main/stores';
@@ -177,4 +178,23 @@ export async function writeOutput(out: string, bytes: Uint8Array): Promise<strin
   if (!(await sink.ready())) throw new Error(`The folder of "${out}" cannot take files: it is missing or read-only.`);
   await sink.write(basename(out), bytes);
   return out;
+}
+
+/**
+ * The sentence for an input that opened only after repair, named by its file
+ * name, for the commands whose engine call does not say it; none for a sound
+ * file (and none for one that does not open: the command itself says why).
+ */
+export async function damageOf(bytes: Uint8Array, path: string): Promise<string[]> {
+  try {
+    return (await loadTolerant(bytes)).repaired ? [repairedFile(fileName(path))] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The answer of a command whose record has no warnings of its own, with the damage sentence added only when there is one. */
+export async function withDamage<T extends object>(answer: T, path: string): Promise<T | (T & { warnings: string[] })> {
+  const warnings = await damageOf(await readBytes(path), path);
+  return warnings.length > 0 ? { ...answer, warnings } : answer;
 }

@@ -31,3 +31,76 @@ export function cardPdf(): Uint8Array {
 export function truncatedCardPdf(): Uint8Array {
   return cardPdf().subarray(0, 1500);
 }
+
+/**
+ * A page as some TeX producers write it: every stream's /Length an object of
+ * its own written after the stream, and data that holds the word "stream": the
+ * page draws "Mainstream" in DejaVu Sans (embedded, its notice naming
+ * Bitstream) beside a Gold spot band and a red RGB bar. `font` is the TrueType file to embed.
+ */
+export function streamWordsPdf(font: Uint8Array): Uint8Array {
+  const content = 'BT /F1 24 Tf 20 100 Td (Mainstream) Tj ET /Gold cs 1 scn 0 0 200 40 re f 1 0 0 rg 0 160 50 20 re f';
+  const withLength = (dict: string, data: string, lengthObject: number) =>
+    `${dict.replace(/>>$/, `/Length ${lengthObject} 0 R >>`)}\nstream\n${data}\nendstream`;
+  const fontData = Buffer.from(font).toString('latin1');
+  const widths = Array.from({ length: 224 }, () => 600).join(' ');
+  return rawPdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Resources 6 0 R /Contents 4 0 R >>',
+    withLength('<< >>', content, 5),
+    String(content.length),
+    `<< /Font << /F1 7 0 R >> /ColorSpace << /Gold [/Separation /Gold /DeviceCMYK << /FunctionType 2 /Domain [0 1] /C0 [0 0 0 0] /C1 [0 0.2 0.9 0] /N 1 >>] >> >>`,
+    `<< /Type /Font /Subtype /TrueType /BaseFont /DejaVuSans /FirstChar 32 /LastChar 255 /Widths [${widths}] /Encoding /WinAnsiEncoding /FontDescriptor 8 0 R >>`,
+    '<< /Type /FontDescriptor /FontName /DejaVuSans /Flags 32 /FontBBox [-1021 -463 1793 1232] /ItalicAngle 0 /Ascent 928 /Descent -236 /CapHeight 729 /StemV 80 /FontFile2 9 0 R >>',
+    withLength('<< >>', fontData, 10),
+    String(font.length),
+  ]);
+}
+
+/** The card damaged as transfers, disks and hand edits damage files, each with what was done to it. */
+export function damagedCards(): [string, Uint8Array][] {
+  const whole = Buffer.from(cardPdf());
+  const text = whole.toString('latin1');
+  const at = (marker: string) => text.indexOf(marker);
+  const flip = (from: number, count = 12) => {
+    const copy = Buffer.from(whole);
+    for (let i = from; i < from + count; i++) copy[i] ^= 0x5a;
+    return copy;
+  };
+  const edit = (change: (t: string) => string) => Buffer.from(change(text), 'latin1');
+  const cases: [string, Buffer][] = [
+    ['cut inside its page tree', whole.subarray(0, at('2 0 obj') + 30)],
+    ['cut before its resources', whole.subarray(0, at('5 0 obj'))],
+    ['cut before its colour spaces (the first 1,500 bytes)', whole.subarray(0, 1500)],
+    ['cut inside its last object', whole.subarray(0, at('11 0 obj') + 60)],
+    ['cut inside its trailer', whole.subarray(0, whole.length - 30)],
+    ['bytes flipped in its page dictionary', flip(at('3 0 obj') + 30)],
+    ['bytes flipped in its content', flip(at('Hello card') - 4)],
+    ['bytes flipped in its cross-reference', flip(at('xref') + 30)],
+    [
+      'a tint transform whose type was mistyped, and a broken cross-reference entry',
+      edit((t) => t.replace('/FunctionType 2', '/FunctionTypf 2').replace('0000000000 65535 f', '0000000000 65535 x')),
+    ],
+    [
+      'a dictionary that lost a bracket, so that it reads as a hex string',
+      edit((t) => t.replace('4 0 obj\n<<', '4 0 obj\n<=')),
+    ],
+    [
+      'a chunk taken from its middle',
+      Buffer.concat([whole.subarray(0, at('6 0 obj') + 100), whole.subarray(at('8 0 obj') + 10)]),
+    ],
+    [
+      'a cross-reference of negative entries, found at -1',
+      edit((t) =>
+        t
+          .replace(/startxref\s+\d+/, 'startxref\n-1')
+          .replace(/(\d{10}) 00000 n/g, (_, o: string) => `-${String(Number(o)).padStart(9, '0')} 00000 n`),
+      ),
+    ],
+    ['a cross-reference of junk', edit((t) => t.replace(/xref\n[\s\S]*?trailer/, 'xref\n0 3\nzz junk zz\ntrailer'))],
+    ['only its header', whole.subarray(0, at('1 0 obj'))],
+    ['no PDF at all', Buffer.from('Dear printer, the artwork follows in another mail.\n')],
+  ];
+  return cases.map(([what, bytes]) => [what, new Uint8Array(bytes)]);
+}

@@ -2,7 +2,7 @@ import { combineDocuments } from '../../src/main/pdf';
 import { countFields } from '../../src/main/pdf';
 import { loadPdf } from '../../src/main/pdf';
 import { checkImageOptions, fileName, type ImageOptions } from '../../src/shared';
-import { WRITTEN_FIELDS, readBytes, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, readBytes, takeFlag, withDamage, writeOut, type Command } from '../harness';
 
 const MODES = ['single', 'frontback', 'merge'];
 
@@ -47,8 +47,8 @@ origins, one {file, page} per page: the input it came from and its page there, b
   },
   fields: {
     usage: 'fields <file.pdf>',
-    help: 'The number of form fields of a PDF, as the combining step and the file check count them.\nprints {fields} (a count).',
+    help: 'The number of form fields of a PDF, as the combining step and the file check count them.\nprints {fields} (a count), and warnings naming a damaged file when it is one.',
     args: [1, 1],
-    run: async ([path]) => ({ fields: countFields(await loadPdf(await readBytes(path))) }),
+    run: async ([path]) => withDamage({ fields: countFields(await loadPdf(await readBytes(path))) }, path),
   },
 };

@@ -8,7 +8,7 @@ import {
   readOverlay,
   reviewFiles,
 } from '../../src/main/imposition';
-import { bindDiskStore, readJob, takeFlag, type Command } from '../harness';
+import { bindDiskStore, readJob, takeFlag, withDamage, type Command } from '../harness';
 
 function pageFlag(args: string[]): number | undefined {
   const value = takeFlag(args, '--page');
@@ -43,7 +43,7 @@ export const commands: Record<string, Command> = {
   },
   dieline: {
     usage: 'dieline <file.pdf> [--page N]',
-    help: "A dieline's pages (DielineInfo: each page's box, finished size and bleed, mm); with --page N only that page.",
+    help: "A dieline's pages (DielineInfo: each page's box, finished size and bleed, mm); with --page N only that page; warnings name a damaged file.",
     options: { '--page': 'value' },
     args: [1, 1],
     run: async (args) => {
@@ -52,15 +52,15 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give a dieline file.');
       bindDiskStore();
       const info = await readDieline(path);
-      if (page === undefined) return info;
+      if (page === undefined) return withDamage(info, path);
       const shape = info.shapes[page];
       if (!shape) throw new Error('That dieline file has no such page.');
-      return { pageCount: info.pageCount, ...shape };
+      return withDamage({ pageCount: info.pageCount, ...shape }, path);
     },
   },
   overlay: {
     usage: 'overlay <file.pdf> [--page N]',
-    help: "A sheet overlay's pages (OverlayInfo: each page's media box, mm); with --page N only that page.",
+    help: "A sheet overlay's pages (OverlayInfo: each page's media box, mm); with --page N only that page; warnings name a damaged file.",
     options: { '--page': 'value' },
     args: [1, 1],
     run: async (args) => {
@@ -69,10 +69,10 @@ export const commands: Record<string, Command> = {
       if (!path) throw new Error('Give an overlay file.');
       bindDiskStore();
       const info = await readOverlay(path);
-      if (page === undefined) return info;
+      if (page === undefined) return withDamage(info, path);
       const size = info.pages[page];
       if (!size) throw new Error(`The sheet overlay has ${info.pageCount} page(s) but page ${page + 1} was asked for.`);
-      return { pageCount: info.pageCount, page, ...size };
+      return withDamage({ pageCount: info.pageCount, page, ...size }, path);
     },
   },
   summary: {

@@ -1,7 +1,7 @@
 import { cutOutlines, extractCutPaths, findCutPages, flattenCutFile, loadPdf, repairedFile } from '../../src/main/pdf';
 import { wasRepaired } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { WRITTEN_FIELDS, readBytes, takeFlag, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, damageOf, readBytes, takeFlag, writeOut, type Command } from '../harness';
 
 const bytesOf = readBytes;
 
@@ -66,8 +66,9 @@ ${WRITTEN_FIELDS}: a damaged file, and pages whose content could not be read in 
     args: [1, 1],
     run: async (args) => {
       const out = outPath(args);
-      const bytes = await flattenCutFile(await bytesOf(args[0]));
-      return writeOut(out, [args[0]], bytes);
+      const input = await bytesOf(args[0]);
+      const bytes = await flattenCutFile(input);
+      return writeOut(out, [args[0]], bytes, await damageOf(input, args[0]));
     },
   },
 };

@@ -4,18 +4,9 @@
 import { resolve } from 'node:path';
 import { CheckSession, checkedPages, pageExtent } from '../../src/main/preflight';
 import { store } from '../../src/main/imposition';
-import { loadTolerant } from '../../src/main/pdf';
-import type { FixSpec } from '../../src/shared';
-import {
-  PATHS_NOTE,
-  bindDiskStore,
-  readBytes,
-  readJson,
-  refuseOverwrite,
-  takeFlag,
-  writeOutput,
-  type Command,
-} from '../harness';
+import { loadTolerant, repairedFile } from '../../src/main/pdf';
+import { fileName, type FixSpec } from '../../src/shared';
+import { bindDiskStore, readBytes, readJson, refuseOverwrite, takeFlag, writeOutput, type Command } from '../harness';
 
 export const commands: Record<string, Command> = {
   fix: {
@@ -25,8 +16,7 @@ export const commands: Record<string, Command> = {
       'left out are off) in the session’s order (boxes, spot inks, bleed, marks), writes the corrected file and prints\n' +
       '{report, changed, counts, grew, bleedSides, out}: the re-check of the corrected file, per tool whether it changed\n' +
       'anything and its count (pages, inks), whether marks enlarged a page, and the bleed sides taken from the artwork\n' +
-      'and mirrored. ' +
-      PATHS_NOTE,
+      'and mirrored.',
     options: { '--out': 'value' },
     args: [2, 2],
     run: async (args) => {
@@ -47,20 +37,20 @@ export const commands: Record<string, Command> = {
     help:
       "Prints how far page N's painted content (default page 1, pages from 1) reaches past its trim: {visible,\n" +
       'available}, each {left, right, bottom, top} in points: as it prints, and held in reserve behind page-box\n' +
-      'clips and the media box. ' +
-      PATHS_NOTE,
+      'clips and the media box; warnings name a damaged file.',
     options: { '--page': 'value' },
     args: [1, 1],
     run: async (args) => {
       const page = Number(takeFlag(args, '--page') ?? '1');
       const [path] = args;
       if (!path) throw new Error('Give a PDF file.');
-      const { doc } = await loadTolerant(await readBytes(path));
+      const { doc, repaired } = await loadTolerant(await readBytes(path));
       const pages = checkedPages(doc);
       if (!Number.isInteger(page) || page < 1 || page > pages.length) {
         throw new Error(`The file has ${pages.length} page(s); --page must be one of them.`);
       }
-      return pageExtent(doc, pages[page - 1].node);
+      const extent = pageExtent(doc, pages[page - 1].node);
+      return repaired ? { ...extent, warnings: [repairedFile(fileName(path))] } : extent;
     },
   },
 };

@@ -4,7 +4,7 @@
 import { basename, resolve } from 'node:path';
 import { preflight, scanFiles } from '../../src/main/preflight';
 import { LANGS, isRefusal, preflightText, type PreflightReport } from '../../src/shared';
-import { PATHS_NOTE, bindDiskStore, readBytes, takeFlag, type Command } from '../harness';
+import { bindDiskStore, readBytes, takeFlag, type Command } from '../harness';
 
 async function report(path: string | undefined): Promise<PreflightReport> {
   if (!path) throw new Error('Give a PDF file.');
@@ -26,8 +26,7 @@ export const commands: Record<string, Command> = {
     help:
       'Checks the file against the house profile and prints the PreflightReport: file, pdfVersion, encrypted,\n' +
       'pageCount, pages (page numbers from 1; boxes and sizes in mm), fonts, spots, colours (pages from 1) and\n' +
-      'findings (rule, severity, pages from 1, detail). ' +
-      PATHS_NOTE,
+      'findings (rule, severity, pages from 1, detail).',
     args: [1, 1],
     run: async ([path]) => report(path),
   },
@@ -35,8 +34,7 @@ export const commands: Record<string, Command> = {
     usage: 'scan <file>...',
     help:
       'Quick verdicts for each file, in order, read through the byte store: a list of {path, errors, warnings,\n' +
-      'problem (only when the file could not be read or checked)}. ' +
-      PATHS_NOTE,
+      'problem (only when the file could not be read or checked)}.',
     args: [1, Number.POSITIVE_INFINITY],
     run: async (paths) => {
       if (paths.length === 0) throw new Error('Give one or more files.');
@@ -49,8 +47,7 @@ export const commands: Record<string, Command> = {
     help:
       'Checks the file and prints each finding as {rule, severity, pages (from 1), title, detail}: the severity word,\n' +
       'title and explanation in that language (default en; another is refused, and a file that needs a password is\n' +
-      'refused in that language). ' +
-      PATHS_NOTE,
+      'refused in that language).',
     options: { '--lang': 'value' },
     args: [1, 1],
     run: async (args) => {

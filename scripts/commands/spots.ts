@@ -3,7 +3,7 @@
 
 import { deactivateSpots, disableSpots, findSpots } from '../../src/main/pdf';
 import { fileName } from '../../src/shared';
-import { WRITTEN_FIELDS, readBytes, refuseOverwrite, writeOut, type Command } from '../harness';
+import { WRITTEN_FIELDS, damageOf, readBytes, refuseOverwrite, writeOut, type Command } from '../harness';
 
 const readPdf = readBytes;
 
@@ -47,7 +47,7 @@ ${WRITTEN_FIELDS}, then disabled, changed and unsupported as the file check repo
     run: async (args) => {
       const { input, bytes, out, inks } = await inputAndOutput(args);
       const result = await disableSpots(bytes, inks);
-      return writeOut(out, [input], result.bytes, [], {
+      return writeOut(out, [input], result.bytes, await damageOf(bytes, input), {
         disabled: result.disabled,
         changed: result.changed,
         unsupported: result.unsupported,

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { store } from '../../src/main/imposition';
-import { PDFName, createPdf, loadPdf, savePdf, type PDFPage } from '../../src/main/pdf';
+import { PDFName, createPdf, loadPdf, repairedFile, savePdf, wasRepaired, type PDFPage } from '../../src/main/pdf';
 import { decodeText, drawFields, fontLookup, parseDelimited, summarise } from '../../src/main/vdp';
-import { cleanField, type VdpField, type VdpRecord } from '../../src/shared';
+import { cleanField, fileName, type VdpField, type VdpRecord } from '../../src/shared';
 import { WRITTEN_FIELDS, bindDiskStore, readJson, takeFlag, writeOut, type Command } from '../harness';
 
 /** The request file of the layout command. */
@@ -88,8 +88,10 @@ export const commands: Record<string, Command> = {
 
       const doc = await createPdf();
       let page: PDFPage;
+      const warnings: string[] = [];
       if (typeof request.page === 'string') {
         const source = await loadPdf(await store.read(from(request.page)));
+        if (wasRepaired(source)) warnings.push(repairedFile(fileName(request.page)));
         const at = request.pageIndex ?? 0;
         if (at < 0 || at >= source.getPageCount()) throw new Error('That PDF has no such page.');
         const [copied] = await doc.copyPages(source, [at]);
@@ -99,7 +101,6 @@ export const commands: Record<string, Command> = {
         page = doc.addPage([size.width, size.height]);
       }
       const frame = boxOf(page);
-      const warnings: string[] = [];
       const imageDir = request.imageDir ? from(request.imageDir) : '';
       raw(page, `q 1 0 0 1 ${frame.x} ${frame.y} cm\n`);
       await drawFields({

@@ -56,6 +56,8 @@ export interface FileReview {
   pageCount?: number;
   /** PDF only: whether the pages differ in size. */
   varies?: boolean;
+  /** PDF only, and only when there is one: the sentence for a file that opened only after repair. */
+  warnings?: string[];
 }
 
 export interface DielineShape {

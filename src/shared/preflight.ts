@@ -40,6 +40,7 @@ export const RULE_IDS = [
   'line.hairline',
   'file.encrypted',
   'file.noPages',
+  'file.damaged',
   'form.fields',
 ] as const;
 

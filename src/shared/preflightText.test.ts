@@ -5,9 +5,9 @@ import { RULE_IDS } from './preflight';
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('the file-checking catalogues', () => {
-  it('hold the same 128 keys, each with the same placeholders, in every language', () => {
+  it('hold the same 130 keys, each with the same placeholders, in every language', () => {
     const en = DICTIONARIES.en;
-    expect(Object.keys(en)).toHaveLength(128);
+    expect(Object.keys(en)).toHaveLength(130);
     for (const lang of ['pt', 'es'] as const) {
       const other = DICTIONARIES[lang];
       expect(Object.keys(other).sort()).toEqual(Object.keys(en).sort());
@@ -17,7 +17,7 @@ describe('the file-checking catalogues', () => {
     const families = new Map<string, number>();
     for (const key of Object.keys(en)) families.set(key.split('.')[0], (families.get(key.split('.')[0]) ?? 0) + 1);
     expect(Object.fromEntries(families)).toEqual({
-      rule: 36,
+      rule: 38,
       severity: 3,
       tools: 1,
       tool: 22,

@@ -45,6 +45,9 @@ const EN: Record<string, string> = {
     'It carries encryption. Often this is a flag forbidding printing rather than a password.',
   'rule.file.noPages': 'No pages',
   'rule.file.noPages.detail': 'The file contains no pages at all.',
+  'rule.file.damaged': 'Damaged file',
+  'rule.file.damaged.detail':
+    'It is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
   'rule.form.fields': 'Form fields',
   'rule.form.fields.detail':
     '{count} filled-in form fields. They are flattened into the artwork when imposed, so they print as the client saw them — worth a look on the proof.',
@@ -193,6 +196,9 @@ const PT: Record<string, string> = {
     'Tem encriptação. Muitas vezes é só uma indicação que proíbe a impressão, e não uma palavra-passe.',
   'rule.file.noPages': 'Sem páginas',
   'rule.file.noPages.detail': 'O ficheiro não tem nenhuma página.',
+  'rule.file.damaged': 'Ficheiro danificado',
+  'rule.file.damaged.detail':
+    'Está danificado e só abriu depois de reparado, por isso o conteúdo pode estar incompleto: veja todas as páginas antes de imprimir, ou peça o ficheiro outra vez.',
   'rule.form.fields': 'Campos de formulário',
   'rule.form.fields.detail':
     '{count} campos de formulário preenchidos. São integrados na arte na imposição, por isso imprimem como o cliente os viu — convém vê-los na prova.',
@@ -341,6 +347,9 @@ const ES: Record<string, string> = {
   'rule.file.encrypted.detail': 'Lleva cifrado. A menudo es solo una marca que prohíbe imprimir, no una contraseña.',
   'rule.file.noPages': 'Sin páginas',
   'rule.file.noPages.detail': 'El archivo no contiene ninguna página.',
+  'rule.file.damaged': 'Archivo dañado',
+  'rule.file.damaged.detail':
+    'Está dañado y solo se abrió tras repararlo, así que su contenido puede estar incompleto: revise todas las páginas antes de imprimir o pida el archivo de nuevo.',
   'rule.form.fields': 'Campos de formulario',
   'rule.form.fields.detail':
     '{count} campos de formulario rellenados. Se acoplan al arte al imponer, así que se imprimen como los vio el cliente — conviene revisarlos en la prueba.',

@@ -47,7 +47,6 @@ export {
   repairedFile,
   rgb,
   savePdf,
-  unreadable,
   wasRepaired,
 } from './lib';
 export type { FontkitFont } from './lib';

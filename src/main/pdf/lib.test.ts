@@ -98,14 +98,15 @@ describe.skipIf(!tools)('loading damaged files', () => {
     whole = new Uint8Array(readFileSync(out));
   });
 
-  it('retries a file cut inside its trailer up to its last object, and keeps every page', async () => {
+  it('retries a file cut inside its trailer up to its last object, in either load, and keeps every page', async () => {
     const cut = whole.subarray(0, whole.length - 30);
-    await expect(loadPdf(cut)).rejects.toThrow(/^That file could not be read as a PDF \(.+\)\.$/);
-    const { doc, repaired } = await loadTolerant(cut);
-    expect(repaired).toBe(true);
-    expect(doc.getPageCount()).toBe(3);
-    const text = textOf(await savePdf(doc));
-    for (const page of ['Page 1', 'Page 2', 'Page 3']) expect(text).toContain(page);
+    for (const load of [loadPdf, async (b: Uint8Array) => (await loadTolerant(b)).doc]) {
+      const doc = await load(cut);
+      expect(wasRepaired(doc)).toBe(true);
+      expect(doc.getPageCount()).toBe(3);
+      const text = textOf(await savePdf(doc));
+      for (const page of ['Page 1', 'Page 2', 'Page 3']) expect(text).toContain(page);
+    }
   });
 
   it('loads a file cut inside its last object, and what it saves reads as three pages', async () => {
@@ -464,6 +465,33 @@ describe.skipIf(!tools)('streams whose length is an indirect object', () => {
       return { pdf, text, data };
     }
   }
+
+  // The data ends where its length says, whatever words it holds: the library
+  // alone counted "stream" in the data as a stream within a stream.
+  const data = 'BT /F1 9 Tf (Mainstream, Bitstream) Tj ET % endstream and stream again\n0 0 m 9 9 l S';
+  const plain = data.replace(/ % endstream.*\n/, '\n');
+  it.each([
+    ['the length written after the stream', data, (n: number) => [String(n)], 5, false],
+    ['the length written before it', data, (n: number) => [String(n)], 4, true],
+    ['the length an object that holds no number', plain, () => ['<< >>'], 5, false],
+    ['a length that points past the data', plain, (n: number) => [String(n + 7)], 5, false],
+  ])('cuts a stream whose data holds the word "stream" where it ends: %s', async (_, text, length, at, before) => {
+    const stream = `<< /Length ${at} 0 R >>\nstream\n${text}\nendstream`;
+    const objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents ${before ? 5 : 4} 0 R /Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >> >>`,
+      ...(before ? [...length(text.length), stream] : [stream, ...length(text.length)]),
+      '<< /Note (after the stream) >>',
+    ];
+    const pdf = rawPdf(objects);
+    const doc = await loadPdf(pdf);
+    const content = doc.context.lookup(PDFRef.of(before ? 5 : 4, 0)) as PDFRawStream;
+    expect(Buffer.from(content.contents).toString('latin1')).toBe(text);
+    expect(doc.context.lookup(PDFRef.of(6, 0))).toBeDefined();
+    const saved = write('words.pdf', await savePdf(doc));
+    expect(run('pdftotext', [saved, '-'])).toMatch(/Mainstream/);
+  });
 
   it.each([
     ['a CR', 0x0d, ''],

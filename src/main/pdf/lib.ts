@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import * as fontkit from 'fontkit';
 import {
   PDFArray,
+  PDFCatalog,
   PDFContext,
   PDFDict,
   PDFDocument,
@@ -17,13 +18,15 @@ import {
   PDFInvalidObject,
   PDFName,
   PDFNumber,
+  PDFObjectParser,
   PDFPage,
+  PDFPageLeaf,
   PDFPageTree,
   PDFRawStream,
   PDFRef,
+  PDFStream,
   decodePDFRawStream,
-  type PDFPageLeaf,
-  type PDFStream,
+  type PDFObject,
 } from '@cantoo/pdf-lib';
 
 export {
@@ -64,7 +67,7 @@ export const PRODUCER = 'Corvanthel';
 export const NEEDS_PASSWORD =
   'That PDF is protected by a password, so Corvanthel cannot open it. Ask for a copy without a password.';
 
-/** A load failure in a sentence for the operator, with the library's words kept in brackets. */
+/** A load failure in a sentence for the operator, its reason (in the house's words) in brackets. */
 export function unreadable(detail: string): string {
   return `That file could not be read as a PDF (${detail.replace(/\.$/, '')}).`;
 }
@@ -75,10 +78,23 @@ function needsPassword(error: unknown): boolean {
   );
 }
 
-function loadFailure(error: unknown): Refusal {
+/** Bytes that hold no PDF header, named for what they are not. */
+export const NOT_A_PDF = unreadable('it is not a PDF file');
+
+/** What the check and every tool say of a file that opens but holds no document. */
+export const NO_CATALOGUE = unreadable('it has no document catalogue');
+
+/** A file the parser gave up on, even cut after its last complete object. */
+export const BEYOND_REPAIR = unreadable('it is damaged beyond repair');
+
+const PDF_HEADER_AT = /%PDF-\d/;
+
+// The parser's own words say where it stopped, which tells the operator
+// nothing: a failed load is worded by what the file is not.
+function loadFailure(error: unknown, bytes: Uint8Array): Refusal {
   if (needsPassword(error)) return new Refusal('needsPassword', NEEDS_PASSWORD);
-  const message = error instanceof Error ? error.message : String(error);
-  return new Refusal('unreadable', unreadable(message));
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, 1024)).toString('latin1');
+  return new Refusal('unreadable', PDF_HEADER_AT.test(head) ? BEYOND_REPAIR : NOT_A_PDF);
 }
 
 // The library's parser writes to the console about odd files (numbers too
@@ -104,21 +120,14 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The ordinary load: the document information stays as the file has it, a file
- * protected only by an owner password is opened decrypted, one that needs a
- * user password is refused, and a file the library cannot parse is refused.
+ * The ordinary load, which every tool shares with the check: the document
+ * information stays as the file has it, a file protected only by an owner
+ * password is opened decrypted, one that needs a user password is refused,
+ * a damaged file is repaired as far as it can be (and remembered as such),
+ * and a file that cannot be opened is refused in a sentence.
  */
 export async function loadPdf(bytes: Uint8Array): Promise<PDFDocument> {
-  try {
-    const doc = await quietly(() => PDFDocument.load(bytes, { updateMetadata: false, password: '' }));
-    doc.registerFontkit(fontkit);
-    keepTrailer(doc, bytes);
-    honourIndirectLengths(doc, bytes);
-    if (neededRepair(doc, bytes)) repairedDocuments.add(doc);
-    return doc;
-  } catch (error) {
-    throw loadFailure(error);
-  }
+  return (await loadTolerant(bytes)).doc;
 }
 
 // ---------------------------------------------------------------------------
@@ -168,6 +177,44 @@ const XREF_AT = /^\s*(?:xref|\d+\s+\d+\s+obj\s*<<[\s\S]*?\/Type\s*\/XRef)/;
  * that is one (offsets count from the header), or the library met objects it
  * could not read: in every case it rebuilt the file from what it found.
  */
+const XREF_TYPE = /\/Type\s*\/XRef\b/;
+
+/**
+ * Whether an object the library could not parse is a cross-reference stream:
+ * decrypting a file, it decrypts that stream too, which is never encrypted.
+ * Nothing is lost with it, since every save writes its own.
+ */
+function isCrossReference(object: PDFInvalidObject): boolean {
+  const data = (object as unknown as { data: Uint8Array }).data;
+  return XREF_TYPE.test(Buffer.from(data.buffer, data.byteOffset, Math.min(data.byteLength, 2048)).toString('latin1'));
+}
+
+const XREF_ENTRY = /^\d{10} \d{5} [nf]/;
+
+/**
+ * Whether a classic cross-reference table reads whole: each subsection's
+ * first number and count, then that many entries of offset, generation and
+ * "n" or "f", up to the trailer. A cross-reference stream is read by the
+ * library itself and passes here.
+ */
+function wholeXrefTable(text: string): boolean {
+  const start = /^\s*xref[ \t]*\r?\n?/.exec(text);
+  if (!start) return true;
+  let at = start[0].length;
+  for (;;) {
+    const rest = text.slice(at, at + 64);
+    if (/^\s*trailer/.test(rest)) return true;
+    const head = /^\s*(\d+)[ \t]+(\d+)[ \t]*\r?\n?/.exec(rest);
+    if (!head) return false;
+    at += head[0].length;
+    for (let k = 0; k < Number(head[2]); k++) {
+      at += /^\s*/.exec(text.slice(at, at + 8))![0].length;
+      if (!XREF_ENTRY.test(text.slice(at, at + 18))) return false;
+      at += 18;
+    }
+  }
+}
+
 function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = file.lastIndexOf(STARTXREF);
@@ -178,8 +225,397 @@ function neededRepair(doc: PDFDocument, bytes: Uint8Array): boolean {
   const target = header + Number(offset[1]);
   if (!(target < at)) return true;
   if (!XREF_AT.test(file.subarray(target, Math.min(target + 1024, at)).toString('latin1'))) return true;
-  for (const [, object] of doc.context.enumerateIndirectObjects()) if (object instanceof PDFInvalidObject) return true;
+  if (!wholeXrefTable(file.subarray(target, at).toString('latin1'))) return true;
+  for (const [, object] of doc.context.enumerateIndirectObjects()) {
+    if (object instanceof PDFInvalidObject && !isCrossReference(object)) return true;
+  }
   return false;
+}
+
+// ---------------------------------------------------------------------------
+// The structure every tool relies on
+//
+// The library opens what it can parse and leaves the rest to its callers: a
+// catalogue that is not one, a page tree with holes, loops or kids that are no
+// pages, objects it could not parse (written out again byte for byte, so that
+// every file made from them is broken too), page contents that are no
+// streams. The load makes these whole once, so that every tool reads the
+// pages every referee reads, and writes only objects that parse.
+
+const TYPE = PDFName.of('Type');
+const KIDS = PDFName.of('Kids');
+const PAGES = PDFName.of('Pages');
+const PARENT = PDFName.of('Parent');
+const CONTENTS = PDFName.of('Contents');
+const RESOURCES = PDFName.of('Resources');
+const INHERITED = ['Resources', 'MediaBox', 'CropBox', 'Rotate'].map((key) => PDFName.of(key));
+
+/** A page as the check counts pages: typed so, or untyped and holding no kids. */
+function isPageNode(node: PDFDict): boolean {
+  const type = node.lookup(TYPE);
+  if (type instanceof PDFName) return type.asString() === '/Page';
+  return !(node.lookup(KIDS) instanceof PDFArray);
+}
+
+function dictMap(dict: PDFDict): Map<PDFName, PDFObject> {
+  return new Map(dict.entries());
+}
+
+interface FoundPage {
+  node: PDFDict;
+  ref: PDFRef | undefined;
+  inherited: Map<PDFName, PDFObject>;
+}
+
+/** The leaves of the page tree in order, each with what it inherits, and whether the tree is sound as it stands. */
+function pageLeaves(doc: PDFDocument, root: PDFObject | undefined): { pages: FoundPage[]; sound: boolean } {
+  const pages: FoundPage[] = [];
+  const seen = new Set<PDFDict>();
+  let sound = doc.context.lookup(root ?? PDFRef.of(0)) instanceof PDFPageTree;
+  const walk = (entry: PDFObject | undefined, inherited: Map<PDFName, PDFObject>, depth: number): void => {
+    const ref = entry instanceof PDFRef ? entry : undefined;
+    const node = entry === undefined ? undefined : doc.context.lookup(entry);
+    if (!(node instanceof PDFDict) || node instanceof PDFStream) {
+      sound = false;
+      return;
+    }
+    if (!ref || seen.has(node) || depth > MAX_TREE_DEPTH) sound = false;
+    if (isPageNode(node)) {
+      if (!(node instanceof PDFPageLeaf)) sound = false;
+      pages.push({ node, ref, inherited });
+      seen.add(node);
+      return;
+    }
+    if (seen.has(node) || depth > MAX_TREE_DEPTH) return;
+    seen.add(node);
+    if (!(node instanceof PDFPageTree)) sound = false;
+    const kids = node.lookup(KIDS);
+    if (!(kids instanceof PDFArray)) {
+      sound = false;
+      return;
+    }
+    const passed = new Map(inherited);
+    for (const key of INHERITED) {
+      const value = node.get(key);
+      if (value !== undefined) passed.set(key, value);
+    }
+    for (let i = 0; i < kids.size(); i++) walk(kids.get(i), passed, depth + 1);
+  };
+  walk(root, new Map(), 0);
+  return { pages, sound };
+}
+
+/** How deep a page tree may nest before it counts as broken (real trees are a few levels deep). */
+const MAX_TREE_DEPTH = 64;
+
+/** A new flat page tree holding the pages found, each a page of its own that carries what it inherited. */
+function rebuildPageTree(doc: PDFDocument, pages: FoundPage[]): void {
+  const { context } = doc;
+  const treeRef = context.nextRef();
+  const tree = PDFPageTree.withContext(context);
+  const kids: PDFRef[] = [];
+  const used = new Set<PDFDict>();
+  for (const { node, ref, inherited } of pages) {
+    const map = dictMap(node);
+    for (const [key, value] of inherited) if (!map.has(key)) map.set(key, value);
+    map.set(TYPE, PDFName.of('Page'));
+    map.set(PARENT, treeRef);
+    const leaf = PDFPageLeaf.fromMapWithContext(map, context);
+    // A page listed twice becomes two pages, as readers count it, each an object of its own.
+    const leafRef = ref && !used.has(node) ? ref : context.nextRef();
+    used.add(node);
+    context.assign(leafRef, leaf);
+    kids.push(leafRef);
+  }
+  tree.set(KIDS, context.obj(kids));
+  tree.set(PDFName.of('Count'), PDFNumber.of(kids.length));
+  context.assign(treeRef, tree);
+  doc.catalog.set(PAGES, treeRef);
+}
+
+/**
+ * Drops page contents that are neither a stream nor a list (a list's parts are
+ * each tool's to judge), and resources that are no dictionary; answers
+ * whether it dropped any.
+ */
+function mendPage(doc: PDFDocument, page: PDFDict): boolean {
+  let mended = false;
+  const contents = page.get(CONTENTS);
+  if (contents !== undefined) {
+    const value = doc.context.lookup(contents);
+    if (!(value instanceof PDFArray) && !(value instanceof PDFStream)) {
+      page.delete(CONTENTS);
+      mended = true;
+    }
+  }
+  const resources = page.get(RESOURCES);
+  if (resources !== undefined) {
+    const value = doc.context.lookup(resources);
+    if (!(value instanceof PDFDict) || value instanceof PDFStream) {
+      page.delete(RESOURCES);
+      mended = true;
+    }
+  }
+  return mended;
+}
+
+const NOT_HEX = /[^0-9A-Fa-f\0\t\n\f\r ]/;
+
+/** A hex string with its stray characters dropped, as readers read it; the same object when it has none. */
+function cleanHex(value: PDFObject): PDFObject {
+  if (!(value instanceof PDFHexString)) return value;
+  const text = value.asString();
+  return NOT_HEX.test(text) ? PDFHexString.of(text.replace(new RegExp(NOT_HEX.source, 'g'), '')) : value;
+}
+
+/**
+ * In a damaged file, hex strings that hold other characters (a flipped byte,
+ * or a dictionary whose "<<" lost a bracket and reads as one) are written
+ * back with their hex digits only, as readers take them; left as they are,
+ * every file made from them carries the fault on. Answers whether any did.
+ */
+function mendHexStrings(doc: PDFDocument): boolean {
+  let mended = false;
+  const seen = new Set<PDFObject>();
+  const walk = (object: PDFObject): void => {
+    if (seen.has(object)) return;
+    seen.add(object);
+    const dict = object instanceof PDFStream ? object.dict : object;
+    if (dict instanceof PDFDict) {
+      for (const [key, value] of dict.entries()) {
+        const clean = cleanHex(value);
+        if (clean !== value) {
+          dict.set(key, clean);
+          mended = true;
+        }
+        walk(value);
+      }
+    } else if (object instanceof PDFArray) {
+      for (let i = 0; i < object.size(); i++) {
+        const value = object.get(i);
+        const clean = cleanHex(value);
+        if (clean !== value) {
+          object.set(i, clean);
+          mended = true;
+        }
+        walk(value);
+      }
+    }
+  };
+  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
+    const clean = cleanHex(object);
+    if (clean !== object) {
+      doc.context.assign(ref, clean);
+      mended = true;
+    } else walk(object);
+  }
+  return mended;
+}
+
+/**
+ * Makes the document's structure whole: objects the library could not parse
+ * are dropped, a catalogue that is a dictionary becomes the library's
+ * catalogue, and a page tree with holes, loops, repeated pages or kids that
+ * are no page nodes is rebuilt flat from the pages it reaches. Answers whether
+ * anything was mended; a file without a catalogue is refused.
+ */
+function mendStructure(doc: PDFDocument): boolean {
+  const { context } = doc;
+  let mended = false;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (object instanceof PDFInvalidObject) {
+      context.delete(ref);
+      mended ||= !isCrossReference(object);
+    }
+  }
+  const rootRef = context.trailerInfo.Root;
+  const root = rootRef === undefined ? undefined : context.lookup(rootRef);
+  if (!(root instanceof PDFDict) || root instanceof PDFStream) throw new Refusal('unreadable', NO_CATALOGUE);
+  if (!(root instanceof PDFCatalog)) {
+    const catalog = PDFCatalog.fromMapWithContext(dictMap(root), context);
+    if (rootRef instanceof PDFRef) context.assign(rootRef, catalog);
+    else context.trailerInfo.Root = context.register(catalog);
+    (doc as unknown as { catalog: PDFCatalog }).catalog = catalog;
+    mended = true;
+  }
+  const { pages, sound } = pageLeaves(doc, doc.catalog.get(PAGES));
+  if (!sound) {
+    rebuildPageTree(doc, pages);
+    mended = true;
+  }
+  for (const page of doc.getPages()) mended = mendPage(doc, page.node) || mended;
+  return mended;
+}
+
+// ---------------------------------------------------------------------------
+// What a damaged file's pages name but no longer hold
+//
+// A file cut short or broken inside loses objects its pages still name: a
+// colour space, a graphics state or a form that the content calls for, or the
+// tint transform of a spot ink. Readers stop on such a page ("no such
+// resource"), and so would every file made from it. In a file that needed
+// repair, what is named but lost is put back as the least that draws
+// nothing wrong: a grey colour space, an empty graphics state, an empty form,
+// a tint transform to black. What was drawn with them is lost either way.
+
+const COLOR_SPACE = PDFName.of('ColorSpace');
+const EXT_G_STATE = PDFName.of('ExtGState');
+const X_OBJECT = PDFName.of('XObject');
+const DEVICE_SPACES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK', 'Pattern', 'G', 'RGB', 'CMYK']);
+const ALTERNATE_BLACK: Record<string, number[]> = {
+  DeviceGray: [0],
+  DeviceRGB: [0, 0, 0],
+  DeviceCMYK: [0, 0, 0, 1],
+};
+
+/** The names the content calls for, by the resource category they come from. */
+function namesCalledFor(text: string): Map<PDFName, Set<string>> {
+  const wanted = new Map<PDFName, Set<string>>([
+    [COLOR_SPACE, new Set()],
+    [EXT_G_STATE, new Set()],
+    [X_OBJECT, new Set()],
+  ]);
+  for (const m of text.matchAll(/\/([^\s/[\]()<>{}%]+)[\0\t\n\f\r ]+(cs|CS|gs|Do)(?![^\s/[\]()<>{}%])/g)) {
+    const category = m[2] === 'gs' ? EXT_G_STATE : m[2] === 'Do' ? X_OBJECT : COLOR_SPACE;
+    if (category === COLOR_SPACE && DEVICE_SPACES.has(m[1])) continue;
+    wanted.get(category)!.add(m[1]);
+  }
+  return wanted;
+}
+
+const FUNCTION_TYPE = PDFName.of('FunctionType');
+const FUNCTION_TYPES = [0, 2, 3, 4];
+
+/** A tint transform that takes a spot's tint to black in its alternate space. */
+function blackTint(doc: PDFDocument, alternate: PDFObject | undefined, inputs: number): PDFRef {
+  const space = alternate instanceof PDFName ? alternate.decodeText() : 'DeviceGray';
+  const black = ALTERNATE_BLACK[space] ?? [0];
+  return doc.context.register(
+    doc.context.obj({
+      FunctionType: 2,
+      Domain: Array.from({ length: inputs }, () => [0, 1]).flat(),
+      C0: black.map(() => 0),
+      C1: black,
+      N: 1,
+    }),
+  );
+}
+
+/** Mends a spot-ink colour space whose tint transform was lost or is no function; answers whether it did. */
+function mendSpotSpace(doc: PDFDocument, value: PDFObject | undefined): boolean {
+  const space = value === undefined ? undefined : doc.context.lookup(value);
+  if (!(space instanceof PDFArray) || space.size() < 4) return false;
+  const family = space.lookup(0);
+  if (!(family instanceof PDFName) || !['Separation', 'DeviceN'].includes(family.decodeText())) return false;
+  const tint = space.lookup(3);
+  const kind =
+    tint instanceof PDFStream
+      ? tint.dict.lookup(FUNCTION_TYPE)
+      : tint instanceof PDFDict
+        ? tint.lookup(FUNCTION_TYPE)
+        : undefined;
+  if (kind instanceof PDFNumber && FUNCTION_TYPES.includes(kind.asNumber())) return false;
+  const names = space.lookup(1);
+  const inputs = names instanceof PDFArray ? Math.max(1, names.size()) : 1;
+  space.set(3, blackTint(doc, space.lookup(2), inputs));
+  return true;
+}
+
+/** Puts back what one content (a page's or a form's) calls for and its resources lost; answers whether it did. */
+function mendCalledFor(doc: PDFDocument, owner: PDFDict, text: string, forms: PDFStream[], isForm: boolean): boolean {
+  let mended = false;
+  const wanted = namesCalledFor(text);
+  if ([...wanted.values()].every((names) => names.size === 0)) return false;
+  let resources = doc.context.lookup(owner.get(RESOURCES));
+  // A form without resources of its own draws with its caller's.
+  if (isForm && resources === undefined) return false;
+  if (!(resources instanceof PDFDict) || resources instanceof PDFStream) {
+    resources = doc.context.obj({});
+    owner.set(RESOURCES, resources as PDFDict);
+    mended = true;
+  }
+  const dict = resources as PDFDict;
+  for (const [category, names] of wanted) {
+    if (names.size === 0) continue;
+    let held = dict.lookup(category);
+    if (!(held instanceof PDFDict) || held instanceof PDFStream) {
+      held = doc.context.obj({});
+      dict.set(category, held as PDFDict);
+      mended = true;
+    }
+    const entries = held as PDFDict;
+    for (const name of names) {
+      const key = PDFName.of(name);
+      const value = entries.get(key);
+      const resolved = value === undefined ? undefined : doc.context.lookup(value);
+      if (category === X_OBJECT) {
+        if (resolved instanceof PDFStream) {
+          forms.push(resolved);
+          continue;
+        }
+        entries.set(
+          key,
+          doc.context.register(doc.context.stream('', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 0, 0] })),
+        );
+      } else if (category === EXT_G_STATE) {
+        if (resolved instanceof PDFDict && !(resolved instanceof PDFStream)) continue;
+        entries.set(key, doc.context.obj({ Type: 'ExtGState' }));
+      } else {
+        if (resolved instanceof PDFName || (resolved instanceof PDFArray && resolved.size() > 0)) {
+          mended = mendSpotSpace(doc, value) || mended;
+          continue;
+        }
+        entries.set(key, PDFName.of('DeviceGray'));
+      }
+      mended = true;
+    }
+  }
+  return mended;
+}
+
+/** The decoded text of a page's contents or of a form, "" for what cannot be read. */
+function contentText(doc: PDFDocument, parts: PDFObject | undefined): string {
+  const value = parts === undefined ? undefined : doc.context.lookup(parts);
+  const streams = value instanceof PDFArray ? value.asArray().map((p) => doc.context.lookup(p)) : [value];
+  let text = '';
+  for (const stream of streams) {
+    if (!(stream instanceof PDFStream)) continue;
+    try {
+      text += `${Buffer.from(decodeStream(stream, { maxBytes: MAX_MENDED_CONTENT }).data).toString('latin1')}\n`;
+    } catch {
+      // Content that cannot be decoded draws nothing, and calls for nothing.
+    }
+  }
+  return text;
+}
+
+/** How much of one content is read for the names it calls for. */
+const MAX_MENDED_CONTENT = 64 * 1024 * 1024;
+
+/** How many forms deep the names called for are followed. */
+const MAX_MENDED_FORMS = 256;
+
+/** In a repaired file, puts back what the pages and their forms call for but lost; answers whether it did. */
+function mendLostResources(doc: PDFDocument): boolean {
+  let mended = false;
+  const seen = new Set<PDFStream>();
+  const forms: PDFStream[] = [];
+  for (const page of doc.getPages()) {
+    const node = page.node;
+    // What a page inherits counts as its own here: it is mended where the page reads it.
+    if (!node.has(RESOURCES)) {
+      const inherited = node.Resources();
+      if (inherited) node.set(RESOURCES, inherited);
+    }
+    mended = mendCalledFor(doc, node, contentText(doc, node.get(CONTENTS)), forms, false) || mended;
+  }
+  while (forms.length > 0 && seen.size < MAX_MENDED_FORMS) {
+    const form = forms.pop()!;
+    if (seen.has(form)) continue;
+    seen.add(form);
+    mended = mendCalledFor(doc, form.dict, contentText(doc, form), forms, true) || mended;
+  }
+  return mended;
 }
 
 export interface TolerantLoad {
@@ -291,6 +727,124 @@ function honourIndirectLengths(doc: PDFDocument, bytes: Uint8Array): void {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Where a stream's data ends
+//
+// When a stream's /Length is not a number written in its dictionary (an
+// indirect object, or a number that does not end at "endstream"), the
+// library looks for the end by counting the words "stream" and "endstream"
+// as if streams nested. Data that holds the word "stream" (a text
+// "Mainstream", a font notice "Bitstream") then swallows the objects after it,
+// and the page loses its content, fonts and colours. Here the stated length is
+// read from its object (parsed already or found in the file) and used when
+// "endstream" follows it; otherwise the data ends at the first "endstream".
+
+const STREAM_END = Buffer.from('endstream');
+
+/** Where each "n g obj" header of a file stands, found once per file when an indirect length needs it. */
+const objectHeaders = new WeakMap<Uint8Array, Map<string, number[]>>();
+
+function headersOf(bytes: Uint8Array): Map<string, number[]> {
+  let found = objectHeaders.get(bytes);
+  if (found) return found;
+  found = new Map();
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  for (const m of text.matchAll(/(\d+)[ \t\r\n\f\0]+(\d+)[ \t\r\n\f\0]+obj\b/g)) {
+    const key = `${Number(m[1])} ${Number(m[2])}`;
+    const at = m.index + m[0].length;
+    const list = found.get(key);
+    if (list) list.push(at);
+    else found.set(key, [at]);
+  }
+  objectHeaders.set(bytes, found);
+  return found;
+}
+
+/**
+ * The whole numbers an indirect length could be, likeliest first: its parsed
+ * object; the object written right after the stream (as most producers write
+ * it), looked for after `near`, the first "endstream"; every definition of it
+ * in the file.
+ */
+function* statedLengths(bytes: Uint8Array, context: PDFContext, ref: PDFRef, near: number): Generator<number> {
+  const parsed = context.lookup(ref);
+  if (parsed instanceof PDFNumber) {
+    yield parsed.asNumber();
+    return;
+  }
+  const numberAt = (at: number, reach: number, pattern: RegExp) => {
+    const m = pattern.exec(
+      Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.max(0, Math.min(reach, bytes.length - at))).toString(
+        'latin1',
+      ),
+    );
+    return m ? Number(m[1]) : undefined;
+  };
+  const id = `${ref.objectNumber}[ \\t\\r\\n\\f\\0]+${ref.generationNumber}`;
+  if (near >= 0) {
+    const after = numberAt(
+      near,
+      256,
+      new RegExp(`(?:^|[^0-9])${id}[ \\t\\r\\n\\f\\0]+obj[ \\t\\r\\n\\f\\0]*(\\d+)[ \\t\\r\\n\\f\\0]+endobj`),
+    );
+    if (after !== undefined) yield after;
+  }
+  for (const at of headersOf(bytes).get(`${ref.objectNumber} ${ref.generationNumber}`) ?? []) {
+    const found = numberAt(at, 40, /^[ \t\r\n\f\0]*(\d+)[ \t\r\n\f\0]+endobj/);
+    if (found !== undefined) yield found;
+  }
+}
+
+/** Whether "endstream" follows `end`, past white space. */
+function endsAt(bytes: Uint8Array, end: number): boolean {
+  let k = end;
+  while (k < bytes.length && isWhiteByte(bytes[k])) k++;
+  for (let i = 0; i < STREAM_END.length; i++) if (bytes[k + i] !== STREAM_END[i]) return false;
+  return true;
+}
+
+interface StreamParser {
+  bytes: { bytes: Uint8Array; offset(): number; moveTo(offset: number): void };
+  context: PDFContext;
+  parseDict(): PDFDict;
+}
+
+type EndFinder = (this: StreamParser, startPos: { offset: number }) => number;
+
+const parserPrototype = PDFObjectParser.prototype as unknown as { findEndOfStreamFallback: EndFinder };
+const libraryEnd = parserPrototype.findEndOfStreamFallback;
+
+parserPrototype.findEndOfStreamFallback = function (this: StreamParser, startPos) {
+  const stream = this.bytes;
+  const bytes = stream.bytes;
+  const start = stream.offset();
+  let length: unknown;
+  try {
+    stream.moveTo(startPos.offset);
+    length = this.parseDict().get(LENGTH);
+  } catch {
+    length = undefined;
+  }
+  stream.moveTo(start);
+  const file = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = file.indexOf(STREAM_END, start);
+  if (length instanceof PDFRef) {
+    for (const stated of statedLengths(bytes, this.context, length, at)) {
+      if (start + stated > bytes.length || !endsAt(bytes, start + stated)) continue;
+      let k = start + stated;
+      while (!(bytes[k] === STREAM_END[0] && endsAt(bytes, k))) k++;
+      stream.moveTo(k + STREAM_END.length);
+      return start + stated;
+    }
+  }
+  if (at < 0) return libraryEnd.call(this, startPos);
+  let end = at;
+  if (end > start && file[end - 1] === 0x0a) end--;
+  if (end > start && file[end - 1] === 0x0d) end--;
+  stream.moveTo(at + STREAM_END.length);
+  return end;
+};
+
 const ENCRYPT_NAME = Buffer.from('/Encrypt');
 
 /** Bytes that `\s` matches in the file read as Latin-1: tab to carriage return, space, no-break space. */
@@ -328,7 +882,9 @@ async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
 /**
  * The tolerant load: damaged objects are passed over, a file cut short is
  * retried up to its last complete object, owner-only encryption is opened with
- * the empty password, and the document information is left alone.
+ * the empty password, and the document information is left alone. What the
+ * tools rely on is made whole (a catalogue, a page tree of pages, contents
+ * that are streams); a file without a catalogue is refused.
  */
 export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   const encrypted = isEncryptedFile(bytes);
@@ -339,19 +895,24 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   } catch (first) {
     if (needsPassword(first)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
     const cut = cutAfterLastObject(bytes);
-    if (!cut || cut.length === bytes.length) throw loadFailure(first);
+    if (!cut || cut.length === bytes.length) throw loadFailure(first, bytes);
     try {
       doc = await tolerantOnce(cut);
       repaired = true;
     } catch (second) {
-      throw loadFailure(needsPassword(second) ? second : first);
+      throw loadFailure(needsPassword(second) ? second : first, bytes);
     }
   }
   doc.registerFontkit(fontkit);
   keepTrailer(doc, bytes, encrypted);
   honourIndirectLengths(doc, bytes);
   repaired ||= neededRepair(doc, bytes);
-  if (repaired) repairedDocuments.add(doc);
+  repaired = mendStructure(doc) || repaired;
+  if (repaired) {
+    mendHexStrings(doc);
+    mendLostResources(doc);
+    repairedDocuments.add(doc);
+  }
   return { doc, encrypted, repaired };
 }
 

@@ -5,6 +5,7 @@
 import { LANGS } from '../../shared';
 import { LANG_NAMES } from '../constants';
 import { LangContext } from '../lang';
+import { JobSidebar, ReviewHost } from '../sidebar';
 import { Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
@@ -95,6 +96,9 @@ export function MainWindow({ app }: { app: AppModel }) {
       <div className="main-window" inert={state.vdpOpen}>
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
+          <aside className="job-sidebar">
+            <JobSidebar app={app} />
+          </aside>
           <Stage
             ready={derived.ready}
             error={state.error}
@@ -114,6 +118,7 @@ export function MainWindow({ app }: { app: AppModel }) {
             status={state.status}
           />
         </div>
+        <ReviewHost app={app} />
       </div>
       <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>

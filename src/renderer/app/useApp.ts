@@ -16,7 +16,6 @@ import {
   type Lang,
   type SheetSize,
   type Theme,
-  type VdpDataUpdate,
   type VdpLink,
 } from '../../shared';
 import { bridge } from '../bridge';
@@ -38,7 +37,8 @@ import {
   type PreviewReply,
   type ViewMode,
 } from './state';
-import { missingColumnsQuestion, withDataUpdate, withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
+import { updateData } from '../actions';
+import { withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
 
 /** From the last change of the job to its preview request. */
 export const PREVIEW_DELAY_MS = 180;
@@ -366,33 +366,10 @@ export function useApp(): AppModel {
     if (!r.ok) change({ status: failed(r.error) });
   }, [change]);
 
-  const updateData = useCallback(async () => {
-    const link = mirror.current.state.spec.vdp;
-    if (!link) return;
-    const host = bridge();
-    const mine = generation.current;
-    // A list chosen for a job that has since been replaced is not this job's.
-    const stillOurs = () => generation.current === mine;
-    const ask = async (call: () => Promise<{ ok: true; value: VdpDataUpdate } | { ok: false; error: string }>) => {
-      const r = await call().catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
-      if (!stillOurs()) return null;
-      if (!r.ok) {
-        change({ error: r.error });
-        return null;
-      }
-      return r.value;
-    };
-    let reply = await ask(() => host.vdpUpdateData(link.fields));
-    if (reply && 'empty' in reply) return change({ error: mirror.current.t('That data file has no rows.') });
-    if (reply && 'missing' in reply) {
-      if (!window.confirm(missingColumnsQuestion(reply.missing, mirror.current.t))) return;
-      reply = await ask(() => host.vdpAcceptData());
-    }
-    if (reply && 'update' in reply) {
-      const commit = reply.update;
-      change((s) => withDataUpdate(s, commit, mirror.current.t));
-    }
-  }, [change]);
+  const onUpdateData = useCallback(
+    () => updateData<AppState>({ now, change, replaceJob, job: () => generation.current }),
+    [now, change, replaceJob],
+  );
 
   const changeVdp = useCallback((link: VdpLink | null) => change((s) => withVdpLink(s, link)), [change]);
 
@@ -409,10 +386,10 @@ export function useApp(): AppModel {
       data: state.data,
       canDefine,
       onDefine,
-      onUpdateData: updateData,
+      onUpdateData,
       onChange: changeVdp,
     }),
-    [state.spec.vdp, state.data, canDefine, onDefine, updateData, changeVdp],
+    [state.spec.vdp, state.data, canDefine, onDefine, onUpdateData, changeVdp],
   );
 
   const derived = useMemo(() => derive(state), [state]);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_VDP, newField, type DataSummary, type VdpLink, type VdpResult } from '../../shared';
-import { translator } from '../translator';
 import { initialState, type AppState } from './state';
-import { missingColumnsQuestion, withDataUpdate, withVdpLink, withVdpResult } from './vdp';
+import { withVdpLink, withVdpResult } from './vdp';
 
 const summary = (rowCount: number): DataSummary => ({ columns: ['Name'], rowCount, problems: [], sample: [] });
 
@@ -82,44 +81,6 @@ describe('a result of the variable-data window', () => {
   });
 });
 
-describe('a new data list taken in', () => {
-  const t = translator('en');
-  const commit = (rowCount: number) => ({
-    dataPath: '/snap/ffffffffffff.csv',
-    dataName: 'new.csv',
-    info: summary(rowCount),
-  });
-
-  it.each([
-    // [case, summary kept before, new rows, note]
-    ['first list', null, 42, 'CSV loaded: 42 records.'],
-    ['a list of one row', null, 1, 'CSV loaded: 1 records.'],
-    ['a longer list', 10, 42, 'CSV updated: 10 → 42 records.'],
-    ['a shorter list', 42, 10, 'CSV updated: 42 → 10 records.'],
-    ['a list kept before with no rows counted', 0, 7, 'CSV updated: 0 → 7 records.'],
-  ] as const)('%s', (_, before, rows, note) => {
-    const next = withDataUpdate(
-      state({ vdp: sequential, data: before === null ? null : summary(before), sheetIndex: 5 }),
-      commit(rows),
-      t,
-    );
-    expect(next.status).toEqual({ text: note, failed: false });
-    expect(next.data).toEqual(summary(rows));
-    expect(next.sheetIndex).toBe(0);
-    expect(next.spec.vdp).toEqual({ ...sequential, dataPath: '/snap/ffffffffffff.csv', dataName: 'new.csv' });
-  });
-
-  it('says it in the language of the moment', () => {
-    const next = withDataUpdate(state({ vdp: sequential, data: summary(3) }), commit(4), translator('pt'));
-    expect(next.status?.text).toBe('CSV atualizado: 3 → 4 registos.');
-  });
-
-  it('gives no link to a job whose variable data was turned off meanwhile', () => {
-    const next = withDataUpdate(state({ vdp: null }), commit(4), t);
-    expect(next.spec.vdp).toBeNull();
-  });
-});
-
 describe('the link set from the panel', () => {
   it('keeps the summary with a link and drops it when turned off', () => {
     const kept = summary(9);
@@ -131,14 +92,5 @@ describe('the link set from the panel', () => {
       spec: { vdp: null },
       data: null,
     });
-  });
-
-  it('asks about missing columns translated before the names go in', () => {
-    expect(missingColumnsQuestion(['Name', 'City {c}'], translator('en'))).toBe(
-      'The new list has no column Name, City {c}, so those fields would print empty. Use it anyway?',
-    );
-    expect(missingColumnsQuestion(['Nome'], translator('pt'))).toBe(
-      'A nova lista não tem a coluna Nome, por isso esses campos sairiam em branco. Usar na mesma?',
-    );
   });
 });

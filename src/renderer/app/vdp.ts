@@ -1,17 +1,9 @@
 // What the main window does with the variable data the host hands it: the
-// result of the variable-data window, and a new data list taken in from the
-// job sidebar. Pure steps over the App's state, so each rule is tested alone.
+// result of the variable-data window, and the link the job sidebar's panel
+// sets. Pure steps over the App's state, so each rule is tested alone; the
+// data-list update is the artwork actions' (updateData).
 
-import {
-  DEFAULT_VDP,
-  type DataSummary,
-  type JobSpec,
-  type VdpDataCommit,
-  type VdpLink,
-  type VdpResult,
-} from '../../shared';
-import { fill, type Translate } from '../translator';
-import { done, type StatusNote } from './state';
+import { DEFAULT_VDP, type DataSummary, type JobSpec, type VdpLink, type VdpResult } from '../../shared';
 
 /** What the variable-data panel of the job sidebar is given. */
 export interface VdpPanelProps {
@@ -34,7 +26,6 @@ export interface VdpHeld {
   spec: JobSpec;
   data: DataSummary | null;
   sheetIndex: number;
-  status: StatusNote | null;
 }
 
 /**
@@ -63,37 +54,7 @@ export function withVdpResult<S extends VdpHeld>(state: S, result: VdpResult): S
   };
 }
 
-/**
- * The job after a new data list was taken in: the summary is the new list's,
- * the link names the new snapshot (its fields, order, leftover and image
- * folder kept), the preview starts again at the first sheet, and the note says
- * how the record count moved. A job whose variable data was turned off while
- * the list was being chosen keeps no link.
- */
-export function withDataUpdate<S extends VdpHeld>(state: S, commit: VdpDataCommit, t: Translate): S {
-  const before = state.data;
-  const b = commit.info.rowCount;
-  const text = before
-    ? fill(t('CSV updated: {a} → {b} records.'), { a: before.rowCount, b })
-    : fill(t('CSV loaded: {b} records.'), { b });
-  const link = state.spec.vdp;
-  return {
-    ...state,
-    data: commit.info,
-    sheetIndex: 0,
-    status: done(text),
-    spec: link ? { ...state.spec, vdp: { ...link, dataPath: commit.dataPath, dataName: commit.dataName } } : state.spec,
-  };
-}
-
 /** The job with its variable-data link set; turning it off also forgets the kept data summary. */
 export function withVdpLink<S extends VdpHeld>(state: S, link: VdpLink | null): S {
   return { ...state, spec: { ...state.spec, vdp: link }, data: link ? state.data : null };
-}
-
-/** The question asked when the new list lacks columns the fields read: translated first, then the names put in. */
-export function missingColumnsQuestion(missing: readonly string[], t: Translate): string {
-  return fill(t('The new list has no column {c}, so those fields would print empty. Use it anyway?'), {
-    c: missing.join(', '),
-  });
 }

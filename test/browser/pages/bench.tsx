@@ -6,6 +6,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { openPdf, pointWorker } from '../../../src/renderer/pdf';
+import { connectBridge, type PageSocket } from '../../../src/shared';
 import '../../../src/renderer/theme.css';
 import { VIEWS } from './views';
 import type { BenchApi } from './benchApi';
@@ -45,6 +46,18 @@ const api: BenchApi = {
       await doc.destroy();
     }
   },
+  connect: (url, secret) =>
+    new Promise((resolve, reject) => {
+      const { corvanthel, socket } = connectBridge(
+        (u, protocols) => new WebSocket(u, protocols) as unknown as PageSocket,
+        url,
+        secret,
+      );
+      Object.defineProperty(window, 'corvanthel', { value: corvanthel, configurable: true });
+      const ws = socket as unknown as WebSocket;
+      ws.addEventListener('open', () => resolve());
+      ws.addEventListener('error', () => reject(new Error('The bridge did not open.')));
+    }),
 };
 window.bench = api;
 document.documentElement.dataset.ready = 'yes';

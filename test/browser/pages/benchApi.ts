@@ -7,6 +7,8 @@ export interface BenchApi {
   show(view: string, props: Record<string, unknown>): void;
   /** Renders page 1 of a PDF at `scale` (CSS pixels per point) into a canvas; answers its PNG as a data URL. */
   renderPdf(bytes: Uint8Array, scale: number): Promise<{ width: number; height: number; png: string }>;
+  /** Gives the page a real bridge to a host at `url` (for a page opened without the scripted one); resolves once open. */
+  connect(url: string, secret: string): Promise<void>;
 }
 
 declare global {

@@ -3,10 +3,20 @@
 // its component reports; the controls' values are held here as their caller
 // would hold them, so a report shows up as the next value.
 
-import { useState, type ComponentType } from 'react';
-import type { AlignX, AlignY, SheetFrames } from '../../../src/shared';
+import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  newJob,
+  type AlignX,
+  type AlignY,
+  type ArtworkInfo,
+  type FileReview,
+  type JobSpec,
+  type SheetFrames,
+} from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
 import { Frames } from '../../../src/renderer/frames';
+import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
+import { JobSidebar, ReviewHost, type SidebarAppState } from '../../../src/renderer/sidebar';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
@@ -146,7 +156,100 @@ function Figures() {
   );
 }
 
+/** Stands in for the file-checking view: names its file, closes, or hands back a corrected copy beside it. */
+function CheckDouble({ file, onClose, onAdopt }: ReviewCheckProps) {
+  return (
+    <div className="check-double">
+      <span className="checked-file">{file}</span>
+      <button type="button" onClick={onClose}>
+        Close view
+      </button>
+      <button type="button" onClick={() => onAdopt(file.replace(/\.pdf$/i, '_corrected.pdf'))}>
+        Use corrected
+      </button>
+    </div>
+  );
+}
+
+/** The import review as the window hosts it, with the file-checking view's stand-in. */
+function Review({ record, files, defaultRun, lang }: BenchViewProps) {
+  const code = (lang as string | undefined) ?? 'en';
+  return (
+    <LangContext.Provider value={{ lang: code, t: translator(code) }}>
+      <ImportReview
+        files={files as FileReview[]}
+        defaultRun={defaultRun as number | null}
+        onCancel={() => record('cancel')}
+        onImport={(choice) => record(choice)}
+        CheckView={CheckDouble}
+      />
+    </LangContext.Provider>
+  );
+}
+
+/**
+ * The sidebar's groups over a held state, as the App holds it: each change laid
+ * over the newest state; every new state is recorded. The derived values are
+ * worked out here the way the App works them out.
+ */
+function Sidebar({ record, spec, artwork }: BenchViewProps) {
+  const [state, setState] = useState<SidebarAppState>(() => ({
+    spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
+    artwork: (artwork as ArtworkInfo | null) ?? null,
+    dieline: null,
+    overlay: null,
+    data: null,
+    batch: null,
+    sheetIndex: 0,
+    activeJob: 0,
+    side: 0,
+    status: null,
+    error: null,
+    gangShapes: {},
+    checking: null,
+    review: null,
+    summary: null,
+    mixedPacking: false,
+  }));
+  const held = useRef(state);
+  useLayoutEffect(() => {
+    held.current = state;
+    record(state);
+  }, [state, record]);
+  const change = (c: Partial<SidebarAppState> | ((s: SidebarAppState) => Partial<SidebarAppState>)) =>
+    setState((s) => ({ ...s, ...(typeof c === 'function' ? c(s) : c) }));
+  const s = state;
+  const manyFiles = s.spec.artwork.length > 1;
+  const manyPages = !manyFiles && (s.artwork?.pageCount ?? 0) > 2;
+  const sourceChoice = s.batch
+    ? 'separate'
+    : s.spec.gang
+      ? 'gang'
+      : s.spec.pairPages
+        ? 'pair'
+        : manyPages
+          ? 'merge'
+          : s.spec.sourceMode;
+  const app = {
+    state,
+    derived: { manyFiles, manyPages, canPair: (s.artwork?.totalPages ?? 0) > 2, sourceChoice },
+    now: () => ({ state: held.current, t: translator('en') }),
+    change,
+    replaceJob: change,
+  };
+  return (
+    <LangContext.Provider value={{ lang: 'en', t: translator('en') }}>
+      <div style={{ width: 300 }}>
+        <JobSidebar app={app} />
+      </div>
+      <ReviewHost app={app} />
+    </LangContext.Provider>
+  );
+}
+
 export const VIEWS: Record<string, ComponentType<BenchViewProps>> = {
+  Sidebar,
+  Review,
   ...VDP_VIEWS,
   Figures,
   NumberField: HeldNumber,

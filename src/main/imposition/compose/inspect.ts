@@ -25,8 +25,9 @@ import {
   imagePixels,
   isImage,
   loadPdf,
+  repairedFile,
   spotsOf,
-  unreadable,
+  wasRepaired,
   type PDFDocument,
 } from '../../pdf';
 import {
@@ -164,13 +165,8 @@ async function reviewOne(path: string): Promise<FileReview> {
     const bytes = await store.read(path);
     if (isImage(bytes)) return describeImage(base, bytes);
     const doc = await loadPdf(bytes);
-    try {
-      // A file cut short may load without a page tree; the library then fails in its own words.
-      doc.getPages();
-    } catch (error) {
-      throw new Error(unreadable(message(error)));
-    }
-    return describePdf(base, doc);
+    const described = describePdf(base, doc);
+    return wasRepaired(doc) ? { ...described, warnings: [repairedFile(base.name)] } : described;
   } catch (error) {
     return { ...base, problem: message(error) };
   }

@@ -61,8 +61,14 @@ export function mergesArtwork(spec: JobSpec): boolean {
 async function preparedFiles(
   spec: JobSpec,
   options: SourceOptions,
-): Promise<{ files: Uint8Array[]; missing: number[] }> {
+): Promise<{ files: Uint8Array[]; missing: number[]; damaged: string[] }> {
   const read = await Promise.all(spec.artwork.map((path) => store.read(path)));
+  // Separation and deactivation write a file whole again: the damage of the
+  // file they read is said here, before the combining no longer sees it.
+  const damaged: string[] = [];
+  const hear = (sentence: string) => {
+    if (!damaged.includes(sentence)) damaged.push(sentence);
+  };
   const ink = spec.onlySpot;
   if (ink !== undefined && ink !== null) {
     const missing: number[] = [];
@@ -71,32 +77,36 @@ async function preparedFiles(
         const pdf = isImage(bytes)
           ? (await imageToPdf(bytes, spec.imageOptions?.[spec.artwork[k]] ?? {})).bytes
           : bytes;
-        const separated = await separateSpot(pdf, ink);
+        const separated = await separateSpot(pdf, ink, hear, fileName(spec.artwork[k]));
         if (!separated.found) missing.push(k);
         return separated.bytes;
       }),
     );
-    return { files, missing: missing.sort((a, b) => a - b) };
+    return { files, missing: missing.sort((a, b) => a - b), damaged };
   }
   const off = spec.spotsOff ?? [];
-  if (options.applySpots === false || off.length === 0) return { files: read, missing: [] };
+  if (options.applySpots === false || off.length === 0) return { files: read, missing: [], damaged };
   const files = await Promise.all(
-    read.map(async (bytes) => (isImage(bytes) ? bytes : (await deactivateSpots(bytes, off)).bytes)),
+    read.map(async (bytes, k) =>
+      isImage(bytes) ? bytes : (await deactivateSpots(bytes, off, hear, fileName(spec.artwork[k]))).bytes,
+    ),
   );
-  return { files, missing: [] };
+  return { files, missing: [], damaged };
 }
 
 /** `artworkSource`, with the document of the combined bytes where one is at hand. */
 export async function loadedSource(spec: JobSpec, options: SourceOptions = {}): Promise<LoadedArtwork> {
   needArtwork(spec);
-  const { files, missing } = await preparedFiles(spec, options);
+  const { files, missing, damaged } = await preparedFiles(spec, options);
   const imageOptions = spec.artwork.map((path) => spec.imageOptions?.[path]);
+  const names = spec.artwork.map((path) => fileName(path));
   const mode = mergesArtwork(spec) ? 'merge' : spec.sourceMode;
-  const loaded = await combineLoaded(files, mode, imageOptions);
-  if (missing.length > 0) {
+  const loaded = await combineLoaded(files, mode, imageOptions, names);
+  if (missing.length > 0 || damaged.length > 0) {
     const ink = spec.onlySpot as string;
     const warnings = [
-      ...loaded.artwork.warnings,
+      ...damaged,
+      ...loaded.artwork.warnings.filter((w) => !damaged.includes(w)),
       ...missing.map((k) => missingInkWarning(fileName(spec.artwork[k]), ink)),
     ];
     return { ...loaded, artwork: { ...loaded.artwork, warnings } };

@@ -316,7 +316,7 @@ describe.skipIf(!ready)('renderSheets on real renders', () => {
         '89.5 x 59 mm artwork on a turned grid',
         () => ({ grid: turned(), source: cards(['F', 'B'], { width: mm(89.5), height: mm(59) }) }),
         [
-          'The artwork measures 89.5 x 59 mm but the cell is 59 x 89 mm. It has been centred, not scaled — check the trim and bleed settings.',
+          'The artwork measures 89.5 x 59 mm but the cell is 89 x 59 mm. It has been centred, not scaled — check the trim and bleed settings.',
         ],
       ],
       [

@@ -189,6 +189,16 @@ export function artworkSizeWarning(box: Size, kind: 'page' | 'cell', expected: S
   return `The artwork measures ${mmText(box.width)} x ${mmText(box.height)} mm but the ${kind} is ${mmText(expected.width)} x ${mmText(expected.height)} mm. It has been centred, not scaled — check the trim and bleed settings.`;
 }
 
+/**
+ * `b` as it stands or turned, whichever lies closer to `a`: a sentence
+ * comparing two sizes compares them the same way up, as the pieces are placed.
+ */
+function facing(a: Size, b: Size): Size {
+  const straight = Math.abs(a.width - b.width) + Math.abs(a.height - b.height);
+  const turned = Math.abs(a.width - b.height) + Math.abs(a.height - b.width);
+  return turned < straight ? { width: b.height, height: b.width } : b;
+}
+
 /** Whether two sizes agree within the tolerance, as they stand or one of them turned. */
 function agrees(a: Size, b: Size, tolerance: number, strict: boolean): boolean {
   const close = (u: number, v: number) => (strict ? Math.abs(u - v) < tolerance : Math.abs(u - v) <= tolerance);
@@ -427,8 +437,15 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
 
   // A file that opened only after repair, or a page drawn from data readable
-  // only in part, is said: the press would print what was lost.
-  const source = await opened(request.sourceDoc ?? request.source, 'artwork', request.sourceName, warn);
+  // only in part, is said: the press would print what was lost. An artwork
+  // without a name is the composer's, combined from files its intake has
+  // already named as damaged; said again here it would be said twice.
+  const source = await opened(
+    request.sourceDoc ?? request.source,
+    'artwork',
+    request.sourceName,
+    request.sourceName === undefined ? () => {} : warn,
+  );
   const doc = await createPdf({ creator: true });
   const dieline = request.overlay ? await embedDieline(doc, request.overlay, grid, warn) : undefined;
   const sheetOverlay = request.sheetOverlay
@@ -467,7 +484,8 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
     const expected = saddle
       ? { width: grid.trim.width + 2 * grid.bleed, height: grid.trim.height + 2 * grid.bleed }
       : grid.cell;
-    if (!agrees(first, expected, 0.5, true)) warn(artworkSizeWarning(first, saddle ? 'page' : 'cell', expected));
+    if (!agrees(first, expected, 0.5, true))
+      warn(artworkSizeWarning(first, saddle ? 'page' : 'cell', facing(first, expected)));
   }
   if (request.cutMarks && !cutMarksFit(sheetSize, request.cutMarks)) warn(CUT_MARKS_DO_NOT_FIT);
   if (style && !packed && !(saddle ? spreadMarksFit(grid, style) : marksFit(grid, style))) warn(MARKS_NO_ROOM);

@@ -52,7 +52,7 @@ function pageSizes(bytes: Uint8Array): string[] {
 describe('fieldNote', () => {
   it.each([
     [0, []],
-    [1, ['File 2 had 1 form field, flattened into the artwork so they print as the client saw them.']],
+    [1, ['File 2 had 1 form field, flattened into the artwork so it prints as the client saw it.']],
     [3, ['File 2 had 3 form fields, flattened into the artwork so they print as the client saw them.']],
     [
       null,
@@ -338,7 +338,7 @@ describe.skipIf(!tools)('combineDocuments', () => {
     it('flattens every file of a merge, counting each', async () => {
       const out = await combineDocuments([form1, a5, form3], 'merge');
       expect(out.warnings).toEqual([
-        'File 1 had 1 form field, flattened into the artwork so they print as the client saw them.',
+        'File 1 had 1 form field, flattened into the artwork so it prints as the client saw it.',
         'File 3 had 3 form fields, flattened into the artwork so they print as the client saw them.',
         SIZES_DIFFER,
       ]);

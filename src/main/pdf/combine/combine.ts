@@ -198,7 +198,9 @@ export function fieldNote(warnings: string[], count: number | null, fileNumber: 
     return;
   }
   warnings.push(
-    `File ${fileNumber} had ${count} form ${count === 1 ? 'field' : 'fields'}, flattened into the artwork so they print as the client saw them.`,
+    count === 1
+      ? `File ${fileNumber} had 1 form field, flattened into the artwork so it prints as the client saw it.`
+      : `File ${fileNumber} had ${count} form fields, flattened into the artwork so they print as the client saw them.`,
   );
 }
 

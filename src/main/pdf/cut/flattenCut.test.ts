@@ -269,9 +269,9 @@ describe('flattening rules', () => {
     await expect(flattenCutFile(damaged)).rejects.toThrow(new Error(UNREADABLE_DRAWING));
   });
 
-  it('flattens a page whose resources are no dictionary as having none', async () => {
+  it('flattens a page whose resources are no dictionary, the colour space it calls for put back as grey', async () => {
     const { lines, categories } = await flat(cutPdf([{ content: '/CS0 CS 0 0 9 9 re S', resources: '5' }]));
-    expect([lines, categories]).toEqual([['/CS0 CS', '0 0 9 9 re', 'S'], {}]);
+    expect([lines, categories]).toEqual([['/CS0 CS', '0 0 9 9 re', 'S'], { ColorSpace: { CS0: '/DeviceGray' } }]);
   });
 
   it('names the program as producer and creator', async () => {

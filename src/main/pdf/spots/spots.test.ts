@@ -174,9 +174,9 @@ describe('deactivateSpots', () => {
     spellings = ghostscriptPdf(SPELLINGS);
   });
 
-  it('refuses a file without a page tree with a sentence', async () => {
+  it("refuses a file without a document with the check's sentence", async () => {
     await expect(deactivateSpots(new Uint8Array(Buffer.from('%PDF-1.4 nothing here')), ['x'])).rejects.toThrow(
-      'That file could not be read as a PDF (its page tree is missing or damaged).',
+      'That file could not be read as a PDF (it has no document catalogue).',
     );
   });
 

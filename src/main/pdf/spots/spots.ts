@@ -10,6 +10,7 @@ import {
   PDFStream,
   loadArtwork,
   savePdf,
+  wasRepaired,
   type PDFDocument,
   type PDFObject,
   type Report,
@@ -155,9 +156,11 @@ export async function deactivateSpots(
   name?: string,
 ): Promise<Deactivated> {
   if (names.length === 0) {
-    // Handed on untouched: the file is not opened, yet a damaged one is still named.
-    if (report) await loadArtwork(bytes, report, name);
-    return { bytes, turnedOff: [] };
+    // Handed on untouched: the file is not opened, yet a damaged one is still
+    // named, and written again whole rather than handed on broken.
+    if (!report) return { bytes, turnedOff: [] };
+    const doc = await loadArtwork(bytes, report, name);
+    return { bytes: wasRepaired(doc) ? await savePdf(doc) : bytes, turnedOff: [] };
   }
   const doc = await loadArtwork(bytes, report, name);
   const wanted = new Set(names);
@@ -165,7 +168,7 @@ export async function deactivateSpots(
   // pages is still refused): nothing in it paints in them, so loading it was
   // all the work.
   pagesOf(doc);
-  if (!namesAny(doc, wanted)) return { bytes, turnedOff: [] };
+  if (!namesAny(doc, wanted)) return { bytes: wasRepaired(doc) ? await savePdf(doc) : bytes, turnedOff: [] };
   await suppressPaints(doc, (ink) => wanted.has(ink));
   const turnedOff = new Set<string>();
   walkArrays(doc, (array) => {

@@ -7,6 +7,8 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { outsideReport, parsePdffonts, type OutsideFont } from '../../../../test/outsideReport';
+import { streamWordsPdf } from '../../../../test/damagedPdf';
+import { DEJAVU_SANS } from '../../../../test/fontFixtures';
 import { hasTool, run, scratch, thirdPartyDoc } from '../../../../test/referee';
 import { displayMm, type PageBox, type PreflightReport } from '../../../shared';
 import { loadPdf, PDFName, savePdf } from '../../pdf';
@@ -17,8 +19,14 @@ const ROOTS = [
   ['/usr/share/doc/ghostscript', 'ghostscript-doc'],
 ] as const;
 
+// Only the folder the CI script unpacks is read: what else a machine has
+// installed under its documentation folder changes from one machine to another.
 function documents(): string[] {
   const files: string[] = [];
+  if (!process.env.CORVANTHEL_TEST_DOCROOT) {
+    if (process.env.CI) throw new Error('CORVANTHEL_TEST_DOCROOT is not set on this CI machine.');
+    return files;
+  }
   for (const [root, pkg] of ROOTS) {
     const dir = thirdPartyDoc(root, pkg);
     if (!dir || !existsSync(dir)) continue;
@@ -58,18 +66,6 @@ async function fontsWithoutAnnotations(bytes: Uint8Array): Promise<OutsideFont[]
   } finally {
     s.dispose();
   }
-}
-
-/** Font objects pdffonts lists by a name whose BaseFont is a reference (the check names those "(unnamed)"). */
-function namedByReference(path: string, name: string): boolean {
-  const rows = run('pdffonts', [path])
-    .split('\n')
-    .filter((l) => l.startsWith(`${name} `));
-  return rows.every((row) => {
-    const id = /(\d+)\s+(\d+)\s*$/.exec(row);
-    if (!id) return false;
-    return /\/BaseFont \d+ \d+ R/.test(run('qpdf', [`--show-object=${id[1]},${id[2]}`, path]));
-  });
 }
 
 async function compare(path: string): Promise<string[]> {
@@ -113,7 +109,7 @@ async function compare(path: string): Promise<string[]> {
   let extra = [...theirs.keys()].filter((n) => !ours.has(n));
   if (extra.length > 0) {
     theirs = byName((await fontsWithoutAnnotations(bytes)).filter((f) => f.name !== '[none]'));
-    extra = extra.filter((n) => theirs.has(n) && !namedByReference(path, n));
+    extra = extra.filter((n) => theirs.has(n));
     for (const name of extra) say(`pdffonts lists ${name}, the check does not`);
   }
   return faults;
@@ -142,3 +138,28 @@ describe('the check on the TeX and Ghostscript manuals', () => {
     600_000,
   );
 });
+
+// The fault that a larger documentation folder once exposed, as a fixture of
+// its own: streams whose length is held by reference and whose data holds the
+// word "stream" were cut wrong, so the page lost its drawing and its font file.
+describe.runIf(hasTool('pdffonts') && hasTool('pdftotext') && existsSync(DEJAVU_SANS))(
+  'the check on streams whose data holds the word "stream"',
+  () => {
+    it('reads the drawing and the embedded font as pdffonts and pdftotext do', async () => {
+      const s = scratch();
+      try {
+        const bytes = streamWordsPdf(new Uint8Array(readFileSync(DEJAVU_SANS)));
+        const path = s.file('words.pdf', bytes);
+        expect(run('pdftotext', [path, '-'])).toContain('Mainstream');
+        expect(parsePdffonts(run('pdffonts', [path]))).toEqual([{ name: 'DejaVuSans', embedded: true, subset: false }]);
+        const report = await preflight({ bytes, name: 'words.pdf', path });
+        expect(report.fonts.map((f) => [f.name, f.embedded])).toEqual([['DejaVuSans', true]]);
+        expect(report.colours.deviceRgb).toEqual([1]);
+        expect(report.findings.map((f) => f.rule)).not.toContain('font.notEmbedded');
+        expect(report.findings.map((f) => f.rule)).not.toContain('file.damaged');
+      } finally {
+        s.dispose();
+      }
+    });
+  },
+);

@@ -199,9 +199,9 @@ export function pageContent(doc: PDFDocument, page: PDFDict, budget?: Budget): U
   return out;
 }
 
-/** Whether a resource value is a form XObject (its subtype compared without following a reference). */
+/** Whether a resource value is a form XObject (its subtype written there or held by reference). */
 export function isFormStream(value: unknown): value is PDFStream {
-  return isStream(value) && value.dict.get(SUBTYPE) === FORM;
+  return isStream(value) && value.dict.lookup(SUBTYPE) === FORM;
 }
 
 /** Shared between the pages of one check: what each form's own content sets, read once. */

@@ -3,7 +3,7 @@
 
 import { DEFAULT_PROFILE, displayMm } from '../../../shared';
 import type { PreflightFinding, PreflightProfile, PreflightReport, ReportPage } from '../../../shared';
-import { PDFDict, countFields, loadTolerant, unreadable } from '../../pdf';
+import { countFields, loadTolerant } from '../../pdf';
 import { newBudget } from './budget';
 import { pageBoxes, printableBleedOf, rotationOf, visibleSize } from './geometry';
 import { newScanMemo, scanPage } from './operators';
@@ -25,6 +25,8 @@ export interface PreflightInput {
   /** The file's name and path, given into the report as they are. */
   name: string;
   path: string;
+  /** The bytes were made from a file that opened only after repair (a corrected copy of it). */
+  fromDamaged?: boolean;
 }
 
 const HEADER = /%PDF-(\d+\.\d+)/;
@@ -90,11 +92,8 @@ export async function preflight(
   input: PreflightInput,
   profile: PreflightProfile = DEFAULT_PROFILE,
 ): Promise<PreflightReport> {
-  const { doc } = await loadTolerant(input.bytes);
+  const { doc, repaired } = await loadTolerant(input.bytes);
   const encrypted = declaresEncryption(input.bytes);
-  // Bytes the library opens but that hold no document (a file cut right after
-  // its header) are no PDF to check.
-  if (!((doc.catalog as unknown) instanceof PDFDict)) throw new Error(unreadable('it has no document catalogue'));
   const budget = newBudget();
   const pages = checkedPages(doc);
 
@@ -144,6 +143,7 @@ export async function preflight(
   ];
   if (encrypted) findings.push({ rule: 'file.encrypted', severity: 'error', pages: [] });
   if (pages.length === 0) findings.push({ rule: 'file.noPages', severity: 'error', pages: [] });
+  if (repaired || input.fromDamaged) findings.push({ rule: 'file.damaged', severity: 'warning', pages: [] });
   const count = countFields(doc);
   if (count > 0) findings.push({ rule: 'form.fields', severity: 'info', pages: [], detail: { count } });
 

@@ -292,7 +292,7 @@ describe('fonts', () => {
     ]);
   });
 
-  it('keeps a name under two subtypes apart, and names a font by reference "(unnamed)"', async () => {
+  it('keeps a name under two subtypes apart, and reads a font name held by reference', async () => {
     const m = firstExtra(2);
     const bytes = checkPdf(
       [
@@ -309,7 +309,6 @@ describe('fonts', () => {
       },
     );
     expect((await walk(bytes)).fonts.map((f) => [f.name, f.subtype, f.pages])).toEqual([
-      ['(unnamed)', 'Type1', [1]],
       ['Gill', 'Type1', [1, 2]],
       ['Gill', 'TrueType', [1]],
     ]);

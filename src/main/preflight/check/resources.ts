@@ -98,7 +98,7 @@ function levelOf(doc: PDFDocument, resources: PDFDict, memo: WalkMemo): Level {
     for (const [, value] of xobjects.entries()) {
       const stream = doc.context.lookup(value);
       if (!(stream instanceof PDFStream)) continue;
-      if (stream.dict.get(SUBTYPE) === IMAGE) level.xobjects.push({ image: stream });
+      if (doc.context.lookup(stream.dict.get(SUBTYPE)) === IMAGE) level.xobjects.push({ image: stream });
       else if (isFormStream(stream)) {
         const own = doc.context.lookup(stream.dict.get(RESOURCES));
         level.xobjects.push({
@@ -412,17 +412,17 @@ export function descriptorOf(doc: PDFDocument, font: PDFDict): PDFDict | undefin
   return descriptor instanceof PDFDict ? descriptor : undefined;
 }
 
-function directName(dict: PDFDict, key: PDFName): string | undefined {
-  const value = dict.get(key);
-  return value instanceof PDFName ? readName(value.asString()) : undefined;
+/** A name entry of a dictionary, written there or held by reference. */
+function nameEntry(doc: PDFDocument, dict: PDFDict, key: PDFName): string | undefined {
+  return nameText(doc, dict.get(key));
 }
 
 /** The fonts the resources name, one entry per name and subtype, ordered by name. */
 export function collectFonts(doc: PDFDocument, walked: PageResources): ReportFont[] {
   const fonts = new Map<string, ReportFont>();
   for (const { page, value } of walked.fonts) {
-    const subtype = directName(value, SUBTYPE) ?? 'unknown';
-    const base = directName(value, BASE_FONT) ?? '';
+    const subtype = nameEntry(doc, value, SUBTYPE) ?? 'unknown';
+    const base = nameEntry(doc, value, BASE_FONT) ?? '';
     const name = base !== '' ? base : subtype === 'Type3' ? '(Type 3 glyphs)' : '(unnamed)';
     let embedded = subtype === 'Type3';
     if (!embedded) {

@@ -18,7 +18,7 @@ import {
   type ToolFlags,
 } from '../../../shared';
 import { store as engineStore, type ByteStore } from '../../imposition';
-import { disableSpots } from '../../pdf';
+import { disableSpots, loadTolerant } from '../../pdf';
 import { writeAtomic } from '../../stores';
 import { preflight } from '../check';
 import { SIDES, addCropMarks, createBleed, setBoxes } from '../tools';
@@ -79,7 +79,8 @@ export class CheckSession {
     // Checked where it enters, before the file is read: a text where a list
     // belongs, or "no" where a switch belongs, must not be taken for a tool.
     const spec = checkFixSpec(asked);
-    let bytes = await this.sourceFor(from, path);
+    const source = await this.sourceFor(from, path);
+    let bytes = source;
     const changed: ToolFlags<boolean> = { boxes: false, spots: false, bleed: false, marks: false };
     const counts: ToolFlags<number> = { boxes: 0, spots: 0, bleed: 0, marks: 0 };
     let grew = false;
@@ -116,7 +117,9 @@ export class CheckSession {
       counts.marks = r.pages.length;
       grew = r.grew;
     }
-    const report = await preflight({ bytes, name: fileName(path), path });
+    // A corrected copy is written whole, but what a damaged file lost stays lost.
+    const fromDamaged = bytes !== source && (await loadTolerant(source)).repaired;
+    const report = await preflight({ bytes, name: fileName(path), path, fromDamaged });
     // Another file may have been read while this one was being corrected;
     // its correction must not be taken for this one's.
     if (this.held?.id === path) this.corrected = bytes;

@@ -1,0 +1,2 @@
+export { importReviewed, loadArtwork, updateData } from './artwork';
+export type { ActionPort, ActionState } from './artwork';

@@ -1,0 +1,2 @@
+export { ImportReview } from './ImportReview';
+export type { ReviewCheckProps } from './ImportReview';

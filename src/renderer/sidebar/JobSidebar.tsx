@@ -1,0 +1,183 @@
+// The job sidebar's first groups and the import review, as the App hosts
+// them: what each control does to the App's state, through the App's own
+// change and new-job operations and the artwork actions.
+
+import { useState } from 'react';
+import { DEFAULT_JOB, toMessage, type FileReview, type GangItem, type JobSummary } from '../../shared';
+import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../actions';
+import { bridge } from '../bridge';
+import { ImportReview, type ReviewCheckProps } from '../review';
+import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
+import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
+import type { ComponentType } from 'react';
+import './sidebar.css';
+
+export interface SidebarAppState extends ActionState {
+  summary: JobSummary | null;
+  mixedPacking: boolean;
+  review: { files: FileReview[]; fresh: boolean } | null;
+}
+
+/** What the sidebar needs of the App: its state, its derived values and the changes of the actions. */
+export interface SidebarApp<S extends SidebarAppState> extends ActionPort<S> {
+  state: S;
+  derived: { manyFiles: boolean; manyPages: boolean; canPair: boolean; sourceChoice: string };
+}
+
+const failed = (text: string) => ({ text, failed: true });
+
+async function chosenFiles(): Promise<string[] | null> {
+  try {
+    const chosen = await bridge().chooseArtwork();
+    return chosen && chosen.length > 0 ? chosen : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The host's artwork picker, then its review of the files: the import review opens on them. */
+export async function openReview<S extends SidebarAppState>(app: ActionPort<S>, paths: string[], fresh: boolean) {
+  try {
+    const r = await bridge().reviewFiles(paths);
+    if (!r.ok) return app.change({ error: r.error } as Partial<S>);
+    app.change({ review: { files: r.files, fresh } } as Partial<S>);
+  } catch (failure) {
+    app.change({ error: toMessage(failure) } as Partial<S>);
+  }
+}
+
+export async function pickArtwork<S extends SidebarAppState>(app: ActionPort<S>) {
+  const chosen = await chosenFiles();
+  if (chosen) await openReview(app, chosen, true);
+}
+
+export async function replaceFile<S extends SidebarAppState>(app: ActionPort<S>, index: number) {
+  const chosen = await chosenFiles();
+  if (!chosen) return;
+  const list = [...app.now().state.spec.artwork];
+  list[index] = chosen[0]!;
+  await openReview(app, list, false);
+}
+
+/** The artwork list changed in place (a removal, a replacement): separate jobs are made again from it. */
+function rebuildBatch<S extends SidebarAppState>(app: ActionPort<S>) {
+  app.change((s) => (s.batch ? ({ batch: rebuiltBatch(s.batch, s.spec, s.artwork), activeJob: 0 } as Partial<S>) : {}));
+}
+
+export async function removeFile<S extends SidebarAppState>(app: ActionPort<S>, index: number) {
+  const list = app.now().state.spec.artwork.filter((_, i) => i !== index);
+  if (list.length === 0) return;
+  if (await loadArtwork(app, { paths: list, fresh: false })) rebuildBatch(app);
+}
+
+export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp<S> }) {
+  const { state, derived } = app;
+  const [proposing, setProposing] = useState(false);
+  const setGangItem = (index: number, patch: Partial<GangItem>) =>
+    app.change((s) => {
+      const gang = s.spec.gang;
+      if (!gang || !gang.items[index]) return {};
+      const items = gang.items.map((item, i) => (i === index ? { ...item, ...patch } : item));
+      return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
+    });
+
+  const propose = async () => {
+    setProposing(true);
+    try {
+      const r = await bridge().proposeLayouts(app.now().state.spec);
+      if (!r.ok) return app.change({ status: failed(r.error) } as Partial<S>);
+      app.change((s) => {
+        const gang = s.spec.gang;
+        if (!gang) return {};
+        const items = gang.items.map((item, i) => ({ ...item, layout: r.layoutOf[i] ?? null }));
+        return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
+      });
+    } catch (failure) {
+      app.change({ status: failed(toMessage(failure)) } as Partial<S>);
+    } finally {
+      setProposing(false);
+    }
+  };
+
+  return (
+    <>
+      <ArtworkGroup
+        spec={state.spec}
+        artwork={state.artwork}
+        summary={state.summary}
+        batch={state.batch}
+        activeJob={state.activeJob}
+        sourceChoice={derived.sourceChoice}
+        manyFiles={derived.manyFiles}
+        manyPages={derived.manyPages}
+        canPair={derived.canPair}
+        proposing={proposing}
+        onPick={() => void pickArtwork(app)}
+        onReplace={(i) => void replaceFile(app, i)}
+        onRemove={(i) => void removeFile(app, i)}
+        onSource={(v: SourceValue) => {
+          const reload = chooseSource(app.now().state, v).reload;
+          app.change((s) => {
+            const c = chooseSource(s, v);
+            return {
+              spec: c.spec,
+              batch: c.batch,
+              sheetIndex: 0,
+              ...(c.activeJob === undefined ? {} : { activeJob: 0 }),
+            } as Partial<S>;
+          });
+          if (reload) void loadArtwork(app, { paths: app.now().state.spec.artwork, mode: reload });
+        }}
+        onName={(name) => app.change((s) => ({ spec: { ...s.spec, name } }) as Partial<S>)}
+        onPairFiles={(pair) => app.change((s) => ({ spec: withPairing(s.spec, pair) }) as Partial<S>)}
+        onLayouts={(layouts) =>
+          app.change((s) =>
+            s.spec.gang ? ({ spec: { ...s.spec, gang: { ...s.spec.gang, layouts } } } as Partial<S>) : {},
+          )
+        }
+        onPropose={() => void propose()}
+        onItem={setGangItem}
+        onSheets={(k, text) => app.change((s) => ({ spec: withSheets(s.spec, k, text) }) as Partial<S>)}
+        onActive={(i) => app.change({ activeJob: i, sheetIndex: 0 } as Partial<S>)}
+        onBatchJob={(i, patch) =>
+          app.change((s) =>
+            s.batch ? ({ batch: s.batch.map((j, k) => (k === i ? { ...j, ...patch } : j)) } as Partial<S>) : {},
+          )
+        }
+      />
+      <PackingGroup on={state.mixedPacking} onChange={(on) => app.change((s) => withPacking(s, on) as Partial<S>)} />
+      <ImpositionGroup
+        spec={state.spec}
+        artwork={state.artwork}
+        summary={state.summary}
+        onMode={(v) => app.change((s) => withMode(s.spec, v) as Partial<S>)}
+      />
+    </>
+  );
+}
+
+/** The import review while one is open; its "Import" loads the files the review could read. */
+export function ReviewHost<S extends SidebarAppState>({
+  app,
+  CheckView,
+}: {
+  app: ActionPort<S> & { state: S };
+  CheckView?: ComponentType<ReviewCheckProps>;
+}) {
+  const review = app.state.review;
+  if (!review) return null;
+  return (
+    <ImportReview
+      files={review.files}
+      defaultRun={review.fresh ? DEFAULT_JOB.quantity : null}
+      CheckView={CheckView}
+      onCancel={() => app.change({ review: null } as Partial<S>)}
+      onImport={(choice) => {
+        const unreadable = new Set(review.files.filter((f) => f.problem !== undefined).map((f) => f.path));
+        void importReviewed(app, choice, { fresh: review.fresh, unreadable }).then((ok) => {
+          if (ok && !review.fresh) rebuildBatch(app);
+        });
+      }}
+    />
+  );
+}

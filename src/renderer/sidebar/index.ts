@@ -1,0 +1,2 @@
+export { JobSidebar, ReviewHost } from './JobSidebar';
+export type { SidebarAppState } from './JobSidebar';

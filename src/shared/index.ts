@@ -1,5 +1,6 @@
 export {
   DEFAULT_JOB,
+  DEFAULT_MARKS,
   PRESS_KEYS,
   adoptArtworkCut,
   applyPreset,
@@ -8,6 +9,7 @@ export {
   isCutName,
   newJob,
   readJobName,
+  releaseArtworkCut,
   saddleBlanks,
   writesCutter,
 } from './job';
@@ -22,8 +24,10 @@ export type {
   GangSpec,
   ImageOptions,
   JobSpec,
+  MarkStyle,
   PressValues,
   SheetSize,
+  SheetOverlay,
 } from './job';
 export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';

@@ -158,6 +158,19 @@ export const DEFAULT_JOB: Readonly<JobDefaults> = Object.freeze({
   gang: null,
 });
 
+/** How crop marks are drawn, in points. */
+export interface MarkStyle {
+  /** Length of each mark. */
+  length: number;
+  /** Line thickness. */
+  width: number;
+  /** Space between the edge a mark is measured from and its near end. */
+  offset: number;
+}
+
+/** The crop-mark style: the window reads the offset to say how far past the trim the marks reach. */
+export const DEFAULT_MARKS: Readonly<MarkStyle> = Object.freeze({ length: 8, width: 0.75, offset: 2 });
+
 /** A fresh job: the defaults (deep-copied), then no artwork and no name. */
 export function newJob(): JobSpec {
   return { ...structuredClone(DEFAULT_JOB as JobDefaults), artwork: [], name: '' };

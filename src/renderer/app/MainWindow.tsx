@@ -4,11 +4,22 @@
 
 import { LANGS } from '../../shared';
 import { LANG_NAMES } from '../constants';
+// Applying a preset is no React hook, whatever its name says to the linter.
+import {
+  PresetControls,
+  clearOverlay,
+  dropPreset,
+  pickOverlay,
+  storePreset,
+  usePreset as presetApplied,
+} from '../editing';
 import { LangContext } from '../lang';
+import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
 import { Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
+import { startSheet } from './state';
 import type { AppModel } from './useApp';
 
 export function MainWindow({ app }: { app: AppModel }) {
@@ -58,6 +69,16 @@ export function MainWindow({ app }: { app: AppModel }) {
         </span>
       )}
       {(state.busy || state.exporting) && <span className="spinner" role="progressbar" aria-label="…" />}
+      <PresetControls
+        presets={state.presets}
+        active={derived.activePreset}
+        naming={state.naming}
+        locked={locked}
+        onUse={(name) => app.change(presetApplied(name))}
+        onDrop={() => void dropPreset(app)}
+        onNaming={(naming) => app.change({ naming })}
+        onStore={() => void storePreset(app)}
+      />
       <button
         type="button"
         title={t('Open a job saved earlier, with its artwork, its settings and its data.')}
@@ -116,6 +137,23 @@ export function MainWindow({ app }: { app: AppModel }) {
             onStep={app.step}
             onPage={app.pageSheet}
             status={state.status}
+          />
+          <PressSidebar
+            spec={state.spec}
+            summary={state.summary}
+            batched={state.batch !== null}
+            overlay={state.overlay}
+            defaultSheet={state.defaultSheet}
+            startSheet={startSheet(state.defaultSheet)}
+            sheetPreset={derived.sheetPreset}
+            canAutoSheet={derived.canAutoSheet}
+            listRun={derived.listRun}
+            set={app.set}
+            onSheetPreset={(v) => app.change((s) => ({ spec: chooseSheet(s.spec, s.summary, v) }))}
+            onSides={(v) => app.change((s) => chooseSides(s, v))}
+            onDefaultSheet={app.changeDefaultSheet}
+            onPickOverlay={() => void pickOverlay(app)}
+            onClearOverlay={() => app.change(clearOverlay())}
           />
         </div>
         <ReviewHost app={app} />

@@ -3,6 +3,7 @@
 
 import { dependsOnRecord, type JobSpec } from '../../shared';
 import { SHEET_PRESETS } from '../constants';
+import { activePreset } from '../presets';
 import { jobSpec, newJobOn, pageCountOf, startSheet, type AppState } from './state';
 
 export type SourceChoice = 'separate' | 'gang' | 'pair' | 'merge' | JobSpec['sourceMode'];
@@ -24,6 +25,8 @@ export interface Derived {
   dirty: boolean;
   /** The run the variable-data list sets, or null. */
   listRun: number | null;
+  /** The name of the first preset the job's press values match, or "". */
+  activePreset: string;
 }
 
 /** The press sidebar's sheet choice for a job. */
@@ -33,7 +36,7 @@ export function sheetPresetOf(spec: JobSpec): string {
 }
 
 export function derive(
-  state: Pick<AppState, 'spec' | 'artwork' | 'summary' | 'batch' | 'defaultSheet' | 'data'>,
+  state: Pick<AppState, 'spec' | 'artwork' | 'summary' | 'batch' | 'defaultSheet' | 'data' | 'presets'>,
 ): Derived {
   const { spec, artwork, summary, batch, data } = state;
   const ready = spec.artwork.length > 0;
@@ -66,6 +69,7 @@ export function derive(
     canAutoSheet: !spec.nest && !spec.gang?.mixed,
     dirty,
     listRun,
+    activePreset: activePreset(state.presets, spec),
   };
 }
 

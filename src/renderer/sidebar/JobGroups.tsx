@@ -7,9 +7,10 @@ import type { ArtworkInfo, JobSpec, JobSummary } from '../../shared';
 import { Check, Group, NumberField, Select, TextField } from '../controls';
 import { fileName } from '../../shared';
 import { bookletCount } from '../jobHelpers';
+import { layoutsLabel } from '../editing';
 import { layoutLetter } from '../jobFunctions';
 import { useT } from '../lang';
-import { byCount, fill } from '../translator';
+import { fill } from '../translator';
 import { atLeastOne, pairPieces, separateCount, type Batched, type ModeValue, type SourceValue } from './steps';
 
 export interface ArtworkGroupProps {
@@ -43,13 +44,6 @@ export function ArtworkGroup(p: ArtworkGroupProps) {
   const { spec, artwork, summary } = p;
   const files = spec.artwork;
   const pages = artwork?.pageCount ?? 0;
-  const layoutsLabel = (k: number, n: number, over?: number) => {
-    const key =
-      over === undefined
-        ? byCount(k, '1 layout · {n} sheets', '{k} layouts · {n} sheets')
-        : byCount(k, '1 layout · {n} sheets (+{o} over)', '{k} layouts · {n} sheets (+{o} over)');
-    return fill(t(key), { k, n, o: over ?? 0 });
-  };
   const options: { value: string; label: string }[] = [
     { value: 'separate', label: fill(t('Separate jobs ({n})'), { n: separateCount(spec, artwork) }) },
   ];
@@ -139,11 +133,11 @@ export function ArtworkGroup(p: ArtworkGroupProps) {
               options={[
                 {
                   value: '',
-                  label: `${t('Automatic')} — ${layoutsLabel(summary?.layouts ?? 1, summary?.sheets ?? 0)}`,
+                  label: `${t('Automatic')} — ${layoutsLabel(t, summary?.layouts ?? 1, summary?.sheets ?? 0)}`,
                 },
                 ...summary!.gangChoices!.map((c) => ({
                   value: String(c.layouts),
-                  label: layoutsLabel(c.layouts, c.sheets, Math.max(0, c.overrun)),
+                  label: layoutsLabel(t, c.layouts, c.sheets, Math.max(0, c.overrun)),
                 })),
               ]}
               onChange={(v) => p.onLayouts(v === '' ? null : Number(v))}

@@ -6,13 +6,14 @@ import { useState } from 'react';
 import { DEFAULT_JOB, toMessage, type FileReview, type GangItem, type JobSummary } from '../../shared';
 import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../actions';
 import { bridge } from '../bridge';
+import { pickArtwork, replaceFile, type EditState } from '../editing';
 import { ImportReview, type ReviewCheckProps } from '../review';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
 import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
 import type { ComponentType } from 'react';
 import './sidebar.css';
 
-export interface SidebarAppState extends ActionState {
+export interface SidebarAppState extends ActionState, EditState {
   summary: JobSummary | null;
   mixedPacking: boolean;
   review: { files: FileReview[]; fresh: boolean } | null;
@@ -25,39 +26,6 @@ export interface SidebarApp<S extends SidebarAppState> extends ActionPort<S> {
 }
 
 const failed = (text: string) => ({ text, failed: true });
-
-async function chosenFiles(): Promise<string[] | null> {
-  try {
-    const chosen = await bridge().chooseArtwork();
-    return chosen && chosen.length > 0 ? chosen : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The host's artwork picker, then its review of the files: the import review opens on them. */
-export async function openReview<S extends SidebarAppState>(app: ActionPort<S>, paths: string[], fresh: boolean) {
-  try {
-    const r = await bridge().reviewFiles(paths);
-    if (!r.ok) return app.change({ error: r.error } as Partial<S>);
-    app.change({ review: { files: r.files, fresh } } as Partial<S>);
-  } catch (failure) {
-    app.change({ error: toMessage(failure) } as Partial<S>);
-  }
-}
-
-export async function pickArtwork<S extends SidebarAppState>(app: ActionPort<S>) {
-  const chosen = await chosenFiles();
-  if (chosen) await openReview(app, chosen, true);
-}
-
-export async function replaceFile<S extends SidebarAppState>(app: ActionPort<S>, index: number) {
-  const chosen = await chosenFiles();
-  if (!chosen) return;
-  const list = [...app.now().state.spec.artwork];
-  list[index] = chosen[0]!;
-  await openReview(app, list, false);
-}
 
 /** The artwork list changed in place (a removal, a replacement): separate jobs are made again from it. */
 function rebuildBatch<S extends SidebarAppState>(app: ActionPort<S>) {

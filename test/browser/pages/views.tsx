@@ -210,6 +210,8 @@ function Sidebar({ record, spec, artwork }: BenchViewProps) {
     review: null,
     summary: null,
     mixedPacking: false,
+    presets: [],
+    naming: null,
   }));
   const held = useRef(state);
   useLayoutEffect(() => {

@@ -1,20 +1,11 @@
 // Crop and fold marks as plain lines in points: outside a grid's block, round
 // a folded booklet spread, and round every piece of a packed sheet.
 
-import { round, type Box } from '../../../shared';
+import { DEFAULT_MARKS, round, type Box, type MarkStyle } from '../../../shared';
 import { cellOrigin, cellTrimBox, type SheetGrid } from '../grid';
 import { flipOf, mirror, sheetSide, type SheetPlan } from '../plan';
 
-export interface MarkStyle {
-  /** Length of each mark. */
-  length: number;
-  /** Line thickness. */
-  width: number;
-  /** Space between the edge a mark is measured from and its near end. */
-  offset: number;
-}
-
-export const DEFAULT_MARKS: Readonly<MarkStyle> = Object.freeze({ length: 8, width: 0.75, offset: 2 });
+export { DEFAULT_MARKS, type MarkStyle };
 
 export interface MarkPoint {
   x: number;

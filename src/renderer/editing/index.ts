@@ -1,0 +1,5 @@
+export { clearOverlay, pickArtwork, pickOverlay, replaceFile } from './files';
+export { layoutsLabel } from './job';
+export type { EditState } from './port';
+export { dropPreset, storePreset, usePreset } from './presets';
+export { PresetControls } from './PresetControls';

@@ -1,0 +1,2 @@
+export { PressSidebar } from './PressSidebar';
+export { chooseSheet, chooseSides } from './choices';

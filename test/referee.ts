@@ -181,3 +181,27 @@ export function systemFont(
   if (process.env.CI) throw new Error(`The font ${path} is missing on this CI machine.`);
   return undefined;
 }
+
+/**
+ * ImageMagick's RMSE (0 … 1) of two pictures of one size, both first blurred
+ * by `blur` pixels so that anti-aliasing and JPEG noise weigh little against
+ * a shape out of place. `grey`: compared as grey levels, each stretched to
+ * full black and white, so that two renderings of one CMYK black agree.
+ */
+export function imageRmse(a: string, b: string, options: { blur?: number; grey?: boolean } = {}): number {
+  const grey = options.grey ? ['-colorspace', 'Gray', '-normalize'] : [];
+  const out = run('convert', [
+    a,
+    b,
+    ...grey,
+    '-blur',
+    `0x${options.blur ?? 1}`,
+    '-metric',
+    'RMSE',
+    '-compare',
+    '-format',
+    '%[distortion]',
+    'info:',
+  ]);
+  return Number(out.trim());
+}

@@ -3,7 +3,13 @@
 // with. The data folders are served from the page's own origin under /pdfjs/
 // (see vite.config.ts); eval stays off because the page's policy forbids it.
 
-import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  PDFWorker,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 let pointed = false;
@@ -31,23 +37,37 @@ function own(folder: string): string {
   return new URL(`/pdfjs/${folder}/`, window.location.href).href;
 }
 
+const OPTIONS = {
+  cMapPacked: true,
+  // The standard fonts a file leaves out come from the shipped font data, never from what the
+  // machine happens to have installed: the preview looks the same on every workstation.
+  useSystemFonts: false,
+  isEvalSupported: false,
+} as const;
+
+function folders() {
+  return {
+    cMapUrl: own('cmaps'),
+    standardFontDataUrl: own('standard_fonts'),
+    iccUrl: own('iccs'),
+    wasmUrl: own('wasm'),
+  };
+}
+
 /**
  * Opens a PDF from bytes. pdf.js hands the buffer it is given to its worker,
  * which empties it, so it gets a copy and the caller keeps its bytes.
  */
 export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   pointWorker();
-  return getDocument({
-    data: bytes.slice(),
-    worker: sharedWorker(),
-    cMapUrl: own('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: own('standard_fonts'),
-    // The standard fonts a file leaves out come from the shipped font data, never from what the
-    // machine happens to have installed: the preview looks the same on every workstation.
-    useSystemFonts: false,
-    iccUrl: own('iccs'),
-    wasmUrl: own('wasm'),
-    isEvalSupported: false,
-  }).promise;
+  return getDocument({ data: bytes.slice(), worker: sharedWorker(), ...folders(), ...OPTIONS }).promise;
+}
+
+/**
+ * Opens a PDF a server publishes, fetching only the ranges it needs. The
+ * task's `destroy` calls the opening off, or releases the document once open.
+ */
+export function openPdfAt(url: string): PDFDocumentLoadingTask {
+  pointWorker();
+  return getDocument({ url, worker: sharedWorker(), ...folders(), ...OPTIONS });
 }

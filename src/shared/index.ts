@@ -120,6 +120,7 @@ export type {
   BarcodeField,
   CmykColour,
   FieldSide,
+  FieldType,
   FitMode,
   ImageField,
   NumberField,
@@ -132,8 +133,19 @@ export type {
   VdpColour,
   VdpPage,
 } from './vdp';
-export { ANY_SIDE, MAX_PAD, PLACEHOLDER, cleanField, columnsUsed, dependsOnRecord, printsOn } from './vdpFields';
+export {
+  ANY_SIDE,
+  MAX_COPIES,
+  MAX_PAD,
+  PLACEHOLDER,
+  cleanField,
+  columnsUsed,
+  copiesOf,
+  dependsOnRecord,
+  draftRecords,
+  printsOn,
+} from './vdpFields';
 export type { ParsedData } from './vdpData';
-export { pts } from './vdpIssues';
+export { REVIEW_STALE, pts } from './vdpIssues';
 export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

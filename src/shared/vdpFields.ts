@@ -47,6 +47,15 @@ export function draftRecords(draft: { data: { rows: readonly unknown[] } | null;
   return draft.data ? draft.data.rows.length : draft.quantity;
 }
 
+/** The most copies a job without data runs; the main window's quantity goes no further. */
+export const MAX_COPIES = 1_000_000;
+
+/** A copies count held within 1 and the most a job runs; a fraction counts its whole copies. */
+export function copiesOf(quantity: unknown): number {
+  const q = typeof quantity === 'number' && Number.isFinite(quantity) ? Math.floor(quantity) : 1;
+  return Math.min(MAX_COPIES, Math.max(1, q));
+}
+
 /** The most digits a number field pads to. */
 export const MAX_PAD = 32;
 

@@ -32,6 +32,12 @@ export interface RecordIssue {
   from?: number;
 }
 
+/**
+ * The code of a review the host gave up because a newer review from the same
+ * window replaced it: no failure, only an answer nobody waits for.
+ */
+export const REVIEW_STALE = 'reviewStale';
+
 /** Points rounded to hundredths, 0 when absent. */
 export function pts(value: number | undefined): number {
   return value === undefined || !Number.isFinite(value) ? 0 : round(value, 2);

@@ -13,13 +13,13 @@ export interface VdpBench {
   show(view: string, props: Record<string, unknown>): Promise<void>;
 }
 
-export function vdpBench(): VdpBench {
+export function vdpBench(options: { clock?: boolean } = {}): VdpBench {
   let bench: Bench;
   let w: BenchPage;
   let shows = 0;
   beforeAll(async () => {
     bench = await openBench();
-    w = await bench.open('/', { site: 'bench' });
+    w = await bench.open('/', { site: 'bench', clock: options.clock });
     await w.page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
   });
   afterAll(async () => {
@@ -31,7 +31,7 @@ export function vdpBench(): VdpBench {
     async show(view, props) {
       const mark = ++shows;
       await w.page.evaluate(([v, p]) => window.bench.show(v, p), [view, { ...props, show: mark }] as const);
-      await w.page.locator(`[data-show="${mark}"]`).waitFor();
+      await w.page.locator(`[data-show="${mark}"]`).waitFor({ state: 'attached' });
     },
   };
 }

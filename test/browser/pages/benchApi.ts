@@ -16,3 +16,29 @@ declare global {
     bench: BenchApi;
   }
 }
+
+/** One call the fake workspace host received. */
+export interface HostCall {
+  op: string;
+  arg: unknown;
+  answered: boolean;
+}
+
+/** The fake `WorkspaceHost` of the workspace view: every call recorded, answered by the test. */
+export interface BenchHost {
+  calls(op?: string): HostCall[];
+  /** Answers call number `index` of calls() (any op). */
+  answer(index: number, value: unknown): void;
+  /** Rejects call number `index` with an error of that message (a refusal when `code` is given). */
+  fail(index: number, message: string, code?: string): void;
+  /** The draft as the holder keeps it now. */
+  draft(): unknown;
+  /** Replaces some of the workspace's own props (pages, sideMode, folios...). */
+  set(props: Record<string, unknown>): void;
+}
+
+declare global {
+  interface Window {
+    benchHost: BenchHost;
+  }
+}

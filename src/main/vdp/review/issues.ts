@@ -3,7 +3,15 @@
 // concerned as samples. The review gives way to other work every few
 // milliseconds, and stops when its caller says a newer one has replaced it.
 
-import { Refusal, columnsUsed, type IssueKind, type RecordIssue, type VdpField, type VdpRecord } from '../../../shared';
+import {
+  REVIEW_STALE,
+  Refusal,
+  columnsUsed,
+  type IssueKind,
+  type RecordIssue,
+  type VdpField,
+  type VdpRecord,
+} from '../../../shared';
 import { STRICT, barcodeSvg, isbnWellFormed } from '../barcodes';
 import { fieldValue } from '../fields';
 import type { FontLookup } from '../fonts';
@@ -16,7 +24,7 @@ export const SAMPLES = 3;
 /** Below this share of the width (condensed) or of the set size (shrunk), a fit is worth telling. */
 export const NOTABLE = 0.7;
 
-export const REVIEW_STALE = 'reviewStale';
+export { REVIEW_STALE } from '../../../shared';
 export const STALE_SENTENCE = 'A newer review of these records replaced this one.';
 
 export interface ReviewInput {

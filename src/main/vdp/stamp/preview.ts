@@ -3,6 +3,7 @@
 
 import {
   cleanField,
+  copiesOf,
   type VdpDraft,
   type VdpLayoutReply,
   type VdpLayoutRequest,
@@ -18,14 +19,7 @@ export interface Loaders {
   loadImage?: (name: string, folder: string | null) => Promise<Uint8Array | null | undefined>;
 }
 
-/** The most copies a job without data runs; the main window's quantity goes no further. */
-export const MAX_COPIES = 1_000_000;
-
-/** A copies count held within 1 and the most a job runs. */
-export function copiesOf(quantity: unknown): number {
-  const q = typeof quantity === 'number' && Number.isFinite(quantity) ? Math.floor(quantity) : 1;
-  return Math.min(MAX_COPIES, Math.max(1, q));
-}
+export { MAX_COPIES, copiesOf } from '../../../shared';
 
 function imageLoader(loaders: Loaders, folder: string | null | undefined) {
   const load = loaders.loadImage;

@@ -115,7 +115,7 @@ export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './job
 export type { FileRef, JobFile, JobFileRefs, OpenedJob } from './jobFile';
 export { HOT_DIRS, HOT_LOG_KEPT } from './hotFolders';
 export type { HotFolder, HotFolderEvent, HotMode } from './hotFolders';
-export { BLACK, DEFAULT_TEXT_STYLE, SYMBOLOGIES, isCmyk, newField } from './vdp';
+export { BLACK, DEFAULT_TEXT_STYLE, DEFAULT_VDP, SYMBOLOGIES, isCmyk, newField } from './vdp';
 export type {
   BarcodeField,
   CmykColour,

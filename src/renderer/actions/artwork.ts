@@ -67,6 +67,8 @@ export interface ActionPort<S extends ActionState> {
   replaceJob(change: Change<S>): void;
   /** The window's own yes-or-no question. */
   ask?(question: string): Promise<boolean>;
+  /** A number that changes whenever a new job is put in place (a reset, an opened job, a fresh import). */
+  job?(): number;
 }
 
 const done = (text: string): Note => ({ text, failed: false });
@@ -393,7 +395,11 @@ export async function updateData<S extends ActionState>(port: ActionPort<S>) {
   const vdp = port.now().state.spec.vdp;
   if (!vdp) return;
   const host = bridge();
+  // A list chosen for a job that has since been replaced is not that job's.
+  const job = port.job?.();
+  const replaced = () => port.job?.() !== job;
   let r = await reply(() => host.vdpUpdateData(vdp.fields ?? []));
+  if (replaced()) return;
   if (!r.ok) return port.change({ error: r.error } as Partial<S>);
   let answer = r.value;
   if ('empty' in answer) return port.change({ error: port.now().t('That data file has no rows.') } as Partial<S>);
@@ -405,6 +411,7 @@ export async function updateData<S extends ActionState>(port: ActionPort<S>) {
     const yes = await (port.ask ?? ((q: string) => Promise.resolve(window.confirm(q))))(question);
     if (!yes) return;
     r = await reply(() => host.vdpAcceptData());
+    if (replaced()) return;
     if (!r.ok) return port.change({ error: r.error } as Partial<S>);
     answer = r.value;
   }

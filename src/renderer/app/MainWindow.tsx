@@ -16,7 +16,7 @@ import {
 import { LangContext } from '../lang';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
-import { Stage, useArrowKeys } from '../stage';
+import { Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
 import { startSheet } from './state';
@@ -113,7 +113,8 @@ export function MainWindow({ app }: { app: AppModel }) {
 
   return (
     <LangContext.Provider value={{ lang: state.lang, t }}>
-      <div className="main-window">
+      {/* Beneath the veil nothing takes the focus or a key either. */}
+      <div className="main-window" inert={state.vdpOpen}>
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
           <aside className="job-sidebar">
@@ -157,6 +158,7 @@ export function MainWindow({ app }: { app: AppModel }) {
         </div>
         <ReviewHost app={app} />
       </div>
+      <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>
   );
 }

@@ -16,6 +16,7 @@ import {
   type Lang,
   type SheetSize,
   type Theme,
+  type VdpLink,
 } from '../../shared';
 import { bridge } from '../bridge';
 import { shotFiles, shotState } from '../shot';
@@ -36,6 +37,8 @@ import {
   type PreviewReply,
   type ViewMode,
 } from './state';
+import { updateData } from '../actions';
+import { withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
 
 /** From the last change of the job to its preview request. */
 export const PREVIEW_DELAY_MS = 180;
@@ -79,6 +82,10 @@ export interface AppModel {
   setViewMode: (mode: ViewMode) => void;
   saveJobFile: () => Promise<void>;
   openJobFile: () => Promise<void>;
+  /** What the variable-data panel of the job sidebar is given: the job's link, the kept summary and its actions. */
+  vdpPanel: VdpPanelProps;
+  /** Brings the variable-data window to the front. */
+  focusVdp: () => void;
 }
 
 /** The answer of a request that can fail, or null when it failed or never came through. */
@@ -141,10 +148,16 @@ export function useApp(): AppModel {
     document.documentElement.lang = state.lang;
   }, [state.theme, state.lang]);
 
-  // Start-up: the stored settings, the development review, the presets.
+  // Start-up: the variable-data window's messages first (a result may come
+  // at any time from then on), then the stored settings, the development
+  // review, the presets.
   useEffect(() => {
     let mounted = true;
     const host = bridge();
+    const ends = [
+      host.onVdpState((open) => change({ vdpOpen: open === true })),
+      host.onVdpResult((result) => change((s) => withVdpResult(s, result))),
+    ];
     const apply = (key: Setting, patch: Change) => {
       if (mounted && !touched.current.has(key)) change(patch);
     };
@@ -185,6 +198,7 @@ export function useApp(): AppModel {
     return () => {
       mounted = false;
       clearTimeout(themeWait);
+      for (const end of ends) end();
     };
   }, [change]);
 
@@ -345,6 +359,39 @@ export function useApp(): AppModel {
     }
   }, [change, replaceJob]);
 
+  const onDefine = useCallback(async () => {
+    const r = await bridge()
+      .openVdp(mirror.current.state.spec)
+      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+    if (!r.ok) change({ status: failed(r.error) });
+  }, [change]);
+
+  const onUpdateData = useCallback(
+    () => updateData<AppState>({ now, change, replaceJob, job: () => generation.current }),
+    [now, change, replaceJob],
+  );
+
+  const changeVdp = useCallback((link: VdpLink | null) => change((s) => withVdpLink(s, link)), [change]);
+
+  const focusVdp = useCallback(() => {
+    void bridge()
+      .vdpFocus()
+      .catch(() => undefined);
+  }, []);
+
+  const canDefine = state.spec.artwork.length > 0;
+  const vdpPanel = useMemo<VdpPanelProps>(
+    () => ({
+      vdp: state.spec.vdp,
+      data: state.data,
+      canDefine,
+      onDefine,
+      onUpdateData,
+      onChange: changeVdp,
+    }),
+    [state.spec.vdp, state.data, canDefine, onDefine, onUpdateData, changeVdp],
+  );
+
   const derived = useMemo(() => derive(state), [state]);
   const nav = navigation(state);
   return {
@@ -368,5 +415,7 @@ export function useApp(): AppModel {
     setViewMode,
     saveJobFile,
     openJobFile,
+    vdpPanel,
+    focusVdp,
   };
 }

@@ -1,3 +1,4 @@
 export { Stage } from './Stage';
 export { useArrowKeys } from './arrowKeys';
 export { useStageBox } from './stageBox';
+export { Veil } from './Veil';

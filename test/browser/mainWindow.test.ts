@@ -430,6 +430,24 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect((await state(w)).spec.quantity).toBe(750);
   });
 
+  it('opens the file check on the job’s file from the title bar, or on none, and closes it again', async () => {
+    const w = await open();
+    const check = w.page.getByRole('button', { name: 'Check a file…', exact: true });
+    // No artwork: the view opens asking for a file and checks nothing yet.
+    await check.click();
+    await w.page.getByRole('dialog', { name: 'Check a file' }).waitFor();
+    expect(await w.bridge.calls('checkFile')).toEqual([]);
+    await w.page.getByRole('button', { name: 'Close', exact: true }).click();
+    await until(async () => (await state(w)).checking === null, 'the view closed');
+    expect(await w.page.getByRole('dialog', { name: 'Check a file' }).count()).toBe(0);
+    // An image comes before the PDF: the PDF is the file checked.
+    await load(w, ['/jobs/photo.png', '/jobs/44433_200ex.pdf']);
+    await check.click();
+    await until(async () => (await w.bridge.calls('checkFile')).length === 1, 'the check asked');
+    expect((await w.bridge.calls('checkFile'))[0]!.args[0]).toBe('/jobs/44433_200ex.pdf');
+    expect((await state(w)).checking).toEqual({ file: '/jobs/44433_200ex.pdf' });
+  });
+
   it('paints nothing of its own until the stored theme is known, then shows itself in it', async () => {
     const w = await bench.open('/', { clock: true });
     const looks = () =>

@@ -1,2 +1,2 @@
-export { importReviewed, loadArtwork, updateData } from './artwork';
+export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
 export type { ActionPort, ActionState } from './artwork';

@@ -3,6 +3,7 @@
 // actions back to the App's operations.
 
 import { LANGS } from '../../shared';
+import { takeIntoJob } from '../actions';
 import { LANG_NAMES } from '../constants';
 // Applying a preset is no React hook, whatever its name says to the linter.
 import {
@@ -13,7 +14,9 @@ import {
   storePreset,
   usePreset as presetApplied,
 } from '../editing';
+import { fileToCheck } from '../jobHelpers';
 import { LangContext } from '../lang';
+import { FileCheck, PreflightView } from '../preflight';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
 import { Stage, Veil, useArrowKeys } from '../stage';
@@ -59,6 +62,15 @@ export function MainWindow({ app }: { app: AppModel }) {
           </button>
         ))}
       </span>
+      <button
+        type="button"
+        title={t('Check a client PDF and correct it — bleed, boxes, marks, inks — without starting a job.')}
+        onClick={() =>
+          app.change((s) => ({ checking: { file: fileToCheck(s.spec, s.side, s.batch?.[s.activeJob]?.artwork) } }))
+        }
+      >
+        {t('Check a file…')}
+      </button>
     </>
   );
   const job = (
@@ -156,7 +168,14 @@ export function MainWindow({ app }: { app: AppModel }) {
             onClearOverlay={() => app.change(clearOverlay())}
           />
         </div>
-        <ReviewHost app={app} />
+        <ReviewHost app={app} CheckView={PreflightView} />
+        <FileCheck
+          open={state.checking !== null}
+          file={state.checking?.file ?? null}
+          onClose={() => app.change({ checking: null })}
+          inJob={(path) => state.spec.artwork.includes(path)}
+          onUse={(now, was) => void takeIntoJob(app, now, was)}
+        />
       </div>
       <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>

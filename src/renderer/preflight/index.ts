@@ -1,1 +1,1 @@
-export { FileCheck } from './PreflightView';
+export { FileCheck, PreflightView } from './PreflightView';

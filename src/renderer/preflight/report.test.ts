@@ -68,7 +68,7 @@ describe('the tools spec', () => {
     expect(anyEnabled({ ...NO_TOOLS, spotsOff: ['Gold'] })).toBe(true);
   });
 
-  it('appends a hidden ink at the end and takes a printing one out, leaving the spec it was given alone', () => {
+  it('appends a hidden ink at the end and takes a printing one out, leaving the request it was given alone', () => {
     const one = withInk(NO_TOOLS, 'Gold', false);
     const two = withInk(one, 'CutContour', false);
     expect(two.spotsOff).toEqual(['Gold', 'CutContour']);

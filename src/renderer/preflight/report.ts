@@ -58,12 +58,12 @@ export function describePages(pages: readonly number[], total: number, lang: str
   return `${preflightText(lang, 'label.page')} ${runs.join(', ')}`;
 }
 
-/** Whether the spec asks any tool for anything. */
+/** Whether the correction request asks any tool for anything. */
 export function anyEnabled(spec: FixSpec): boolean {
   return spec.bleed || spec.marks || spec.boxes !== null || spec.spotsOff.length > 0;
 }
 
-/** The spec with an ink set to print (taken out of `spotsOff`) or to hidden (appended). */
+/** The correction request with an ink set to print (taken out of `spotsOff`) or to hidden (appended). */
 export function withInk(spec: FixSpec, name: string, prints: boolean): FixSpec {
   const rest = spec.spotsOff.filter((n) => n !== name);
   return { ...spec, spotsOff: prints ? rest : [...rest, name] };

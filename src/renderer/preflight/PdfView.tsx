@@ -1,0 +1,191 @@
+// The document view of the file-checking view: one page of the checked file,
+// or of its corrected copy, drawn from the host's document server by byte
+// ranges (a file of hundreds of megabytes shows its first page without being
+// read whole), fitted to its pane, magnified by the zoom, on white, with the
+// trim drawn over it as a dashed line.
+//
+// A drawing cycle lives from one change of the address, page, trim or zoom
+// to the next. It opens the document once; every change of the pane's size
+// draws again from it. Drawings run one at a time: a new one cancels the one
+// in progress and waits for it to settle, and a cycle that has ended never
+// touches the error or the surface again, so a late answer of a superseded
+// document can never show.
+
+import { useEffect, useRef, useState } from 'react';
+import type { PDFDocumentLoadingTask, RenderTask } from 'pdfjs-dist';
+import { PT_PER_MM, toMessage, type PageBox } from '../../shared';
+import { openPdfAt } from '../pdf';
+
+export interface PdfViewProps {
+  /** The document's address, or null. */
+  src: string | null;
+  /** The page to draw, from 1; held to the document's pages. */
+  pageIndex: number;
+  /** The cut to draw, in millimetres in the page's own coordinates, or null. */
+  trim: PageBox | null;
+  label: string;
+  /** 1 fits the page into the pane; up to 8. */
+  zoom: number;
+}
+
+/** The trim line: colour, width and dash in CSS pixels. */
+export const TRIM_COLOUR = '#e0245e';
+const TRIM_DASH = [4, 3];
+/** What the fit leaves free around the page, and the least room a page is fitted into, in px. */
+const MARGIN = 28;
+const LEAST_ROOM = 60;
+
+function cancelled(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
+}
+
+function innerSize(el: HTMLElement): { width: number; height: number } {
+  const s = getComputedStyle(el);
+  const px = (v: string) => parseFloat(v) || 0;
+  return {
+    width: el.clientWidth - px(s.paddingLeft) - px(s.paddingRight),
+    height: el.clientHeight - px(s.paddingTop) - px(s.paddingBottom),
+  };
+}
+
+export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
+  const body = useRef<HTMLDivElement>(null);
+  const surface = useRef<HTMLCanvasElement>(null);
+  const [error, setError] = useState<string | null>(null);
+  const tx = trim?.x;
+  const ty = trim?.y;
+  const tw = trim?.width;
+  const th = trim?.height;
+
+  useEffect(() => {
+    if (!src) return;
+    let ended = false;
+    let opening: PDFDocumentLoadingTask | null = null;
+    let task: RenderTask | null = null;
+    let queue: Promise<void> = Promise.resolve();
+    const cut = tx !== undefined ? { x: tx, y: ty!, width: tw!, height: th! } : null;
+
+    const draw = async () => {
+      const canvas = surface.current;
+      const el = body.current;
+      if (ended || !canvas || !el) return;
+      opening ??= openPdfAt(src);
+      const doc = await opening.promise;
+      if (ended) return;
+      const page = await doc.getPage(Math.min(Math.max(1, pageIndex), doc.numPages));
+      if (ended) return;
+      const inner = innerSize(el);
+      const roomW = Math.max(LEAST_ROOM, inner.width - MARGIN);
+      const roomH = Math.max(LEAST_ROOM, inner.height - MARGIN);
+      const whole = page.getViewport({ scale: 1 });
+      const scale = Math.min(roomW / whole.width, roomH / whole.height) * zoom;
+      const viewport = page.getViewport({ scale });
+      const r = window.devicePixelRatio || 1;
+      canvas.width = Math.floor(viewport.width * r);
+      canvas.height = Math.floor(viewport.height * r);
+      canvas.style.width = `${Math.floor(viewport.width)}px`;
+      canvas.style.height = `${Math.floor(viewport.height)}px`;
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      task = page.render({
+        canvasContext: ctx,
+        canvas,
+        viewport,
+        transform: r !== 1 ? [r, 0, 0, r, 0, 0] : undefined,
+      });
+      try {
+        await task.promise;
+      } finally {
+        task = null;
+      }
+      if (ended) return;
+      if (cut) strokeTrim(ctx, viewport, cut, r);
+      setError(null);
+    };
+
+    const schedule = () => {
+      task?.cancel();
+      queue = queue.then(() =>
+        draw().catch((e: unknown) => {
+          if (!ended && !cancelled(e)) setError(toMessage(e));
+        }),
+      );
+    };
+
+    schedule();
+    let size = body.current ? `${body.current.clientWidth}x${body.current.clientHeight}` : '';
+    const watch =
+      typeof ResizeObserver === 'undefined' || !body.current
+        ? null
+        : new ResizeObserver(() => {
+            const el = body.current;
+            if (!el) return;
+            const now = `${el.clientWidth}x${el.clientHeight}`;
+            if (now === size) return;
+            size = now;
+            schedule();
+          });
+    if (watch && body.current) watch.observe(body.current);
+
+    return () => {
+      ended = true;
+      watch?.disconnect();
+      task?.cancel();
+      const settled = queue;
+      void settled.then(() => opening?.destroy()).catch(() => undefined);
+    };
+  }, [src, pageIndex, tx, ty, tw, th, zoom]);
+
+  return (
+    <section className="pf-document" data-url={src ?? undefined}>
+      <header className="pf-document-head">
+        <span className="pf-label">{label}</span>
+      </header>
+      <div className="pf-document-body" ref={body}>
+        {!src ? (
+          <span className="pf-none">—</span>
+        ) : (
+          <>
+            {error !== null && <p className="pf-doc-error">{error}</p>}
+            {/* Kept while an error shows, so that a later drawing can succeed and clear it. */}
+            <canvas ref={surface} className="pf-page" hidden={error !== null} />
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The cut as a dashed rectangle: its corners mapped through the page's own
+ * mapping (so a turned page turns its trim too), stroked on device pixels so
+ * the 1 px line keeps its colour rather than spreading over two half-lit rows.
+ */
+function strokeTrim(
+  ctx: CanvasRenderingContext2D,
+  viewport: { convertToViewportPoint(x: number, y: number): number[] },
+  trim: PageBox,
+  r: number,
+) {
+  const [ax, ay] = viewport.convertToViewportPoint(trim.x * PT_PER_MM, trim.y * PT_PER_MM) as [number, number];
+  const [bx, by] = viewport.convertToViewportPoint(
+    (trim.x + trim.width) * PT_PER_MM,
+    (trim.y + trim.height) * PT_PER_MM,
+  ) as [number, number];
+  const width = Math.max(1, Math.round(r));
+  const half = width % 2 === 1 ? 0.5 : 0;
+  const snap = (v: number) => Math.round(v * r) + half;
+  const x0 = snap(Math.min(ax, bx));
+  const y0 = snap(Math.min(ay, by));
+  const x1 = snap(Math.max(ax, bx));
+  const y1 = snap(Math.max(ay, by));
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.strokeStyle = TRIM_COLOUR;
+  ctx.lineWidth = width;
+  ctx.setLineDash(TRIM_DASH.map((d) => d * r));
+  ctx.strokeRect(x0, y0, x1 - x0, y1 - y0);
+  ctx.restore();
+}

@@ -160,8 +160,9 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
 
 /**
  * The cut as a dashed rectangle: its corners mapped through the page's own
- * mapping (so a turned page turns its trim too), stroked on device pixels so
- * the 1 px line keeps its colour rather than spreading over two half-lit rows.
+ * mapping (so a turned page turns its trim too). It is drawn on whole device
+ * pixels, each side from its own corner, so the 1 px line keeps its colour and
+ * its dashes their length rather than spreading over two half-lit rows.
  */
 function strokeTrim(
   ctx: CanvasRenderingContext2D,
@@ -175,17 +176,26 @@ function strokeTrim(
     (trim.y + trim.height) * PT_PER_MM,
   ) as [number, number];
   const width = Math.max(1, Math.round(r));
-  const half = width % 2 === 1 ? 0.5 : 0;
-  const snap = (v: number) => Math.round(v * r) + half;
-  const x0 = snap(Math.min(ax, bx));
-  const y0 = snap(Math.min(ay, by));
-  const x1 = snap(Math.max(ax, bx));
-  const y1 = snap(Math.max(ay, by));
+  // A line of odd width is centred on a pixel's middle, one of even width on its edge.
+  const mid = width % 2 === 1 ? 0.5 : 0;
+  const x0 = Math.round(Math.min(ax, bx) * r);
+  const y0 = Math.round(Math.min(ay, by) * r);
+  const x1 = Math.round(Math.max(ax, bx) * r);
+  const y1 = Math.round(Math.max(ay, by) * r);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.strokeStyle = TRIM_COLOUR;
   ctx.lineWidth = width;
   ctx.setLineDash(TRIM_DASH.map((d) => d * r));
-  ctx.strokeRect(x0, y0, x1 - x0, y1 - y0);
+  ctx.beginPath();
+  for (const y of [y0, y1]) {
+    ctx.moveTo(x0, y + mid);
+    ctx.lineTo(x1 + width, y + mid);
+  }
+  for (const x of [x0, x1]) {
+    ctx.moveTo(x + mid, y0);
+    ctx.lineTo(x + mid, y1 + width);
+  }
+  ctx.stroke();
   ctx.restore();
 }

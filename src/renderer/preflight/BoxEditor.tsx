@@ -126,7 +126,7 @@ export function BoxEditor({ lang, page, bleedMm, busy, active, onApply, onClear 
             <input type="checkbox" checked={allPages} onChange={(e) => setAllPages(e.target.checked)} />
             {say('box.allPages')}
           </label>
-          <div className="pf-actions">
+          <div className="pf-box-actions">
             <button type="button" className="pf-button main" disabled={!ready || busy} onClick={apply}>
               {say(active ? 'box.reapply' : 'box.apply')}
             </button>
@@ -180,7 +180,14 @@ function BoxRowView({ box, name, rows, centred, say, onMode, onField, onCentre }
           onChange={(e) => onField(f, e.target.value)}
         />
       ))}
-      <button type="button" className="pf-centre" title={say('box.centre')} disabled={!setting} onClick={onCentre}>
+      <button
+        type="button"
+        className="pf-centre"
+        title={say('box.centre')}
+        aria-label={say('box.centre')}
+        disabled={!setting}
+        onClick={onCentre}
+      >
         ⌖
       </button>
     </>

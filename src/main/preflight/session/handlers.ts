@@ -12,7 +12,7 @@ import { startDocServer, type DocServer } from '../../servers';
 import type { Dialogs } from '../../shell';
 import { scanFilesWith } from '../check';
 import { session as hostSession, type CheckSession } from './session';
-import { correctedName } from './names';
+import { correctedName, removeLeftovers } from './names';
 
 export const SAVE_TITLE = 'Save the corrected file';
 export const PDF_FILTER = Object.freeze([{ name: 'PDF', extensions: ['pdf'] }]);
@@ -76,6 +76,7 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
     inTurn('check', async () => {
       const docs = await ensureDocs();
       const { report, bytes } = await session.checkFile(from, path);
+      await removeLeftovers(path);
       docs.set('original', bytes);
       docs.set('corrected', null);
       const version = ++session.docVersion;

@@ -14,7 +14,7 @@ import type { PageBox } from '../../src/shared';
 import { checkPdf } from '../checkFixtures';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import type { PdfViewSetup } from './pages/preflightViews';
+import type { PdfViewSetup } from './pages/benchApi';
 
 const PT = 72 / 25.4;
 const A4 = { width: 595.276, height: 841.89 };
@@ -322,8 +322,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the document view in ${describeChromium()}`, 
     await w.context.close();
   });
 
-  it('draws again at a new size from the open document, opens it again for a new zoom, and fits a tiny body into 60 px', async () => {
-    docs.set('original', checkPdf([{ entries: '/MediaBox [0 0 200 300]', content: '0 0 1 rg 50 50 100 100 re f' }]));
+  it('draws again at a new size, a new zoom or page from the open document, opens a new address anew, and fits a tiny body into 60 px', async () => {
+    const pages = [{ entries: '/MediaBox [0 0 200 300]', content: '0 0 1 rg 50 50 100 100 re f' }];
+    docs.set('original', checkPdf([...pages, ...pages]));
     const w = await show({
       src: `${proxy.base}/original?v=3`,
       pageIndex: 1,
@@ -333,26 +334,32 @@ describe.runIf(BROWSER_TESTS_RUN)(`the document view in ${describeChromium()}`, 
       height: 500,
     });
     const first = await drawn(w);
-    const gets = () => proxy.requests.filter((r) => r.method === 'GET' && r.path.includes('/original')).length;
-    const opened = gets();
+    const gets = (v: number) =>
+      proxy.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/original?v=${v}`)).length;
+    const opened = gets(3);
     expect(opened).toBeGreaterThan(0);
     // A narrower pane: drawn again at the new fit, and nothing fetched.
     await w.page.evaluate(() => window.pdfView({ height: 300 }));
     const smaller = await drawn(w, (x) => x.height < first.height);
     const fit = fitOf(smaller.body, 200, 300);
     expect(smaller.height).toBe(Math.floor(300 * fit));
-    expect(gets()).toBe(opened);
-    // A new zoom opens the document again and draws 1.5 times the fit, scrolling in the body.
-    await w.page.evaluate(() => window.pdfView({ zoom: 1.5 }));
+    // A new zoom draws 1.5 times the fit, scrolling in the body; another page draws from the same document.
+    await w.page.evaluate(() => window.pdfView({ zoom: 1.5, pageIndex: 2 }));
     const zoomed = await drawn(w, (x) => x.height > smaller.height);
     expect(zoomed.height).toBe(Math.floor(300 * fit * 1.5));
-    expect(gets()).toBeGreaterThan(opened);
+    expect(gets(3)).toBe(opened);
+    // A new version is a new address: opened and fetched anew.
+    await w.page.evaluate(() => window.pdfView({ src: `${location.origin}/none`, zoom: 1 }));
+    await w.page.locator('.pf-doc-error').waitFor();
+    await w.page.evaluate((src) => window.pdfView({ src }), `${proxy.base}/original?v=5`);
+    await drawn(w);
+    expect(gets(5)).toBeGreaterThan(0);
+    expect(await w.page.locator('.pf-doc-error').count()).toBe(0);
     // A body smaller than 88 px across still fits the page into 60 px that way.
     await w.page.evaluate(() => window.pdfView({ zoom: 1, width: 50, height: 600 }));
     const tiny = await drawn(w, (x) => x.width < 70);
     expect(tiny.body.width).toBeLessThan(88);
     expect(tiny.width).toBe(Math.floor(200 * Math.min(60 / 200, (tiny.body.height - 28) / 300)));
-    expect(await w.problems()).toEqual([]);
     await w.context.close();
   });
 

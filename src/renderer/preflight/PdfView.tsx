@@ -5,11 +5,15 @@
 // trim drawn over it as a dashed line.
 //
 // A drawing cycle lives from one change of the address, page, trim or zoom
-// to the next. It opens the document once; every change of the pane's size
-// draws again from it. Drawings run one at a time: a new one cancels the one
-// in progress and waits for it to settle, and a cycle that has ended never
+// to the next; every change of the pane's size draws again within it.
+// Drawings run one at a time, across cycles too: a new one cancels the one in
+// progress and waits for it to settle, and a cycle that has ended never
 // touches the error or the surface again, so a late answer of a superseded
-// document can never show.
+// document can never show. The document stays open for as long as its
+// address does: opening a large file again (its cross-reference, its page
+// tree) costs several times the drawing of a page, so paging, zooming and a
+// new trim draw from the open document, and a new address (a new version)
+// opens the new document and closes the old.
 
 import { useEffect, useRef, useState } from 'react';
 import type { PDFDocumentLoadingTask, RenderTask } from 'pdfjs-dist';
@@ -57,20 +61,36 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
   const tw = trim?.width;
   const th = trim?.height;
 
+  // The open document and its address, kept across cycles.
+  const held = useRef<{ src: string; task: PDFDocumentLoadingTask } | null>(null);
+  // The drawings of the latest cycle; the next cycle's wait behind them.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+
   useEffect(() => {
     if (!src) return;
     let ended = false;
-    let opening: PDFDocumentLoadingTask | null = null;
     let task: RenderTask | null = null;
-    let queue: Promise<void> = Promise.resolve();
     const cut = tx !== undefined ? { x: tx, y: ty!, width: tw!, height: th! } : null;
+
+    const documentAt = (): PDFDocumentLoadingTask => {
+      if (held.current?.src !== src) {
+        // No drawing of the old document is left: each waits behind the one before it.
+        void held.current?.task.destroy().catch(() => undefined);
+        const opening = openPdfAt(src);
+        held.current = { src, task: opening };
+        // A document that failed to open is opened afresh by the next drawing.
+        opening.promise.catch(() => {
+          if (held.current?.task === opening) held.current = null;
+        });
+      }
+      return held.current.task;
+    };
 
     const draw = async () => {
       const canvas = surface.current;
       const el = body.current;
       if (ended || !canvas || !el) return;
-      opening ??= openPdfAt(src);
-      const doc = await opening.promise;
+      const doc = await documentAt().promise;
       if (ended) return;
       const page = await doc.getPage(Math.min(Math.max(1, pageIndex), doc.numPages));
       if (ended) return;
@@ -107,7 +127,7 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
 
     const schedule = () => {
       task?.cancel();
-      queue = queue.then(() =>
+      queue.current = queue.current.then(() =>
         draw().catch((e: unknown) => {
           if (!ended && !cancelled(e)) setError(toMessage(e));
         }),
@@ -133,10 +153,24 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
       ended = true;
       watch?.disconnect();
       task?.cancel();
-      const settled = queue;
-      void settled.then(() => opening?.destroy()).catch(() => undefined);
     };
   }, [src, pageIndex, tx, ty, tw, th, zoom]);
+
+  // The pane gone, or without an address: the document is closed once its drawings have settled.
+  useEffect(() => {
+    if (src) return;
+    const last = held.current;
+    held.current = null;
+    void queue.current.then(() => last?.task.destroy()).catch(() => undefined);
+  }, [src]);
+  useEffect(
+    () => () => {
+      const last = held.current;
+      held.current = null;
+      void queue.current.then(() => last?.task.destroy()).catch(() => undefined);
+    },
+    [],
+  );
 
   return (
     <section className="pf-document" data-url={src ?? undefined}>

@@ -2,11 +2,11 @@
 // switch (the buttons "bench-lang-<code>"), with the host's hand-offs recorded.
 
 import { useLayoutEffect, useState } from 'react';
-import type { PageBox } from '../../../src/shared';
 import { FileCheck } from '../../../src/renderer/preflight';
 import { PdfView } from '../../../src/renderer/preflight/PdfView';
 import { LangContext } from '../../../src/renderer/lang';
 import { translator } from '../../../src/renderer/translator';
+import type { PdfViewSetup } from './benchApi';
 import type { BenchViewProps } from './views';
 
 function HeldPreflight({ record, file, lang, use, inJob, adopt, show }: BenchViewProps) {
@@ -33,23 +33,6 @@ function HeldPreflight({ record, file, lang, use, inJob, adopt, show }: BenchVie
       </div>
     </LangContext.Provider>
   );
-}
-
-/** What the document view's bench view is given, and may be given again through `window.pdfView`. */
-export interface PdfViewSetup {
-  src: string | null;
-  pageIndex: number;
-  trim: PageBox | null;
-  zoom: number;
-  /** The size of the box the pane fills, in px. */
-  width: number;
-  height: number;
-}
-
-declare global {
-  interface Window {
-    pdfView: (next: Partial<PdfViewSetup>) => void;
-  }
 }
 
 /** The document view alone in a box of a given size; the test changes its props without mounting it again. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArtworkInfo, DielineInfo, JobSpec } from '../../src/shared';
 import { openBench, showView, viewLog, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import { until } from './windowFixtures';
+import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
 
 const art = (spots: ArtworkInfo['spots'] = []): ArtworkInfo => ({
   warnings: [],
@@ -287,5 +287,119 @@ describe.runIf(BROWSER_TESTS_RUN)(`the job sidebar's lower groups in ${describeC
       );
       expect((await w.bridge.calls('hotFolders')).length > 0).toBe(shown);
     }
+  });
+});
+
+describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${describeChromium()}`, () => {
+  let bench: Bench;
+  beforeAll(async () => {
+    bench = await openBench();
+  });
+  afterAll(async () => {
+    await bench?.close();
+  });
+  const PDF = sheetPdf([piecesContent(SRA_PT.width, SRA_PT.height)], SRA_PT.width, SRA_PT.height);
+
+  async function openApp(): Promise<BenchPage> {
+    const w = await bench.open('/window/', {
+      site: 'bench',
+      replies: FRESH_START,
+      viewport: { width: 1280, height: 860 },
+    });
+    await showApp(w.page);
+    return w;
+  }
+  const sidebarGroup = (w: BenchPage, title: string) =>
+    w.page
+      .locator('.job-sidebar section.group')
+      .filter({ has: w.page.locator('.group-title', { hasText: new RegExp(`^${title}$`) }) });
+  /** The job the newest preview request carries, once it satisfies `probe`. */
+  async function asked(w: BenchPage, what: string, probe: (spec: JobSpec) => boolean): Promise<JobSpec> {
+    return until(async () => {
+      const spec = (await w.bridge.calls('preview')).at(-1)?.args[0] as JobSpec | undefined;
+      return spec && probe(spec) ? spec : null;
+    }, what);
+  }
+
+  it('sends the switched-off ink and the rectangle cut in the preview request', async () => {
+    const w = await openApp();
+    await w.page.evaluate(
+      (info) =>
+        window.windowBench.act((app) =>
+          app.change((s) => ({ artwork: info, spec: { ...s.spec, artwork: ['/in/foil.pdf'] } })),
+        ),
+      GOLD_AND_VARNISH,
+    );
+    const spots = sidebarGroup(w, 'Spot colours');
+    await spots.locator('.group-head').click();
+    expect(await spots.locator('.spot-name').allInnerTexts()).toEqual(['Gold Foil', 'Varnish']);
+    await spots.locator('.spot').nth(1).getByRole('checkbox').uncheck();
+    let spec = await asked(w, 'the ink switched off', (s) => s.spotsOff.length > 0);
+    expect([spec.spotsOff, spec.artwork]).toEqual([['Varnish'], ['/in/foil.pdf']]);
+    const cut = sidebarGroup(w, 'Die-cut');
+    await cut.locator('.group-head').click();
+    await cut.getByLabel('Cut a rectangle at the trim size').check();
+    spec = await asked(w, 'the rectangle cut', (s) => s.cutTrim);
+    expect([spec.cutTrim, spec.dielinePath, spec.spotsOff]).toEqual([true, null, ['Varnish']]);
+    expect(await w.problems()).toEqual([]);
+  });
+
+  it('nests to a chosen circle die and shows the nested figures the preview answers', async () => {
+    const w = await openApp();
+    await w.page.evaluate(() => window.windowBench.act((app) => app.set('artwork', ['/in/round.pdf'])));
+    const cut = sidebarGroup(w, 'Die-cut');
+    await cut.locator('.group-head').click();
+    await w.bridge.reply('chooseDieline', '/dies/circle.pdf');
+    await w.bridge.reply('inspectDieline', {
+      ok: true,
+      info: { ...CIRCLES, pageCount: 1, shapes: [CIRCLES.shapes[0]] },
+    });
+    await cut.locator('.file-button').click();
+    await cut.getByText('1 shape · cut file written separately').waitFor();
+    await cut.getByLabel('Nest the pieces to the cut shape').check();
+    const spec = await asked(w, 'the nested job', (s) => s.nest);
+    expect([spec.dielinePath, spec.dielinePage, spec.sheetAuto]).toEqual(['/dies/circle.pdf', 0, false]);
+    await answerPreview(w.page, PDF, {
+      summary: { up: 35, cols: 35, rows: 1, nest: { rows: 5, perRow: [7, 7, 7, 7, 7], gridCount: 30 } },
+    });
+    await until(
+      async () => (await w.page.locator('.figures').innerText()).includes('35 nested · 7+7+7+7+7'),
+      'the nested figures',
+    );
+  });
+
+  it("sends each gang job's picked shape in the preview request", async () => {
+    const w = await openApp();
+    const gang = {
+      by: 'file' as const,
+      mixed: true,
+      pairFiles: false,
+      layouts: null,
+      sheetRuns: [],
+      dielines: [],
+      items: [
+        { name: 'Star', quantity: 10 },
+        { name: 'Moon', quantity: 20 },
+      ],
+    };
+    await w.page.evaluate(
+      (g) =>
+        window.windowBench.act((app) =>
+          app.change((s) => ({
+            mixedPacking: true,
+            spec: { ...s.spec, artwork: ['/a.pdf', '/b.pdf'], gang: g, nest: true },
+          })),
+        ),
+      gang,
+    );
+    const cut = sidebarGroup(w, 'Die-cut');
+    await cut.locator('.group-head').click();
+    await w.bridge.reply('chooseDieline', '/dies/moons.pdf');
+    await w.bridge.reply('inspectDieline', { ok: true, info: CIRCLES });
+    await cut.locator('.gang-cut').nth(1).locator('.gang-cut-file').click();
+    await cut.locator('.gang-cut').nth(1).locator('input').fill('3');
+    const spec = await asked(w, "the second job's shape", (s) => s.gang?.dielines[1]?.page === 2);
+    expect(spec.gang!.dielines).toEqual([null, { path: '/dies/moons.pdf', page: 2 }]);
+    expect(spec.nest).toBe(true);
   });
 });

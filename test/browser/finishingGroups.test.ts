@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArtworkInfo, DielineInfo, JobSpec } from '../../src/shared';
 import { openBench, showView, viewLog, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
+import { overflows } from './overflow';
 import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
 
 const art = (spots: ArtworkInfo['spots'] = []): ArtworkInfo => ({
@@ -320,6 +321,66 @@ describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${des
       return spec && probe(spec) ? spec : null;
     }, what);
   }
+
+  it('fits every text of the lower groups in the sidebar, in each language and theme', async () => {
+    const w = await bench.open('/window/?shot=open', {
+      site: 'bench',
+      replies: {
+        ...FRESH_START,
+        hotFolders: [0, 1].map(() => ({
+          ok: true,
+          folders: [{ id: '1', name: 'Clientes de cartões de visita', path: '/srv/hot/x', preset: '', enabled: true }],
+          log: [
+            {
+              at: '2026-01-05T09:00:00.000Z',
+              folder: 'x',
+              file: 'a_long_client_file_name_100ex.pdf',
+              outcome: 'quarantined',
+            },
+            { at: '2026-01-05T09:00:01.000Z', folder: 'x', file: 'b.pdf', outcome: 'done' },
+          ],
+        })),
+      },
+      viewport: { width: 1280, height: 800 },
+    });
+    await showApp(w.page);
+    await w.page.evaluate(
+      ([info, die]) =>
+        window.windowBench.act((app) =>
+          app.change((s) => ({
+            artwork: info,
+            dieline: die,
+            spec: {
+              ...s.spec,
+              artwork: ['/in/foil.pdf'],
+              dielinePath: '/dies/circles.pdf',
+              nest: true,
+              cutMarks: { size: 6, margin: 5, top: 2, bottom: 2, left: 2, right: 2 },
+              spotsOff: ['Varnish'],
+              spotFiles: ['Gold Foil'],
+            },
+          })),
+        ),
+      [GOLD_AND_VARNISH, CIRCLES] as const,
+    );
+    await w.page.locator('.hot-event').first().waitFor();
+    const seen: string[] = [];
+    for (const theme of ['dark', 'light']) {
+      if ((await w.page.evaluate(() => document.documentElement.dataset.theme)) !== theme) {
+        await w.page.locator('.theme-switch').click();
+      }
+      for (const code of ['EN', 'PT', 'ES']) {
+        await w.page.locator('.langs button', { hasText: code }).click();
+        for (const o of await overflows(w.page)) {
+          if (o.element.includes('file-list-name') || o.element.includes('hot-event-file')) continue;
+          seen.push(`${theme} ${code}: ${o.element} by ${o.by}px (${o.axis})`);
+        }
+      }
+    }
+    // Long folder and file names are cut with an ellipsis by design; nothing else may spill.
+    expect(seen).toEqual([]);
+    expect(await w.page.locator('.spot-name').allInnerTexts()).toEqual(['Gold Foil', 'Varnish']);
+  });
 
   it('sends the switched-off ink and the rectangle cut in the preview request', async () => {
     const w = await openApp();

@@ -36,11 +36,13 @@ export function SpotGroup({ spec, artwork, onPrinted, onOwnFile }: SpotGroupProp
             <li key={`${i}:${ink.name}`} className={off ? 'spot off' : 'spot'}>
               <label className="spot-tick">
                 <input type="checkbox" checked={!off} onChange={(e) => onPrinted(ink.name, e.target.checked)} />
-                <span className="spot-name" title={ink.name}>
-                  {ink.name}
+                <span className="spot-text">
+                  <span className="spot-name" title={ink.name}>
+                    {ink.name}
+                  </span>
+                  <span className="spot-note">{note}</span>
                 </span>
               </label>
-              <span className="spot-note">{note}</span>
               <button
                 type="button"
                 className={own ? 'on' : undefined}

@@ -316,10 +316,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${des
       .filter({ has: w.page.locator('.group-title', { hasText: new RegExp(`^${title}$`) }) });
   /** The job the newest preview request carries, once it satisfies `probe`. */
   async function asked(w: BenchPage, what: string, probe: (spec: JobSpec) => boolean): Promise<JobSpec> {
-    return until(async () => {
-      const spec = (await w.bridge.calls('preview')).at(-1)?.args[0] as JobSpec | undefined;
-      return spec && probe(spec) ? spec : null;
+    const spec = await until(async () => {
+      const newest = (await w.bridge.calls('preview')).at(-1)?.args[0] as JobSpec | undefined;
+      return newest && probe(newest) ? newest : null;
     }, what);
+    return spec!;
   }
 
   it('fits every text of the lower groups in the sidebar, in each language and theme', async () => {

@@ -43,15 +43,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the hot-folder panel in ${describeChromium()}
     const g = w.page.locator('section.group').filter({ has: w.page.getByText('Hot folders', { exact: true }) });
     await g.locator('.group-head').click();
     // React's development checks mount the panel twice: the first mount's answer is dropped.
-    const calls = await until(async () => {
-      const all = await w.bridge.calls();
-      return all.some((c) => c.method === 'hotFolders') && all;
-    }, 'the load');
+    await until(async () => (await w.bridge.calls('hotFolders')).length > 0, 'the load');
     await new Promise((r) => setTimeout(r, 100));
     for (const [i, c] of (await w.bridge.calls()).entries()) {
       if (c.method === 'hotFolders' && !c.answered) await w.bridge.answer(i, loaded);
     }
-    expect(calls.length).toBeGreaterThan(0);
     return { w, panel: g.locator('.hot-folders') };
   }
   const saved = async (w: BenchPage) => (await w.bridge.calls('saveHotFolders')).map((c) => c.args[0] as HotFolder[]);
@@ -76,10 +72,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the hot-folder panel in ${describeChromium()}
     await w.bridge.reply('chooseHotFolder', '/srv/drop/Cards');
     await w.bridge.reply('saveHotFolders', { ok: true, folders: [] });
     await panel.getByRole('button', { name: 'Watch a folder…' }).click();
-    const [list] = await until(async () => {
-      const s = await saved(w);
-      return s.length > 0 && s;
-    }, 'the store');
+    await until(async () => (await saved(w)).length > 0, 'the store');
+    const [list] = await saved(w);
     expect(list!.length).toBe(2);
     expect(list![0]).toEqual(OLD);
     const cards = list![1]!;

@@ -1,2 +1,1 @@
 export { importReviewed, loadArtwork, pickDieline, takeIntoJob, updateData } from './artwork';
-export type { ActionPort, ActionState } from './artwork';

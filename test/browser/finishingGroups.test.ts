@@ -9,7 +9,7 @@ import type { ArtworkInfo, DielineInfo, JobSpec } from '../../src/shared';
 import { openBench, showView, viewLog, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
 import { overflows } from './overflow';
-import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
+import { FRESH_START, SRA_PT, answerPreviewCall, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
 
 const art = (spots: ArtworkInfo['spots'] = []): ArtworkInfo => ({
   warnings: [],
@@ -421,7 +421,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${des
     await cut.getByLabel('Nest the pieces to the cut shape').check();
     const spec = await asked(w, 'the nested job', (s) => s.nest);
     expect([spec.dielinePath, spec.dielinePage, spec.sheetAuto]).toEqual(['/dies/circle.pdf', 0, false]);
-    await answerPreview(w.page, PDF, {
+    // Only the newest run's answer is shown: answer the request that carries the nested job.
+    const newest = (await w.bridge.calls()).map((c) => c.method).lastIndexOf('preview');
+    await answerPreviewCall(w.page, newest, PDF, {
       summary: { up: 35, cols: 35, rows: 1, nest: { rows: 5, perRow: [7, 7, 7, 7, 7], gridCount: 30 } },
     });
     await until(

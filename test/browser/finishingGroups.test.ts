@@ -37,6 +37,17 @@ const CIRCLES: DielineInfo = {
   })),
 };
 
+/** A packed gang of these jobs, 100 of each, with these per-job dielines. */
+const packedGang = (names: string[], dielines: ({ path: string; page: number } | null)[] = []) => ({
+  by: 'file' as const,
+  mixed: true,
+  pairFiles: false,
+  layouts: null,
+  sheetRuns: [],
+  dielines,
+  items: names.map((name) => ({ name, quantity: 100 })),
+});
+
 type Held = { spec: JobSpec; error: string | null; gangShapes: Record<string, number> };
 
 describe.runIf(BROWSER_TESTS_RUN)(`the job sidebar's lower groups in ${describeChromium()}`, () => {
@@ -196,16 +207,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the job sidebar's lower groups in ${describeC
   });
 
   it('gives each job of a nested packed gang its cut row, taking a shape number only within its file', async () => {
-    const items = ['Star', 'Moon', 'Sun'].map((name) => ({ name, quantity: 100 }));
-    const gang = {
-      by: 'file',
-      mixed: true,
-      pairFiles: false,
-      layouts: null,
-      sheetRuns: [],
-      dielines: [{ path: '/dies/three.pdf', page: 0 }],
-      items,
-    };
+    const gang = packedGang(['Star', 'Moon', 'Sun'], [{ path: '/dies/three.pdf', page: 0 }]);
     const w = await show(
       {
         spec: { artwork: ['/a.pdf', '/b.pdf', '/c.pdf'], gang, nest: false },
@@ -256,15 +258,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the job sidebar's lower groups in ${describeC
   });
 
   it('reads "from its file" for a gang job without a pick when the cut comes from the artwork', async () => {
-    const gang = {
-      by: 'file',
-      mixed: true,
-      pairFiles: false,
-      layouts: null,
-      sheetRuns: [],
-      dielines: [],
-      items: [{ name: 'A', quantity: 5 }],
-    };
+    const gang = packedGang(['A']);
     const w = await show(
       { spec: { artwork: ['/a.pdf'], gang, nest: true, cutFromArtwork: true, dielinePath: '/a.pdf' } },
       ['Die-cut'],
@@ -434,18 +428,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${des
 
   it("sends each gang job's picked shape in the preview request", async () => {
     const w = await openApp();
-    const gang = {
-      by: 'file' as const,
-      mixed: true,
-      pairFiles: false,
-      layouts: null,
-      sheetRuns: [],
-      dielines: [],
-      items: [
-        { name: 'Star', quantity: 10 },
-        { name: 'Moon', quantity: 20 },
-      ],
-    };
+    const gang = packedGang(['Star', 'Moon']);
     await w.page.evaluate(
       (g) =>
         window.windowBench.act((app) =>

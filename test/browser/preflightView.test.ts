@@ -326,6 +326,18 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     await next.click();
     expect(await text(w, '.pf-pager span')).toEqual(['Page 3 of 3']);
     expect(await next.isDisabled()).toBe(true);
+    // The arrow keys page too, held to the file's pages, but not while a field has the key.
+    await w.page.keyboard.press('ArrowRight');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 3 of 3']);
+    await w.page.keyboard.press('ArrowLeft');
+    await w.page.keyboard.press('ArrowLeft');
+    await w.page.keyboard.press('ArrowLeft');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 1 of 3']);
+    await w.page.getByRole('button', { name: /Page boxes/ }).click();
+    await w.page.getByLabel('Trim', { exact: true }).selectOption('set');
+    await w.page.getByLabel('Trim width', { exact: true }).focus();
+    await w.page.keyboard.press('ArrowRight');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 1 of 3']);
     // A one-page file shows no pager.
     const one = await view({ file: '/jobs/One.pdf' });
     await one.bridge.reply('checkFile', checked(report({}, 1)));

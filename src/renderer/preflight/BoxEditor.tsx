@@ -188,7 +188,11 @@ function BoxRowView({ box, name, rows, centred, say, onMode, onField, onCentre }
         disabled={!setting}
         onClick={onCentre}
       >
-        ⌖
+        {/* The sign ⌖, drawn: few fonts have it, and a missing glyph shows as an empty box. */}
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+          <circle cx="8" cy="8" r="4.5" fill="none" stroke="currentColor" strokeWidth="1.3" />
+          <path d="M8 0.5V15.5M0.5 8H15.5" stroke="currentColor" strokeWidth="1.3" />
+        </svg>
       </button>
     </>
   );

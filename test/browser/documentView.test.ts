@@ -223,8 +223,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the document view in ${describeChromium()}`, 
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function show(setup: PdfViewSetup): Promise<BenchPage> {
-    const w = await bench.open('/', { site: 'bench', viewport: { width: 1000, height: 1000 } });
+  async function show(setup: PdfViewSetup, deviceScaleFactor = 1): Promise<BenchPage> {
+    const w = await bench.open('/', { site: 'bench', viewport: { width: 1000, height: 1000 }, deviceScaleFactor });
     await w.page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
     const mark = ++shows;
     await w.page.evaluate(([p]) => window.bench.show('PdfView', p), [{ ...setup, show: mark }] as const);
@@ -360,6 +360,38 @@ describe.runIf(BROWSER_TESTS_RUN)(`the document view in ${describeChromium()}`, 
     const tiny = await drawn(w, (x) => x.width < 70);
     expect(tiny.body.width).toBeLessThan(88);
     expect(tiny.width).toBe(Math.floor(200 * Math.min(60 / 200, (tiny.body.height - 28) / 300)));
+    await w.context.close();
+  });
+
+  it('draws at the device’s pixel ratio on a dense screen: twice the pixels, the cut 2 px wide in dashes of 8 and 6', async () => {
+    docs.set('original', checkPdf([{ entries: '/MediaBox [0 0 200 300] /TrimBox [20.5 30 180 270]', content: '' }]));
+    const trim = { x: 20.5 / PT, y: 30 / PT, width: 159.5 / PT, height: 240 / PT };
+    const w = await show(
+      { src: `${proxy.base}/original?v=6`, pageIndex: 1, trim, zoom: 1, width: 500, height: 500 },
+      2,
+    );
+    const d = await drawn(w, (x) => x.red !== null);
+    const fit = fitOf(d.body, 200, 300);
+    expect([d.styleWidth, d.styleHeight]).toEqual([Math.floor(200 * fit), Math.floor(300 * fit)]);
+    expect([d.width, d.height]).toEqual([Math.floor(200 * fit * 2), Math.floor(300 * fit * 2)]);
+    const red = d.red!;
+    expect(Math.abs(red.left - 20.5 * fit * 2)).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(red.top - 30 * fit * 2)).toBeLessThanOrEqual(1.5);
+    // Two device rows thick along the top, and the corner closed.
+    const thick = await w.page.evaluate(
+      ([x, y]) => {
+        const c = document.querySelector<HTMLCanvasElement>('.pf-page')!;
+        const px = c.getContext('2d')!.getImageData(x!, y!, 1, 3).data;
+        return [0, 1, 2].map((i) => px[i * 4] === 0xe0 && px[i * 4 + 1] === 0x24);
+      },
+      [red.left + 4, red.top],
+    );
+    expect(thick).toEqual([true, true, false]);
+    const whole = d.topRuns.slice(0, -1);
+    expect(whole.length).toBeGreaterThan(10);
+    whole.forEach((n, i) => expect([i, n]).toEqual([i, i % 2 === 0 ? 8 : 6]));
+    expect(d.colour).toEqual([0xe0, 0x24, 0x5e]);
+    expect(await w.problems()).toEqual([]);
     await w.context.close();
   });
 

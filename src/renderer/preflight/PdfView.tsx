@@ -221,14 +221,17 @@ function strokeTrim(
   ctx.strokeStyle = TRIM_COLOUR;
   ctx.lineWidth = width;
   ctx.setLineDash(TRIM_DASH.map((d) => d * r));
+  // A line centred on v covers v − back to v − back + width: each side runs over the other's
+  // ends, so the corners are closed.
+  const back = Math.floor(width / 2);
   ctx.beginPath();
   for (const y of [y0, y1]) {
-    ctx.moveTo(x0, y + mid);
-    ctx.lineTo(x1 + width, y + mid);
+    ctx.moveTo(x0 - back, y + mid);
+    ctx.lineTo(x1 - back + width, y + mid);
   }
   for (const x of [x0, x1]) {
-    ctx.moveTo(x + mid, y0);
-    ctx.lineTo(x + mid, y1 + width);
+    ctx.moveTo(x + mid, y0 - back);
+    ctx.lineTo(x + mid, y1 - back + width);
   }
   ctx.stroke();
   ctx.restore();

@@ -348,11 +348,19 @@ describe.runIf(BROWSER_TESTS_RUN)(`the document view in ${describeChromium()}`, 
     const zoomed = await drawn(w, (x) => x.height > smaller.height);
     expect(zoomed.height).toBe(Math.floor(300 * fit * 1.5));
     expect(gets(3)).toBe(opened);
-    // A new version is a new address: opened and fetched anew.
+    // A new version is a new address: opened and fetched anew. Neither an address that fails
+    // nor one whose server never answers holds up the drawing of the next.
     await w.page.evaluate(() => window.pdfView({ src: `${location.origin}/none`, zoom: 1 }));
     await w.page.locator('.pf-doc-error').waitFor();
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const quiet = `http://127.0.0.1:${(silent.address() as { port: number }).port}/t/original?v=4`;
+    await w.page.evaluate((src) => window.pdfView({ src }), quiet);
+    await w.page.waitForTimeout(300);
     await w.page.evaluate((src) => window.pdfView({ src }), `${proxy.base}/original?v=5`);
-    await drawn(w);
+    const again = await drawn(w, (x) => x.height === smaller.height);
+    expect(again.width).toBe(Math.floor(200 * fit));
+    silent.close();
     expect(gets(5)).toBeGreaterThan(0);
     expect(await w.page.locator('.pf-doc-error').count()).toBe(0);
     // A body smaller than 88 px across still fits the page into 60 px that way.

@@ -63,18 +63,21 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
 
   // The open document and its address, kept across cycles.
   const held = useRef<{ src: string; task: PDFDocumentLoadingTask } | null>(null);
-  // The drawings of the latest cycle; the next cycle's wait behind them.
-  const queue = useRef<Promise<void>>(Promise.resolve());
+  // The page drawing in progress, of whichever cycle: a new one starts only once it has settled.
+  const rendering = useRef<Promise<unknown>>(Promise.resolve());
 
   useEffect(() => {
     if (!src) return;
     let ended = false;
     let task: RenderTask | null = null;
+    // The drawings of this cycle. An ended cycle's drawing that still waits
+    // (for a document that is slow to open, say) holds up no later cycle.
+    let queue: Promise<void> = Promise.resolve();
     const cut = tx !== undefined ? { x: tx, y: ty!, width: tw!, height: th! } : null;
 
     const documentAt = (): PDFDocumentLoadingTask => {
       if (held.current?.src !== src) {
-        // No drawing of the old document is left: each waits behind the one before it.
+        // Whatever still waits for the old document has ended and draws nothing.
         void held.current?.task.destroy().catch(() => undefined);
         const opening = openPdfAt(src);
         held.current = { src, task: opening };
@@ -93,6 +96,9 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
       const doc = await documentAt().promise;
       if (ended) return;
       const page = await doc.getPage(Math.min(Math.max(1, pageIndex), doc.numPages));
+      if (ended) return;
+      // An ended cycle's drawing has been cancelled; it settles before this one touches the surface.
+      await rendering.current;
       if (ended) return;
       const inner = innerSize(el);
       const roomW = Math.max(LEAST_ROOM, inner.width - MARGIN);
@@ -115,6 +121,7 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
         viewport,
         transform: r !== 1 ? [r, 0, 0, r, 0, 0] : undefined,
       });
+      rendering.current = task.promise.catch(() => undefined);
       try {
         await task.promise;
       } finally {
@@ -127,7 +134,7 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
 
     const schedule = () => {
       task?.cancel();
-      queue.current = queue.current.then(() =>
+      queue = queue.then(() =>
         draw().catch((e: unknown) => {
           if (!ended && !cancelled(e)) setError(toMessage(e));
         }),
@@ -161,13 +168,13 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
     if (src) return;
     const last = held.current;
     held.current = null;
-    void queue.current.then(() => last?.task.destroy()).catch(() => undefined);
+    void rendering.current.then(() => last?.task.destroy()).catch(() => undefined);
   }, [src]);
   useEffect(
     () => () => {
       const last = held.current;
       held.current = null;
-      void queue.current.then(() => last?.task.destroy()).catch(() => undefined);
+      void rendering.current.then(() => last?.task.destroy()).catch(() => undefined);
     },
     [],
   );

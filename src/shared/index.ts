@@ -31,10 +31,10 @@ export type {
 } from './job';
 export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
-export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal } from './refusal';
+export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal, messageOf } from './refusal';
 export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';
 export { NO_TOOLS, checkFixSpec } from './fixCheck';
-export { BRIDGE, REQUESTS, isRequestName, requestSpec, toMessage } from './contract';
+export { BRIDGE, REQUESTS, isRequestName, requestSpec } from './contract';
 export type {
   Corvanthel,
   HandlerOf,

@@ -9,7 +9,7 @@ import {
   adoptArtworkCut,
   fileName,
   newJob,
-  toMessage,
+  messageOf,
   type ArtworkInfo,
   type DataSummary,
   type DielineInfo,
@@ -157,7 +157,7 @@ async function reply<T extends { ok: boolean }>(call: () => Promise<T>): Promise
   try {
     return await call();
   } catch (failure) {
-    return { ok: false, error: toMessage(failure) };
+    return { ok: false, error: messageOf(failure) };
   }
 }
 
@@ -369,7 +369,7 @@ export async function pickDieline<S extends ActionState>(port: ActionPort<S>) {
   try {
     path = await bridge().chooseDieline();
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return;
   }
   if (!path) return;

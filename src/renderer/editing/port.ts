@@ -3,7 +3,7 @@
 // change laid over the newest state.
 
 import {
-  toMessage,
+  messageOf,
   type DielineInfo,
   type FileReview,
   type JobSpec,
@@ -48,6 +48,6 @@ export async function reply<T extends { ok: boolean }>(
   try {
     return await call();
   } catch (failure) {
-    return { ok: false, error: toMessage(failure) };
+    return { ok: false, error: messageOf(failure) };
   }
 }

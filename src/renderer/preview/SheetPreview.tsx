@@ -6,7 +6,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { mm, toMessage, type SheetFrames } from '../../shared';
+import { mm, messageOf, type SheetFrames } from '../../shared';
 import { Frames } from '../frames';
 import { useT } from '../lang';
 import { openPdf } from '../pdf';
@@ -117,7 +117,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
         setError(null);
       } catch (failure) {
         if (doc && held.current?.doc !== doc) void doc.destroy();
-        if (stillWanted) setError(toMessage(failure));
+        if (stillWanted) setError(messageOf(failure));
       }
     })();
     return () => {
@@ -171,7 +171,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
           // document failed to load must leave that failure on screen until a document loads.
           setPainted(scale);
         } catch (failure) {
-          const message = toMessage(failure);
+          const message = messageOf(failure);
           if (!overtaken && held.current === target && !isCancel(message)) setError(message);
         } finally {
           if (running.current === task) running.current = null;

@@ -3,7 +3,7 @@
 // change and new-job operations and the artwork actions.
 
 import { useState } from 'react';
-import { DEFAULT_JOB, toMessage, type FileReview, type GangItem, type JobSummary } from '../../shared';
+import { DEFAULT_JOB, messageOf, type FileReview, type GangItem, type JobSummary } from '../../shared';
 import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../actions';
 import { bridge } from '../bridge';
 import { pickArtwork, replaceFile, type EditState } from '../editing';
@@ -61,7 +61,7 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
       });
     } catch (failure) {
-      app.change({ status: failed(toMessage(failure)) } as Partial<S>);
+      app.change({ status: failed(messageOf(failure)) } as Partial<S>);
     } finally {
       setProposing(false);
     }

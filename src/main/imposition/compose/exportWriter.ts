@@ -6,6 +6,7 @@ import {
   Refusal,
   checkJob,
   isRefusal,
+  messageOf,
   writesCutter,
   type ExportRequest,
   type ExportResult,
@@ -58,7 +59,7 @@ export interface ExportStopped extends Refusal {
 
 function stopped(error: unknown, written: string[]): unknown {
   if (written.length === 0) return error;
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   const code = isRefusal(error) ? error.code : 'exportStopped';
   return Object.assign(new Refusal(code, stoppedSentence(reason, written)), { written: [...written] });
 }

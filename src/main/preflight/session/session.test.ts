@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { toMessage, type FixSpec, type RequestContext } from '../../../shared';
+import { messageOf, type FixSpec, type RequestContext } from '../../../shared';
 import { createRegistry, missingHandlers } from '../../bridge';
 import { createDialogProvider, registerHandlers } from '../../handlers';
 import { createHotLog } from '../../hot';
@@ -69,7 +69,7 @@ function host(answers: { save?: string | null } = {}) {
       const handler = registry.handlerOf(method as never)!;
       return { ok: true, ...((await handler(...args, CONTEXT)) as object) };
     } catch (error) {
-      return { ok: false, error: toMessage(error) };
+      return { ok: false, error: messageOf(error) };
     }
   };
   return { call, session, saves, answers, written };

@@ -64,9 +64,11 @@ const boundaries = {
       }
       const targetDir = path.dirname(target);
       // Test helpers under test/ are open to every test, and are test scaffolding
-      // themselves, free to reach the modules they build fixtures for.
+      // themselves, free to reach the modules they build fixtures for. A test
+      // and a benchmark reach the module they test or time, wherever it is.
       const tests = path.join(ROOT, 'test');
       if (isInside(tests, target) || isInside(tests, file)) return;
+      if (/\.test\.tsx?$/.test(file) || isInside(path.join(ROOT, 'bench'), file)) return;
       // Its own folder, or a loose file of a folder that holds the importer.
       if (targetDir === path.dirname(file) || isInside(targetDir, file)) return;
       // Another folder: only its index (written as the folder or as folder/index).

@@ -47,7 +47,7 @@ export type {
 } from './contract';
 export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
-export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
+export { BRIDGE_PROTOCOL, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';
 export { DROPPED_FILES, MAX_DROPPED, droppedPaths } from './droppedFiles';
 export type { ArtworkInfo, DielineInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
@@ -127,7 +127,6 @@ export type {
   RgbColour,
   Symbology,
   TextAlign,
-  TextField,
   TextStyle,
   TextValign,
   VdpColour,

@@ -13,8 +13,8 @@ import { hasTool, run, scratch } from '../../../test/referee';
 import { artPdf, twoErrorPdf, withPassword } from '../../../test/hotFixtures';
 import { fileFaults } from '../../../test/composeFixtures';
 import { hasEndMarker, startWatching, watchListedFolders, type Watching } from './host';
-import { NEEDS_PASSWORD } from '../pdf';
 import { LOOKS_CUT_SHORT, NOT_A_PDF, NO_RUN, UNREADABLE_FILE, checkErrors, tooFewBookletPages } from './watcher';
+import { NEEDS_PASSWORD } from '../pdf/lib';
 
 const s = scratch('corv-hothost-');
 afterAll(() => s.dispose());

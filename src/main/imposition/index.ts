@@ -1,8 +1,8 @@
-export { planGang, planMixed, planMixedGang, shelfPack } from './gang';
-export type { MixedGangInput, PackItem } from './gang';
+export { planGang, planMixedGang } from './gang';
+export type { MixedGangInput } from './gang';
 export { gridFrom, jobGridInput } from './jobGrid';
-export { NO_NEST_FIT, imposeNest, mixNest, nestLattice } from './nest';
-export type { ImposeNestInput, MixNestInput, NestLatticeInput, NestPiece } from './nest';
+export { imposeNest, mixNest } from './nest';
+export type { ImposeNestInput, MixNestInput } from './nest';
 export { bleedBoxOf, inspectArtwork } from './pageBoxes';
 export { checkSheets, planSheets } from './plan';
 export { DEFAULT_MARKS, renderSheets } from './render';

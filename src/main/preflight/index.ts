@@ -1,3 +1,3 @@
 export { checkedPages, preflight, scanFiles } from './check';
-export { addCropMarks, createBleed, pageExtent } from './tools';
+export { pageExtent } from './tools';
 export { CheckSession, registerFileCheck } from './session';

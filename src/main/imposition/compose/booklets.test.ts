@@ -2,15 +2,7 @@
 // outside tools: page labels read back with pdftotext, pixels with pdftoppm.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_TEXT_STYLE,
-  newJob,
-  type ExportRequest,
-  type JobSpec,
-  type TextField,
-  type VdpLink,
-} from '../../../shared';
-import { rgb } from '../../pdf';
+import { DEFAULT_TEXT_STYLE, newJob, type ExportRequest, type JobSpec, type VdpLink } from '../../../shared';
 import {
   PAGE_COLOURS,
   bookletPdf,
@@ -37,6 +29,8 @@ import { writeExport } from './exportWriter';
 import { prepare } from './prepare';
 import { previewSheet } from './preview';
 import type { StampInput, Stamper, VdpServices } from './vdpServices';
+import type { TextField } from '../../../shared/vdp';
+import { rgb } from '../../pdf/lib';
 
 const MM = 72 / 25.4;
 const RED: Rgb = [255, 0, 0];

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { messageOf, type FixSpec, type RequestContext } from '../../../shared';
-import { createRegistry, missingHandlers } from '../../bridge';
+import { createRegistry } from '../../bridge';
 import { createDialogProvider, registerHandlers } from '../../handlers';
 import { createHotLog } from '../../hot';
 import { nativeDialogs } from '../../shell';
@@ -20,6 +20,7 @@ import { hasTool, run, runAll, scratch } from '../../../../test/referee';
 import { NO_TOOLS, CheckSession, nothingCorrected, OVER_CHECKED_FILE } from './session';
 import { correctedName, writeNew } from './names';
 import { registerFileCheck } from './handlers';
+import { missingHandlers } from '../../bridge/registry';
 
 const disk: ByteStore = {
   read: async (path) => new Uint8Array(await readFile(path)),

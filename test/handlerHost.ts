@@ -9,7 +9,8 @@ import { createRegistry, startBridge, type BridgeHost, type Registry } from '../
 import { createDialogProvider, registerHandlers, type DialogProvider } from '../src/main/handlers';
 import { createHotLog, type HotLog } from '../src/main/hot';
 import { nativeDialogs } from '../src/main/shell';
-import { CheckSession, registerFileCheck } from '../src/main/preflight';
+import { CheckSession } from '../src/main/preflight';
+import { registerFileCheck } from '../src/main/handlers';
 import { nodeStore } from '../src/main/adapters';
 import type { FontFolder } from '../src/main/stores';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';

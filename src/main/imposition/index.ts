@@ -7,8 +7,6 @@ export { bleedBoxOf, inspectArtwork } from './pageBoxes';
 export { checkSheets, planSheets } from './plan';
 export { DEFAULT_MARKS, renderSheets } from './render';
 export type { RenderRequest } from './render';
-export { setStore, store } from './store';
-export type { ByteStore, ExportSink } from './store';
 export { bookletSignatures } from './booklet';
 export {
   FOLDER_NEEDED,

@@ -1,5 +1,4 @@
 export { nativeDialogs } from './dialogs';
-export type { Dialogs, FileFilter } from './dialogs';
 export { APP_ROOT, isPackaged } from './packaged';
 export { DEBUG_PORT_VARIABLE, browserArgs, browserProfile, findBrowser, noBrowserMessage } from './browser';
 export { takeInstanceLock } from './instance';

@@ -15,7 +15,6 @@ import { nodeStore } from '../adapters';
 import { createRegistry, startBridge, type BridgeHost } from '../bridge';
 import { createDialogProvider } from '../handlers';
 import { HOT_POLL_MS, watchListedFolders } from '../hot';
-import { setStore } from '../imposition';
 import { pageHandler } from '../servers';
 import {
   APP_ROOT,
@@ -39,6 +38,7 @@ import {
 import { prepareUserData, readTheme, userDataDir } from '../stores';
 import { contractProblem, registerEveryHandler } from './register';
 import { shellVdpWindows } from './vdpWindows';
+import { setStore } from '../byteStore';
 
 /** The application's version, shown on the splash card. */
 export const APP_VERSION: string = pkg.version;

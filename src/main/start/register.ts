@@ -6,9 +6,8 @@
 import { join } from 'node:path';
 import { messageOf } from '../../shared';
 import { checkHandlers, type BridgeHost, type Registry } from '../bridge';
-import { registerHandlers, type DialogProvider } from '../handlers';
+import { registerFileCheck, registerHandlers, type DialogProvider } from '../handlers';
 import type { HotLog } from '../hot';
-import { registerFileCheck } from '../preflight';
 import type { ShellWindow } from '../shell';
 import { jobSnapshots, registerVdpWindow, type VdpWindows } from '../vdp/host';
 import { registerShellRequests } from './shellRequests';

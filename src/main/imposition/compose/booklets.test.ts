@@ -20,7 +20,7 @@ import { cardPdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool } from '../../../../test/referee';
 import { renderSheets } from '../render';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { bookletBuilder } from './bookletBuild';
 import type { KindBuild } from './build';
 import { composeJob } from './composition';
@@ -31,6 +31,7 @@ import { previewSheet } from './preview';
 import type { StampInput, Stamper, VdpServices } from './vdpServices';
 import type { TextField } from '../../../shared/vdp';
 import { rgb } from '../../pdf/lib';
+import { NO_STORE } from '../../byteStore/store';
 
 const MM = 72 / 25.4;
 const RED: Rgb = [255, 0, 0];

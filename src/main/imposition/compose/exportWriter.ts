@@ -14,7 +14,7 @@ import {
 } from '../../../shared';
 import type { SheetGrid } from '../grid';
 import { lazyPlan, type SheetPlan } from '../plan';
-import type { ExportSink } from '../store';
+import type { ExportSink } from '../../byteStore';
 import type { SummaryBasis } from './build';
 import { jobBasis } from './builds';
 import { composeBuilt, gangLayoutCount } from './composition';

@@ -40,7 +40,7 @@ import {
   safeBox,
   trimFromDieline,
 } from '../pageBoxes';
-import { store } from '../store';
+import { store } from '../../byteStore';
 import { loadedSource, mergesArtwork } from './intake';
 
 export const SIZE_UNREADABLE = 'Its size could not be read.';

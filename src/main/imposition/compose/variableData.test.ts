@@ -15,7 +15,7 @@ import { createPdf, savePdf } from '../../pdf';
 import { planBooklet } from '../booklet';
 import { cellOrigin, type SheetGrid } from '../grid';
 import { renderSheets } from '../render';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { computeGrid, saddleGrid } from './grids';
 import {
   NO_ROWS,
@@ -31,6 +31,7 @@ import {
 import type { TextField } from '../../../shared/vdp';
 import { composeRecords } from '../../vdp/stamp/proof';
 import { forgetReview } from '../../vdp/review/once';
+import { NO_STORE } from '../../byteStore/store';
 
 const referees = hasTool('pdftotext') && hasTool('pdftoppm') && hasTool('zbarimg');
 const csv = (text: string) => new TextEncoder().encode(text);

@@ -3,7 +3,7 @@
 // failing the others.
 
 import { fileName, messageOf, type ScanVerdict } from '../../../shared';
-import { store, type ByteStore } from '../../imposition';
+import { store, type ByteStore } from '../../byteStore';
 import { preflight } from './preflight';
 
 /** How many files are read and checked at once: parsing is work for the one event loop, not waiting. */

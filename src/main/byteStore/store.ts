@@ -1,6 +1,6 @@
 // The engine's only way to bytes, and where an export puts its files.
 
-import { Refusal } from '../shared';
+import { Refusal } from '../../shared';
 
 export interface ByteStore {
   /** The file's bytes; fails when it cannot be read. */

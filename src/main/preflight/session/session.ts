@@ -1,8 +1,9 @@
 // The check-and-correct session: the bytes of the file the operator is
 // checking, held for as long as they work on it; the check; the correction
 // tools applied to those bytes in a fixed order and the result checked again;
-// and the corrected copy written where the operator chooses or beside the
-// checked file. The file on disk is never changed.
+// and the corrected copy, handed over for the host to write where the operator
+// chooses, or written beside the checked file under a name of its own. The
+// file on disk is never changed.
 
 import { realpath } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';

@@ -16,8 +16,8 @@
 // opens the new document and closes the old.
 
 import { useEffect, useRef, useState } from 'react';
-import type { PDFDocumentLoadingTask, RenderTask } from 'pdfjs-dist';
-import { PT_PER_MM, toMessage, type PageBox } from '../../shared';
+import { RenderingCancelledException, type PDFDocumentLoadingTask, type RenderTask } from 'pdfjs-dist';
+import { PT_PER_MM, messageOf, type PageBox } from '../../shared';
 import { openPdfAt } from '../pdf';
 
 export interface PdfViewProps {
@@ -38,10 +38,6 @@ const TRIM_DASH = [4, 3];
 /** What the fit leaves free around the page, and the least room a page is fitted into, in px. */
 const MARGIN = 28;
 const LEAST_ROOM = 60;
-
-function cancelled(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'RenderingCancelledException';
-}
 
 function innerSize(el: HTMLElement): { width: number; height: number } {
   const s = getComputedStyle(el);
@@ -136,7 +132,7 @@ export function PdfView({ src, pageIndex, trim, label, zoom }: PdfViewProps) {
       task?.cancel();
       queue = queue.then(() =>
         draw().catch((e: unknown) => {
-          if (!ended && !cancelled(e)) setError(toMessage(e));
+          if (!ended && !(e instanceof RenderingCancelledException)) setError(messageOf(e));
         }),
       );
     };

@@ -19,7 +19,7 @@ import { LangContext } from '../lang';
 import { FileCheck, PreflightView } from '../preflight';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
-import { Stage, Veil, useArrowKeys } from '../stage';
+import { Question, Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
 import { startSheet } from './state';
@@ -177,6 +177,7 @@ export function MainWindow({ app }: { app: AppModel }) {
           onUse={(now, was) => void takeIntoJob(app, now, was)}
         />
       </div>
+      <Question text={state.question} onAnswer={app.answer} />
       <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>
   );

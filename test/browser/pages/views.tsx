@@ -17,6 +17,7 @@ import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } fro
 import { Frames } from '../../../src/renderer/frames';
 import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
 import { JobSidebar, ReviewHost, type SidebarAppState } from '../../../src/renderer/sidebar';
+import { windowState } from '../../windowState';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
@@ -194,26 +195,12 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * worked out here the way the App works them out.
  */
 function Sidebar({ record, spec, artwork }: BenchViewProps) {
-  const [state, setState] = useState<SidebarAppState>(() => ({
-    spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
-    artwork: (artwork as ArtworkInfo | null) ?? null,
-    dieline: null,
-    overlay: null,
-    data: null,
-    batch: null,
-    sheetIndex: 0,
-    activeJob: 0,
-    side: 0,
-    status: null,
-    error: null,
-    gangShapes: {},
-    checking: null,
-    review: null,
-    summary: null,
-    mixedPacking: false,
-    presets: [],
-    naming: null,
-  }));
+  const [state, setState] = useState<SidebarAppState>(() =>
+    windowState({
+      spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
+      artwork: (artwork as ArtworkInfo | null) ?? null,
+    }),
+  );
   const held = useRef(state);
   useLayoutEffect(() => {
     held.current = state;
@@ -239,6 +226,8 @@ function Sidebar({ record, spec, artwork }: BenchViewProps) {
     now: () => ({ state: held.current, t: translator('en') }),
     change,
     replaceJob: change,
+    // The sidebar asks no question.
+    ask: async () => false,
   };
   return (
     <LangContext.Provider value={{ lang: 'en', t: translator('en') }}>

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { DEFAULT_JOB, toMessage, type GangItem, type JobSummary } from '../../shared';
 import { importReviewed, loadArtwork } from '../actions';
 import { bridge } from '../bridge';
-import { pickArtwork, replaceFile } from '../editing';
+import { pickArtwork, replaceFile, withGang, withItem } from '../editing';
 import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
@@ -40,23 +40,17 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
   const { state, derived } = app;
   const [proposing, setProposing] = useState(false);
   const setGangItem = (index: number, patch: Partial<GangItem>) =>
-    app.change((s) => {
-      const gang = s.spec.gang;
-      if (!gang || !gang.items[index]) return {};
-      const items = gang.items.map((item, i) => (i === index ? { ...item, ...patch } : item));
-      return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
-    });
+    app.change((s) => ({ spec: withItem(s.spec, index, patch) }) as Partial<S>);
 
   const propose = async () => {
     setProposing(true);
     try {
       const r = await bridge().proposeLayouts(app.now().state.spec);
       if (!r.ok) return app.change({ status: failed(r.error) } as Partial<S>);
+      // Laid on the newest job: a gang gone meanwhile is left alone.
       app.change((s) => {
-        const gang = s.spec.gang;
-        if (!gang) return {};
-        const items = gang.items.map((item, i) => ({ ...item, layout: r.layoutOf[i] ?? null }));
-        return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
+        const items = s.spec.gang?.items.map((item, i) => ({ ...item, layout: r.layoutOf[i] ?? null }));
+        return (items ? { spec: withGang(s.spec, { items }) } : {}) as Partial<S>;
       });
     } catch (failure) {
       app.change({ status: failed(toMessage(failure)) } as Partial<S>);
@@ -96,11 +90,7 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         }}
         onName={(name) => app.change((s) => ({ spec: { ...s.spec, name } }) as Partial<S>)}
         onPairFiles={(pair) => app.change((s) => ({ spec: withPairing(s.spec, pair) }) as Partial<S>)}
-        onLayouts={(layouts) =>
-          app.change((s) =>
-            s.spec.gang ? ({ spec: { ...s.spec, gang: { ...s.spec.gang, layouts } } } as Partial<S>) : {},
-          )
-        }
+        onLayouts={(layouts) => app.change((s) => ({ spec: withGang(s.spec, { layouts }) }) as Partial<S>)}
         onPropose={() => void propose()}
         onItem={setGangItem}
         onSheets={(k, text) => app.change((s) => ({ spec: withSheets(s.spec, k, text) }) as Partial<S>)}

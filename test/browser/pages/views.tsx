@@ -11,6 +11,7 @@ import {
   type ArtworkInfo,
   type FileReview,
   type JobSpec,
+  type JobSummary,
   type SheetFrames,
 } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
@@ -194,11 +195,12 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * over the newest state; every new state is recorded. The derived values are
  * worked out here the way the App works them out.
  */
-function Sidebar({ record, spec, artwork }: BenchViewProps) {
+function Sidebar({ record, spec, artwork, summary }: BenchViewProps) {
   const [state, setState] = useState<SidebarAppState>(() =>
     windowState({
       spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
       artwork: (artwork as ArtworkInfo | null) ?? null,
+      summary: (summary as JobSummary | null) ?? null,
     }),
   );
   const held = useRef(state);

@@ -9,9 +9,11 @@ import {
   type AlignX,
   type AlignY,
   type ArtworkInfo,
+  type DielineInfo,
   type FileReview,
   type JobSpec,
   type JobSummary,
+  type Preset,
   type SheetFrames,
 } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
@@ -195,12 +197,15 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * over the newest state; every new state is recorded. The derived values are
  * worked out here the way the App works them out.
  */
-function Sidebar({ record, spec, artwork, summary }: BenchViewProps) {
+function Sidebar({ record, spec, artwork, summary, dieline, gangShapes, presets }: BenchViewProps) {
   const [state, setState] = useState<SidebarAppState>(() =>
     windowState({
       spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
       artwork: (artwork as ArtworkInfo | null) ?? null,
       summary: (summary as JobSummary | null) ?? null,
+      dieline: (dieline as DielineInfo | null) ?? null,
+      gangShapes: (gangShapes as Record<string, number> | undefined) ?? {},
+      presets: (presets as Preset[] | undefined) ?? [],
     }),
   );
   const held = useRef(state);

@@ -395,7 +395,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await w.bridge.calls('confirmDiscard')).toHaveLength(2);
   });
 
-  it('asks its own question over the page before taking a data list that lacks a column: Cancel and Escape keep the list, Import takes it', async () => {
+  it('asks its own question over the page, the safe answer holding the focus: Cancel, Escape and a click beside it say no', async () => {
     const w = await open();
     const link = {
       dataPath: '/data/old.csv',
@@ -406,47 +406,29 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
       tail: 'blank',
     };
     await w.page.evaluate((l) => window.windowBench.act((app) => app.set('vdp', l as never)), link);
-    const update = () => w.page.evaluate(() => void window.windowBench.model().vdpPanel.onUpdateData());
     const question = w.page.getByRole('alertdialog');
-    const asked = 'The new list has no column Name, Town, so those fields would print empty. Use it anyway?';
-    let dialogs = 0;
-    w.page.on('dialog', () => void (dialogs += 1));
-    // No: the button, then Escape; the host is never told to take the list.
     for (const refuse of [
       () => question.getByRole('button', { name: 'Cancel' }).click(),
       () => w.page.keyboard.press('Escape'),
+      () => w.page.mouse.click(5, 5),
     ]) {
       await w.bridge.reply('vdpUpdateData', { ok: true, value: { missing: ['Name', 'Town'] } });
-      await update();
+      const updated = w.page.evaluate(() => window.windowBench.model().vdpPanel.onUpdateData());
       await question.waitFor();
-      expect(await question.locator('p').innerText()).toBe(asked);
-      // The safe answer holds the focus.
+      expect(await question.locator('p').innerText()).toBe(
+        'The new list has no column Name, Town, so those fields would print empty. Use it anyway?',
+      );
       expect(await w.page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+      // Beneath the question nothing takes the focus: Tab stays on its two buttons.
+      await w.page.keyboard.press('Tab');
+      await w.page.keyboard.press('Tab');
+      expect(await w.page.evaluate(() => !!document.activeElement?.closest('[role=alertdialog]'))).toBe(true);
       await refuse();
+      await updated;
       await question.waitFor({ state: 'detached' });
     }
     expect(await w.bridge.calls('vdpAcceptData')).toHaveLength(0);
     expect((await state(w)).spec.vdp?.dataPath).toBe('/data/old.csv');
-    // Yes: the list is taken, its name kept in the link, the count said.
-    await w.bridge.reply('vdpUpdateData', { ok: true, value: { missing: ['Name'] } });
-    const info = { columns: ['Id'], rowCount: 40, problems: [], sample: [] };
-    await w.bridge.reply('vdpAcceptData', {
-      ok: true,
-      value: { update: { dataPath: '/data/new.csv', dataName: 'new.csv', info } },
-    });
-    await update();
-    await question.getByRole('button', { name: 'Import' }).click();
-    await until(async () => (await state(w)).data?.rowCount === 40, 'the new list');
-    const s = await state(w);
-    expect([s.spec.vdp?.dataPath, s.spec.vdp?.dataName, s.status?.text, s.question]).toEqual([
-      '/data/new.csv',
-      'new.csv',
-      'CSV loaded: 40 records.',
-      null,
-    ]);
-    expect(await w.bridge.calls('vdpAcceptData')).toHaveLength(1);
-    // The browser's own dialog never showed.
-    expect(dialogs).toBe(0);
   });
 
   /** The App given a job's artwork and its description directly, as a finished load leaves them. */

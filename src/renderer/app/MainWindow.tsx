@@ -125,8 +125,8 @@ export function MainWindow({ app }: { app: AppModel }) {
 
   return (
     <LangContext.Provider value={{ lang: state.lang, t }}>
-      {/* Beneath the veil nothing takes the focus or a key either. */}
-      <div className="main-window" inert={state.vdpOpen}>
+      {/* Beneath the veil or a question nothing takes the focus or a key either. */}
+      <div className="main-window" inert={state.vdpOpen || state.question !== null}>
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
           <aside className="job-sidebar">

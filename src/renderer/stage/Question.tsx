@@ -1,7 +1,8 @@
 // The window's own yes-or-no question, drawn over its page in the veil's
 // card: the question, "Cancel" and the answer that goes ahead. "Cancel" holds
 // the focus, as the safe answer, and Escape or a click beside the card gives
-// it too, so a stray key never says yes.
+// it too, so a stray key never says yes. While it is asked the window beneath
+// is inert and Tab goes round the two answers.
 
 import { useEffect, useRef } from 'react';
 import { useT } from '../lang';
@@ -15,6 +16,7 @@ export interface QuestionProps {
 export function Question({ text, onAnswer }: QuestionProps) {
   const t = useT();
   const cancel = useRef<HTMLButtonElement>(null);
+  const yes = useRef<HTMLButtonElement>(null);
   const answer = useRef(onAnswer);
   useEffect(() => {
     answer.current = onAnswer;
@@ -23,10 +25,16 @@ export function Question({ text, onAnswer }: QuestionProps) {
     if (text === null) return;
     cancel.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        answer.current(false);
+        return;
+      }
+      // Tab goes round the two answers: the window beneath is inert, and the focus never leaves for the page's edge.
+      if (e.key !== 'Tab') return;
       e.preventDefault();
-      e.stopPropagation();
-      answer.current(false);
+      (document.activeElement === cancel.current ? yes.current : cancel.current)?.focus();
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
@@ -45,7 +53,7 @@ export function Question({ text, onAnswer }: QuestionProps) {
           <button ref={cancel} type="button" onClick={() => onAnswer(false)}>
             {t('Cancel')}
           </button>
-          <button type="button" className="primary" onClick={() => onAnswer(true)}>
+          <button ref={yes} type="button" className="primary" onClick={() => onAnswer(true)}>
             {t('Import')}
           </button>
         </div>

@@ -8,7 +8,6 @@
 import {
   toMessage,
   writesCutter,
-  type ArtworkInfo,
   type ExportRequest,
   type ExportResult,
   type GangSummaryLayout,
@@ -16,8 +15,8 @@ import {
   type JobSummary,
 } from '../../shared';
 import { bridge } from '../bridge';
+import { done, failed, reply, type WindowPort, type WindowState } from '../port';
 import { byCount, fill, type Translate } from '../translator';
-import type { Change, Note } from './artwork';
 
 /** The layout chooser's answer: the ticked layouts (0-based, rising, never empty) and one PDF per layout or not. */
 export interface ExportChoice {
@@ -25,31 +24,16 @@ export interface ExportChoice {
   split: boolean;
 }
 
-/** One job of a batch of separate jobs, as the window holds it. */
-interface BatchItem {
-  artwork: string;
-  pages: number[] | null;
-  name: string;
-  quantity: number;
-}
-
-/** The members of the window's state an export reads and writes. */
-export interface ExportState {
-  spec: JobSpec;
-  artwork: ArtworkInfo | null;
-  batch: BatchItem[] | null;
+/** The members of the window's state an export reads and writes, besides those every operation has. */
+export interface ExportState extends WindowState {
   summary: JobSummary | null;
   outDir: string | null;
   exporting: boolean;
   progress: string | null;
   exportAsk: GangSummaryLayout[] | null;
-  status: Note | null;
-  error: string | null;
 }
 
-export interface ExportPort<S extends ExportState> {
-  now(): { state: S; t: Translate };
-  change(change: Change<S>): void;
+export interface ExportPort<S extends ExportState = ExportState> extends WindowPort<S> {
   /** The window's output folder, stored in the settings too (not waited for). */
   changeOutDir(dir: string | null): void;
   /** The job one batch entry stands for, as its preview shows it. */
@@ -88,13 +72,7 @@ export function progressText(t: Translate, index: number, count: number, name: s
   return `${fill(t('job {n} / {of}'), { n: index + 1, of: count })} · ${name}`;
 }
 
-async function send(request: ExportRequest): Promise<ExportResult> {
-  try {
-    return await bridge().exportJob(request);
-  } catch (failure) {
-    return { ok: false, error: toMessage(failure) };
-  }
-}
+const send = (request: ExportRequest): Promise<ExportResult> => reply(() => bridge().exportJob(request));
 
 /**
  * Writes every job of the export. Without a choice a gang of several layouts
@@ -145,7 +123,7 @@ export async function doExport<S extends ExportState>(
       port.change({ exporting: false, progress: null } as Partial<S>);
       if (answer.needsFolder) {
         port.changeOutDir(null);
-        port.change({ status: { text: port.now().t(FOLDER_GONE), failed: true } } as Partial<S>);
+        port.change({ status: failed(port.now().t(FOLDER_GONE)) } as Partial<S>);
       } else {
         // The host's sentence is shown as it came: no table holds it.
         port.change({ error: job.name ? `${job.name}: ${answer.error}` : answer.error } as Partial<S>);
@@ -158,7 +136,7 @@ export async function doExport<S extends ExportState>(
     exporting: false,
     progress: null,
     error: null,
-    status: { text: wroteNote(port.now().t, written.length, jobs.length, batch !== null, outDir), failed: false },
+    status: done(wroteNote(port.now().t, written.length, jobs.length, batch !== null, outDir)),
   } as Partial<S>);
   if (written.length > 0) {
     void bridge()

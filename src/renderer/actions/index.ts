@@ -1,5 +1,4 @@
 export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
-export type { ActionPort, ActionState } from './artwork';
 export {
   FOLDER_GONE,
   doExport,

@@ -34,7 +34,7 @@ export function MainWindow({ app }: { app: AppModel }) {
   const shown = shownJob(state);
   const dark = state.theme === 'dark';
   const locked = state.exporting;
-  const exporter: ExportPort<AppState> = { now: app.now, change: app.change, changeOutDir: app.changeOutDir, jobSpec };
+  const exporter: ExportPort<AppState> = { ...app, jobSpec };
   const startExport = (choice: ExportChoice | null) => void doExport(exporter, choice);
   const warnings = derived.warnings;
   const outDir = state.outDir;

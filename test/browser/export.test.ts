@@ -5,21 +5,13 @@
 // title bar's output group, the warnings modal and the keyboard in the modals.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { releaseName, type ExportRequest, type JobSpec } from '../../src/shared';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import {
-  FRESH_START,
-  SRA_PT,
-  answerPreview,
-  piecesContent,
-  sheetPdf,
-  showApp,
-  summaryOf,
-  until,
-} from './windowFixtures';
+import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
+import { summaryOf } from '../windowState';
 
 const PDF = sheetPdf([piecesContent(SRA_PT.width, SRA_PT.height)], SRA_PT.width, SRA_PT.height);
 const VERSION: string = JSON.parse(readFileSync('package.json', 'utf8')).version;

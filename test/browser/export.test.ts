@@ -372,15 +372,17 @@ describe.runIf(BROWSER_TESTS_RUN)(`export from the main window in ${describeChro
     // Tab through the title bar from the start of the page, noting each control.
     await w.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const seen: string[] = [];
+    const titles: Record<string, string> = {};
     for (let i = 0; i < 20; i++) {
       await w.page.keyboard.press('Tab');
       const label = await w.page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
         if (!el?.closest('.title-bar')) return null;
-        return el.tagName === 'SELECT' ? 'select' : (el.textContent ?? '');
+        return [el.tagName === 'SELECT' ? 'select' : (el.textContent ?? ''), el.title] as const;
       });
       if (label === null) break;
-      seen.push(label);
+      seen.push(label[0]);
+      titles[label[0]] = label[1];
     }
     expect(seen).toEqual([
       '☾',
@@ -396,6 +398,18 @@ describe.runIf(BROWSER_TESTS_RUN)(`export from the main window in ${describeChro
       'out',
       'Export',
     ]);
+    // Each control says what it does.
+    expect(titles).toMatchObject({
+      '☾': 'Switch to light',
+      'Check a file…': 'Check a client PDF and correct it — bleed, boxes, marks, inks — without starting a job.',
+      select: 'Apply saved press settings: sheet, bleed, gap, margin, alignment, mirroring and marks.',
+      'Save preset…':
+        'Save the sheet, bleed, gap, margin, alignment, mirroring and marks under a name. The artwork, the piece size, the quantity and the data are not saved.',
+      'Open job…': 'Open a job saved earlier, with its artwork, its settings and its data.',
+      'Save job…': 'Save this job so the same work can be run again.',
+      Reset: 'Clear the artwork, the dieline and the data, and put every setting back to the house defaults.',
+      out: 'Exports go to /out. Click to change.',
+    });
     // Enter on Export opens the chooser; the keyboard then goes round inside it only.
     await button(w.page, 'Export').focus();
     await w.page.keyboard.press('Enter');

@@ -1,13 +1,2 @@
 export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
-export {
-  FOLDER_GONE,
-  doExport,
-  exportRequest,
-  layoutsToAsk,
-  pickOutDir,
-  progressText,
-  wroteNote,
-  type ExportChoice,
-  type ExportPort,
-  type ExportState,
-} from './export';
+export { doExport, pickOutDir, type ExportChoice, type ExportPort } from './export';

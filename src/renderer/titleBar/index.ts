@@ -1,4 +1,4 @@
-export { ExportLayouts, type ExportLayoutsProps } from './ExportLayouts';
+export { ExportLayouts } from './ExportLayouts';
 export { Mark } from './Mark';
 export { TitleBar } from './TitleBar';
 export { WarningsModal, warningsLabel } from './WarningsModal';

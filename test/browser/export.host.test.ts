@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mm, newJob, type JobSpec } from '../../src/shared';
-import { isPartialName } from '../../src/main/stores';
+import { isPartialName } from '../../src/main/stores/files';
 import { PT } from '../../src/renderer/tables';
 import { haveDesktop, until } from '../desktop';
 import { fakeDialogs, type FakeDialogs } from '../fakeDialogs';

@@ -1,4 +1,4 @@
-export { clearPartials, isPartialName, oneAtATime, readFailure, readPlainFile, setAside, writeAtomic } from './files';
+export { clearPartials, oneAtATime, readFailure, readPlainFile, setAside, writeAtomic } from './files';
 export {
   readDefaultSheet,
   readLang,

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeStore } from '../src/main/adapters';
 import { startBridge } from '../src/main/bridge';
-import { setStore } from '../src/main/imposition';
+import { setStore } from '../src/main/byteStore';
 import { mm, newJob } from '../src/shared';
 import buildSetup from '../test/browser/buildSetup';
 import { openBench } from '../test/browser/bench';

@@ -6,7 +6,7 @@
 // so the sidebars stay usable meanwhile without changing what is written.
 
 import {
-  toMessage,
+  messageOf,
   writesCutter,
   type ExportRequest,
   type ExportResult,
@@ -100,7 +100,7 @@ export async function doExport<S extends ExportState>(
     try {
       picked = await bridge().chooseFolder();
     } catch (failure) {
-      port.change({ error: toMessage(failure) } as Partial<S>);
+      port.change({ error: messageOf(failure) } as Partial<S>);
       return;
     }
     if (typeof picked !== 'string' || picked === '') return;
@@ -153,7 +153,7 @@ export async function pickOutDir<S extends ExportState>(
   try {
     picked = await bridge().chooseFolder();
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return;
   }
   if (typeof picked === 'string' && picked !== '') port.changeOutDir(picked);

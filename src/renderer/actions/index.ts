@@ -1,2 +1,2 @@
-export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
+export { importReviewed, loadArtwork, pickDieline, takeIntoJob, updateData } from './artwork';
 export { doExport, pickOutDir, type ExportChoice, type ExportPort } from './export';

@@ -2,8 +2,9 @@
 // dialog (a fake zenity), the files written where it said and read back by
 // the outside tools, the closing note and the file manager asked to show the
 // first file (a fake xdg-open); a batch whose second file went missing, a
-// folder removed after it was chosen, the window answering while a long batch
-// is written, and a host killed half-way through an export.
+// folder removed after it was chosen, a gang's layouts chosen and written one
+// PDF each, the window answering while a long batch is written, and a host
+// killed half-way through an export.
 
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -184,6 +185,39 @@ describe.runIf(run)('export in the real program', () => {
     await button(page, 'Export').click();
     await until(() => zenity.calls().length === 1, 10_000);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it('asks which of a gang’s three layouts to write, and writes the two left ticked, one PDF each', async () => {
+    program ??= await start();
+    const { page } = program;
+    const files = ['c1.pdf', 'c2.pdf', 'c3.pdf'].map((n) => card(n));
+    const items = [
+      { name: 'Big', quantity: 5000 },
+      { name: 'Mid', quantity: 300 },
+      { name: 'Small', quantity: 100 },
+    ];
+    const gang = { by: 'file', mixed: false, pairFiles: false, layouts: 3, sheetRuns: [], dielines: [], items };
+    writeJob(files, { name: 'Gang', gang: gang as JobSpec['gang'] });
+    await openJob(page);
+    const out = folder('gang');
+    zenity.reply({ out: `${out}\n` });
+    await page.locator('.title-bar button.folder').click();
+    await button(page, 'gang').waitFor();
+    await button(page, 'Export').click();
+    const dialog = page.getByRole('dialog', { name: 'Which layouts to export?' });
+    await dialog.waitFor();
+    const lines = dialog.locator('.layout-line');
+    expect(await lines.count()).toBe(3);
+    expect(await lines.locator('.layout-jobs').allInnerTexts()).toEqual(['Small', 'Mid', 'Big']);
+    // The preview shows the first sheet: layout A.
+    expect(await dialog.getByRole('button', { name: 'Only layout A' }).isDisabled()).toBe(false);
+    await lines.nth(1).locator('input').uncheck();
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await page.locator('.note', { hasText: `Wrote 2 files to ${out}` }).waitFor({ timeout: 60_000 });
+    const written = listing(out);
+    expect(written).toHaveLength(2);
+    expect(written.map((f) => /_layout(\d+)/.exec(f)?.[1])).toEqual(['1', '3']);
+    for (const f of written) expect(whole(path.join(out, f)), f).toBe(true);
   });
 
   it('answers a click while a batch of forty is written, and shows each job’s progress', async () => {

@@ -15,6 +15,8 @@ import react from '@vitejs/plugin-react';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const PDFJS = path.join(ROOT, 'node_modules', 'pdfjs-dist');
+/** The application's version, built into the windows (they show it without asking the host). */
+const VERSION: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 /** The pdf.js data folders the page renderer fetches, served under /pdfjs/<name>/. */
 export const PDFJS_ASSETS = ['cmaps', 'standard_fonts', 'iccs', 'wasm'] as const;
 
@@ -68,6 +70,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: '/',
     plugins: [react(), pdfjsAssets()],
+    define: { __CORVANTHEL_VERSION__: JSON.stringify(VERSION) },
     logLevel: 'warn',
     build: {
       outDir: path.join(ROOT, 'build', bench ? 'bench' : 'renderer'),

@@ -15,6 +15,12 @@ export const LANGS = [
 export type Lang = (typeof LANGS)[number]['value'];
 export type Theme = 'dark' | 'light';
 
+/** The short name of a release that both the splash card and the main window show: 1.4.0 is 1.4; any other version (1.4.2, 2.0, 1.4.00, 3.0.0-beta) whole. */
+export function releaseName(version: string): string {
+  const m = /^(\d+)\.(\d+)\.0$/.exec(version);
+  return m ? `${m[1]}.${m[2]}` : version;
+}
+
 export const DEFAULT_LANG: Lang = 'en';
 export const DEFAULT_THEME: Theme = 'dark';
 

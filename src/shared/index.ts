@@ -109,6 +109,7 @@ export {
   cleanOutDir,
   cleanPresetName,
   cleanTheme,
+  releaseName,
 } from './host';
 export type { FontEntry, InstalledFace, Lang, Preset, Settings, Theme } from './host';
 export { FORMAT, JOB_APP, JOB_EXTENSION, JOB_NEWER, JOB_UNREADABLE } from './jobFile';

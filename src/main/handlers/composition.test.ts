@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type ExportRequest, type JobSpec, type RequestName } from '../../shared';
@@ -7,6 +7,15 @@ import { cardPdf } from '../../../test/composeFixtures';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
 import { nodeStore } from '../adapters';
 import { setStore } from '../byteStore';
+import { writeAtomic } from '../stores';
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('Waited too long.');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 const s = scratch('corv-compose-req-');
 afterAll(() => s.dispose());
@@ -59,6 +68,32 @@ describe.skipIf(!hasTool('gs'))('composing requests through the bridge', () => {
     await host.window.corvanthel.reveal(answer.result.files[0]);
     await host.window.corvanthel.reveal(path.join(out, 'not-written.pdf'));
     expect(host.fakes.calls().map((c) => [c.program, c.args])).toEqual([['xdg-open', [out]]]);
+  });
+
+  it('clears the partial files an export killed half-way left in the folder, but not one being written now', async () => {
+    const out = s.file('out-partials');
+    mkdirSync(out);
+    const left = '.Cards_print.pdf.partial-0123456789ab';
+    writeFileSync(path.join(out, left), '%PDF-1.7 cut short');
+    writeFileSync(path.join(out, '.notes.partial'), 'the operator’s own');
+    // A save of this very process under way in that folder, its partial file open.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slow = writeAtomic(path.join(out, 'slow.txt'), {
+      [Symbol.asyncIterator]: async function* () {
+        yield 'first half ';
+        await held;
+        yield 'second half';
+      },
+    } as unknown as string);
+    await until(() => readdirSync(out).some((n) => n.startsWith('.slow.txt.partial-')));
+    const answer = await host.window.corvanthel.exportJob(exportOf(job, out));
+    if (!answer.ok) throw new Error(answer.error);
+    expect(readdirSync(out)).not.toContain(left);
+    expect(readdirSync(out)).toContain('.notes.partial');
+    release();
+    await slow;
+    expect(readFileSync(path.join(out, 'slow.txt'), 'utf8')).toBe('first half second half');
   });
 
   it('refuses a bad job sent to a folder that is there, and writes nothing', async () => {

@@ -4,6 +4,7 @@
 
 import { Refusal, checkJob, type ExportRequest } from '../../shared';
 import { diskSink } from '../adapters';
+import { clearPartials } from '../stores';
 import type { Registry } from '../bridge';
 import { FOLDER_NEEDED, previewSheet, proposeGangLayouts, writeExport } from '../imposition';
 import type { HandlerHost } from './host';
@@ -32,6 +33,8 @@ export function registerComposition(registry: Registry, host: HandlerHost): void
     const disk = diskSink(typeof given.outDir === 'string' ? given.outDir : null);
     // The folder first: a window without a usable one is told to choose one, whatever its job.
     if (!(await disk.ready())) return { ok: false, error: FOLDER_NEEDED, needsFolder: true } as const;
+    // A partial file an export killed half-way left behind is no file of the job's: it goes before this one writes.
+    await clearPartials(given.outDir as string);
     // Every file the export writes may be shown in the file manager afterwards.
     const sink: ExportSink = {
       ...disk,

@@ -4,7 +4,10 @@
 // The shell draws the card inside the main window's first page (a browser
 // window cannot be frameless), so the card's surface is given by the caller.
 
+import { releaseName } from '../../shared';
 import { SPLASH_LOGO } from './splashLogo';
+
+export { releaseName };
 
 export const SPLASH = Object.freeze({
   width: 640,
@@ -37,12 +40,6 @@ export const SPLASH_GONE = SPLASH.minDesktop + 15000;
 
 const FONTS = "'Helvetica Neue', Helvetica, Arial, sans-serif";
 const NAME_COLOUR = '#76716b';
-
-/** 1.4.0 is shown as 1.4; any other version (1.4.2, 2.0, 1.4.00, 3.0.0-beta) whole. */
-export function releaseName(version: string): string {
-  const m = /^(\d+)\.(\d+)\.0$/.exec(version);
-  return m ? `${m[1]}.${m[2]}` : version;
-}
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

@@ -16,6 +16,9 @@ export function isPartialName(name: string): boolean {
   return PARTIAL.test(name);
 }
 
+/** The partial files this process is writing now: never cleared as left behind. */
+const writing = new Set<string>();
+
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
@@ -123,6 +126,7 @@ export async function writeAtomic(path: string, data: string | Uint8Array, makeF
     const existing = await fs.stat(target).catch(() => null);
     if (existing?.isDirectory()) throw Object.assign(new Error('a folder'), { code: 'EISDIR' });
     if (existing) await fs.access(target, constants.W_OK);
+    writing.add(partial);
     handle = await fs.open(partial, 'wx');
     await handle.writeFile(data);
     await handle.sync();
@@ -133,6 +137,8 @@ export async function writeAtomic(path: string, data: string | Uint8Array, makeF
     await handle?.close().catch(() => undefined);
     await fs.unlink(partial).catch(() => undefined);
     throw saveFailure(path, error);
+  } finally {
+    writing.delete(partial);
   }
   await syncFolder(folder);
 }
@@ -146,14 +152,15 @@ async function syncFolder(folder: string): Promise<void> {
   await handle.close().catch(() => undefined);
 }
 
-/** Removes the partial files a crash left in a folder; answers how many went. */
+/** Removes the partial files a crash left in a folder (never one being written now); answers how many went. */
 export async function clearPartials(folder: string): Promise<number> {
   const names = await fs.readdir(folder).catch(() => [] as string[]);
+  const real = await fs.realpath(folder).catch(() => folder);
   let cleared = 0;
   for (const name of names) {
-    if (!isPartialName(name)) continue;
+    const path = join(folder, name);
+    if (!isPartialName(name) || writing.has(path) || writing.has(join(real, name))) continue;
     try {
-      const path = join(folder, name);
       if ((await fs.lstat(path)).isFile()) {
         await fs.unlink(path);
         cleared += 1;

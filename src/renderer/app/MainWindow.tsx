@@ -2,8 +2,8 @@
 // stage in the middle. It shows the App's state and hands the operator's
 // actions back to the App's operations.
 
-import { LANGS } from '../../shared';
-import { takeIntoJob } from '../actions';
+import { LANGS, fileName, releaseName } from '../../shared';
+import { doExport, pickOutDir, takeIntoJob, type ExportChoice, type ExportPort } from '../actions';
 import { LANG_NAMES } from '../constants';
 // Applying a preset is no React hook, whatever its name says to the linter.
 import {
@@ -15,14 +15,17 @@ import {
   usePreset as presetApplied,
 } from '../editing';
 import { fileToCheck } from '../jobHelpers';
+import { layoutAtSheet } from '../jobFunctions';
 import { LangContext } from '../lang';
 import { FileCheck, PreflightView } from '../preflight';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
 import { Question, Stage, Veil, useArrowKeys } from '../stage';
-import { Mark, TitleBar } from '../titleBar';
+import { ExportLayouts, Mark, TitleBar, WarningsModal, warningsLabel } from '../titleBar';
+import { fill } from '../translator';
+import { APP_VERSION } from '../version';
 import { shownJob } from './derived';
-import { startSheet } from './state';
+import { jobSpec, startSheet, type AppState } from './state';
 import type { AppModel } from './useApp';
 
 export function MainWindow({ app }: { app: AppModel }) {
@@ -31,6 +34,10 @@ export function MainWindow({ app }: { app: AppModel }) {
   const shown = shownJob(state);
   const dark = state.theme === 'dark';
   const locked = state.exporting;
+  const exporter: ExportPort<AppState> = { ...app, jobSpec };
+  const startExport = (choice: ExportChoice | null) => void doExport(exporter, choice);
+  const warnings = derived.warnings;
+  const outDir = state.outDir;
 
   const lead = (
     <>
@@ -38,6 +45,9 @@ export function MainWindow({ app }: { app: AppModel }) {
         <Mark size={19} />
         <span className="word-mark">
           Corv<b>anthel</b>
+        </span>
+        <span className="version" title={fill(t('Version {v}'), { v: APP_VERSION })}>
+          {releaseName(APP_VERSION)}
         </span>
       </span>
       <button
@@ -118,9 +128,42 @@ export function MainWindow({ app }: { app: AppModel }) {
     </>
   );
   const output = (
-    <button type="button" className="export" disabled={!derived.ready || locked}>
-      {t(state.exporting ? 'Exporting…' : 'Export')}
-    </button>
+    <>
+      <button
+        type="button"
+        className="folder"
+        title={
+          outDir
+            ? fill(t('Exports go to {p}. Click to change.'), { p: outDir })
+            : t('Choose where the exported files go. It is remembered until you change it.')
+        }
+        disabled={locked}
+        onClick={() => void pickOutDir(exporter)}
+      >
+        {outDir ? fileName(outDir) || outDir : t('Choose folder')}
+      </button>
+      <button
+        type="button"
+        className={warnings.length > 0 ? 'warnings on' : 'warnings'}
+        title={t(
+          warnings.length > 0
+            ? 'Everything this job wants you to know before it prints'
+            : 'Nothing to report about this job',
+        )}
+        disabled={warnings.length === 0}
+        onClick={() => app.change({ showWarnings: true })}
+      >
+        {warnings.length > 0 ? warningsLabel(state.lang, warnings.length) : t('No warnings')}
+      </button>
+      <button
+        type="button"
+        className="export primary"
+        disabled={!derived.ready || locked}
+        onClick={() => startExport(null)}
+      >
+        {t(state.exporting ? 'Exporting…' : 'Export')}
+      </button>
+    </>
   );
 
   return (
@@ -176,6 +219,25 @@ export function MainWindow({ app }: { app: AppModel }) {
           inJob={(path) => state.spec.artwork.includes(path)}
           onUse={(now, was) => void takeIntoJob(app, now, was)}
         />
+        {state.showWarnings && warnings.length > 0 && (
+          <WarningsModal warnings={warnings} onClose={() => app.change({ showWarnings: false })} />
+        )}
+        {state.exportAsk && (
+          <ExportLayouts
+            layouts={state.exportAsk}
+            showing={layoutAtSheet(
+              state.exportAsk.map((l) => l.sheets),
+              state.sheetIndex,
+              state.spec.sheetOutput === 'one',
+            )}
+            split={state.splitLayouts}
+            onCancel={() => app.change({ exportAsk: null })}
+            onConfirm={(choice) => {
+              app.change({ splitLayouts: choice.split, exportAsk: null });
+              startExport(choice);
+            }}
+          />
+        )}
       </div>
       <Question text={state.question} onAnswer={app.answer} />
       <Veil open={state.vdpOpen} onFocus={app.focusVdp} />

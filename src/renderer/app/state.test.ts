@@ -213,4 +213,15 @@ describe('the window’s state steps', () => {
     const batch = { ...back, batch: [{ artwork: '/a.pdf', pages: [0], name: 'a', quantity: 1 }] };
     expect(settle(back, batch).side).toBe(0);
   });
+
+  it('closes the warnings modal when the job has no warnings left, and keeps it open while it has some', () => {
+    const open = withJob({ summary: summaryOf({ warnings: ['One.'] }), showWarnings: true });
+    expect(settle(open, open).showWarnings).toBe(true);
+    for (const summary of [summaryOf({ warnings: [] }), null]) {
+      const gone = settle(open, { ...open, summary });
+      expect(gone.showWarnings).toBe(false);
+      // The next warnings do not bring it back unasked.
+      expect(settle(gone, { ...gone, summary: summaryOf({ warnings: ['Two.'] }) }).showWarnings).toBe(false);
+    }
+  });
 });

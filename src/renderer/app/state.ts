@@ -237,7 +237,8 @@ export function pageCountOf(summary: JobSummary | null): number {
 /**
  * The rules that hold after every change: when the number of sheets the job
  * writes changes, the sheet shown is held within them; a job that prints one
- * side shows its front.
+ * side shows its front; the warnings modal closes once the job has no
+ * warnings, so that it never opens again by itself with the next ones.
  */
 export function settle(before: AppState, after: AppState): AppState {
   let next = after;
@@ -246,5 +247,6 @@ export function settle(before: AppState, after: AppState): AppState {
     next = { ...next, sheetIndex: Math.max(0, pages - 1) };
   }
   if (next.side !== 0 && jobSpec(next, next.activeJob).sides === 1) next = { ...next, side: 0 };
+  if (next.showWarnings && (next.summary?.warnings ?? []).length === 0) next = { ...next, showWarnings: false };
   return next;
 }

@@ -52,6 +52,7 @@ export function PresetControls(p: PresetControlsProps) {
     <span className="presets">
       <select
         aria-label={t('Press preset…')}
+        title={t('Apply saved press settings: sheet, bleed, gap, margin, alignment, mirroring and marks.')}
         value={p.active}
         disabled={p.locked}
         onChange={(e) => p.onUse(e.target.value)}
@@ -75,7 +76,14 @@ export function PresetControls(p: PresetControlsProps) {
           ×
         </button>
       )}
-      <button type="button" disabled={p.locked} onClick={() => p.onNaming(p.active)}>
+      <button
+        type="button"
+        title={t(
+          'Save the sheet, bleed, gap, margin, alignment, mirroring and marks under a name. The artwork, the piece size, the quantity and the data are not saved.',
+        )}
+        disabled={p.locked}
+        onClick={() => p.onNaming(p.active)}
+      >
         {t('Save preset…')}
       </button>
     </span>

@@ -8,6 +8,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ComponentType } from 'react';
 import { readJobName, type FileReview, type ScanVerdict } from '../../shared';
 import { bridge } from '../bridge';
+import { useModalFocus } from '../controls';
 import { useT } from '../lang';
 import { rowShift } from './drag';
 import {
@@ -128,6 +129,9 @@ export function ImportReview({ files, defaultRun, onCancel, onImport, CheckView 
   }, [files]);
 
   const list = useRef<HTMLDivElement>(null);
+  // The keyboard stays in the review while it is open; Escape cancels it.
+  const dialog = useRef<HTMLDivElement>(null);
+  useModalFocus(dialog, onCancel, checking === null);
   const { drag, grip } = useRowDrag(list, (from, to) => setRows((r) => [...moveTo(r, from, to)]));
 
   const addFiles = async () => {
@@ -314,7 +318,14 @@ export function ImportReview({ files, defaultRun, onCancel, onImport, CheckView 
         if (e.target === e.currentTarget) onCancel();
       }}
     >
-      <div className="review" role="dialog" aria-label={t('Review files before import')}>
+      <div
+        ref={dialog}
+        className="review"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('Review files before import')}
+        tabIndex={-1}
+      >
         <h2>{t('Review files before import')}</h2>
         <p className="review-hint">
           {t(

@@ -191,19 +191,6 @@ function written(dir: string): string[] {
   return files;
 }
 
-/** qpdf's warnings about the syntax inside content streams, which the check leaves to the pages' readers. */
-function contentWarnings(output: string): string[] {
-  return output.split('\n').filter((line) => /^WARNING: .*\(content, offset \d+\)/.test(line));
-}
-
-/** Whether qpdf finds nothing wrong with the file but what `allowed` (the input's own content syntax) holds. */
-function wholeForQpdf(bytes: Uint8Array, allowed: number): boolean {
-  const { ok, output } = qpdfCheck(bytes);
-  if (ok) return true;
-  const warnings = output.split('\n').filter((line) => line.startsWith('WARNING'));
-  return allowed > 0 && warnings.length <= allowed && contentWarnings(output).length === warnings.length;
-}
-
 function rendersInGhostscript(path: string): boolean {
   return runAll('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dPDFSTOPONERROR', '-sDEVICE=nullpage', path]).status === 0;
 }
@@ -218,8 +205,6 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           (l) => l.repaired,
           () => undefined,
         );
-        // Content whose syntax is broken is copied as it stands, as every tool copies content.
-        const inputContentFaults = contentWarnings(qpdfCheck(bytes).output).length;
         const faults: string[] = [];
         for (const [name, tool] of READERS) {
           const dir = join(s.dir, name);
@@ -241,12 +226,13 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           if (answer !== undefined && LIBRARY_WORDS.test(answer.replace(/"[^"]*(?:Bytes|bytes)":/g, '')))
             faults.push(`${name} answers with a library's words`);
           for (const file of written(dir)) {
-            if (!wholeForQpdf(new Uint8Array(readFileSync(file)), inputContentFaults))
+            // qpdf reads the syntax of every content too: a content warning counts as damage.
+            if (!qpdfCheck(new Uint8Array(readFileSync(file))).ok)
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which qpdf finds damaged`);
             // What a damaged file lost is put back as the least that draws
-            // nothing wrong, so every file written renders, unless the
-            // content's own syntax is broken: content is copied as it stands.
-            if (inputContentFaults === 0 && !rendersInGhostscript(file))
+            // nothing wrong, and broken content is rebuilt from what reads
+            // whole, so every file written renders.
+            if (!rendersInGhostscript(file))
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which Ghostscript stops on`);
           }
         }

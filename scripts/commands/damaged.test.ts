@@ -118,7 +118,7 @@ const READERS: [string, Tool][] = [
     'fix',
     {
       run: (d) => (
-        put(d, 'fix.json', JSON.stringify({ boxes: { trim: 3 }, spotsOff: ['Gold'], bleed: true, marks: true })),
+        put(d, 'fix.json', JSON.stringify({ spotsOff: ['Gold'], bleed: true, marks: true })),
         fix.fix.run([`${d}/a.pdf`, `${d}/fix.json`, '--out', `${d}/o-fix.pdf`])
       ),
       says: found,

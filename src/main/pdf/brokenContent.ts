@@ -7,6 +7,7 @@
 // sound is left byte for byte as it is, and broken content is rebuilt from
 // the operations that still read whole, so that the file opens as repaired.
 
+import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { componentsOf, family } from './colourSpaces';
 import {
@@ -248,13 +249,6 @@ function hexEnd(bytes: Uint8Array, at: number): number {
   return -1;
 }
 
-/** The end of the regular characters from `at`. */
-function wordEnd(bytes: Uint8Array, at: number): number {
-  let i = at;
-  while (i < bytes.length && CLASS[bytes[i]] === REGULAR) i++;
-  return i;
-}
-
 /**
  * How many of the `taken` operands a colour operator uses, or -1 when they
  * make no colour in a space of `components` (0 a pattern space, ANY unknown).
@@ -294,274 +288,341 @@ export function readContent(
   page: boolean,
   rebuild = false,
 ): { sound: boolean; data?: Uint8Array } {
-  const n = bytes.length;
+  const reader = new ContentReader(bytes, resources, page, rebuild);
+  const whole = reader.read();
+  if (whole) return { sound: true };
+  return rebuild ? { sound: false, data: reader.rebuilt() } : { sound: false };
+}
+
+const END_TEXT_OBJECT = Uint8Array.of(0x45, 0x54); // "ET"
+const MAX_OPEN = 64;
+
+class ContentReader {
   // Operands pending: their kinds, where each stands, what an array holds.
-  let room = 64;
-  let kinds = new Uint8Array(room);
-  let starts = new Int32Array(room);
-  let ends = new Int32Array(room);
-  let holds = new Uint8Array(room);
-  let pending = 0;
-  const push = (kind: number, start: number, end: number, held = 0) => {
-    if (pending === room) {
-      room *= 2;
-      const grow = <T extends Uint8Array | Int32Array>(old: T, made: T): T => (made.set(old), made);
-      kinds = grow(kinds, new Uint8Array(room));
-      starts = grow(starts, new Int32Array(room));
-      ends = grow(ends, new Int32Array(room));
-      holds = grow(holds, new Uint8Array(room));
-    }
-    kinds[pending] = kind;
-    starts[pending] = start;
-    ends[pending] = end;
-    holds[pending++] = held;
-  };
+  private kinds = new Uint8Array(64);
+  private starts = new Int32Array(64);
+  private ends = new Int32Array(64);
+  private holds = new Uint8Array(64);
+  private pending = 0;
+  // Arrays and dictionaries open: kind, start, values held, what an array holds.
+  private openKinds = new Uint8Array(MAX_OPEN);
+  private openStarts = new Int32Array(MAX_OPEN);
+  private openCounts = new Int32Array(MAX_OPEN);
+  private openHolds = new Uint8Array(MAX_OPEN);
+  private depth = 0;
 
-  // Arrays and dictionaries open: their kind, where each began, how many values each holds, what an array holds.
-  const open: { kind: number; start: number; count: number; holds: number }[] = [];
+  private sound = true;
+  private soundUpTo = 0;
+  private readonly kept: Uint8Array[] = [];
 
-  let sound = true;
-  let soundUpTo = 0;
-  const kept: Uint8Array[] = [];
-  const fault = () => {
-    if (sound) {
-      sound = false;
-      if (soundUpTo > 0) kept.push(bytes.subarray(0, soundUpTo));
-    }
-  };
-  const keep = (from: number, to: number) => {
-    if (sound) soundUpTo = to;
-    else kept.push(bytes.subarray(from, to));
-  };
-  const END_TEXT_OBJECT = Uint8Array.of(0x45, 0x54); // "ET"
+  private point = false;
+  private inText = false;
+  private compatibility = 0;
+  private fill: number;
+  private stroke: number;
+  private readonly saved: number[] = [];
+  private text: string | undefined;
 
-  let point = false;
-  let inText = false;
-  let compatibility = 0;
-  let fill = page ? 1 : ANY;
-  let stroke = page ? 1 : ANY;
-  const saved: number[] = [];
-  let text: string | undefined;
-  const nameAt = (k: number) => readName(latin1(bytes.subarray(starts[k], ends[k])));
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly resources: ContentResources | undefined,
+    page: boolean,
+    private readonly rebuild: boolean,
+  ) {
+    this.fill = page ? 1 : ANY;
+    this.stroke = page ? 1 : ANY;
+  }
 
-  /** A value read: held by the array or dictionary open, else an operand. */
-  const value = (kind: number, start: number, end: number, held = 0) => {
-    const inner = open.length > 0 ? open[open.length - 1] : undefined;
-    if (!inner) {
-      push(kind, start, end, held);
+  /** The content rebuilt from what was kept. */
+  rebuilt(): Uint8Array {
+    if (this.inText) this.kept.push(END_TEXT_OBJECT);
+    return joinLines(this.kept);
+  }
+
+  private fault(): void {
+    if (!this.sound) return;
+    this.sound = false;
+    if (this.soundUpTo > 0) this.kept.push(this.bytes.subarray(0, this.soundUpTo));
+  }
+
+  private keep(from: number, to: number): void {
+    if (this.sound) this.soundUpTo = to;
+    else this.kept.push(this.bytes.subarray(from, to));
+  }
+
+  /** A broken token: what is open and pending goes with it. Answers whether reading goes on. */
+  private broken(): boolean {
+    this.depth = 0;
+    this.pending = 0;
+    this.fault();
+    return this.rebuild;
+  }
+
+  private grow(): void {
+    const room = this.kinds.length * 2;
+    const kinds = new Uint8Array(room);
+    const starts = new Int32Array(room);
+    const ends = new Int32Array(room);
+    const holds = new Uint8Array(room);
+    kinds.set(this.kinds);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    holds.set(this.holds);
+    this.kinds = kinds;
+    this.starts = starts;
+    this.ends = ends;
+    this.holds = holds;
+  }
+
+  /** A value read: held by the array or dictionary open, else an operand. False when it cannot stand there. */
+  private value(kind: number, start: number, end: number, held: number): boolean {
+    const depth = this.depth;
+    if (depth === 0) {
+      const k = this.pending;
+      if (k === this.kinds.length) this.grow();
+      this.kinds[k] = kind;
+      this.starts[k] = start;
+      this.ends[k] = end;
+      this.holds[k] = held;
+      this.pending = k + 1;
       return true;
     }
-    if (inner.kind === DICT && inner.count % 2 === 0 && kind !== NAME) return false;
-    inner.count++;
-    if (inner.kind === ARRAY && kind !== NUMBER) inner.holds |= kind === STRING ? HOLDS_STRINGS : HOLDS_OTHER;
+    const top = depth - 1;
+    const count = this.openCounts[top];
+    if (this.openKinds[top] === DICT && count % 2 === 0 && kind !== NAME) return false;
+    this.openCounts[top] = count + 1;
+    if (this.openKinds[top] === ARRAY && kind !== NUMBER)
+      this.openHolds[top] |= kind === STRING ? HOLDS_STRINGS : HOLDS_OTHER;
     return true;
-  };
-  /** A broken token: what is open and pending goes with it. */
-  const broken = () => {
-    open.length = 0;
-    pending = 0;
-    fault();
-    return rebuild;
-  };
+  }
 
-  let i = 0;
-  while (i < n) {
-    const c = bytes[i];
-    const type = CLASS[c];
-    if (type === WHITE) {
-      i++;
-      continue;
-    }
-    if (c === PERCENT) {
-      i = afterComment(bytes, i);
-      continue;
-    }
-    if (type !== REGULAR) {
+  private openContainer(kind: number, start: number): boolean {
+    if (this.depth === MAX_OPEN) return false;
+    this.openKinds[this.depth] = kind;
+    this.openStarts[this.depth] = start;
+    this.openCounts[this.depth] = 0;
+    this.openHolds[this.depth++] = 0;
+    return true;
+  }
+
+  private nameAt(k: number): string {
+    return readName(latin1(this.bytes.subarray(this.starts[k], this.ends[k])));
+  }
+
+  /** Reads the content through (or to its first fault); answers whether it read whole. */
+  read(): boolean {
+    const bytes = this.bytes;
+    const classes = CLASS;
+    const n = bytes.length;
+    let i = 0;
+    while (i < n) {
+      const c = bytes[i];
+      const type = classes[c];
+      if (type === WHITE) {
+        i++;
+        continue;
+      }
+      if (type === REGULAR) {
+        const start = i;
+        while (i < n && classes[bytes[i]] === REGULAR) i++;
+        if (isNumberWord(bytes, start, i)) {
+          if (!this.value(NUMBER, start, i, 0) && !this.broken()) return false;
+        } else if (!this.word(start, i)) return false;
+        else if (this.after > 0) {
+          i = this.after;
+          this.after = 0;
+        }
+        continue;
+      }
+      if (c === PERCENT) {
+        i = afterComment(bytes, i);
+        continue;
+      }
       const start = i;
-      let ok = true;
+      let ok: boolean;
       if (c === LPAREN) {
         const end = literalEnd(bytes, i);
-        ok = end > 0 && value(STRING, start, end);
+        ok = end > 0 && this.value(STRING, start, end, 0);
         i = end > 0 ? end : n;
+      } else if (c === SLASH) {
+        i++;
+        while (i < n && classes[bytes[i]] === REGULAR) i++;
+        ok = this.value(NAME, start, i, 0);
       } else if (c === LT) {
         if (bytes[i + 1] === LT) {
-          open.push({ kind: DICT, start, count: 0, holds: 0 });
           i += 2;
-          continue;
+          ok = this.openContainer(DICT, start);
+        } else {
+          const end = hexEnd(bytes, i);
+          ok = end > 0 && this.value(STRING, start, end, 0);
+          i = end > 0 ? end : i + 1;
         }
-        const end = hexEnd(bytes, i);
-        ok = end > 0 && value(STRING, start, end);
-        i = end > 0 ? end : i + 1;
       } else if (c === LBRACKET) {
-        open.push({ kind: ARRAY, start, count: 0, holds: 0 });
         i++;
-        continue;
+        ok = this.openContainer(ARRAY, start);
       } else if (c === RBRACKET) {
-        const top = open.length > 0 ? open[open.length - 1] : undefined;
         i++;
-        if (top?.kind === ARRAY) {
-          open.pop();
-          ok = value(ARRAY, top.start, i, top.holds);
-        } else ok = false;
+        const top = this.depth - 1;
+        ok = top >= 0 && this.openKinds[top] === ARRAY;
+        if (ok) {
+          this.depth = top;
+          ok = this.value(ARRAY, this.openStarts[top], i, this.openHolds[top]);
+        }
       } else if (c === GT && bytes[i + 1] === GT) {
-        const top = open.length > 0 ? open[open.length - 1] : undefined;
         i += 2;
-        if (top?.kind === DICT && top.count % 2 === 0) {
-          open.pop();
-          ok = value(DICT, top.start, i);
-        } else ok = false;
-      } else if (c === SLASH) {
-        const end = wordEnd(bytes, i + 1);
-        ok = value(NAME, start, end);
-        i = end;
+        const top = this.depth - 1;
+        ok = top >= 0 && this.openKinds[top] === DICT && this.openCounts[top] % 2 === 0;
+        if (ok) {
+          this.depth = top;
+          ok = this.value(DICT, this.openStarts[top], i, 0);
+        }
       } else {
         // ")", a lone ">", "{" or "}": a delimiter where none may stand.
-        ok = false;
         i++;
+        ok = false;
       }
-      if (!ok && !broken()) return { sound: false };
-      continue;
+      if (!ok && !this.broken()) return false;
     }
-    const start = i;
-    const end = wordEnd(bytes, i);
-    i = end;
-    if (isNumberWord(bytes, start, end)) {
-      if (!value(NUMBER, start, end) && !broken()) return { sound: false };
-      continue;
-    }
-    if (isWord(bytes, start, end, 'true') || isWord(bytes, start, end, 'false') || isWord(bytes, start, end, 'null')) {
-      if (!value(OTHER, start, end) && !broken()) return { sound: false };
-      continue;
+    return this.sound;
+  }
+
+  /** Where reading goes on after an inline image, when a word was one. */
+  private after = 0;
+
+  /** A word that is no number: true, false or null, or an operator. Answers whether reading goes on. */
+  private word(start: number, end: number): boolean {
+    const bytes = this.bytes;
+    const length = end - start;
+    const operator = length <= 3 ? OPERATORS.get(wordCode(bytes, start, end)) : undefined;
+    if (operator === undefined && (length === 4 || length === 5)) {
+      if (isWord(bytes, start, end, 'true') || isWord(bytes, start, end, 'false') || isWord(bytes, start, end, 'null'))
+        return this.value(OTHER, start, end, 0) || this.broken();
     }
     // An operator: inside an array or dictionary none may stand.
-    if (open.length > 0) {
-      if (!broken()) return { sound: false };
-      continue;
-    }
-    const taken = pending;
-    pending = 0;
-    const operator = end - start <= 3 ? OPERATORS.get(wordCode(bytes, start, end)) : undefined;
-    let used = -1;
+    if (this.depth > 0) return this.broken();
+    const taken = this.pending;
+    this.pending = 0;
     if (operator === undefined) {
-      if (compatibility > 0) used = taken;
-    } else if (operator.role === INLINE_IMAGE) {
-      text ??= latin1(bytes);
-      const image = readInlineImage(text, end);
-      i = image.end;
-      if (image.found && text.charCodeAt(i - 2) === 0x45 && text.charCodeAt(i - 1) === 0x49) {
-        keep(start, i);
-        continue;
+      if (this.compatibility > 0) {
+        this.keep(taken > 0 ? this.starts[0] : start, end);
+        return true;
       }
-      if (!broken()) return { sound: false };
-      continue;
-    } else if (operator.operands === undefined) {
+      this.fault();
+      return this.rebuild;
+    }
+    if (operator.role === INLINE_IMAGE) {
+      this.text ??= latin1(bytes);
+      const image = readInlineImage(this.text, end);
+      this.after = image.end;
+      if (image.found && this.text.charCodeAt(image.end - 2) === 0x45 && this.text.charCodeAt(image.end - 1) === 0x49) {
+        this.keep(start, image.end);
+        return true;
+      }
+      this.fault();
+      return this.rebuild;
+    }
+    const used = this.operands(operator, taken, bytes[end - 1] === 0x6e);
+    if (used < 0 || !this.follow(operator, taken - used)) {
+      this.fault();
+      return this.rebuild;
+    }
+    this.keep(used > 0 ? this.starts[taken - used] : start, end);
+    return true;
+  }
+
+  /** How many of the `taken` operands the operator uses, or -1 when they do not serve it. */
+  private operands(operator: Operator, taken: number, named: boolean): number {
+    const wanted = operator.operands;
+    if (wanted === undefined) {
       // Fewer components than the space takes is a fault of many a writer,
       // which most readers forgive: content is not called broken for it, but
       // content rebuilt for another fault leaves such colours out, so that
       // what is rebuilt reads whole everywhere.
-      const fillColour = operator.role === FILL_COLOUR;
-      const named = bytes[end - 1] === 0x6e;
-      used = colourOperands(kinds, taken, rebuild ? (fillColour ? fill : stroke) : ANY, named);
-    } else {
-      const wanted = operator.operands;
-      if (wanted.length <= taken) {
-        used = wanted.length;
-        for (let k = 0; k < wanted.length; k++) {
-          const kind = kinds[taken - wanted.length + k];
-          const want = wanted[k];
-          if (kind !== want && !(want === DICT_OR_NAME && (kind === DICT || kind === NAME))) {
-            used = -1;
-            break;
-          }
-        }
-      }
+      const space = !this.rebuild ? ANY : operator.role === FILL_COLOUR ? this.fill : this.stroke;
+      return colourOperands(this.kinds, taken, space, named);
     }
-    const first = taken - used;
-    if (used >= 0 && operator !== undefined) {
-      switch (operator.role) {
-        case NEEDS_POINT:
-          if (!point) used = -1;
-          break;
-        case STARTS_PATH:
-          point = true;
-          break;
-        case PAINTS:
-          point = false;
-          break;
-        case BEGIN_TEXT:
-          if (inText && !sound) kept.push(END_TEXT_OBJECT);
-          inText = true;
-          break;
-        case END_TEXT:
-          if (inText) inText = false;
-          else used = -1;
-          break;
-        case BEGIN_COMPAT:
-          compatibility++;
-          break;
-        case END_COMPAT:
-          compatibility = Math.max(0, compatibility - 1);
-          break;
-        case SAVE:
-          saved.push(fill, stroke);
-          break;
-        case RESTORE:
-          if (saved.length > 0) {
-            stroke = saved.pop()!;
-            fill = saved.pop()!;
-          }
-          break;
-        case GREY:
-        case RGB:
-        case CMYK: {
-          const components = operator.role === GREY ? 1 : operator.role === RGB ? 3 : 4;
-          if (operator.stroke) stroke = components;
-          else fill = components;
-          break;
-        }
-        case FILL_SPACE:
-        case STROKE_SPACE: {
-          const name = nameAt(first);
-          const components = Object.hasOwn(NAMED_SPACES, name)
-            ? NAMED_SPACES[name]
-            : resources
-              ? resources.space(name)
-              : ANY;
-          if (components === undefined) used = -1;
-          else if (operator.role === FILL_SPACE) fill = components;
-          else stroke = components;
-          break;
-        }
-        case USES_XOBJECT:
-          if (resources && !resources.has('XObject', nameAt(first))) used = -1;
-          break;
-        case USES_STATE:
-          if (resources && !resources.has('ExtGState', nameAt(first))) used = -1;
-          break;
-        case USES_SHADING:
-          if (resources && !resources.has('Shading', nameAt(first))) used = -1;
-          break;
-        case TEXT_ARRAY:
-          if (holds[first] & HOLDS_OTHER) used = -1;
-          break;
-        case DASH:
-          if (holds[first] !== 0) used = -1;
-          break;
-        default:
-          break;
-      }
+    if (wanted.length > taken) return -1;
+    const base = taken - wanted.length;
+    for (let k = 0; k < wanted.length; k++) {
+      const kind = this.kinds[base + k];
+      const want = wanted[k];
+      if (kind !== want && !(want === DICT_OR_NAME && (kind === DICT || kind === NAME))) return -1;
     }
-    if (used < 0) {
-      fault();
-      if (!rebuild) return { sound: false };
-      continue;
-    }
-    keep(used > 0 ? starts[first] : start, end);
+    return wanted.length;
   }
-  if (sound) return { sound: true };
-  if (!rebuild) return { sound: false };
-  if (inText) kept.push(END_TEXT_OBJECT);
-  return { sound: false, data: joinLines(kept) };
+
+  /** Follows the state the operation changes; false when it cannot stand where it does. */
+  private follow(operator: Operator, first: number): boolean {
+    const resources = this.resources;
+    switch (operator.role) {
+      case PLAIN:
+        return true;
+      case NEEDS_POINT:
+        return this.point;
+      case STARTS_PATH:
+        this.point = true;
+        return true;
+      case PAINTS:
+        this.point = false;
+        return true;
+      case BEGIN_TEXT:
+        if (this.inText && !this.sound) this.kept.push(END_TEXT_OBJECT);
+        this.inText = true;
+        return true;
+      case END_TEXT:
+        if (!this.inText) return false;
+        this.inText = false;
+        return true;
+      case BEGIN_COMPAT:
+        this.compatibility++;
+        return true;
+      case END_COMPAT:
+        this.compatibility = Math.max(0, this.compatibility - 1);
+        return true;
+      case SAVE:
+        this.saved.push(this.fill, this.stroke);
+        return true;
+      case RESTORE:
+        if (this.saved.length > 0) {
+          this.stroke = this.saved.pop()!;
+          this.fill = this.saved.pop()!;
+        }
+        return true;
+      case GREY:
+      case RGB:
+      case CMYK: {
+        const components = operator.role === GREY ? 1 : operator.role === RGB ? 3 : 4;
+        if (operator.stroke) this.stroke = components;
+        else this.fill = components;
+        return true;
+      }
+      case FILL_SPACE:
+      case STROKE_SPACE: {
+        const name = this.nameAt(first);
+        const components = Object.hasOwn(NAMED_SPACES, name)
+          ? NAMED_SPACES[name]
+          : resources
+            ? resources.space(name)
+            : ANY;
+        if (components === undefined) return false;
+        if (operator.role === FILL_SPACE) this.fill = components;
+        else this.stroke = components;
+        return true;
+      }
+      case USES_XOBJECT:
+        return !resources || resources.has('XObject', this.nameAt(first));
+      case USES_STATE:
+        return !resources || resources.has('ExtGState', this.nameAt(first));
+      case USES_SHADING:
+        return !resources || resources.has('Shading', this.nameAt(first));
+      case TEXT_ARRAY:
+        return (this.holds[first] & HOLDS_OTHER) === 0;
+      case DASH:
+        return this.holds[first] === 0;
+      default:
+        return true;
+    }
+  }
 }
 
 /** The parts one after another, each on a line of its own. */
@@ -697,13 +758,30 @@ function contentObjects(doc: PDFDocument): { ref: PDFRef; stream: PDFStream; res
   return found;
 }
 
+// Every preview reads the artwork again, and a job's intake reads each file
+// several times: a file whose content all read whole is remembered by the
+// digest of its bytes, so that its content is read once in a session.
+const soundFiles = new Set<string>();
+const REMEMBERED_FILES = 4096;
+
 /**
- * Rebuilds every content of the document whose syntax is broken or whose
- * data does not decode whole (a page's, a form's, a tiling pattern's, a Type 3
- * glyph's) from the operations that still read whole; answers whether any was.
- * Sound content is left as it is, byte for byte.
+ * Rebuilds every content of the document loaded from `bytes` whose syntax is
+ * broken or whose data does not decode whole (a page's, a form's, a tiling
+ * pattern's, a Type 3 glyph's) from the operations that still read whole;
+ * answers whether any was. Sound content is left as it is, byte for byte.
  */
-export function mendBrokenContent(doc: PDFDocument): boolean {
+export function mendBrokenContent(doc: PDFDocument, bytes: Uint8Array): boolean {
+  const digest = createHash('sha256').update(bytes).digest('base64');
+  if (soundFiles.has(digest)) return false;
+  const mended = mendContents(doc);
+  if (!mended) {
+    if (soundFiles.size >= REMEMBERED_FILES) soundFiles.delete(soundFiles.values().next().value!);
+    soundFiles.add(digest);
+  }
+  return mended;
+}
+
+function mendContents(doc: PDFDocument): boolean {
   let anyMended = false;
   const done = new Set<PDFObject>();
   for (const page of doc.getPages()) {

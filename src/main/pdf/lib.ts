@@ -619,13 +619,13 @@ function mendLostResources(doc: PDFDocument): boolean {
 }
 
 /**
- * How the load reads every content of a file and rebuilds what is broken
- * (answering whether it did). The content reading is built on this module,
+ * How the load reads every content of a file (the document loaded from the
+ * bytes given) and rebuilds what is broken, answering whether it did. The content reading is built on this module,
  * so the PDF tools' index hands it over once they are loaded.
  */
-let contentMender: ((doc: PDFDocument) => boolean) | undefined;
+let contentMender: ((doc: PDFDocument, bytes: Uint8Array) => boolean) | undefined;
 
-export function readContentOnLoad(mender: (doc: PDFDocument) => boolean): void {
+export function readContentOnLoad(mender: (doc: PDFDocument, bytes: Uint8Array) => boolean): void {
   contentMender = mender;
 }
 
@@ -923,7 +923,7 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
     mendHexStrings(doc);
     mendLostResources(doc);
   }
-  if (contentMender?.(doc) && !repaired) {
+  if (contentMender?.(doc, bytes) && !repaired) {
     repaired = true;
     mendHexStrings(doc);
     mendLostResources(doc);

@@ -29,6 +29,7 @@ describe('content that reads whole', () => {
     ['a dash array and comments', '[3 1.5] 0 d % a note\n0 0 m 1 1 l S'],
     ['operands left over at the end', '0 g 5 5'],
     ['a colour with fewer components than its space, as many writers put one', '/Icc cs 0.5 sc 0 0 1 1 re f'],
+    ['text shown before any font is set', 'BT (a) Tj ET'],
   ])('%s is left as it is', (_, text) => {
     expect(readContent(text, RESOURCES, true)).toEqual({ sound: true, text });
   });
@@ -50,10 +51,16 @@ describe('content whose syntax is broken', () => {
     ['ET outside a text object', 'ET 0 g', '0 g'],
     ['a text object left open', 'BT /F1 9 Tf ) (a) Tj q', 'BT /F1 9 Tf\n(a) Tj\nq\nET'],
     ['a number made junk', '1.2.3 0 0 1 0 0 cm 0 g', '0 g'],
+    ['a number with an exponent, beside a fault', ') 1e-3 0 0 1 0 0 cm 0 g', '0 g'],
     ['a string never closed', '0 g (abc Tj', '0 g'],
     ['names the resources do not hold', '/Lost cs /G9 gs /Fm9 Do /Sh sh 0 g', '0 g'],
     ['a TJ array holding a name', 'BT [(a) /x] TJ ET 0 g', 'BT\nET\n0 g'],
     ['an inline image without its end', '0 g BI /W 1 /H 1 ID xx', '0 g'],
+    [
+      'text whose font was lost with a fault, or set only inside a q … Q',
+      'BT /F2 9 T? (b) Tj [(c)] TJ ET q BT /F1 9 Tf (a) Tj ET Q BT (d) Tj ET',
+      'BT\nET\nq\nBT\n/F1 9 Tf\n(a) Tj\nET\nQ\nBT\nET',
+    ],
   ])('%s is rebuilt from what reads whole', (_, text, rebuilt) => {
     expect(readContent(text, RESOURCES, true)).toEqual({ sound: false, text: rebuilt });
   });

@@ -99,6 +99,8 @@ const GREY = 19;
 const RGB = 20;
 const CMYK = 21;
 const INLINE_IMAGE = 22;
+const SETS_FONT = 23;
+const SHOWS_TEXT = 24;
 
 interface Operator {
   /** The operand kinds taken, last operand last; undefined for the colour operators, which take what their space asks. */
@@ -157,10 +159,11 @@ define('Do', 'N', USES_XOBJECT);
 define('gs', 'N', USES_STATE);
 define('sh', 'N', USES_SHADING);
 define('BDC DP', 'ND');
-define('Tf', 'Nn');
+define('Tf', 'Nn', SETS_FONT);
 define('d', 'an', DASH);
-define("Tj ' PS", 's');
-define('"', 'nns');
+define("Tj '", 's', SHOWS_TEXT);
+define('PS', 's');
+define('"', 'nns', SHOWS_TEXT);
 define('TJ', 'a', TEXT_ARRAY);
 define('BI', '', INLINE_IMAGE);
 for (const [word, role] of [
@@ -190,10 +193,11 @@ function isHexDigit(c: number): boolean {
 }
 
 /**
- * Whether bytes[start, end) is a number: sign, digits and one point, and
- * also with an exponent, as some writers put them and readers take them.
+ * Whether bytes[start, end) is a number: sign, digits and one point, and,
+ * where `exponent` allows it, with an exponent, as some writers put them and
+ * most readers take them (not every one: rebuilt content holds none).
  */
-function isNumberWord(bytes: Uint8Array, start: number, end: number): boolean {
+function isNumberWord(bytes: Uint8Array, start: number, end: number, exponent: boolean): boolean {
   let i = start;
   if (bytes[i] === PLUS || bytes[i] === MINUS) i++;
   let digits = 0;
@@ -206,7 +210,7 @@ function isNumberWord(bytes: Uint8Array, start: number, end: number): boolean {
   }
   if (digits === 0) return false;
   if (i === end) return true;
-  if (bytes[i] !== E_LOWER && bytes[i] !== E_UPPER) return false;
+  if (!exponent || (bytes[i] !== E_LOWER && bytes[i] !== E_UPPER)) return false;
   i++;
   if (bytes[i] === PLUS || bytes[i] === MINUS) i++;
   if (i === end) return false;
@@ -318,6 +322,8 @@ class ContentReader {
   private point = false;
   private inText = false;
   private compatibility = 0;
+  /** Whether a font is set: text shown without one stops readers. A form draws with its caller's. */
+  private font: boolean;
   private fill: number;
   private stroke: number;
   private readonly saved: number[] = [];
@@ -331,6 +337,7 @@ class ContentReader {
   ) {
     this.fill = page ? 1 : ANY;
     this.stroke = page ? 1 : ANY;
+    this.font = !page;
   }
 
   /** The content rebuilt from what was kept. */
@@ -425,7 +432,7 @@ class ContentReader {
       if (type === REGULAR) {
         const start = i;
         while (i < n && classes[bytes[i]] === REGULAR) i++;
-        if (isNumberWord(bytes, start, i)) {
+        if (isNumberWord(bytes, start, i, !this.rebuild)) {
           if (!this.value(NUMBER, start, i, 0) && !this.broken()) return false;
         } else if (!this.word(start, i)) return false;
         else if (this.after > 0) {
@@ -580,10 +587,11 @@ class ContentReader {
         this.compatibility = Math.max(0, this.compatibility - 1);
         return true;
       case SAVE:
-        this.saved.push(this.fill, this.stroke);
+        this.saved.push(this.fill, this.stroke, this.font ? 1 : 0);
         return true;
       case RESTORE:
         if (this.saved.length > 0) {
+          this.font = this.saved.pop() === 1;
           this.stroke = this.saved.pop()!;
           this.fill = this.saved.pop()!;
         }
@@ -615,8 +623,15 @@ class ContentReader {
         return !resources || resources.has('ExtGState', this.nameAt(first));
       case USES_SHADING:
         return !resources || resources.has('Shading', this.nameAt(first));
+      case SETS_FONT:
+        this.font = true;
+        return true;
+      // Like colours short of components, text shown without a font is held
+      // only against content rebuilt for another fault.
+      case SHOWS_TEXT:
+        return this.font || !this.rebuild;
       case TEXT_ARRAY:
-        return (this.holds[first] & HOLDS_OTHER) === 0;
+        return (this.holds[first] & HOLDS_OTHER) === 0 && (this.font || !this.rebuild);
       case DASH:
         return this.holds[first] === 0;
       default:

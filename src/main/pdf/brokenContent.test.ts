@@ -56,6 +56,9 @@ describe('content whose syntax is broken', () => {
     ['names the resources do not hold', '/Lost cs /G9 gs /Fm9 Do /Sh sh 0 g', '0 g'],
     ['a TJ array holding a name', 'BT [(a) /x] TJ ET 0 g', 'BT\nET\n0 g'],
     ['an inline image without its end', '0 g BI /W 1 /H 1 ID xx', '0 g'],
+    ['an inline image whose dictionary holds junk', '0 g BI /W 1\xbb/H 1 /BPC 1 ID \x00\nEI 1 w', '0 g\n1 w'],
+    ['an inline image of a width that is no whole number', '0 g BI /W .5 /H 1 /BPC 1 ID \x00\nEI 1 w', '0 g\n1 w'],
+    ['an inline image without its depth, beside a fault', ') BI /W 1 /H 1 /BPCx 1 ID \x00\nEI 1 w', '1 w'],
     [
       'text whose font was lost with a fault, or set only inside a q … Q',
       'BT /F2 9 T? (b) Tj [(c)] TJ ET q BT /F1 9 Tf (a) Tj ET Q BT (d) Tj ET',

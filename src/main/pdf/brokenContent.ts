@@ -340,6 +340,11 @@ class ContentReader {
     this.font = !page;
   }
 
+  /** Whether what was read is one dictionary, and nothing else. */
+  holdsOneDictionary(): boolean {
+    return this.pending === 1 && this.kinds[0] === DICT && this.depth === 0 && this.soundUpTo === 0;
+  }
+
   /** The content rebuilt from what was kept. */
   rebuilt(): Uint8Array {
     if (this.inText) this.kept.push(END_TEXT_OBJECT);
@@ -521,7 +526,13 @@ class ContentReader {
       this.text ??= latin1(bytes);
       const image = readInlineImage(this.text, end);
       this.after = image.end;
-      if (image.found && this.text.charCodeAt(image.end - 2) === 0x45 && this.text.charCodeAt(image.end - 1) === 0x49) {
+      const closed =
+        image.found && this.text.charCodeAt(image.end - 2) === 0x45 && this.text.charCodeAt(image.end - 1) === 0x49;
+      if (
+        closed &&
+        soundImageDictionary(bytes, end, image.dataStart) &&
+        soundImageEntries(image.entries, this.rebuild)
+      ) {
         this.keep(start, image.end);
         return true;
       }
@@ -638,6 +649,56 @@ class ContentReader {
         return true;
     }
   }
+}
+
+const BEGIN_DICT = Uint8Array.of(LT, LT);
+const END_DICT = Uint8Array.of(GT, GT);
+
+/**
+ * Whether an inline image's dictionary, from `afterBI` to its ID (which ends
+ * at `dataStart`, or one white-space byte before it), reads whole: keys that
+ * are names, each with a value that reads as an operand.
+ */
+function soundImageDictionary(bytes: Uint8Array, afterBI: number, dataStart: number): boolean {
+  const idEnd = bytes[dataStart - 1] === 0x44 && bytes[dataStart - 2] === 0x49 ? dataStart : dataStart - 1;
+  const entries = bytes.subarray(afterBI, Math.max(afterBI, idEnd - 2));
+  const dictionary = new ContentReader(joinParts([BEGIN_DICT, entries, END_DICT]), undefined, false, false);
+  return dictionary.read() && dictionary.holdsOneDictionary();
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+const IMAGE_KEYS = new Set(['BPC', 'CS', 'D', 'DP', 'F', 'H', 'IM', 'I', 'W', 'L', 'Intent']);
+
+/**
+ * Whether an inline image's entries (by their short keys) say what readers
+ * need: its size, depth and length whole numbers, its switches true or false;
+ * for content rebuilt, also its width, height and depth given, and no key
+ * beside the image keys.
+ */
+function soundImageEntries(entries: Map<string, string>, rebuild: boolean): boolean {
+  for (const key of ['W', 'H', 'BPC', 'L']) {
+    const value = entries.get(key);
+    if (value !== undefined && !WHOLE_NUMBER.test(value)) return false;
+  }
+  for (const key of ['IM', 'I']) {
+    const value = entries.get(key);
+    if (value !== undefined && value !== 'true' && value !== 'false') return false;
+  }
+  if (!rebuild) return true;
+  if (!entries.has('W') || !entries.has('H') || (!entries.has('BPC') && entries.get('IM') !== 'true')) return false;
+  for (const key of entries.keys()) if (!IMAGE_KEYS.has(key)) return false;
+  return true;
+}
+
+/** The parts one after another. */
+function joinParts(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** The parts one after another, each on a line of its own. */

@@ -30,6 +30,7 @@ describe('content that reads whole', () => {
     ['operands left over at the end', '0 g 5 5'],
     ['a colour with fewer components than its space, as many writers put one', '/Icc cs 0.5 sc 0 0 1 1 re f'],
     ['text shown before any font is set', 'BT (a) Tj ET'],
+    ['more Q than q, and more q than Q, as some writers leave them', 'Q q q 0 g Q'],
   ])('%s is left as it is', (_, text) => {
     expect(readContent(text, RESOURCES, true)).toEqual({ sound: true, text });
   });
@@ -49,7 +50,8 @@ describe('content whose syntax is broken', () => {
     ['a colour with fewer components than its space, beside a fault', '/Icc cs 0.5 sc ) 2 w', '/Icc cs\n2 w'],
     ['a segment from no current point', '10 10 l 5 5 m 6 6 l S', '5 5 m\n6 6 l\nS'],
     ['ET outside a text object', 'ET 0 g', '0 g'],
-    ['a text object left open', 'BT /F1 9 Tf ) (a) Tj q', 'BT /F1 9 Tf\n(a) Tj\nq\nET'],
+    ['a text object left open', 'BT /F1 9 Tf ) (a) Tj', 'BT /F1 9 Tf\n(a) Tj\nET'],
+    ['a q lost and its Q left, and a q left open', 'q? 0 g Q ) q 1 w', '0 g\nq\n1 w\nQ'],
     ['a number made junk', '1.2.3 0 0 1 0 0 cm 0 g', '0 g'],
     ['a number with an exponent, beside a fault', ') 1e-3 0 0 1 0 0 cm 0 g', '0 g'],
     ['a string never closed', '0 g (abc Tj', '0 g'],

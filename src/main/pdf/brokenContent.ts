@@ -299,6 +299,7 @@ export function readContent(
 }
 
 const END_TEXT_OBJECT = Uint8Array.of(0x45, 0x54); // "ET"
+const RESTORE_STATE = Uint8Array.of(0x51); // "Q"
 const MAX_OPEN = 64;
 
 class ContentReader {
@@ -348,6 +349,8 @@ class ContentReader {
   /** The content rebuilt from what was kept. */
   rebuilt(): Uint8Array {
     if (this.inText) this.kept.push(END_TEXT_OBJECT);
+    // Each q left open is closed, so that the content leaves the state as it found it.
+    for (let open = this.saved.length / 3; open > 0; open--) this.kept.push(RESTORE_STATE);
     return joinLines(this.kept);
   }
 
@@ -601,11 +604,12 @@ class ContentReader {
         this.saved.push(this.fill, this.stroke, this.font ? 1 : 0);
         return true;
       case RESTORE:
-        if (this.saved.length > 0) {
-          this.font = this.saved.pop() === 1;
-          this.stroke = this.saved.pop()!;
-          this.fill = this.saved.pop()!;
-        }
+        // A Q without its q pops what the caller saved (the form or the sheet
+        // drawing this content), which stops readers: content rebuilt leaves it out.
+        if (this.saved.length === 0) return !this.rebuild;
+        this.font = this.saved.pop() === 1;
+        this.stroke = this.saved.pop()!;
+        this.fill = this.saved.pop()!;
         return true;
       case GREY:
       case RGB:

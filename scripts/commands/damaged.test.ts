@@ -80,6 +80,39 @@ describe('a damaged artwork file', () => {
       s.dispose();
     }
   });
+
+  // The cases of broken content show their fault to the referees as they come:
+  // qpdf warns about the content's syntax, or Ghostscript stops on the page.
+  it
+    .skipIf(!hasTool('qpdf') || !hasTool('gs'))
+    .each(damagedCards().filter(([what]) => /operator of its drawing|Flate stream/.test(what)))(
+    '%s is one that qpdf or Ghostscript finds broken',
+    (_, bytes) => {
+      const s = scratch();
+      try {
+        const file = s.file('broken.pdf', bytes);
+        const qpdf = runAll('qpdf', ['--check', file]);
+        const gs = runAll('gs', [
+          '-q',
+          '-dNOPAUSE',
+          '-dBATCH',
+          '-dSAFER',
+          '-dPDFSTOPONERROR',
+          '-sDEVICE=nullpage',
+          file,
+        ]);
+        expect({
+          qpdf: /\(content, offset \d+\)|stream data/.test(qpdf.stdout + qpdf.stderr),
+          gs: gs.status !== 0,
+        }).not.toEqual({
+          qpdf: false,
+          gs: false,
+        });
+      } finally {
+        s.dispose();
+      }
+    },
+  );
 });
 
 // Every harness command that reads artwork, run on one damaged file `a.pdf`

@@ -59,6 +59,12 @@ describe('content whose syntax is broken', () => {
     ['a TJ array holding a name', 'BT [(a) /x] TJ ET 0 g', 'BT\nET\n0 g'],
     ['an inline image without its end', '0 g BI /W 1 /H 1 ID xx', '0 g'],
     ['an inline image whose dictionary holds junk', '0 g BI /W 1\xbb/H 1 /BPC 1 ID \x00\nEI 1 w', '0 g\n1 w'],
+    [
+      'an inline image whose samples run past their size',
+      '0 g BI /W 1 /H 1 /BPC 8 /CS /G ID \x00ab EI 1 w',
+      '0 g\n1 w',
+    ],
+    ['an inline image whose EI runs into what follows', '0 g BI /W 1 /H 1 /BPC 1 ID \x00EI2621 1 w', '0 g'],
     ['an inline image of a width that is no whole number', '0 g BI /W .5 /H 1 /BPC 1 ID \x00\nEI 1 w', '0 g\n1 w'],
     ['an inline image without its depth, beside a fault', ') BI /W 1 /H 1 /BPCx 1 ID \x00\nEI 1 w', '1 w'],
     [

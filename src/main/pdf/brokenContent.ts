@@ -529,12 +529,17 @@ class ContentReader {
       this.text ??= latin1(bytes);
       const image = readInlineImage(this.text, end);
       this.after = image.end;
+      // Its EI stands as a word of its own: readers look for one followed by white space or a delimiter.
       const closed =
-        image.found && this.text.charCodeAt(image.end - 2) === 0x45 && this.text.charCodeAt(image.end - 1) === 0x49;
+        image.found &&
+        this.text.charCodeAt(image.end - 2) === 0x45 &&
+        this.text.charCodeAt(image.end - 1) === 0x49 &&
+        (image.end === bytes.length || CLASS[bytes[image.end]] !== REGULAR);
       if (
         closed &&
         soundImageDictionary(bytes, end, image.dataStart) &&
-        soundImageEntries(image.entries, this.rebuild)
+        soundImageEntries(image.entries, this.rebuild) &&
+        samplesEndAtEI(bytes, image)
       ) {
         this.keep(start, image.end);
         return true;
@@ -691,6 +696,41 @@ function soundImageEntries(entries: Map<string, string>, rebuild: boolean): bool
   if (!rebuild) return true;
   if (!entries.has('W') || !entries.has('H') || (!entries.has('BPC') && entries.get('IM') !== 'true')) return false;
   for (const key of entries.keys()) if (!IMAGE_KEYS.has(key)) return false;
+  return true;
+}
+
+const SAMPLE_COMPONENTS: Record<string, number> = {
+  G: 1,
+  DeviceGray: 1,
+  RGB: 3,
+  DeviceRGB: 3,
+  CMYK: 4,
+  DeviceCMYK: 4,
+  I: 1,
+  Indexed: 1,
+};
+
+/**
+ * Whether an unfiltered inline image whose size tells how many bytes its
+ * samples take is followed by its EI right after them (past white space):
+ * readers take that many bytes and look for EI there, so an image whose EI
+ * was found only further on reads as broken to them.
+ */
+function samplesEndAtEI(bytes: Uint8Array, image: ReturnType<typeof readInlineImage>): boolean {
+  const entries = image.entries;
+  if (entries.has('F')) return true;
+  const mask = entries.get('IM') === 'true';
+  const space = entries.get('CS');
+  const components = mask ? 1 : space?.startsWith('/') ? SAMPLE_COMPONENTS[space.slice(1)] : undefined;
+  if (components === undefined) return true;
+  const bits = mask ? 1 : Number(entries.get('BPC'));
+  const width = Number(entries.get('W'));
+  const height = Number(entries.get('H'));
+  if (!(bits > 0 && width > 0 && height > 0)) return true;
+  const expected = image.dataStart + Math.ceil((width * components * bits) / 8) * height;
+  const ei = image.end - 2;
+  if (expected > ei) return false;
+  for (let i = expected; i < ei; i++) if (CLASS[bytes[i]] !== WHITE) return false;
   return true;
 }
 

@@ -253,25 +253,27 @@ function hexEnd(bytes: Uint8Array, at: number): number {
   return -1;
 }
 
+/** How many numbers stand right before the operand at `end`. */
+function numbersBefore(kinds: Uint8Array, end: number): number {
+  let k = end;
+  while (k > 0 && kinds[k - 1] === NUMBER) k--;
+  return end - k;
+}
+
 /**
  * How many of the `taken` operands a colour operator uses, or -1 when they
  * make no colour in a space of `components` (0 a pattern space, ANY unknown).
  */
 function colourOperands(kinds: Uint8Array, taken: number, components: number, named: boolean): number {
   if (taken === 0) return -1;
-  const numbersBefore = (end: number) => {
-    let k = end;
-    while (k > 0 && kinds[k - 1] === NUMBER) k--;
-    return end - k;
-  };
-  if (components === 0) return named && kinds[taken - 1] === NAME ? numbersBefore(taken - 1) + 1 : -1;
+  if (components === 0) return named && kinds[taken - 1] === NAME ? numbersBefore(kinds, taken - 1) + 1 : -1;
   if (components === ANY) {
     // A pattern named last is taken too: the caller's space may be one.
-    if (named && kinds[taken - 1] === NAME) return numbersBefore(taken - 1) + 1;
-    const numbers = numbersBefore(taken);
+    if (named && kinds[taken - 1] === NAME) return numbersBefore(kinds, taken - 1) + 1;
+    const numbers = numbersBefore(kinds, taken);
     return numbers > 0 ? numbers : -1;
   }
-  return numbersBefore(taken) >= components ? components : -1;
+  return numbersBefore(kinds, taken) >= components ? components : -1;
 }
 
 /**
@@ -296,6 +298,14 @@ export function readContent(
   const whole = reader.read();
   if (whole) return { sound: true };
   return rebuild ? { sound: false, data: reader.rebuilt() } : { sound: false };
+}
+
+/** Whether `name` was read from the name written at bytes[start, end). */
+function sameName(name: string, bytes: Uint8Array, start: number, end: number): boolean {
+  // A name written with #xx escapes reads shorter than it is written: read it again.
+  if (name.length !== end - start - 1) return false;
+  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) !== bytes[start + 1 + i]) return false;
+  return true;
 }
 
 const END_TEXT_OBJECT = Uint8Array.of(0x45, 0x54); // "ET"
@@ -420,8 +430,20 @@ class ContentReader {
     return true;
   }
 
+  /** Names read, by a digest of their bytes: content names the same few resources over and over. */
+  private readonly names = new Map<number, string>();
+
   private nameAt(k: number): string {
-    return readName(latin1(this.bytes.subarray(this.starts[k], this.ends[k])));
+    const bytes = this.bytes;
+    const start = this.starts[k];
+    const end = this.ends[k];
+    let digest = 0x811c9dc5;
+    for (let i = start; i < end; i++) digest = Math.imul(digest ^ bytes[i], 0x01000193);
+    const known = this.names.get(digest);
+    if (known !== undefined && sameName(known, bytes, start, end)) return known;
+    const name = readName(latin1(bytes.subarray(start, end)));
+    this.names.set(digest, name);
+    return name;
   }
 
   /** Reads the content through (or to its first fault); answers whether it read whole. */
@@ -800,6 +822,7 @@ function spaceComponents(doc: PDFDocument, space: PDFObject | undefined): number
 export function contentResources(doc: PDFDocument, resources: PDFDict | undefined): ContentResources | undefined {
   if (!resources) return undefined;
   const categories = new Map<string, Map<string, PDFObject | undefined>>();
+  const components = new Map<string, number | undefined>();
   const names = (category: string) => {
     let found = categories.get(category);
     if (!found) categories.set(category, (found = namesIn(doc, resources, category)));
@@ -807,8 +830,11 @@ export function contentResources(doc: PDFDocument, resources: PDFDict | undefine
   };
   return {
     space(name) {
-      const value = names('ColorSpace').get(name);
-      return value === undefined ? undefined : spaceComponents(doc, value);
+      if (!components.has(name)) {
+        const value = names('ColorSpace').get(name);
+        components.set(name, value === undefined ? undefined : spaceComponents(doc, value));
+      }
+      return components.get(name);
     },
     has(category, name) {
       const value = names(category).get(name);

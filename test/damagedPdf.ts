@@ -3,6 +3,7 @@
 // its first 1,500 bytes, and the same file cut there, as a transfer that
 // stopped short leaves it.
 
+import { deflateSync } from 'node:zlib';
 import { rawPdf } from './rawPdf';
 
 const CARD = [
@@ -11,12 +12,13 @@ const CARD = [
   '/CutContour CS 1 SCN 1 w 5.67 5.67 240.94 155.9 re S',
 ].join('\n');
 
-export function cardPdf(): Uint8Array {
+/** The card; `content` replaces its content stream (as a Flate stream when it is bytes). */
+export function cardPdf(content?: Uint8Array): Uint8Array {
   return rawPdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 252.28 167.24] /Resources 5 0 R /Contents 4 0 R >>',
-    { dict: '<< >>', stream: CARD },
+    content ? { dict: '<< /Filter /FlateDecode >>', stream: content } : { dict: '<< >>', stream: CARD },
     '<< /ColorSpace << /Gold 7 0 R /CutContour 8 0 R >> /Font << /F1 10 0 R >> >>',
     `<< /Note (${'filler '.repeat(180)}) >>`,
     '[/Separation /Gold /DeviceCMYK 9 0 R]',
@@ -69,6 +71,12 @@ export function damagedCards(): [string, Uint8Array][] {
     return copy;
   };
   const edit = (change: (t: string) => string) => Buffer.from(change(text), 'latin1');
+  // One byte of an operator flipped, as a disk or a transfer flips it: "re" no longer reads as one.
+  const operatorFlipped = Buffer.from(whole);
+  operatorFlipped[at('30 re f') + 3] ^= 0x5a;
+  const flate = deflateSync(Buffer.from(CARD, 'latin1'));
+  const flateFlipped = Buffer.from(flate);
+  for (let i = 40; i < 44; i++) flateFlipped[i] ^= 0x5a;
   const cases: [string, Buffer][] = [
     ['cut inside its page tree', whole.subarray(0, at('2 0 obj') + 30)],
     ['cut before its resources', whole.subarray(0, at('5 0 obj'))],
@@ -78,6 +86,9 @@ export function damagedCards(): [string, Uint8Array][] {
     ['bytes flipped in its page dictionary', flip(at('3 0 obj') + 30)],
     ['bytes flipped in its content', flip(at('Hello card') - 4)],
     ['bytes flipped in its cross-reference', flip(at('xref') + 30)],
+    ['a byte flipped in an operator of its drawing', operatorFlipped],
+    ['its content a Flate stream cut in half', Buffer.from(cardPdf(flate.subarray(0, flate.length >> 1)))],
+    ['its content a Flate stream with bytes flipped inside', Buffer.from(cardPdf(flateFlipped))],
     [
       'a tint transform whose type was mistyped, and a broken cross-reference entry',
       edit((t) => t.replace('/FunctionType 2', '/FunctionTypf 2').replace('0000000000 65535 f', '0000000000 65535 x')),

@@ -80,6 +80,39 @@ describe('a damaged artwork file', () => {
       s.dispose();
     }
   });
+
+  // The cases of broken content show their fault to the referees as they come:
+  // qpdf warns about the content's syntax, or Ghostscript stops on the page.
+  it
+    .skipIf(!hasTool('qpdf') || !hasTool('gs'))
+    .each(damagedCards().filter(([what]) => /operator of its drawing|Flate stream/.test(what)))(
+    '%s is one that qpdf or Ghostscript finds broken',
+    (_, bytes) => {
+      const s = scratch();
+      try {
+        const file = s.file('broken.pdf', bytes);
+        const qpdf = runAll('qpdf', ['--check', file]);
+        const gs = runAll('gs', [
+          '-q',
+          '-dNOPAUSE',
+          '-dBATCH',
+          '-dSAFER',
+          '-dPDFSTOPONERROR',
+          '-sDEVICE=nullpage',
+          file,
+        ]);
+        expect({
+          qpdf: /\(content, offset \d+\)|stream data/.test(qpdf.stdout + qpdf.stderr),
+          gs: gs.status !== 0,
+        }).not.toEqual({
+          qpdf: false,
+          gs: false,
+        });
+      } finally {
+        s.dispose();
+      }
+    },
+  );
 });
 
 // Every harness command that reads artwork, run on one damaged file `a.pdf`
@@ -118,7 +151,7 @@ const READERS: [string, Tool][] = [
     'fix',
     {
       run: (d) => (
-        put(d, 'fix.json', JSON.stringify({ boxes: { trim: 3 }, spotsOff: ['Gold'], bleed: true, marks: true })),
+        put(d, 'fix.json', JSON.stringify({ spotsOff: ['Gold'], bleed: true, marks: true })),
         fix.fix.run([`${d}/a.pdf`, `${d}/fix.json`, '--out', `${d}/o-fix.pdf`])
       ),
       says: found,
@@ -191,19 +224,6 @@ function written(dir: string): string[] {
   return files;
 }
 
-/** qpdf's warnings about the syntax inside content streams, which the check leaves to the pages' readers. */
-function contentWarnings(output: string): string[] {
-  return output.split('\n').filter((line) => /^WARNING: .*\(content, offset \d+\)/.test(line));
-}
-
-/** Whether qpdf finds nothing wrong with the file but what `allowed` (the input's own content syntax) holds. */
-function wholeForQpdf(bytes: Uint8Array, allowed: number): boolean {
-  const { ok, output } = qpdfCheck(bytes);
-  if (ok) return true;
-  const warnings = output.split('\n').filter((line) => line.startsWith('WARNING'));
-  return allowed > 0 && warnings.length <= allowed && contentWarnings(output).length === warnings.length;
-}
-
 function rendersInGhostscript(path: string): boolean {
   return runAll('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dPDFSTOPONERROR', '-sDEVICE=nullpage', path]).status === 0;
 }
@@ -218,8 +238,6 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           (l) => l.repaired,
           () => undefined,
         );
-        // Content whose syntax is broken is copied as it stands, as every tool copies content.
-        const inputContentFaults = contentWarnings(qpdfCheck(bytes).output).length;
         const faults: string[] = [];
         for (const [name, tool] of READERS) {
           const dir = join(s.dir, name);
@@ -241,12 +259,13 @@ describe.skipIf(!hasTool('qpdf') || !hasTool('gs'))('damaged files through every
           if (answer !== undefined && LIBRARY_WORDS.test(answer.replace(/"[^"]*(?:Bytes|bytes)":/g, '')))
             faults.push(`${name} answers with a library's words`);
           for (const file of written(dir)) {
-            if (!wholeForQpdf(new Uint8Array(readFileSync(file)), inputContentFaults))
+            // qpdf reads the syntax of every content too: a content warning counts as damage.
+            if (!qpdfCheck(new Uint8Array(readFileSync(file))).ok)
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which qpdf finds damaged`);
             // What a damaged file lost is put back as the least that draws
-            // nothing wrong, so every file written renders, unless the
-            // content's own syntax is broken: content is copied as it stands.
-            if (inputContentFaults === 0 && !rendersInGhostscript(file))
+            // nothing wrong, and broken content is rebuilt from what reads
+            // whole, so every file written renders.
+            if (!rendersInGhostscript(file))
               faults.push(`${name} wrote ${file.slice(dir.length + 1)}, which Ghostscript stops on`);
           }
         }

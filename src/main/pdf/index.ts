@@ -1,3 +1,9 @@
+import { mendBrokenContent } from './brokenContent';
+import { readContentOnLoad } from './lib';
+
+// Every load reads the file's content, and rebuilds what does not read whole.
+readContentOnLoad(mendBrokenContent);
+
 export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';

@@ -621,6 +621,17 @@ function mendLostResources(doc: PDFDocument): boolean {
   return mended;
 }
 
+/**
+ * How the load reads every content of a file (the document loaded from the
+ * bytes given) and rebuilds what is broken, answering whether it did. The content reading is built on this module,
+ * so the PDF tools' index hands it over once they are loaded.
+ */
+let contentMender: ((doc: PDFDocument, bytes: Uint8Array) => boolean) | undefined;
+
+export function readContentOnLoad(mender: (doc: PDFDocument, bytes: Uint8Array) => boolean): void {
+  contentMender = mender;
+}
+
 export interface TolerantLoad {
   doc: PDFDocument;
   /** Whether the original file was encrypted (it is worked on decrypted). */
@@ -919,8 +930,13 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   if (repaired) {
     mendHexStrings(doc);
     mendLostResources(doc);
-    repairedDocuments.add(doc);
   }
+  if (contentMender?.(doc, bytes) && !repaired) {
+    repaired = true;
+    mendHexStrings(doc);
+    mendLostResources(doc);
+  }
+  if (repaired) repairedDocuments.add(doc);
   return { doc, encrypted, repaired };
 }
 

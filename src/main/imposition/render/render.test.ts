@@ -558,25 +558,24 @@ describe('renderSheets on damaged inputs', () => {
     { dict: '<< /Filter /FlateDecode >>', stream: full.subarray(0, full.length - 40) },
   ]);
 
-  it('says which page could be read only in part, and which input opened only after repair', async () => {
+  it('says each input that opened only after repair, content readable only in part among them, once', async () => {
     const { grid } = defaultJob();
     const plan = planSheets({ grid, quantity: 25, sides: 1, flip: 'horizontal' });
     const result = await renderSheets({
       grid,
       plan,
       source: partlyReadable,
+      sourceName: 'art.pdf',
       overlay: { source: truncatedCardPdf(), name: 'die.pdf' },
       sheetOverlay: { source: truncatedCardPdf() },
       marks: null,
     });
-    expect(result.warnings).toEqual(
-      expect.arrayContaining([
-        'Page 1 of the artwork holds drawing data that could be read only in part, so some of it may be missing. Check that page before printing.',
-        '"die.pdf" is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
-        'The sheet overlay file is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
-      ]),
-    );
-    const clean = await renderSheets({ grid, plan, source: cardPdf(), marks: null });
+    expect(result.warnings.filter((w) => /damaged|only in part/.test(w))).toEqual([
+      '"art.pdf" is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
+      '"die.pdf" is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
+      'The sheet overlay file is damaged and opened only after repair, so its content may be incomplete: check every page of it before printing, or ask for the file again.',
+    ]);
+    const clean = await renderSheets({ grid, plan, source: cardPdf(), sourceName: 'card.pdf', marks: null });
     expect(clean.warnings.filter((w) => /damaged|only in part/.test(w))).toEqual([]);
   });
 

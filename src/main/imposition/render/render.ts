@@ -144,10 +144,6 @@ export const SLUG_SIMPLIFIED =
 /** The files the renderer reads, as its sentences name them when they have no name of their own. */
 type Role = 'artwork' | 'dieline' | 'sheet overlay';
 
-export function partlyReadPage(role: Role, page: number): string {
-  return `Page ${page + 1} of the ${role} holds drawing data that could be read only in part, so some of it may be missing. Check that page before printing.`;
-}
-
 function damagedInput(role: Role, name: string | undefined): string {
   return name ? repairedFile(name) : repairedFile().replace('That file', `The ${role} file`);
 }
@@ -221,21 +217,18 @@ function boundsOf(box: Box) {
  * tolerant decoder, so that the library's embedder meets neither a page
  * without content (drawn as an empty form) nor damaged or oversized data.
  */
-function prepareContent(page: PDFPage): boolean {
+function prepareContent(page: PDFPage): void {
   const context = page.doc.context;
   const contents = page.node.get(PDFName.of('Contents'));
   const target = contents === undefined ? undefined : context.lookup(contents);
   const streams = target instanceof PDFArray ? target.asArray().map((r) => context.lookup(r)) : [target];
   const parts: Uint8Array[] = [];
   let total = 0;
-  let damaged = false;
   for (const s of streams) {
     if (!(s instanceof PDFRawStream)) continue;
     let data: Uint8Array;
     try {
-      const decoded = decodeStream(s, { maxBytes: MAX_DECODED_BYTES - total });
-      data = decoded.data;
-      damaged ||= decoded.damaged;
+      data = decodeStream(s, { maxBytes: MAX_DECODED_BYTES - total }).data;
     } catch (error) {
       if (error instanceof UndecodableStream) throw new Refusal('undecodablePage', UNDECODABLE_PAGE);
       throw error;
@@ -251,7 +244,6 @@ function prepareContent(page: PDFPage): boolean {
     at += part.length;
   }
   page.node.set(PDFName.of('Contents'), context.register(context.stream(joined)));
-  return damaged;
 }
 
 async function embedForms(
@@ -259,14 +251,11 @@ async function embedForms(
   pages: PDFPage[],
   prefix: string,
   keys: number[],
-  partly: (key: number) => void,
 ): Promise<Map<number, Form>> {
   const out = new Map<number, Form>();
   if (pages.length === 0) return out;
   const boxes = pages.map((p) => bleedBoxOf(p));
-  pages.forEach((p, i) => {
-    if (prepareContent(p)) partly(keys[i]);
-  });
+  for (const page of pages) prepareContent(page);
   const embedded = await doc.embedPages(pages, boxes.map(boundsOf));
   embedded.forEach((e, i) => {
     out.set(keys[i], {
@@ -371,7 +360,6 @@ async function embedDieline(
     wanted.map((i) => overlayDoc.getPage(i)),
     'D',
     wanted,
-    (page) => warn(partlyReadPage('dieline', page)),
   );
   const only = forms.get(asked);
   if (!overlay.resolvePage && only && !agrees(only.natural, grid.cell, 1, false))
@@ -390,9 +378,7 @@ async function embedSheetOverlay(
   const asked = overlay.page ?? 0;
   if (!(Number.isInteger(asked) && asked >= 0 && asked < count))
     throw new Refusal('noSuchOverlayPage', sheetOverlayPages(count, asked));
-  const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked], (page) =>
-    warn(partlyReadPage('sheet overlay', page)),
-  );
+  const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked]);
   const form = forms.get(asked)!;
   const off =
     Math.abs(form.natural.width - sheetSize.width) > 1 || Math.abs(form.natural.height - sheetSize.height) > 1;
@@ -437,8 +423,9 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const saddle = Boolean(request.saddle);
   const style: MarkStyle | null = request.marks === null ? null : (request.marks ?? DEFAULT_MARKS);
 
-  // A file that opened only after repair, or a page drawn from data readable
-  // only in part, is said: the press would print what was lost. An artwork
+  // A file that opened only after repair (its broken content rebuilt from
+  // what reads whole among what it lost) is said: the press would print what
+  // was lost. An artwork
   // without a name is the composer's, combined from files its intake has
   // already named as damaged; said again here it would be said twice.
   const source = await opened(
@@ -476,7 +463,6 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
     used.map((i) => source.getPage(i)),
     'P',
     used,
-    (page) => warn(partlyReadPage('artwork', page)),
   );
 
   // The artwork's size against the cell (or the page of a folded booklet).

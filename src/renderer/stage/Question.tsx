@@ -4,7 +4,8 @@
 // it too, so a stray key never says yes. While it is asked the window beneath
 // is inert and Tab goes round the two answers.
 
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useModalFocus } from '../controls';
 import { useT } from '../lang';
 
 export interface QuestionProps {
@@ -14,32 +15,15 @@ export interface QuestionProps {
 }
 
 export function Question({ text, onAnswer }: QuestionProps) {
-  const t = useT();
-  const cancel = useRef<HTMLButtonElement>(null);
-  const yes = useRef<HTMLButtonElement>(null);
-  const answer = useRef(onAnswer);
-  useEffect(() => {
-    answer.current = onAnswer;
-  });
-  useEffect(() => {
-    if (text === null) return;
-    cancel.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopPropagation();
-        answer.current(false);
-        return;
-      }
-      // Tab goes round the two answers: the window beneath is inert, and the focus never leaves for the page's edge.
-      if (e.key !== 'Tab') return;
-      e.preventDefault();
-      (document.activeElement === cancel.current ? yes.current : cancel.current)?.focus();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [text]);
   if (text === null) return null;
+  return <QuestionCard text={text} onAnswer={onAnswer} />;
+}
+
+function QuestionCard({ text, onAnswer }: { text: string; onAnswer: (yes: boolean) => void }) {
+  const t = useT();
+  const card = useRef<HTMLDivElement>(null);
+  // The modal's keyboard: "Cancel", the first control, takes the focus, Tab goes round the two answers, Escape says no.
+  useModalFocus(card, () => onAnswer(false));
   return (
     <div
       className="question-veil"
@@ -47,13 +31,13 @@ export function Question({ text, onAnswer }: QuestionProps) {
         if (e.target === e.currentTarget) onAnswer(false);
       }}
     >
-      <div className="question-card" role="alertdialog" aria-modal="true" aria-label={text}>
+      <div ref={card} className="question-card" role="alertdialog" aria-modal="true" aria-label={text} tabIndex={-1}>
         <p>{text}</p>
         <div className="question-buttons">
-          <button ref={cancel} type="button" onClick={() => onAnswer(false)}>
+          <button type="button" onClick={() => onAnswer(false)}>
             {t('Cancel')}
           </button>
-          <button ref={yes} type="button" className="primary" onClick={() => onAnswer(true)}>
+          <button type="button" className="primary" onClick={() => onAnswer(true)}>
             {t('Import')}
           </button>
         </div>

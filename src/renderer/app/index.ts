@@ -2,3 +2,4 @@ export { ErrorBoundary } from './ErrorBoundary';
 export { MainWindow } from './MainWindow';
 export { useApp } from './useApp';
 export type { AppModel } from './useApp';
+export type { VdpPanelProps } from './vdp';

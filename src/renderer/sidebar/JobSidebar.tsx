@@ -8,6 +8,8 @@ import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '
 import { bridge } from '../bridge';
 import { pickArtwork, replaceFile, type EditState } from '../editing';
 import { ImportReview, type ReviewCheckProps } from '../review';
+import type { VdpPanelProps } from '../app';
+import { VdpPanel } from '../vdp';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
 import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
 import type { ComponentType } from 'react';
@@ -23,6 +25,8 @@ export interface SidebarAppState extends ActionState, EditState {
 export interface SidebarApp<S extends SidebarAppState> extends ActionPort<S> {
   state: S;
   derived: { manyFiles: boolean; manyPages: boolean; canPair: boolean; sourceChoice: string };
+  /** The variable-data panel's inputs and actions, the App's own. */
+  vdpPanel?: VdpPanelProps;
 }
 
 const failed = (text: string) => ({ text, failed: true });
@@ -120,6 +124,8 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         summary={state.summary}
         onMode={(v) => app.change((s) => withMode(s.spec, v) as Partial<S>)}
       />
+      {/* Always the last group. */}
+      {app.vdpPanel && <VdpPanel {...app.vdpPanel} />}
     </>
   );
 }

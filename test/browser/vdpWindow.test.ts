@@ -100,9 +100,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
   }
   const button = (w: BenchPage, name: string) => w.page.getByRole('button', { name, exact: true });
   const buttons = (w: BenchPage) =>
-    w.page.locator('.vdp-window-bar button').evaluateAll((all) =>
-      all.map((b) => ({ text: b.textContent, disabled: (b as HTMLButtonElement).disabled })),
-    );
+    w.page
+      .locator('.vdp-window-bar button')
+      .evaluateAll((all) => all.map((b) => ({ text: b.textContent, disabled: (b as HTMLButtonElement).disabled })));
 
   it('shows only a message area until the init arrives, then the bar and the workspace in its theme', async () => {
     const w = await open(null);
@@ -205,9 +205,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
     expect(await count(w, 'vdpReview')).toBe(0);
     expect((await buttons(w)).map((b) => b.disabled)).toEqual([false, true, true]);
     await w.bridge.reply('vdpDone', { ok: false, error: 'The data list could not be written: disk full.' });
-    await expect.poll(() => w.page.locator('.vdp-window-error').innerText()).toBe(
-      'The data list could not be written: disk full.',
-    );
+    await expect
+      .poll(() => w.page.locator('.vdp-window-error').innerText())
+      .toBe('The data list could not be written: disk full.');
     expect((await buttons(w)).map((b) => b.disabled)).toEqual([false, false, false]);
     await w.page.locator('.vdp-window-error').click();
     expect(await w.page.locator('.vdp-window-error').count()).toBe(0);
@@ -313,9 +313,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
       expect(await w.page.locator('.vdp-face-list').innerText()).toBe('Looking…');
       await until(async () => (await count(w, 'installedFaces')) === 1, 'the faces asked');
       await w.bridge.reply('installedFaces', { ok: false, error: 'The font folders could not be read.' });
-      await expect.poll(() => w.page.locator('.vdp-dialog-error').innerText()).toBe(
-        'The font folders could not be read.',
-      );
+      await expect
+        .poll(() => w.page.locator('.vdp-dialog-error').innerText())
+        .toBe('The font folders could not be read.');
       expect(await w.page.locator('.vdp-face-list').innerText()).toBe('Looking…');
 
       await toggle().click();
@@ -347,9 +347,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
       // A refused nomination shows the host's words; a later success clears them.
       await faces.nth(1).locator('button').click();
       await w.bridge.reply('nominateFont', { ok: false, error: 'Liberation Serif has already been added.' });
-      await expect.poll(() => w.page.locator('.vdp-dialog-error').innerText()).toBe(
-        'Liberation Serif has already been added.',
-      );
+      await expect
+        .poll(() => w.page.locator('.vdp-dialog-error').innerText())
+        .toBe('Liberation Serif has already been added.');
       await faces.nth(1).locator('button').click();
       expect((await w.bridge.calls('nominateFont'))[1]!.args).toEqual(['/fonts/LiberationSerif.ttf']);
       await w.bridge.reply('nominateFont', {

@@ -53,7 +53,9 @@ const boundaries = {
       }
       const target = resolveRelative(file, source.value);
       if (!target) return;
-      if (inWindow && !within(renderer, target) && !within(path.join(ROOT, 'src', 'shared'), target)) {
+      // A window's tests run under Node and may use the shared test fixtures.
+      const fixture = /\.test\.tsx?$/.test(file) && isInside(path.join(ROOT, 'test'), target);
+      if (inWindow && !fixture && !within(renderer, target) && !within(path.join(ROOT, 'src', 'shared'), target)) {
         context.report({ node: source, messageId: 'windowToHost', data: { file: path.relative(ROOT, target) } });
         return;
       }

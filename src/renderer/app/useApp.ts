@@ -38,6 +38,7 @@ import {
   type ViewMode,
 } from './state';
 import { updateData } from '../actions';
+import type { Change } from '../port';
 import { withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
 
 /** From the last change of the job to its preview request. */
@@ -47,8 +48,6 @@ export const THEME_WAIT_MS = 1500;
 
 /** The attribute the page carries until its theme is known; the page paints nothing of its own meanwhile. */
 export const THEME_PENDING = 'data-theme-pending';
-
-export type Change = Partial<AppState> | ((state: AppState) => Partial<AppState>);
 
 /** The settings the operator can change before the start-up answer about them arrives. */
 type Setting = 'lang' | 'theme' | 'outDir' | 'defaultSheet';
@@ -63,14 +62,14 @@ export interface AppModel {
   /** The newest state and translator, for asynchronous steps that resume later. */
   now: () => { state: AppState; t: Translate };
   /** Lays a change over the newest state. */
-  change: (change: Change) => void;
+  change: (change: Change<AppState>) => void;
   /** The job with `key` set; typing a gap gives up the gap kept from before a file widened it. */
   set: <K extends keyof JobSpec>(key: K, value: JobSpec[K]) => void;
   /**
    * Puts a new job in place (an opened job, a fresh import): answers asked for
    * the old job are dropped and the preview is cleared.
    */
-  replaceJob: (change: Change) => void;
+  replaceJob: (change: Change<AppState>) => void;
   reset: () => Promise<void>;
   changeTheme: (theme: Theme) => void;
   changeLang: (lang: Lang) => void;
@@ -115,7 +114,7 @@ export function useApp(): AppModel {
   /** Settings the operator changed before their start-up answer came. */
   const touched = useRef(new Set<Setting>());
 
-  const change = useCallback((next: Change) => {
+  const change = useCallback((next: Change<AppState>) => {
     setState((s) => {
       const patch = typeof next === 'function' ? next(s) : next;
       return Object.keys(patch).length === 0 ? s : settle(s, { ...s, ...patch });
@@ -134,7 +133,7 @@ export function useApp(): AppModel {
   );
 
   const replaceJob = useCallback(
-    (next: Change) => {
+    (next: Change<AppState>) => {
       seq.current += 1;
       generation.current += 1;
       change((s) => ({ ...CLEARED_PREVIEW, ...(typeof next === 'function' ? next(s) : next) }));
@@ -158,7 +157,7 @@ export function useApp(): AppModel {
       host.onVdpState((open) => change({ vdpOpen: open === true })),
       host.onVdpResult((result) => change((s) => withVdpResult(s, result))),
     ];
-    const apply = (key: Setting, patch: Change) => {
+    const apply = (key: Setting, patch: Change<AppState>) => {
       if (mounted && !touched.current.has(key)) change(patch);
     };
     const themeKnown = () => document.documentElement.removeAttribute(THEME_PENDING);

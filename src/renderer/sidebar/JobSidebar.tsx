@@ -3,10 +3,11 @@
 // change and new-job operations and the artwork actions.
 
 import { useState } from 'react';
-import { DEFAULT_JOB, toMessage, type FileReview, type GangItem, type JobSummary } from '../../shared';
-import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../actions';
+import { DEFAULT_JOB, toMessage, type GangItem, type JobSummary } from '../../shared';
+import { importReviewed, loadArtwork } from '../actions';
 import { bridge } from '../bridge';
-import { pickArtwork, replaceFile, type EditState } from '../editing';
+import { pickArtwork, replaceFile } from '../editing';
+import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
 import type { VdpPanelProps } from '../app';
 import { VdpPanel } from '../vdp';
@@ -15,28 +16,25 @@ import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withShe
 import type { ComponentType } from 'react';
 import './sidebar.css';
 
-export interface SidebarAppState extends ActionState, EditState {
+export interface SidebarAppState extends WindowState {
   summary: JobSummary | null;
   mixedPacking: boolean;
-  review: { files: FileReview[]; fresh: boolean } | null;
 }
 
 /** What the sidebar needs of the App: its state, its derived values and the changes of the actions. */
-export interface SidebarApp<S extends SidebarAppState> extends ActionPort<S> {
+export interface SidebarApp<S extends SidebarAppState> extends WindowPort<S> {
   state: S;
   derived: { manyFiles: boolean; manyPages: boolean; canPair: boolean; sourceChoice: string };
   /** The variable-data panel's inputs and actions, the App's own. */
   vdpPanel?: VdpPanelProps;
 }
 
-const failed = (text: string) => ({ text, failed: true });
-
 /** The artwork list changed in place (a removal, a replacement): separate jobs are made again from it. */
-function rebuildBatch<S extends SidebarAppState>(app: ActionPort<S>) {
+function rebuildBatch<S extends SidebarAppState>(app: WindowPort<S>) {
   app.change((s) => (s.batch ? ({ batch: rebuiltBatch(s.batch, s.spec, s.artwork), activeJob: 0 } as Partial<S>) : {}));
 }
 
-export async function removeFile<S extends SidebarAppState>(app: ActionPort<S>, index: number) {
+export async function removeFile<S extends SidebarAppState>(app: WindowPort<S>, index: number) {
   const list = app.now().state.spec.artwork.filter((_, i) => i !== index);
   if (list.length === 0) return;
   if (await loadArtwork(app, { paths: list, fresh: false })) rebuildBatch(app);
@@ -135,7 +133,7 @@ export function ReviewHost<S extends SidebarAppState>({
   app,
   CheckView,
 }: {
-  app: ActionPort<S> & { state: S };
+  app: WindowPort<S> & { state: S };
   CheckView?: ComponentType<ReviewCheckProps>;
 }) {
   const review = app.state.review;

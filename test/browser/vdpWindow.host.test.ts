@@ -249,6 +249,25 @@ describe.runIf(run)('the variable-data window in the real program', () => {
     await button(w, t('Close')).click();
     expect(await fontsDialog.count()).toBe(0);
 
+    // A data file dropped on the window becomes its list, read by the path the browser tells the host.
+    const dropped = path.join(dir, `dropped-${lang}.csv`);
+    writeFileSync(dropped, 'Name;City\nAna;Porto\nRui;Braga\n');
+    const rail = (await w.locator('.vdp-rail').boundingBox())!;
+    const cdp = await w.context().newCDPSession(w);
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', {
+        type,
+        x: rail.x + rail.width / 2,
+        y: rail.y + rail.height - 40,
+        data: { items: [], files: [dropped], dragOperationsMask: 1 },
+      });
+    }
+    await expect
+      .poll(() => w.locator('.vdp-data-line').innerText())
+      .toBe(`dropped-${lang}.csv · ${vdpText(lang, 'data.rows', { n: 2 })}`);
+    expect(await w.locator('.vdp-window-error').count()).toBe(0);
+    await cdp.detach();
+
     // Closed by its own window button after a change, the window asks first; staying keeps it open.
     await w.locator('[data-add="text"]').click();
     const leave = new Promise<string>((resolve) => {

@@ -110,6 +110,8 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
     expect(await w.page.locator('.vdp-waiting').innerText()).toBe('');
     expect(await w.page.locator('.vdp-window-bar').count()).toBe(0);
     expect(await w.page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['pt', 'Corvanthel']);
+    // Painting nothing of its own until the theme is known: the window's background shows.
+    expect(await w.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(true);
 
     await w.bridge.reply('vdpInit', { ok: true, value: initOf({ theme: 'light', lang: 'en' }) });
     await w.page.locator('.vdp-ws').waitFor();
@@ -122,6 +124,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
     expect(
       await w.page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.lang]),
     ).toEqual(['light', 'en']);
+    expect(await w.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(false);
     // The page's picture comes from the session's file server, under the page's content policy.
     await expect.poll(() => w.page.locator('.vdp-sheet image, .vdp-sheet img').count(), { timeout: 10_000 }).toBe(1);
     expect(await w.problems()).toEqual([]);
@@ -132,6 +135,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
       replies: { vdpInit: [{ ok: false, error: 'No variable-data session.' }] },
     });
     await expect.poll(() => w.page.locator('.vdp-waiting').innerText()).toBe('No variable-data session.');
+    expect(await w.page.evaluate(() => document.documentElement.hasAttribute('data-theme-pending'))).toBe(false);
     expect(await w.page.locator('.vdp-window-bar').count()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 export { ErrorBoundary } from './ErrorBoundary';
 export { MainWindow } from './MainWindow';
-export { useApp } from './useApp';
+export { THEME_PENDING, useApp } from './useApp';
 export type { AppModel } from './useApp';
 export type { VdpPanelProps } from './vdp';

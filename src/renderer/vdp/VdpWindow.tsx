@@ -45,7 +45,12 @@ const REVIEW_TRIES = 3;
 
 type ShopFont = { id: string; name: string };
 
-export function VdpWindow() {
+export interface VdpWindowProps {
+  /** Called once the window knows its theme, or that it cannot start: the page may show itself. */
+  onStarted?(): void;
+}
+
+export function VdpWindow({ onStarted }: VdpWindowProps) {
   const host = useMemo(() => bridge(), []);
   const [init, setInit] = useState<VdpInit | null>(null);
   const [draft, setDraft] = useState<VdpDraft | null>(null);
@@ -69,12 +74,19 @@ export function VdpWindow() {
         setShopFonts(answer.shopFonts);
         document.documentElement.dataset.theme = answer.theme;
         document.documentElement.lang = answer.lang;
+        onStarted?.();
       },
-      (failure: unknown) => wanted && setError(toMessage(failure)),
+      (failure: unknown) => {
+        if (!wanted) return;
+        setError(toMessage(failure));
+        onStarted?.();
+      },
     );
     return () => {
       wanted = false;
     };
+    // Asked once, on mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [host]);
 
   // Closing a changed window with the window's own button asks first, as Cancel does.

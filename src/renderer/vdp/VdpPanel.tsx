@@ -8,6 +8,7 @@ import type { VdpPanelProps } from '../app';
 import { Group, Segmented } from '../controls';
 import { useT } from '../lang';
 import type { Translate } from '../translator';
+import './panel.css';
 
 /** The edit button's second line: the field count and, with a kept list, its name and row count. */
 export function panelCounts(vdp: VdpLink, data: DataSummary | null, t: Translate): string {
@@ -26,62 +27,66 @@ export function VdpPanel({ vdp, data, canDefine, onDefine, onUpdateData, onChang
   if (!vdp) {
     return (
       <Group title={t('Variable data')}>
-        <button type="button" className="wide" disabled={!canDefine} onClick={() => void onDefine()}>
-          {t('Define variable data…')}
-        </button>
-        <p className="hint">
-          {t('Personalise every copy from a spreadsheet, or number them in sequence for tickets and rifas.')}
-        </p>
+        <div className="vdp-panel">
+          <button type="button" className="wide" disabled={!canDefine} onClick={() => void onDefine()}>
+            {t('Define variable data…')}
+          </button>
+          <p className="hint">
+            {t('Personalise every copy from a spreadsheet, or number them in sequence for tickets and rifas.')}
+          </p>
+        </div>
       </Group>
     );
   }
   return (
     <Group title={t('Variable data')}>
-      <button type="button" className="file-button" disabled={!canDefine} onClick={() => void onDefine()}>
-        <b className="file-button-name">{t('Edit variable data…')}</b>
-        <span className="file-button-info">{panelCounts(vdp, data, t)}</span>
-      </button>
-      {vdp.fields.length > 0 && (
-        <button
-          type="button"
-          className="wide"
-          title={t('Keeps the fields as they are and replaces only the list.')}
-          onClick={() => void onUpdateData()}
-        >
-          {t(vdp.dataPath ? 'Update CSV…' : 'Load CSV…')}
+      <div className="vdp-panel">
+        <button type="button" className="file-button" disabled={!canDefine} onClick={() => void onDefine()}>
+          <b className="file-button-name">{t('Edit variable data…')}</b>
+          <span className="file-button-info">{panelCounts(vdp, data, t)}</span>
         </button>
-      )}
-      <div className="vdp-panel-gap" />
-      <Segmented
-        label={t('Order on the sheet')}
-        // A stored link without an order prints in sequence, so that is what is marked.
-        value={vdp.order ?? 'sequential'}
-        options={[
-          {
-            value: 'cutstack',
-            label: t('Cut & stack'),
-            title: t('Piles come out in sequence after the guillotine. Required for numbering.'),
-          },
-          {
-            value: 'sequential',
-            label: t('Sequential'),
-            title: t('Fills each sheet in reading order. Piles come out interleaved.'),
-          },
-        ]}
-        onChange={(order) => onChange({ ...vdp, order })}
-      />
-      <Segmented
-        label={t('Leftover slots')}
-        value={vdp.tail ?? 'blank'}
-        options={[
-          { value: 'blank', label: t('Leave blank') },
-          { value: 'repeat', label: t('Repeat') },
-        ]}
-        onChange={(tail) => onChange({ ...vdp, tail })}
-      />
-      <button type="button" className="wide" onClick={() => onChange(null)}>
-        {t('Turn off variable data')}
-      </button>
+        {vdp.fields.length > 0 && (
+          <button
+            type="button"
+            className="wide"
+            title={t('Keeps the fields as they are and replaces only the list.')}
+            onClick={() => void onUpdateData()}
+          >
+            {t(vdp.dataPath ? 'Update CSV…' : 'Load CSV…')}
+          </button>
+        )}
+        <div className="vdp-panel-gap" />
+        <Segmented
+          label={t('Order on the sheet')}
+          // A stored link without an order prints in sequence, so that is what is marked.
+          value={vdp.order ?? 'sequential'}
+          options={[
+            {
+              value: 'cutstack',
+              label: t('Cut & stack'),
+              title: t('Piles come out in sequence after the guillotine. Required for numbering.'),
+            },
+            {
+              value: 'sequential',
+              label: t('Sequential'),
+              title: t('Fills each sheet in reading order. Piles come out interleaved.'),
+            },
+          ]}
+          onChange={(order) => onChange({ ...vdp, order })}
+        />
+        <Segmented
+          label={t('Leftover slots')}
+          value={vdp.tail ?? 'blank'}
+          options={[
+            { value: 'blank', label: t('Leave blank') },
+            { value: 'repeat', label: t('Repeat') },
+          ]}
+          onChange={(tail) => onChange({ ...vdp, tail })}
+        />
+        <button type="button" className="wide" onClick={() => onChange(null)}>
+          {t('Turn off variable data')}
+        </button>
+      </div>
     </Group>
   );
 }

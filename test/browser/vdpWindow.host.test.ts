@@ -123,7 +123,7 @@ describe.runIf(run)('the variable-data window in the real program', () => {
     async function openWindow(label: string): Promise<Page> {
       // The edit button's name runs on into its counts.
       await (label === t('Edit variable data…') ? group.locator('.file-button') : button(main, label)).click();
-      const w = await until(async () => vdpPage(), 'the variable-data window', 30_000);
+      const w = (await until(async () => vdpPage(), 'the variable-data window', 30_000))!;
       await w.locator('.vdp-ws').waitFor({ timeout: 30_000 });
       await main.locator('.vdp-veil').waitFor();
       return w;

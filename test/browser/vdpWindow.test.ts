@@ -219,8 +219,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
 
   it('shows the engine failures the workspace reports, but not a review the host gave up for a newer one', async () => {
     const w = await open(initOf({ draft: draftOf([field('a')]) }));
-    await until(async () => (await count(w, 'vdpReview')) === 1, 'the first review');
+    // Each review asked on mount (twice under React's development checks) is given up.
+    await until(async () => (await count(w, 'vdpReview')) >= 1, 'the first review');
     await answerLast(w, 'vdpReview', { ok: false, error: STALE_SENTENCE });
+    if ((await w.bridge.calls('vdpReview')).some((c) => !c.answered))
+      await answerLast(w, 'vdpReview', { ok: false, error: STALE_SENTENCE });
     await until(async () => (await count(w, 'vdpLayout')) >= 1, 'the layout');
     await answerLast(w, 'vdpLayout', { ok: false, error: 'Could not read the font.' });
     await expect.poll(() => w.page.locator('.vdp-window-error').innerText()).toBe('Could not read the font.');

@@ -4,7 +4,7 @@
 // registered where it lies. The registry is the host's: the dialog asks and
 // shows, and hands every new list to the window.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toMessage, type Corvanthel, type FontEntry, type InstalledFace } from '../../shared';
 import { useT } from '../lang';
 
@@ -19,6 +19,8 @@ export interface FontsDialogProps {
   onClose(): void;
 }
 
+type Settled<T> = ({ ok: true } & T) | { ok: false; error: string };
+
 /** A request's answer, or its failure as an answer of the same form. */
 const settled = <T,>(asked: Promise<T>): Promise<T | { ok: false; error: string }> =>
   asked.catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
@@ -31,11 +33,15 @@ export function FontsDialog({ fonts, bridge, onChanged, onClose }: FontsDialogPr
   const [browsing, setBrowsing] = useState(false);
 
   // Asked while the faces are shown and not yet held: a failed listing is asked again at the next showing.
+  // A listing under way is waited for again rather than asked twice (a mount made again, as React's strict mode does).
+  const listing = useRef<Promise<Settled<{ faces: InstalledFace[] }>> | null>(null);
   const listed = faces !== null;
   useEffect(() => {
     if (!browsing || listed) return;
     let wanted = true;
-    void settled(bridge.installedFaces()).then((r) => {
+    const asking = (listing.current ??= settled(bridge.installedFaces()));
+    void asking.then((r) => {
+      if (listing.current === asking) listing.current = null;
       if (!wanted) return;
       if (r.ok) setFaces(r.faces);
       else setError(r.error);

@@ -64,9 +64,12 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
   // Set once the window has asked the host to close it, so leaving asks nothing more.
   const leaving = useRef(false);
 
+  // Asked once for the window's life: a mount made again (as React's strict mode does) waits for the same answer.
+  const starting = useRef<Promise<VdpInit> | null>(null);
   useEffect(() => {
     let wanted = true;
-    must(host.vdpInit()).then(
+    starting.current ??= must(host.vdpInit());
+    starting.current.then(
       (answer) => {
         if (!wanted) return;
         setInit(answer);

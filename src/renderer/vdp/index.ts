@@ -1,4 +1,1 @@
-export { FontsDialog } from './FontsDialog';
-export type { FontsDialogProps } from './FontsDialog';
-export { VdpPanel, panelCounts } from './VdpPanel';
-export { VdpWindow, must } from './VdpWindow';
+export { VdpPanel } from './VdpPanel';

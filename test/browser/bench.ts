@@ -72,6 +72,8 @@ export interface OpenOptions {
   replies?: Partial<Record<RequestName, unknown[]>>;
   /** Leaves `corvanthel` undefined, as on a page opened outside the program. */
   noBridge?: boolean;
+  /** The bridge's `features` in place of this host's, as another host would give them. */
+  features?: Record<string, boolean>;
   /**
    * A real host behind the page: `corvanthel` passes every request to this
    * function in the test (a bridge client connected to the host) and answers
@@ -229,7 +231,7 @@ export async function openBench(): Promise<Bench> {
       await page.addInitScript(installInPage, {
         requests: [...REQUESTS],
         subscriptions: [...SUBSCRIPTIONS],
-        features: FEATURES,
+        features: options.features ?? FEATURES,
         replies: (options.replies ?? {}) as Record<string, unknown[]>,
         noBridge: (options.noBridge ?? false) || !!options.host,
       });

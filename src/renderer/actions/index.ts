@@ -1,1 +1,1 @@
-export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
+export { importReviewed, loadArtwork, pickDieline, takeIntoJob, updateData } from './artwork';

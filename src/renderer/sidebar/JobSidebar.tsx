@@ -1,18 +1,34 @@
-// The job sidebar's first groups and the import review, as the App hosts
-// them: what each control does to the App's state, through the App's own
-// change and new-job operations and the artwork actions.
+// The job sidebar's groups and the import review, as the App hosts them: what
+// each control does to the App's state, through the App's own change and
+// new-job operations, the artwork actions and the editing operations.
 
 import { useState } from 'react';
-import { DEFAULT_JOB, toMessage, type GangItem, type JobSummary } from '../../shared';
-import { importReviewed, loadArtwork } from '../actions';
+import { DEFAULT_JOB, toMessage, type GangItem, type JobSpec, type JobSummary } from '../../shared';
+import { importReviewed, loadArtwork, pickDieline } from '../actions';
 import { bridge } from '../bridge';
-import { pickArtwork, replaceFile } from '../editing';
+import { clearDieline, pickArtwork, pickGangDieline, replaceFile } from '../editing';
+import { hotFoldersOffered } from '../hotFolders';
 import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
 import type { VdpPanelProps } from '../app';
 import { VdpPanel } from '../vdp';
+import { CutMarksGroup, DieCutGroup, HotFoldersGroup, LegendGroup, SpotGroup } from './FinishingGroups';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
-import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
+import {
+  chooseSource,
+  rebuiltBatch,
+  withCutMarkField,
+  withCutMarks,
+  withGangShape,
+  withMode,
+  withNest,
+  withPacking,
+  withPairing,
+  withSheets,
+  withSpotFile,
+  withSpotPrinted,
+  type SourceValue,
+} from './steps';
 import type { ComponentType } from 'react';
 import './sidebar.css';
 
@@ -43,6 +59,8 @@ export async function removeFile<S extends SidebarAppState>(app: WindowPort<S>, 
 export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp<S> }) {
   const { state, derived } = app;
   const [proposing, setProposing] = useState(false);
+  const [hotOffered] = useState(hotFoldersOffered);
+  const job = (edit: (spec: JobSpec, s: S) => JobSpec) => app.change((s) => ({ spec: edit(s.spec, s) }) as Partial<S>);
   const setGangItem = (index: number, patch: Partial<GangItem>) =>
     app.change((s) => {
       const gang = s.spec.gang;
@@ -122,7 +140,32 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         summary={state.summary}
         onMode={(v) => app.change((s) => withMode(s.spec, v) as Partial<S>)}
       />
-      {/* Always the last group. */}
+      <SpotGroup
+        spec={state.spec}
+        artwork={state.artwork}
+        onPrinted={(ink, printed) => job((spec) => withSpotPrinted(spec, ink, printed))}
+        onOwnFile={(ink) => job((spec) => withSpotFile(spec, ink))}
+      />
+      <DieCutGroup
+        spec={state.spec}
+        dieline={state.dieline}
+        gangShapes={state.gangShapes}
+        onPickDieline={() => void pickDieline(app)}
+        onShape={(dielinePage) => job((spec) => ({ ...spec, dielinePage }))}
+        onCutTrim={(cutTrim) => job((spec) => ({ ...spec, cutTrim }))}
+        onNest={(nest) => job((spec) => withNest(spec, nest))}
+        onGangShape={(i, text) => job((spec, s) => withGangShape(spec, s.gangShapes, i, text))}
+        onPickGangDieline={(i) => void pickGangDieline(app, i)}
+        onRemoveDieline={() => app.change(clearDieline<S>())}
+      />
+      <HotFoldersGroup presets={state.presets} offered={hotOffered} />
+      <CutMarksGroup
+        marks={state.spec.cutMarks}
+        onMarks={(on) => job((spec) => withCutMarks(spec, on))}
+        onField={(key, value) => job((spec) => withCutMarkField(spec, key, value))}
+      />
+      <LegendGroup on={state.spec.legend} onChange={(legend) => job((spec) => ({ ...spec, legend }))} />
+      {/* The Variable data group comes last, after the legend. */}
       {app.vdpPanel && <VdpPanel {...app.vdpPanel} />}
     </>
   );

@@ -9,8 +9,10 @@ import {
   type AlignX,
   type AlignY,
   type ArtworkInfo,
+  type DielineInfo,
   type FileReview,
   type JobSpec,
+  type Preset,
   type SheetFrames,
 } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
@@ -193,11 +195,11 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * over the newest state; every new state is recorded. The derived values are
  * worked out here the way the App works them out.
  */
-function Sidebar({ record, spec, artwork }: BenchViewProps) {
+function Sidebar({ record, spec, artwork, dieline, gangShapes, presets }: BenchViewProps) {
   const [state, setState] = useState<SidebarAppState>(() => ({
     spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
     artwork: (artwork as ArtworkInfo | null) ?? null,
-    dieline: null,
+    dieline: (dieline as DielineInfo | null) ?? null,
     overlay: null,
     data: null,
     batch: null,
@@ -206,12 +208,12 @@ function Sidebar({ record, spec, artwork }: BenchViewProps) {
     side: 0,
     status: null,
     error: null,
-    gangShapes: {},
+    gangShapes: (gangShapes as Record<string, number> | undefined) ?? {},
     checking: null,
     review: null,
     summary: null,
     mixedPacking: false,
-    presets: [],
+    presets: (presets as Preset[] | undefined) ?? [],
     naming: null,
   }));
   const held = useRef(state);

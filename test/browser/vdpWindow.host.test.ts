@@ -92,6 +92,34 @@ describe.runIf(run)('the variable-data window in the real program', () => {
       });
     });
 
+  /**
+   * Answers the main window's next question, asked by the browser's dialog or
+   * by the window's own card over its page, and gives its text.
+   */
+  const mainQuestion = (page: Page, accept: boolean) =>
+    new Promise<string>((resolve, reject) => {
+      let done = false;
+      const dialog = (d: Dialog) => {
+        if (done) return;
+        done = true;
+        resolve(d.message());
+        void (accept ? d.accept() : d.dismiss());
+      };
+      page.once('dialog', dialog);
+      const card = page.locator('[role="alertdialog"]');
+      void card.waitFor({ timeout: 30_000 }).then(
+        async () => {
+          if (done) return;
+          done = true;
+          page.off('dialog', dialog);
+          const text = await card.locator('p').innerText();
+          await card.locator(accept ? 'button.primary' : 'button:not(.primary)').click();
+          resolve(text);
+        },
+        (failure: unknown) => !done && reject(failure),
+      );
+    });
+
   /** The figures under the stage, caption to value. */
   const figures = (page: Page) =>
     page.evaluate(() =>
@@ -191,7 +219,7 @@ describe.runIf(run)('the variable-data window in the real program', () => {
     await expect.poll(async () => (await figures(main))[t('Records')], { timeout: 30_000 }).toBe('3');
 
     // The data list replaced from the main window: the new one lacks a column the field reads.
-    const missing = nextQuestion(main, true);
+    const missing = mainQuestion(main, true);
     await button(main, t('Update CSV…')).click();
     expect(await missing).toBe(
       fill(t('The new list has no column {c}, so those fields would print empty. Use it anyway?'), { c: 'City' }),

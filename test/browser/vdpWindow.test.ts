@@ -4,6 +4,7 @@
 // dropped on the window, and the shop-fonts dialog with the field form's font
 // list following it.
 
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Dialog } from 'playwright-core';
 import {
@@ -227,6 +228,29 @@ describe.runIf(BROWSER_TESTS_RUN)(`the variable-data window with a scripted brid
     await until(async () => (await count(w, 'vdpLayout')) >= 1, 'the layout');
     await answerLast(w, 'vdpLayout', { ok: false, error: 'Could not read the font.' });
     await expect.poll(() => w.page.locator('.vdp-window-error').innerText()).toBe('Could not read the font.');
+  });
+
+  it("draws a record's picture from the session's file server, under the page's content policy", async () => {
+    server.set('image//pics/logo 1.png', execFileSync('convert', ['-size', '8x8', 'xc:red', 'png:-']), 'image/png');
+    const w = await open(initOf({ draft: draftOf([field('a')]) }));
+    await until(async () => (await count(w, 'vdpLayout')) >= 1, 'the layout');
+    const served = server.base.replace(/\/+$/, '');
+    const op = {
+      kind: 'image',
+      field: 'a',
+      name: '/pics/logo 1.png',
+      x: 100,
+      y: 100,
+      width: 50,
+      height: 50,
+      clip: null,
+    };
+    const loaded = w.page.waitForResponse((r) => r.url().includes('/image/') && r.status() === 200, {
+      timeout: 10_000,
+    });
+    await answerLast(w, 'vdpLayout', { ok: true, value: { ops: [op], warnings: [] } });
+    expect((await loaded).url()).toBe(`${served}/image/${encodeURIComponent('/pics/logo 1.png')}`);
+    expect(await w.problems()).toEqual([]);
   });
 
   it('takes a dropped data file by its path, or by the picker when the browser cannot tell it', async () => {

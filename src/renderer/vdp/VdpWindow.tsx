@@ -119,6 +119,14 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
   );
 
   const media = useMemo(() => init?.pages.map((p) => p.media), [init]);
+  // The session's file server: one pair of functions for the window's life, so the drawn record is not drawn again for them.
+  const served = useMemo(() => {
+    const base = init?.base ?? '';
+    return {
+      font: (id: string) => `${base}/font/${encodeURIComponent(id)}`,
+      image: (name: string) => `${base}/image/${encodeURIComponent(name)}`,
+    };
+  }, [init]);
   const pictures = usePagePictures(init ? `${init.base}/artwork` : null, media);
 
   const change = (update: (d: VdpDraft) => VdpDraft) => {
@@ -137,7 +145,6 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
     );
   }
 
-  const base = init.base;
   const fail = (failure: unknown) => {
     setSaving(false);
     setError(toMessage(failure));
@@ -273,8 +280,8 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
             onChange={change}
             fonts={init.fonts}
             shopFonts={shopFonts}
-            fontUrl={(id) => `${base}/font/${encodeURIComponent(id)}`}
-            imageUrl={(name) => `${base}/image/${encodeURIComponent(name)}`}
+            fontUrl={served.font}
+            imageUrl={served.image}
             onAddFont={addFont}
             onError={setError}
             sideMode={init.booklet ? 'sheet' : 'page'}

@@ -8,7 +8,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type FileReview, type JobSpec } from '../src/shared';
 import { nodeStore } from '../src/main/adapters';
-import { setStore } from '../src/main/imposition';
 import { importReviewed, loadArtwork } from '../src/renderer/actions/artwork';
 import { heldPort, windowState } from './windowState';
 import { bleedNote, imageNote } from '../src/renderer/review/rows';
@@ -16,6 +15,7 @@ import { translator } from '../src/renderer/translator';
 import { blank, plates } from './cutFixtures';
 import { handlerHost, type TestHost } from './handlerHost';
 import { ghostscriptPdf, hasTool, run, scratch } from './referee';
+import { setStore } from '../src/main/byteStore';
 
 const PT = 72 / 25.4;
 const t = translator('en');

@@ -6,7 +6,7 @@
 // held the way the App holds it.
 
 import {
-  toMessage,
+  messageOf,
   type ArtworkInfo,
   type DataSummary,
   type DielineInfo,
@@ -81,6 +81,6 @@ export async function reply<T extends { ok: boolean }>(
   try {
     return await call();
   } catch (failure) {
-    return { ok: false, error: toMessage(failure) };
+    return { ok: false, error: messageOf(failure) };
   }
 }

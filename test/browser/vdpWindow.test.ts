@@ -12,13 +12,14 @@ import {
   newField,
   type FontEntry,
   type RecordIssue,
-  type TextField,
   type VdpDraft,
   type VdpField,
   type VdpInit,
   type VdpPage,
 } from '../../src/shared';
-import { createPdf, rgb, savePdf } from '../../src/main/pdf';
+import { createPdf, savePdf } from '../../src/main/pdf';
+import { rgb } from '../../src/main/pdf/lib';
+import type { TextField } from '../../src/shared/vdp';
 import { startServer, type FileServer } from '../../src/main/servers';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';

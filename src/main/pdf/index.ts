@@ -17,7 +17,6 @@ export {
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
-  NEEDS_PASSWORD,
   PDFArray,
   PDFBool,
   PDFDict,
@@ -45,12 +44,11 @@ export {
   loadPdf,
   loadTolerant,
   repairedFile,
-  rgb,
   savePdf,
   wasRepaired,
 } from './lib';
 export type { FontkitFont } from './lib';
-export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
-export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';
-export { latin1, pdfNumber, readName, streamText } from './text';
+export { deactivateSpots, disableSpots, findSpots, spotsOf } from './spots';
+export { latin1, pdfNumber, readName } from './text';

@@ -9,7 +9,7 @@ import {
   adoptArtworkCut,
   fileName,
   newJob,
-  toMessage,
+  messageOf,
   type ArtworkInfo,
   type DielineInfo,
   type ImageOptions,
@@ -319,7 +319,7 @@ export async function pickDieline<S extends WindowState>(port: WindowPort<S>) {
   try {
     path = await bridge().chooseDieline();
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return;
   }
   if (!path) return;

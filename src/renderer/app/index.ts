@@ -1,5 +1,4 @@
 export { ErrorBoundary } from './ErrorBoundary';
 export { MainWindow } from './MainWindow';
 export { THEME_PENDING, useApp } from './useApp';
-export type { AppModel } from './useApp';
 export type { VdpPanelProps } from './vdp';

@@ -11,7 +11,7 @@ import {
   cleanLang,
   cleanOutDir,
   cleanTheme,
-  toMessage,
+  messageOf,
   type JobSpec,
   type Lang,
   type SheetSize,
@@ -225,7 +225,7 @@ export function useApp(): AppModel {
       try {
         reply = (await bridge().preview(asked, sheetIndex)) as PreviewReply;
       } catch (failure) {
-        reply = { ok: false, error: toMessage(failure) };
+        reply = { ok: false, error: messageOf(failure) };
       }
       // Overtaken answers are dropped before anything of them is drawn.
       if (seq.current !== run) return;
@@ -249,7 +249,7 @@ export function useApp(): AppModel {
             tr('Cancel'),
           )) === true;
       } catch (failure) {
-        change({ error: toMessage(failure) });
+        change({ error: messageOf(failure) });
       }
       if (!yes) return;
     }
@@ -311,14 +311,14 @@ export function useApp(): AppModel {
   const saveJobFile = useCallback(async () => {
     const r = await bridge()
       .saveJob(mirror.current.state.spec)
-      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+      .catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) return change({ error: r.error });
     if (r.path) change({ error: null, status: done(mirror.current.t('Job saved.')) });
   }, [change]);
 
   const openJobFile = useCallback(async () => {
     const host = bridge();
-    const r = await host.openJob().catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+    const r = await host.openJob().catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) return change({ error: r.error });
     const job = r.job;
     if (!job) return;
@@ -345,7 +345,7 @@ export function useApp(): AppModel {
     const mine = generation.current;
     const stillOpen = () => generation.current === mine;
     if (opened.artwork.length > 0) {
-      const a = await host.inspectArtwork(opened).catch((f: unknown) => ({ ok: false as const, error: toMessage(f) }));
+      const a = await host.inspectArtwork(opened).catch((f: unknown) => ({ ok: false as const, error: messageOf(f) }));
       if (stillOpen()) change(a.ok ? { artwork: a.info } : { error: a.error });
     }
     if (opened.dielinePath) {
@@ -361,7 +361,7 @@ export function useApp(): AppModel {
   const onDefine = useCallback(async () => {
     const r = await bridge()
       .openVdp(mirror.current.state.spec)
-      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+      .catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) change({ status: failed(r.error) });
   }, [change]);
 

@@ -4,7 +4,7 @@
 // and then the host; its answer is laid over the job as it is then, so edits
 // made meanwhile stay. A cancelled picker says nothing.
 
-import { releaseArtworkCut, toMessage, type GangDieline, type JobSpec } from '../../shared';
+import { releaseArtworkCut, messageOf, type GangDieline, type JobSpec } from '../../shared';
 import { bridge } from '../bridge';
 import { reply, type Change, type WindowPort, type WindowState } from '../port';
 
@@ -13,7 +13,7 @@ async function picked<T, S extends WindowState>(port: WindowPort<S>, pick: () =>
   try {
     return (await pick()) ?? null;
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return null;
   }
 }

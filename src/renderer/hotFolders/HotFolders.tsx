@@ -4,7 +4,7 @@
 // own edits and the pushed events; each edit stores the whole list at once.
 
 import { useEffect, useRef, useState } from 'react';
-import { toMessage, type HotFolder, type HotFolderEvent, type HotMode, type Preset } from '../../shared';
+import { messageOf, type HotFolder, type HotFolderEvent, type HotMode, type Preset } from '../../shared';
 import { bridge } from '../bridge';
 import { Check, Select } from '../controls';
 import { useT } from '../lang';
@@ -76,7 +76,7 @@ export function HotFolders({ presets }: { presets: readonly Preset[] }) {
       } catch (failure) {
         if (!mounted) return;
         answered = true;
-        setError(toMessage(failure));
+        setError(messageOf(failure));
       }
       setLoaded(true);
     })();
@@ -95,7 +95,7 @@ export function HotFolders({ presets }: { presets: readonly Preset[] }) {
         const r = await bridge().saveHotFolders(list);
         if (!r.ok && live.current) setError(r.error);
       } catch (failure) {
-        if (live.current) setError(toMessage(failure));
+        if (live.current) setError(messageOf(failure));
       }
     });
   };
@@ -106,7 +106,7 @@ export function HotFolders({ presets }: { presets: readonly Preset[] }) {
     try {
       path = await bridge().chooseHotFolder();
     } catch (failure) {
-      if (live.current) setError(toMessage(failure));
+      if (live.current) setError(messageOf(failure));
       return;
     }
     if (!path || !live.current) return;

@@ -13,7 +13,7 @@ import {
   NO_TOOLS,
   droppedPaths,
   preflightText,
-  toMessage,
+  messageOf,
   toMm,
   type FixSpec,
   type PreflightReport,
@@ -102,7 +102,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = await bridge().checkFile(path);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     if (ticket !== checks.current) return;
     setBusy(false);
@@ -129,7 +129,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = await bridge().fixFile(file.path, next);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     if (ticket !== fixes.current) return;
     setFixing(false);
@@ -172,7 +172,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       path = await bridge().choosePdf();
     } catch (e) {
-      setError(toMessage(e));
+      setError(messageOf(e));
     }
     if (path) void run(path);
   };
@@ -193,7 +193,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = adopt ? await bridge().adoptCorrected(file.path) : await bridge().saveCorrected(file.path);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     setFixing(false);
     if (failed(reply)) {

@@ -3,7 +3,7 @@
 // new-job operations, the artwork actions and the editing operations.
 
 import { useState } from 'react';
-import { DEFAULT_JOB, toMessage, type GangItem, type JobSpec, type JobSummary } from '../../shared';
+import { DEFAULT_JOB, messageOf, type GangItem, type JobSpec, type JobSummary } from '../../shared';
 import { importReviewed, loadArtwork, pickDieline } from '../actions';
 import { bridge } from '../bridge';
 import { clearDieline, pickArtwork, pickGangDieline, replaceFile } from '../editing';
@@ -81,7 +81,7 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
       });
     } catch (failure) {
-      app.change({ status: failed(toMessage(failure)) } as Partial<S>);
+      app.change({ status: failed(messageOf(failure)) } as Partial<S>);
     } finally {
       setProposing(false);
     }

@@ -5,7 +5,7 @@
 // shows, and hands every new list to the window.
 
 import { useEffect, useRef, useState } from 'react';
-import { toMessage, type Corvanthel, type FontEntry, type InstalledFace } from '../../shared';
+import { messageOf, type Corvanthel, type FontEntry, type InstalledFace } from '../../shared';
 import { useT } from '../lang';
 
 export type FontsBridge = Pick<Corvanthel, 'installedFaces' | 'importFont' | 'nominateFont' | 'removeFont'>;
@@ -23,7 +23,7 @@ type Settled<T> = ({ ok: true } & T) | { ok: false; error: string };
 
 /** A request's answer, or its failure as an answer of the same form. */
 const settled = <T,>(asked: Promise<T>): Promise<T | { ok: false; error: string }> =>
-  asked.catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+  asked.catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
 
 export function FontsDialog({ fonts, bridge, onChanged, onClose }: FontsDialogProps) {
   const t = useT();

@@ -11,7 +11,7 @@ import {
   Refusal,
   STALE_SENTENCE,
   droppedPaths,
-  toMessage,
+  messageOf,
   type BridgeReply,
   type FontEntry,
   type VdpDraft,
@@ -81,7 +81,7 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
       },
       (failure: unknown) => {
         if (!wanted) return;
-        setError(toMessage(failure));
+        setError(messageOf(failure));
         onStarted?.();
       },
     );
@@ -147,7 +147,7 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
 
   const fail = (failure: unknown) => {
     setSaving(false);
-    setError(toMessage(failure));
+    setError(messageOf(failure));
   };
 
   const cancel = () => {
@@ -233,7 +233,7 @@ export function VdpWindow({ onStarted }: VdpWindowProps) {
       const data = await must(path ? host.vdpOpenData(path) : host.vdpOpenData());
       if (data) change((d) => ({ ...d, data }));
     } catch (failure) {
-      setError(toMessage(failure));
+      setError(messageOf(failure));
     }
   };
 

@@ -18,12 +18,13 @@ import {
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
 import { Frames } from '../../../src/renderer/frames';
 import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
-import { JobSidebar, ReviewHost, type SidebarAppState } from '../../../src/renderer/sidebar';
+import { JobSidebar, ReviewHost } from '../../../src/renderer/sidebar';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
 import { VDP_VIEWS } from './vdpViews';
 import { PREFLIGHT_VIEWS } from './preflightViews';
+import type { SidebarAppState } from '../../../src/renderer/sidebar/JobSidebar';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 

@@ -649,7 +649,7 @@ function walkSpots(
   for (let r = 0; r < rows; r++) {
     const y = usable.y + r * rowPitch;
     count += rowSpots(size.width, usable, colPitch, shiftAt(r), take && ((x) => take(x, y)));
-    if (count > MAX_SPOTS) throw new Error(TOO_MANY_SPOTS);
+    if (count > MAX_SPOTS) throw new Refusal('tooManySpots', TOO_MANY_SPOTS);
   }
   return count;
 }
@@ -679,7 +679,7 @@ export function countSpots(
   rowPitch: number,
   shiftAt: (row: number) => number,
 ): Point[] {
-  if (!(colPitch > 0) || !(rowPitch > 0)) throw new Error(BAD_NEST_INPUT);
+  if (!(colPitch > 0) || !(rowPitch > 0)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
   const spots: Point[] = [];
   walkSpots(boxOf(shape), usable, colPitch, rowPitch, shiftAt, (x, y) => spots.push({ x, y }));
   return spots;
@@ -710,16 +710,16 @@ export function shiftCandidates(colPitch: number, step: number): ShiftCandidate[
 }
 
 function checkStep(step: number): void {
-  if (!(step > 0) || !Number.isFinite(step)) throw new Error(BAD_NEST_INPUT);
+  if (!(step > 0) || !Number.isFinite(step)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
 }
 
 function checkShape(outline: readonly Point[]): void {
-  if (!Array.isArray(outline) || outline.length < 3) throw new Error(NO_SHAPE);
+  if (!Array.isArray(outline) || outline.length < 3) throw new Refusal('noShape', NO_SHAPE);
   for (const p of outline) {
-    if (!p || !Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Error(NO_SHAPE);
+    if (!p || !Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Refusal('noShape', NO_SHAPE);
   }
   const b = boxOf(outline);
-  if (!(b.width > 0) || !(b.height > 0) || !(area(outline) > 0)) throw new Error(NO_SHAPE);
+  if (!(b.width > 0) || !(b.height > 0) || !(area(outline) > 0)) throw new Refusal('noShape', NO_SHAPE);
 }
 
 /** The most copies any row can hold at this column pitch (never fewer than `walkSpots` finds). */
@@ -734,7 +734,8 @@ export function nestLattice(input: NestLatticeInput): Lattice | null {
   checkStep(step);
   checkShape(input.outline);
   const { sheet, margin } = input;
-  if (![sheet?.width, sheet?.height, margin, input.gap].every(Number.isFinite)) throw new Error(BAD_NEST_INPUT);
+  if (![sheet?.width, sheet?.height, margin, input.gap].every(Number.isFinite))
+    throw new Refusal('badNestInput', BAD_NEST_INPUT);
   // A gap below 0 would let copies overlap; it counts as touching.
   const gap = Math.max(0, input.gap);
   const shape = normalise(input.outline);
@@ -798,7 +799,7 @@ export function nestLattice(input: NestLatticeInput): Lattice | null {
 /** The nested grid of one shape: one row of N cells placed at the lattice's spots. */
 export function imposeNest(input: ImposeNestInput): SheetGrid {
   const lengths = [input.cell?.width, input.cell?.height, input.bleed, input.pageOrigin?.x, input.pageOrigin?.y];
-  if (!lengths.every(Number.isFinite)) throw new Error(BAD_NEST_INPUT);
+  if (!lengths.every(Number.isFinite)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
   const lattice = nestLattice({
     outline: input.outline,
     sheet: input.sheet,
@@ -806,7 +807,7 @@ export function imposeNest(input: ImposeNestInput): SheetGrid {
     gap: input.trimGap,
     step: input.step,
   });
-  if (!lattice || lattice.spots.length === 0) throw new Error(NO_NEST_FIT);
+  if (!lattice || lattice.spots.length === 0) throw new Refusal('noNestFit', NO_NEST_FIT);
   const box = boxOf(input.outline);
   let minX = Infinity;
   let minY = Infinity;

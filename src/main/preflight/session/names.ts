@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { Refusal, fileName } from '../../../shared';
+import { Refusal, fileName, messageOf } from '../../../shared';
 
 const PDF_END = /\.pdf$/i;
 
@@ -36,7 +36,7 @@ function writeFailure(path: string, error: unknown): Refusal {
     ENOENT: 'the folder does not exist',
     ENOTDIR: 'the folder does not exist',
   };
-  const reason = (code && reasons[code]) ?? (error instanceof Error ? error.message : String(error));
+  const reason = (code && reasons[code]) ?? messageOf(error);
   return new Refusal('file.save', `Corvanthel could not save "${path}" (${reason}).`);
 }
 

@@ -3,7 +3,7 @@
 // only the clips that are not outlines of the page's own boxes). Everything
 // counts by the rectangle around it; text and inline images are not measured.
 
-import { Refusal, round } from '../../../shared';
+import { Refusal, isRefusal, round } from '../../../shared';
 import {
   PDFArray,
   PDFDict,
@@ -11,7 +11,6 @@ import {
   PDFNumber,
   PDFRef,
   PDFStream,
-  TOO_LARGE_STREAM,
   UndecodableStream,
   decodeStream,
   type PDFDocument,
@@ -331,7 +330,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
       try {
         data = decodeStream(form).data;
       } catch (error) {
-        if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+        if (isRefusal(error, 'tooLargeStream')) throw error;
         const why = error instanceof UndecodableStream ? error.message : String(error);
         throw new Refusal(
           'extent.form',
@@ -344,8 +343,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
     try {
       for (const part of parts) scanOperators(part, onOperator, { budget });
     } catch (error) {
-      if (error instanceof Refusal && error.code === 'tooComplex')
-        throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
+      if (isRefusal(error, 'tooComplex')) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
       throw error;
     }
   };

@@ -29,7 +29,7 @@ export type {
   SheetSize,
   SheetOverlay,
 } from './job';
-export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
+export { BLEED_SLACK, BLEED_SLACK_MM, PT_PER_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
 export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal, messageOf } from './refusal';
 export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';

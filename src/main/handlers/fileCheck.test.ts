@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -451,6 +451,30 @@ describe('corrected copies', () => {
       }
       expect(existsSync(join(s.dir, 'c.pdf'))).toBe(false);
       writeFileSync(join(s.dir, 'keep'), '');
+    } finally {
+      s.dispose();
+    }
+  });
+});
+
+describe('half-written copies of a killed program', () => {
+  it('are removed beside the file when it is checked again, and nothing that is not one of them', async () => {
+    const s = scratch();
+    try {
+      const file = s.file('X.pdf', checkPdf([{ content: '' }]));
+      const ours = ['.X_corrected.pdf.partial-0123456789ab', '.X_corrected_2.pdf.partial-ba9876543210'];
+      const others = [
+        '.X_corrected.pdf.partial-nothex000000',
+        '.Y_corrected.pdf.partial-0123456789ab',
+        '.X_corrected.pdf.partial-0123456789abc',
+        'X_corrected.pdf',
+        '.XX_corrected.pdf.partial-0123456789ab',
+      ];
+      for (const name of [...ours, ...others]) s.file(name, 'half');
+      mkdirSync(join(s.dir, '.X_corrected_3.pdf.partial-0123456789ab'));
+      const { call } = host();
+      expect((await call('checkFile', file)).ok).toBe(true);
+      expect(readdirSync(s.dir).sort()).toEqual(['X.pdf', '.X_corrected_3.pdf.partial-0123456789ab', ...others].sort());
     } finally {
       s.dispose();
     }

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { Refusal, type FixSpec } from '../../shared';
 import type { Registry } from '../bridge';
 import { store as engineStore, type ByteStore } from '../byteStore';
-import { CheckSession, correctedName, scanFilesWith } from '../preflight';
+import { CheckSession, correctedName, removeLeftovers, scanFilesWith } from '../preflight';
 import { startDocServer, type DocServer } from '../servers';
 import { writeAtomic } from '../stores';
 import type { Dialogs } from './provider';
@@ -79,6 +79,7 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
     inTurn('check', async () => {
       const served = await ensureDocs();
       const { report, bytes } = await session.checkFile(from, path);
+      await removeLeftovers(path);
       served.set('original', bytes);
       served.set('corrected', null);
       const version = ++docVersion;

@@ -1,3 +1,3 @@
 export { checkedPages, preflight, scanFiles, scanFilesWith } from './check';
 export { pageExtent } from './tools';
-export { CheckSession, correctedName } from './session';
+export { CheckSession, correctedName, removeLeftovers } from './session';

@@ -1,2 +1,2 @@
 export { CheckSession } from './session';
-export { correctedName } from './names';
+export { correctedName, removeLeftovers } from './names';

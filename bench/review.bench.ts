@@ -15,7 +15,7 @@ import { ghostscriptPdf, scratch } from '../test/referee';
 import { setStore } from '../src/main/byteStore';
 
 const FILES = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const PT = 72 / 25.4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -58,6 +58,8 @@ async function main() {
       if (!r.ok || r.files.length !== list.length) throw new Error('The review request failed.');
       return performance.now() - start;
     }, paths);
+    // The review opens over a window that shows none: the last round's 200 rows are taken down beforehand.
+    await w.page.evaluate(() => window.bench.show('Review', { files: [], defaultRun: 200 }));
     const [all, first] = await w.page.evaluate(async (list) => {
       const start = performance.now();
       let first = -1;

@@ -300,8 +300,8 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
   it('at a second start restores and focuses the first window, then quits at once without touching the user-data folder', async () => {
     const id = xdotool(screen.display, 'search', '--name', '^Corvanthel$').split('\n')[0]!;
     xdotool(screen.display, 'windowminimize', '--sync', id);
-    // The window manager marks the window hidden on its own time, after the minimise returns.
-    expect(await until(() => hidden(screen.display, id), 2000)).toBe(true);
+    // The window manager marks the window hidden on its own time, after the minimise returns (seconds on a busy machine).
+    expect(await until(() => hidden(screen.display, id), 10_000)).toBe(true);
     const before = tree(env.CORVANTHEL_USER_DATA!);
     const started = Date.now();
     const second = startHost(env);

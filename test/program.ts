@@ -29,6 +29,8 @@ export interface Program {
   env: NodeJS.ProcessEnv;
   /** The argument lists the fake xdg-open was run with. */
   opened(): string[][];
+  /** The requests the main window has sent over its bridge since the program was handed over, oldest first. */
+  sent(method?: string): Promise<{ method: string; args: unknown[] }[]>;
   /** Detaches Playwright and asks the host to stop, killing it when it is still there 10 s later. */
   stop(): Promise<void>;
 }
@@ -88,7 +90,25 @@ export async function startProgram(screen: Desktop, dir: string, options: Progra
       );
       if (!gone) throw new Error('The splash card stayed over the main window.');
     }
-    return { host, browser: attached, page, env, opened: fakes.opened, stop };
+    // The bridge's frames as DevTools sees them leave the page: each request is one JSON text frame.
+    const frames: string[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Network.webSocketFrameSent', (e) => {
+      if (e.response.opcode === 1) frames.push(e.response.payloadData);
+    });
+    await cdp.send('Network.enable');
+    const sent = async (method?: string) =>
+      frames
+        .map((f) => {
+          try {
+            return JSON.parse(f) as { method?: unknown; args?: unknown };
+          } catch {
+            return {};
+          }
+        })
+        .filter((m): m is { method: string; args: unknown[] } => typeof m.method === 'string' && Array.isArray(m.args))
+        .filter((m) => method === undefined || m.method === method);
+    return { host, browser: attached, page, env, opened: fakes.opened, sent, stop };
   } catch (failure) {
     // A program that never came up is not left running behind the failed test.
     await stop();

@@ -68,8 +68,8 @@ export interface WindowPort<S extends WindowState = WindowState> {
   change(change: Change<S>): void;
   /** A change that starts the job anew: answers asked for the old job are dropped, the preview cleared. */
   replaceJob(change: Change<S>): void;
-  /** The window's own yes-or-no question. */
-  ask?(question: string): Promise<boolean>;
+  /** The window's own yes-or-no question, drawn over its page; true for yes. */
+  ask(question: string): Promise<boolean>;
   /** A number that changes whenever a new job is put in place (a reset, an opened job, a fresh import). */
   job?(): number;
 }

@@ -2,7 +2,8 @@
 // every text and tooltip it shows changes at once on a click of a language,
 // the page carries the language, the stored language takes over when its
 // answer arrives, the engine's refusals show translated, and no text overflows
-// its control or is cut off in any language, theme or window size.
+// its control or is cut off in any language, theme or window size, the
+// import review included.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ES, PT } from '../../src/renderer/tables';
@@ -62,6 +63,49 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
     );
     await answerPreview(w.page, PDF, { summary: { exportedSheets: 3, ...summary } });
     await until(async () => (await w.page.locator('.figures .stat').count()) > 0, 'the figures');
+  }
+
+  /**
+   * Opens an import review with a row of each kind: a PDF with problems to fix,
+   * one of thin bleed and pages that differ in size, two images (the second
+   * following the first, its fields locked, one soft for print) and a file
+   * that could not be read.
+   */
+  async function reviewing(w: BenchPage) {
+    const dir = '/jobs/Cliente Exemplo — campanha de primavera/';
+    const files = [
+      {
+        name: 'Cartão de visita frente e verso 85x55_1500ex.pdf',
+        kind: 'pdf',
+        pageCount: 2,
+        trim: { width: 85, height: 55 },
+        bleed: 3,
+      },
+      { name: 'folheto.pdf', kind: 'pdf', pageCount: 4, varies: true, trim: { width: 210, height: 297 }, bleed: 0.25 },
+      {
+        name: 'foto-loja.jpg',
+        kind: 'jpeg',
+        pixels: { width: 1200, height: 800 },
+        dpi: 72,
+        size: { width: 423.33, height: 282.22 },
+      },
+      { name: 'logo.png', kind: 'png', pixels: { width: 600, height: 600 }, dpi: null },
+      { name: 'encomenda.pdf', kind: 'pdf', problem: 'That file is not a PDF.' },
+    ].map((f) => ({ path: dir + f.name, ...f }));
+    await w.bridge.reply('scanFiles', {
+      ok: true,
+      verdicts: [
+        { path: files[0]!.path, errors: 12, warnings: 3 },
+        { path: files[1]!.path, errors: 0, warnings: 7 },
+      ],
+    });
+    await w.page.evaluate(
+      (f) => window.windowBench.act((app) => app.change({ review: { files: f as never, fresh: true } })),
+      files,
+    );
+    await w.page.locator('.review-chip', { hasText: '12' }).waitFor();
+    const follow = w.page.locator('.review-follow input');
+    if (!(await follow.isChecked())) await follow.check();
   }
 
   /** Every visible text and tooltip of the window that is a key of the tables. */
@@ -166,6 +210,38 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
     );
   });
 
+  it('says the widened gap in Spanish with a decimal point after a file of 3.1 mm bleed is brought in', async () => {
+    const w = await open();
+    await click(w, 'ES');
+    const file = '/jobs/44433_200ex.pdf';
+    const bleedBox = { width: 91.2, height: 61.2 };
+    await w.bridge.reply('chooseArtwork', [file]);
+    await w.bridge.reply('reviewFiles', {
+      ok: true,
+      files: [
+        { path: file, name: '44433_200ex.pdf', kind: 'pdf', pageCount: 1, trim: { width: 85, height: 55 }, bleed: 3.1 },
+      ],
+    });
+    await w.bridge.reply('scanFiles', { ok: true, verdicts: [] });
+    await w.bridge.reply('inspectArtwork', {
+      ok: true,
+      info: {
+        warnings: [],
+        spots: [],
+        cuts: [],
+        totalPages: 1,
+        pageCount: 1,
+        trim: { width: 85, height: 55 },
+        bleed: 3.1,
+        bleedBox,
+      },
+    });
+    await w.page.getByRole('button', { name: ES.get('Choose PDFs or images…')! }).click();
+    await w.page.getByRole('button', { name: ES.get('Import')!, exact: true }).click();
+    await until(async () => (await text(w, '.note')).length > 0, 'the note');
+    expect(await text(w, '.note')).toEqual(['✓ La calle ha pasado a 6.2 mm: el archivo trae 3.1 mm de sangrado.']);
+  });
+
   it.each([
     ['no fit', NO_FIT],
     ['gap too narrow', GAP_TOO_NARROW],
@@ -189,21 +265,21 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
     },
   );
 
-  it('fits every text in its control, in each language, theme and window size, with every sidebar group open', async () => {
+  it('fits every text in its control, in each language, theme and window size, with every sidebar group open, and in the import review', async () => {
     const seen: string[] = [];
     for (const viewport of [
       { width: 1280, height: 800 },
       { width: 1440, height: 940 },
     ]) {
       const w = await open({ viewport, search: '?shot=open' });
-      for (const screen of ['start', 'loaded job'] as const) {
+      for (const screen of ['start', 'loaded job', 'import review'] as const) {
         if (screen === 'loaded job') await loaded(w);
+        if (screen === 'import review') await reviewing(w);
         for (const theme of ['dark', 'light'] as const) {
-          if ((await w.page.evaluate(() => document.documentElement.dataset.theme)) !== theme) {
-            await w.page.locator('.theme-switch').click();
-          }
+          // Through the App's own operations: the review's veil lies over the title bar's switches.
+          await w.page.evaluate((th) => window.windowBench.act((app) => app.changeTheme(th)), theme);
           for (const [code] of LANGS) {
-            await click(w, code.toUpperCase());
+            await w.page.evaluate((c) => window.windowBench.act((app) => app.changeLang(c)), code);
             for (const o of await overflows(w.page)) {
               seen.push(
                 `${viewport.width}×${viewport.height} ${screen} ${theme} ${code}: ${o.element} by ${o.by}px (${o.axis})`,

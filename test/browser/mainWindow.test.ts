@@ -395,6 +395,123 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
     expect(await w.bridge.calls('confirmDiscard')).toHaveLength(2);
   });
 
+  it('asks its own question over the page, the safe answer holding the focus: Cancel, Escape and a click beside it say no', async () => {
+    const w = await open();
+    const link = {
+      dataPath: '/data/old.csv',
+      dataName: 'old.csv',
+      fields: [],
+      imageDir: null,
+      order: 'sequential',
+      tail: 'blank',
+    };
+    await w.page.evaluate((l) => window.windowBench.act((app) => app.set('vdp', l as never)), link);
+    const question = w.page.getByRole('alertdialog');
+    for (const refuse of [
+      () => question.getByRole('button', { name: 'Cancel' }).click(),
+      () => w.page.keyboard.press('Escape'),
+      () => w.page.mouse.click(5, 5),
+    ]) {
+      await w.bridge.reply('vdpUpdateData', { ok: true, value: { missing: ['Name', 'Town'] } });
+      const updated = w.page.evaluate(() => window.windowBench.model().vdpPanel.onUpdateData());
+      await question.waitFor();
+      expect(await question.locator('p').innerText()).toBe(
+        'The new list has no column Name, Town, so those fields would print empty. Use it anyway?',
+      );
+      expect(await w.page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+      // Beneath the question nothing takes the focus: Tab stays on its two buttons.
+      await w.page.keyboard.press('Tab');
+      await w.page.keyboard.press('Tab');
+      expect(await w.page.evaluate(() => !!document.activeElement?.closest('[role=alertdialog]'))).toBe(true);
+      await refuse();
+      await updated;
+      await question.waitFor({ state: 'detached' });
+    }
+    expect(await w.bridge.calls('vdpAcceptData')).toHaveLength(0);
+    expect((await state(w)).spec.vdp?.dataPath).toBe('/data/old.csv');
+  });
+
+  /** The App given a job's artwork and its description directly, as a finished load leaves them. */
+  const loaded = (w: BenchPage, spec: Record<string, unknown>, info: Record<string, unknown>) =>
+    w.page.evaluate(
+      ([sp, i]) =>
+        window.windowBench.act((app) => app.change((s) => ({ artwork: i as never, spec: { ...s.spec, ...sp } }))),
+      [spec, info] as const,
+    );
+  const artworkInfo = (pages: number) => ({
+    warnings: [],
+    spots: [],
+    cuts: [],
+    totalPages: pages,
+    pageCount: pages,
+    trim: { width: 85, height: 55 },
+    bleed: 3,
+    bleedBox: { width: 91, height: 61 },
+  });
+  const openGroups = async (w: BenchPage, column: string) => {
+    for (const head of await w.page.locator(`${column} .group-head`).all()) {
+      if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+    }
+  };
+
+  it('makes a duplex 5-page file into 3 separate jobs, 5 when the press sidebar says Single, and 3 again for Duplex', async () => {
+    const w = await open();
+    await loaded(w, { artwork: ['/in/menu.pdf'], sides: 2, quantity: 80 }, artworkInfo(5));
+    await w.page
+      .locator('.job-sidebar label.field', { hasText: /^Use those/ })
+      .locator('select')
+      .selectOption('separate');
+    const batch = async () => (await state(w)).batch?.map((j) => [j.pages, j.name]);
+    expect(await batch()).toEqual([
+      [[0, 1], 'menu 1'],
+      [[2, 3], 'menu 2'],
+      [[4], 'menu 3'],
+    ]);
+    await openGroups(w, '.press-sidebar');
+    const sides = w.page.locator('.press-sidebar [role=group][aria-label="Sides"]');
+    await sides.getByRole('button', { name: 'Single', exact: true }).click();
+    expect(await batch()).toEqual([0, 1, 2, 3, 4].map((p) => [[p], `menu ${p + 1}`]));
+    expect(await w.page.locator('.batch-job').count()).toBe(5);
+    await sides.getByRole('button', { name: 'Duplex', exact: true }).click();
+    expect(await batch()).toEqual([
+      [[0, 1], 'menu 1'],
+      [[2, 3], 'menu 2'],
+      [[4], 'menu 3'],
+    ]);
+    expect(await w.page.locator('.batch-job').count()).toBe(3);
+  });
+
+  it('widens a gap of 5 mm typed in the press sidebar to 6 mm for a file of 3 mm bleed brought in through the review', async () => {
+    const w = await open();
+    await openGroups(w, '.press-sidebar');
+    const gap = w.page
+      .locator('.press-sidebar .field')
+      .filter({ has: w.page.locator('.field-label').getByText('Gap mm', { exact: true }) })
+      .locator('input');
+    await gap.fill('5');
+    await until(async () => (await state(w)).spec.trimGap === 5, 'the typed gap');
+    const file = '/jobs/44433_200ex.pdf';
+    await w.bridge.reply('chooseArtwork', [file]);
+    await w.bridge.reply('reviewFiles', {
+      ok: true,
+      files: [
+        { path: file, name: '44433_200ex.pdf', kind: 'pdf', pages: 1, trim: { width: 85, height: 55 }, bleed: 3 },
+      ],
+    });
+    await w.bridge.reply('scanFiles', { ok: true, verdicts: [] });
+    await w.bridge.reply('inspectArtwork', { ok: true, info: artworkInfo(1) });
+    await w.page.getByRole('button', { name: 'Choose PDFs or images…' }).click();
+    await w.page.getByRole('button', { name: 'Import' }).click();
+    await until(async () => (await state(w)).spec.artwork.length === 1, 'the import');
+    await w.page.locator('.note', { hasText: 'The gap was widened to 6 mm: the file has 3 mm of bleed.' }).waitFor();
+    const s = await state(w);
+    expect([s.spec.name, s.spec.quantity, s.spec.trimGap, s.spec.gapBeforeFile]).toEqual(['44433', 200, 6, 5]);
+    expect(await gap.inputValue()).toBe('6');
+    // The preview asked for after the import carries the widened gap.
+    await until(async () => (await previews(w)).length > 0, 'the preview');
+    expect(((await previews(w)).at(-1)!.args[0] as { trimGap: number }).trimGap).toBe(6);
+  });
+
   it('opens a job without asking, drops what was asked for the old one, and says which files are gone', async () => {
     const w = await open({ clock: true });
     await load(w, ['/old/a.pdf']);

@@ -3,8 +3,8 @@
 // over the development debugging port. The default sheet stored and used
 // after a restart and a Reset; SRA3 and an overlay on the back only, judged
 // in the exported file by pdfinfo and a pdftoppm pixel probe; a job with every
-// press control at an end of its range saved, reopened after a restart and
-// saved again unchanged.
+// press control at an end of its range saved, reopened after a restart with
+// the same preview request as before it was saved, and saved again unchanged.
 
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -77,6 +77,18 @@ describe.runIf(run)('the press sidebar in the real program', () => {
     writeFileSync(saveFile, '');
     await button(page, 'Save job…').click();
     await page.locator('.note', { hasText: 'Job saved.' }).waitFor({ timeout: 20_000 });
+  }
+  /**
+   * The arguments of the last preview request sent after the first `after`,
+   * once the window has sent one and its spinner has stopped.
+   */
+  async function settledPreview(p: Program, after: number): Promise<unknown[]> {
+    const spinning = () => p.page.locator('.title-bar .spinner').count();
+    expect(await until(async () => (await p.sent('preview')).length > after && (await spinning()) === 0, 20_000)).toBe(
+      true,
+    );
+    const all = await p.sent('preview');
+    return all[all.length - 1]!.args;
   }
   async function openJob(page: Page): Promise<void> {
     await button(page, 'Open job…').click();
@@ -222,7 +234,7 @@ describe.runIf(run)('the press sidebar in the real program', () => {
     expect(back.beside).toBeGreaterThan(200);
   }, 180_000);
 
-  it('saves a job with every press control at an end of its range, and opens it after a restart unchanged', async () => {
+  it('saves a job with every press control at an end of its range, and opens it after a restart unchanged, asking for the same preview', async () => {
     const extremes: Partial<JobSpec> = {
       // The host takes sizes of 1 to 5080 mm in a job; the fields' own ends (0 and 10000) go no further than it.
       sheet: { width: 5080, height: 1 },
@@ -248,6 +260,7 @@ describe.runIf(run)('the press sidebar in the real program', () => {
     };
     writeJob(openFile, extremes);
     let page = program!.page;
+    const before = (await program!.sent('preview')).length;
     await openJob(page);
     expect(await until(async () => (await input(page, 'Bleed mm').inputValue()) === '20', 10_000)).toBe(true);
     expect(
@@ -268,9 +281,13 @@ describe.runIf(run)('the press sidebar in the real program', () => {
     await saveJob(page);
     const first = savedSpec(saveFile);
     expect(first).toMatchObject(extremes);
+    const asked = await settledPreview(program!, before);
+    expect(asked[0]).toMatchObject(extremes);
 
     page = await restart({ CORVANTHEL_JOB_OPEN: saveFile, CORVANTHEL_JOB_SAVE: `${saveFile}.again` });
     await openJob(page);
+    // The saved job reopened asks for the same preview, field for field, as before it was saved.
+    expect(await settledPreview(program!, 0)).toEqual(asked);
     expect(await until(async () => (await input(page, 'Bleed mm').inputValue()) === '20', 10_000)).toBe(true);
     await button(page, 'Save job…').click();
     await page.locator('.note', { hasText: 'Job saved.' }).waitFor({ timeout: 20_000 });

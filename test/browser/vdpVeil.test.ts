@@ -309,10 +309,11 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
         (d) => window.windowBench.act((app) => app.change({ data: d, sheetIndex: 1 })),
         SUMMARY(10),
       );
-      const asked: string[] = [];
+      // The browser's own dialog never shows: the window asks over its page.
+      let dialogs = 0;
       w.page.on('dialog', (dialog) => {
-        asked.push(dialog.message());
-        void (c.question === 'accept' ? dialog.accept() : dialog.dismiss());
+        dialogs += 1;
+        void dialog.dismiss();
       });
       if ('fail' in c.reply) await w.bridge.fail('vdpUpdateData', c.reply.fail);
       else await w.bridge.reply('vdpUpdateData', c.reply);
@@ -320,7 +321,17 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window beside the variable-data wind
         if ('fail' in c.accept) await w.bridge.fail('vdpAcceptData', c.accept.fail);
         else await w.bridge.reply('vdpAcceptData', c.accept);
       }
-      await w.page.evaluate(() => window.windowBench.model().vdpPanel.onUpdateData());
+      const updated = w.page.evaluate(() => window.windowBench.model().vdpPanel.onUpdateData());
+      const asked: string[] = [];
+      if (c.question) {
+        const question = w.page.getByRole('alertdialog');
+        await question.waitFor();
+        asked.push(await question.locator('p').innerText());
+        await question.getByRole('button', { name: c.question === 'accept' ? 'Import' : 'Cancel' }).click();
+      }
+      await updated;
+      expect(await w.page.getByRole('alertdialog').count()).toBe(0);
+      expect(dialogs).toBe(0);
       const s = await state(w);
       expect((await w.bridge.calls('vdpUpdateData'))[0]!.args).toEqual([LINK.fields]);
       expect(s.error).toBe(c.error);

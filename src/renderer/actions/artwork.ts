@@ -358,7 +358,7 @@ export async function updateData<S extends WindowState>(port: WindowPort<S>) {
     const question = fill(t('The new list has no column {c}, so those fields would print empty. Use it anyway?'), {
       c: answer.missing.join(', '),
     });
-    const yes = await (port.ask ?? ((q: string) => Promise.resolve(window.confirm(q))))(question);
+    const yes = await port.ask(question);
     if (!yes) return;
     r = await reply(() => host.vdpAcceptData());
     if (replaced()) return;

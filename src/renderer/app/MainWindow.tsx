@@ -19,7 +19,7 @@ import { LangContext } from '../lang';
 import { FileCheck, PreflightView } from '../preflight';
 import { PressSidebar, chooseSheet, chooseSides } from '../press';
 import { JobSidebar, ReviewHost } from '../sidebar';
-import { Stage, Veil, useArrowKeys } from '../stage';
+import { Question, Stage, Veil, useArrowKeys } from '../stage';
 import { Mark, TitleBar } from '../titleBar';
 import { shownJob } from './derived';
 import { startSheet } from './state';
@@ -125,8 +125,8 @@ export function MainWindow({ app }: { app: AppModel }) {
 
   return (
     <LangContext.Provider value={{ lang: state.lang, t }}>
-      {/* Beneath the veil nothing takes the focus or a key either. */}
-      <div className="main-window" inert={state.vdpOpen}>
+      {/* Beneath the veil or a question nothing takes the focus or a key either. */}
+      <div className="main-window" inert={state.vdpOpen || state.question !== null}>
         <TitleBar lead={lead} job={job} output={output} />
         <div className="body">
           <aside className="job-sidebar">
@@ -177,6 +177,7 @@ export function MainWindow({ app }: { app: AppModel }) {
           onUse={(now, was) => void takeIntoJob(app, now, was)}
         />
       </div>
+      <Question text={state.question} onAnswer={app.answer} />
       <Veil open={state.vdpOpen} onFocus={app.focusVdp} />
     </LangContext.Provider>
   );

@@ -70,6 +70,8 @@ export interface AppState {
   splitLayouts: boolean;
   showWarnings: boolean;
   naming: string | null;
+  /** The window's own yes-or-no question while one waits for its answer. */
+  question: string | null;
 
   // The operator's settings and the other windows
   lang: Lang;
@@ -120,6 +122,7 @@ export function initialState(): AppState {
     splitLayouts: true,
     showWarnings: false,
     naming: null,
+    question: null,
     lang: DEFAULT_LANG,
     theme: 'dark',
     outDir: null,

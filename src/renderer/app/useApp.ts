@@ -81,6 +81,10 @@ export interface AppModel {
   setViewMode: (mode: ViewMode) => void;
   saveJobFile: () => Promise<void>;
   openJobFile: () => Promise<void>;
+  /** Asks the window's own yes-or-no question; a question asked while another waits answers that one no. */
+  ask: (question: string) => Promise<boolean>;
+  /** The operator's answer to the question shown. */
+  answer: (yes: boolean) => void;
   /** What the variable-data panel of the job sidebar is given: the job's link, the kept summary and its actions. */
   vdpPanel: VdpPanelProps;
   /** Brings the variable-data window to the front. */
@@ -365,9 +369,30 @@ export function useApp(): AppModel {
     if (!r.ok) change({ status: failed(r.error) });
   }, [change]);
 
+  /** The answer the question on screen waits for. */
+  const asking = useRef<((yes: boolean) => void) | null>(null);
+  const answerQuestion = useCallback(
+    (yes: boolean) => {
+      const waiting = asking.current;
+      asking.current = null;
+      change({ question: null });
+      waiting?.(yes);
+    },
+    [change],
+  );
+  const ask = useCallback(
+    (question: string) =>
+      new Promise<boolean>((resolve) => {
+        asking.current?.(false);
+        asking.current = resolve;
+        change({ question });
+      }),
+    [change],
+  );
+
   const onUpdateData = useCallback(
-    () => updateData<AppState>({ now, change, replaceJob, job: () => generation.current }),
-    [now, change, replaceJob],
+    () => updateData<AppState>({ now, change, replaceJob, ask, job: () => generation.current }),
+    [now, change, replaceJob, ask],
   );
 
   const changeVdp = useCallback((link: VdpLink | null) => change((s) => withVdpLink(s, link)), [change]);
@@ -414,6 +439,8 @@ export function useApp(): AppModel {
     setViewMode,
     saveJobFile,
     openJobFile,
+    ask,
+    answer: answerQuestion,
     vdpPanel,
     focusVdp,
   };

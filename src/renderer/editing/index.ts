@@ -1,4 +1,4 @@
 export { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, replaceFile } from './files';
-export { layoutsLabel } from './job';
+export { layoutsLabel, withGang, withItem } from './job';
 export { dropPreset, storePreset, usePreset } from './presets';
 export { PresetControls } from './PresetControls';

@@ -4,7 +4,7 @@
 // hand each change back; the App lays it over the job.
 
 import type { ArtworkInfo, JobSpec, JobSummary } from '../../shared';
-import { Check, Group, NumberField, Select, TextField } from '../controls';
+import { Check, Field, Group, Select, TextField } from '../controls';
 import { fileName } from '../../shared';
 import { bookletCount } from '../jobHelpers';
 import { layoutsLabel } from '../editing';
@@ -37,6 +37,33 @@ export interface ArtworkGroupProps {
   onSheets: (layout: number, text: string) => void;
   onActive: (index: number) => void;
   onBatchJob: (index: number, patch: { name?: string; quantity?: number }) => void;
+}
+
+const RUN_MAX = 1_000_000;
+
+/**
+ * A gang job's or a batch job's quantity, read as typed rather than held to
+ * the field's lower end: a typed 0 or an emptied box leaves the quantity as
+ * it was. A run above the field's top is held to it, as every run field does.
+ */
+function QuantityField({ value, onQuantity }: { value: number; onQuantity: (quantity: number) => void }) {
+  const t = useT();
+  return (
+    <Field label={t('Quantity')}>
+      <input
+        type="number"
+        min={1}
+        max={RUN_MAX}
+        step={1}
+        value={value}
+        onChange={(e) => {
+          if (e.target.validity.badInput || e.target.value.trim() === '') return;
+          const quantity = atLeastOne(Number(e.target.value));
+          if (quantity !== undefined) onQuantity(Math.min(RUN_MAX, quantity));
+        }}
+      />
+    </Field>
+  );
 }
 
 export function ArtworkGroup(p: ArtworkGroupProps) {
@@ -158,16 +185,7 @@ export function ArtworkGroup(p: ArtworkGroupProps) {
             return (
               <div className="gang-job" key={i}>
                 <TextField label={t('Job name')} value={item.name} onChange={(name) => p.onItem(i, { name })} />
-                <NumberField
-                  label={t('Quantity')}
-                  value={item.quantity}
-                  min={1}
-                  max={1_000_000}
-                  onChange={(q) => {
-                    const quantity = atLeastOne(q);
-                    if (quantity !== undefined) p.onItem(i, { quantity });
-                  }}
-                />
+                <QuantityField value={item.quantity} onQuantity={(quantity) => p.onItem(i, { quantity })} />
                 {figures && gang.mixed && (
                   <span className="gang-cells" title={t('Cells on the sheet')}>
                     {figures.cells}
@@ -262,16 +280,7 @@ export function ArtworkGroup(p: ArtworkGroupProps) {
             >
               <div onClick={(e) => e.stopPropagation()}>
                 <TextField label={t('Job name')} value={job.name} onChange={(name) => p.onBatchJob(i, { name })} />
-                <NumberField
-                  label={t('Quantity')}
-                  value={job.quantity}
-                  min={1}
-                  max={1_000_000}
-                  onChange={(q) => {
-                    const quantity = atLeastOne(q);
-                    if (quantity !== undefined) p.onBatchJob(i, { quantity });
-                  }}
-                />
+                <QuantityField value={job.quantity} onQuantity={(quantity) => p.onBatchJob(i, { quantity })} />
               </div>
             </div>
           ))}

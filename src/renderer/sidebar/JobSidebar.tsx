@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { DEFAULT_JOB, messageOf, type GangItem, type JobSpec, type JobSummary } from '../../shared';
 import { importReviewed, loadArtwork, pickDieline } from '../actions';
 import { bridge } from '../bridge';
-import { clearDieline, pickArtwork, pickGangDieline, replaceFile } from '../editing';
+import { clearDieline, pickArtwork, pickGangDieline, replaceFile, withGang, withItem } from '../editing';
 import { hotFoldersOffered } from '../hotFolders';
 import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
@@ -62,23 +62,17 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
   const [hotOffered] = useState(hotFoldersOffered);
   const job = (edit: (spec: JobSpec, s: S) => JobSpec) => app.change((s) => ({ spec: edit(s.spec, s) }) as Partial<S>);
   const setGangItem = (index: number, patch: Partial<GangItem>) =>
-    app.change((s) => {
-      const gang = s.spec.gang;
-      if (!gang || !gang.items[index]) return {};
-      const items = gang.items.map((item, i) => (i === index ? { ...item, ...patch } : item));
-      return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
-    });
+    app.change((s) => ({ spec: withItem(s.spec, index, patch) }) as Partial<S>);
 
   const propose = async () => {
     setProposing(true);
     try {
       const r = await bridge().proposeLayouts(app.now().state.spec);
       if (!r.ok) return app.change({ status: failed(r.error) } as Partial<S>);
+      // Laid on the newest job: a gang gone meanwhile is left alone.
       app.change((s) => {
-        const gang = s.spec.gang;
-        if (!gang) return {};
-        const items = gang.items.map((item, i) => ({ ...item, layout: r.layoutOf[i] ?? null }));
-        return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
+        const items = s.spec.gang?.items.map((item, i) => ({ ...item, layout: r.layoutOf[i] ?? null }));
+        return (items ? { spec: withGang(s.spec, { items }) } : {}) as Partial<S>;
       });
     } catch (failure) {
       app.change({ status: failed(messageOf(failure)) } as Partial<S>);
@@ -118,11 +112,7 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         }}
         onName={(name) => app.change((s) => ({ spec: { ...s.spec, name } }) as Partial<S>)}
         onPairFiles={(pair) => app.change((s) => ({ spec: withPairing(s.spec, pair) }) as Partial<S>)}
-        onLayouts={(layouts) =>
-          app.change((s) =>
-            s.spec.gang ? ({ spec: { ...s.spec, gang: { ...s.spec.gang, layouts } } } as Partial<S>) : {},
-          )
-        }
+        onLayouts={(layouts) => app.change((s) => ({ spec: withGang(s.spec, { layouts }) }) as Partial<S>)}
         onPropose={() => void propose()}
         onItem={setGangItem}
         onSheets={(k, text) => app.change((s) => ({ spec: withSheets(s.spec, k, text) }) as Partial<S>)}

@@ -8,6 +8,7 @@ import type { ArtworkInfo, CutMarkSpec, GangDieline, GangItem, GangSpec, JobSpec
 import { DEFAULT_CUT_MARKS } from '../constants';
 import { designPages, fitRuns, jobName, runOf } from '../jobFunctions';
 import { gangItemsByFile } from '../jobHelpers';
+import { withGang } from '../editing';
 
 export type SourceValue = 'separate' | 'frontback' | 'pair' | 'merge' | 'gang';
 
@@ -179,7 +180,7 @@ export function withSheets(spec: JobSpec, at: number, text: string): JobSpec {
   if (!spec.gang) return spec;
   const n = text.trim() === '' ? NaN : Number(text.trim());
   const value = Number.isFinite(n) && n >= 1 ? n : null;
-  return { ...spec, gang: { ...spec.gang, sheetRuns: fitRuns(spec.gang.sheetRuns, at, value) as (number | null)[] } };
+  return withGang(spec, { sheetRuns: fitRuns(spec.gang.sheetRuns, at, value) as (number | null)[] });
 }
 
 /** A typed quantity or cell count: a finite number of at least 1, else nothing. */

@@ -1,3 +1,4 @@
 export { Stage } from './Stage';
 export { useArrowKeys } from './arrowKeys';
 export { Veil } from './Veil';
+export { Question } from './Question';

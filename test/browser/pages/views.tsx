@@ -12,6 +12,7 @@ import {
   type DielineInfo,
   type FileReview,
   type JobSpec,
+  type JobSummary,
   type Preset,
   type SheetFrames,
 } from '../../../src/shared';
@@ -19,6 +20,7 @@ import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } fro
 import { Frames } from '../../../src/renderer/frames';
 import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
 import { JobSidebar, ReviewHost } from '../../../src/renderer/sidebar';
+import { windowState } from '../../windowState';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
@@ -196,27 +198,17 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * over the newest state; every new state is recorded. The derived values are
  * worked out here the way the App works them out.
  */
-function Sidebar({ record, spec, artwork, dieline, gangShapes, presets }: BenchViewProps) {
-  const [state, setState] = useState<SidebarAppState>(() => ({
-    spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
-    artwork: (artwork as ArtworkInfo | null) ?? null,
-    dieline: (dieline as DielineInfo | null) ?? null,
-    overlay: null,
-    data: null,
-    batch: null,
-    sheetIndex: 0,
-    activeJob: 0,
-    side: 0,
-    status: null,
-    error: null,
-    gangShapes: (gangShapes as Record<string, number> | undefined) ?? {},
-    checking: null,
-    review: null,
-    summary: null,
-    mixedPacking: false,
-    presets: (presets as Preset[] | undefined) ?? [],
-    naming: null,
-  }));
+function Sidebar({ record, spec, artwork, summary, dieline, gangShapes, presets }: BenchViewProps) {
+  const [state, setState] = useState<SidebarAppState>(() =>
+    windowState({
+      spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
+      artwork: (artwork as ArtworkInfo | null) ?? null,
+      summary: (summary as JobSummary | null) ?? null,
+      dieline: (dieline as DielineInfo | null) ?? null,
+      gangShapes: (gangShapes as Record<string, number> | undefined) ?? {},
+      presets: (presets as Preset[] | undefined) ?? [],
+    }),
+  );
   const held = useRef(state);
   useLayoutEffect(() => {
     held.current = state;
@@ -242,6 +234,8 @@ function Sidebar({ record, spec, artwork, dieline, gangShapes, presets }: BenchV
     now: () => ({ state: held.current, t: translator('en') }),
     change,
     replaceJob: change,
+    // The sidebar asks no question.
+    ask: async () => false,
   };
   return (
     <LangContext.Provider value={{ lang: 'en', t: translator('en') }}>

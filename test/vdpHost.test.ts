@@ -718,6 +718,37 @@ describe('the variable-data session host', () => {
     }
   });
 
+  it('reads a data file dropped on the window by the path the browser told, without a dialog', async () => {
+    const dir = join(s.dir, 'dropped');
+    mkdirSync(dir, { recursive: true });
+    const list = join(dir, 'lista.csv');
+    writeFileSync(list, Buffer.from('\xef\xbb\xbfNome;Cidade\nAna;Porto\n', 'latin1'));
+    const r = await rig(dir);
+    try {
+      await r.main.openVdp(job(null));
+      expect(await r.vdp().vdpOpenData(list)).toEqual({
+        ok: true,
+        value: {
+          columns: ['Nome', 'Cidade'],
+          rows: [{ Nome: 'Ana', Cidade: 'Porto' }],
+          problems: [],
+          source: 'lista.csv',
+        },
+      });
+      expect(r.host.fakes.calls()).toEqual([]);
+      // Only a whole path names a file; a file that is not there fails with the store's sentence.
+      expect(await r.vdp().vdpOpenData('lista.csv')).toEqual({
+        ok: false,
+        error: 'The request did not name a data file.',
+      });
+      const gone = await r.vdp().vdpOpenData(join(dir, 'gone.csv'));
+      expect(gone.ok).toBe(false);
+      expect(r.host.fakes.calls()).toEqual([]);
+    } finally {
+      await r.close();
+    }
+  });
+
   it('publishes the shop fonts and the pictures a layout loads, only pictures, and only from inside the picture folder', async () => {
     const dir = join(s.dir, 'publish');
     const pictures = join(dir, 'pictures');

@@ -34,7 +34,7 @@ const EXPECTED: [string, string, number][] = [
   ['vdpInit', 'value', 0],
   ['vdpLayout', 'value', 1],
   ['vdpReview', 'value', 1],
-  ['vdpOpenData', 'value', 0],
+  ['vdpOpenData', 'value', 1],
   ['vdpParseData', 'value', 1],
   ['vdpChooseImages', 'value', 0],
   ['vdpFonts', 'value', 0],

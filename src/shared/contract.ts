@@ -138,7 +138,8 @@ export const BRIDGE = Object.freeze({
   vdpInit: value<[], VdpInit>('vdp'),
   vdpLayout: value<[request: VdpLayoutRequest], VdpLayoutReply>('vdp', 'request'),
   vdpReview: value<[draft: VdpDraft], VdpReviewReply>('vdp', 'draft'),
-  vdpOpenData: value<[], VdpData | null>('vdp'),
+  // With a path (a data file dropped on the window), that file; without one, the one the operator picks.
+  vdpOpenData: value<[path?: string], VdpData | null>('vdp', 'path'),
   vdpParseData: value<[text: string], VdpData>('vdp', 'text'),
   vdpChooseImages: value<[], string | null>('vdp'),
   vdpFonts: value<[], { id: string; name: string }[]>('vdp'),

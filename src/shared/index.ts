@@ -36,6 +36,7 @@ export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck
 export { NO_TOOLS, checkFixSpec } from './fixCheck';
 export { BRIDGE, REQUESTS, isRequestName, requestSpec } from './contract';
 export type {
+  BridgeReply,
   Corvanthel,
   HandlerOf,
   PushData,
@@ -146,6 +147,6 @@ export {
   printsOn,
 } from './vdpFields';
 export type { ParsedData } from './vdpData';
-export { REVIEW_STALE, pts } from './vdpIssues';
+export { REVIEW_STALE, STALE_SENTENCE, pts } from './vdpIssues';
 export type { IssueKind, RecordIssue } from './vdpIssues';
 export type { DrawOp, ImageOp, PathOp, TextOp, TextRun } from './drawOp';

@@ -38,6 +38,12 @@ export interface RecordIssue {
  */
 export const REVIEW_STALE = 'reviewStale';
 
+/**
+ * Its sentence. Only the sentence crosses the bridge, so the window knows a
+ * given-up review by it and does not show it as a failure.
+ */
+export const STALE_SENTENCE = 'A newer review of these records replaced this one.';
+
 /** Points rounded to hundredths, 0 when absent. */
 export function pts(value: number | undefined): number {
   return value === undefined || !Number.isFinite(value) ? 0 : round(value, 2);

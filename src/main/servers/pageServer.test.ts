@@ -127,6 +127,6 @@ describe('page server', () => {
     expect(directives['default-src']).toEqual(["'self'"]);
     expect(directives['connect-src']).toEqual(["'self'", 'http://127.0.0.1:*', 'ws://127.0.0.1:*']);
     expect(directives['worker-src']).toEqual(["'self'", 'blob:']);
-    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:*']);
   });
 });

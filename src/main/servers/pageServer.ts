@@ -15,7 +15,8 @@ import path from 'node:path';
 /**
  * The windows' content policy: only the page's own files; its scripts may
  * compile the wasm they carry (no eval); inline styles; connections to the
- * loopback servers on any port; images from inline and in-memory addresses;
+ * loopback servers on any port; images from inline and in-memory addresses
+ * and from the loopback file servers (the pictures of variable data);
  * workers from the page's own files or in-memory addresses; fonts also from
  * the loopback file servers (the shop fonts); nothing from the network.
  */
@@ -23,7 +24,7 @@ export const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: http://127.0.0.1:*",
   "font-src 'self' data: blob: http://127.0.0.1:*",
   "connect-src 'self' http://127.0.0.1:* ws://127.0.0.1:*",
   "worker-src 'self' blob:",

@@ -117,6 +117,8 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   // The bridge, once its server listens; the handlers reach it through this.
   const live: { bridge?: BridgeHost } = {};
   let origin = '';
+  // Where the windows' pages come from: the application's own server, or in development the page source named.
+  let pagesOrigin = '';
   const watching = watchListedFolders({ push: (event) => live.bridge?.push('hotEvent', event), userData });
   const provider = createDialogProvider({ dialogs: nativeDialogs({ env }), packaged, env });
   const paintWindows = (colour: string) => {
@@ -133,7 +135,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
       bridge: { push: (kind, data, window) => live.bridge?.push(kind, data, window) },
       vdpWindows: shellVdpWindows(
         () => shell,
-        () => origin,
+        () => pagesOrigin,
       ),
     }),
   );
@@ -171,6 +173,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   const devUrl = dev.devUrl;
   const devOrigin = devUrl ? safeOrigin(devUrl) : undefined;
   const pageOrigin = devOrigin ?? origin;
+  pagesOrigin = pageOrigin;
   const bridge = await startBridge({ registry, origins: devOrigin ? [origin, devOrigin] : [origin], server });
   live.bridge = bridge;
 

@@ -1,3 +1,4 @@
 export { ErrorBoundary } from './ErrorBoundary';
 export { MainWindow } from './MainWindow';
-export { useApp } from './useApp';
+export { THEME_PENDING, useApp } from './useApp';
+export type { VdpPanelProps } from './vdp';

@@ -10,6 +10,8 @@ import { clearDieline, pickArtwork, pickGangDieline, replaceFile, withGang, with
 import { hotFoldersOffered } from '../hotFolders';
 import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
+import type { VdpPanelProps } from '../app';
+import { VdpPanel } from '../vdp';
 import { CutMarksGroup, DieCutGroup, HotFoldersGroup, LegendGroup, SpotGroup } from './FinishingGroups';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
 import {
@@ -39,6 +41,8 @@ export interface SidebarAppState extends WindowState {
 export interface SidebarApp<S extends SidebarAppState> extends WindowPort<S> {
   state: S;
   derived: { manyFiles: boolean; manyPages: boolean; canPair: boolean; sourceChoice: string };
+  /** The variable-data panel's inputs and actions, the App's own. */
+  vdpPanel?: VdpPanelProps;
 }
 
 /** The artwork list changed in place (a removal, a replacement): separate jobs are made again from it. */
@@ -151,10 +155,8 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         onField={(key, value) => job((spec) => withCutMarkField(spec, key, value))}
       />
       <LegendGroup on={state.spec.legend} onChange={(legend) => job((spec) => ({ ...spec, legend }))} />
-      {/*
-        The Variable data group comes last, after the legend: it hosts the
-        variable-data panel (given the App's `vdpPanel`), built with the panel.
-      */}
+      {/* The Variable data group comes last, after the legend. */}
+      {app.vdpPanel && <VdpPanel {...app.vdpPanel} />}
     </>
   );
 }

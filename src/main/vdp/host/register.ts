@@ -318,8 +318,14 @@ export function registerVdpWindow(deps: VdpHostDeps): void {
 
   registry.handle('vdpFonts', () => shopFonts(session?.server));
 
-  registry.handle('vdpOpenData', async () => {
+  registry.handle('vdpOpenData', async (dropped) => {
     need();
+    if (dropped !== undefined && dropped !== null) {
+      // A file dropped on the window, its path told by the browser: read as a chosen one would be.
+      if (typeof dropped !== 'string' || !isAbsolute(dropped))
+        throw new Refusal('vdp.badInput', 'The request did not name a data file.');
+      return readList(dropped, fileName(dropped));
+    }
     const chosen = await provider.dialogs.openFiles({ title: '', filters: [DATA_FILTER], multiple: false });
     const file = chosen?.[0];
     return file ? readList(file, fileName(file)) : null;

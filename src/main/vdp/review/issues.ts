@@ -5,6 +5,7 @@
 
 import {
   REVIEW_STALE,
+  STALE_SENTENCE,
   Refusal,
   columnsUsed,
   type IssueKind,
@@ -24,8 +25,7 @@ export const SAMPLES = 3;
 /** Below this share of the width (condensed) or of the set size (shrunk), a fit is worth telling. */
 export const NOTABLE = 0.7;
 
-export { REVIEW_STALE } from '../../../shared';
-export const STALE_SENTENCE = 'A newer review of these records replaced this one.';
+export { REVIEW_STALE, STALE_SENTENCE } from '../../../shared';
 
 export interface ReviewInput {
   fields: readonly VdpField[];

@@ -1,0 +1,1 @@
+export { VdpPanel } from './VdpPanel';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArtworkInfo, DielineInfo, JobSpec } from '../../src/shared';
 import { openBench, showView, viewLog, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import { overflows } from './overflow';
+import { settledOverflows } from './overflow';
 import { FRESH_START, SRA_PT, answerPreviewCall, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
 
 const art = (spots: ArtworkInfo['spots'] = []): ArtworkInfo => ({
@@ -366,7 +366,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the lower groups in the main window, in ${des
       }
       for (const code of ['EN', 'PT', 'ES']) {
         await w.page.locator('.langs button', { hasText: code }).click();
-        for (const o of await overflows(w.page)) {
+        for (const o of await settledOverflows(w.page)) {
           if (o.element.includes('file-list-name') || o.element.includes('hot-event-file')) continue;
           seen.push(`${theme} ${code}: ${o.element} by ${o.by}px (${o.axis})`);
         }

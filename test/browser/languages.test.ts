@@ -10,7 +10,7 @@ import { ES, PT } from '../../src/renderer/tables';
 import { GAP_TOO_NARROW, NO_FIT, NO_ROWS } from '../../src/shared';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
-import { overflows } from './overflow';
+import { settledOverflows } from './overflow';
 import { FRESH_START, SRA_PT, answerPreview, piecesContent, sheetPdf, showApp, until } from './windowFixtures';
 
 const PDF = sheetPdf([piecesContent(SRA_PT.width, SRA_PT.height)], SRA_PT.width, SRA_PT.height);
@@ -280,7 +280,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window's languages in ${describeChro
           await w.page.evaluate((th) => window.windowBench.act((app) => app.changeTheme(th)), theme);
           for (const [code] of LANGS) {
             await w.page.evaluate((c) => window.windowBench.act((app) => app.changeLang(c)), code);
-            for (const o of await overflows(w.page)) {
+            for (const o of await settledOverflows(w.page)) {
               seen.push(
                 `${viewport.width}×${viewport.height} ${screen} ${theme} ${code}: ${o.element} by ${o.by}px (${o.axis})`,
               );

@@ -77,3 +77,19 @@ export function overflows(page: Page): Promise<Overflow[]> {
     return found;
   });
 }
+
+/**
+ * The overflows left once the window has settled. A switch of language or
+ * theme can change how many rows the title bar takes, and the stage fits its
+ * sheet to the room left a frame or two later; for that moment the sheet
+ * stands taller than its viewer. What still overflows after `within`
+ * milliseconds is a fault.
+ */
+export async function settledOverflows(page: Page, within = 2000): Promise<Overflow[]> {
+  const end = Date.now() + within;
+  for (;;) {
+    const found = await overflows(page);
+    if (found.length === 0 || Date.now() >= end) return found;
+    await page.waitForTimeout(100);
+  }
+}

@@ -3,6 +3,26 @@ export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { area, boxOf } from './geometry';
 export {
+  ARRAY,
+  FILLS,
+  NAME,
+  NUMBER,
+  OPERATORS,
+  PAINTS,
+  STRING,
+  STROKES,
+  WORD,
+  Walker,
+  formOf,
+  isFormXObject,
+  isImageXObject,
+  pageStart,
+  type Form,
+  type GraphicsState,
+  type Operands,
+  type Visitor,
+} from './content';
+export {
   GT,
   LBRACKET,
   LT,

@@ -130,9 +130,22 @@ export const STROKES: ReadonlySet<string> = new Set(['S', 's', 'B', 'B*', 'b', '
 export const PAINTS: ReadonlySet<string> = new Set([...FILLS, ...STROKES]);
 
 // Every operator looked up by its character codes, so that reading one
-// allocates no string and every tool compares the same interned text.
-const BY_KEY = new Map<number, string>();
-for (const op of OPERATORS.keys()) BY_KEY.set(keyOf(op, 0, op.length), op);
+// allocates no string: the one- and two-letter operators (most of any
+// content) by table, the others by a key of their codes. Each known operator
+// has a code from 1, its place in the table; 0 is an operator the table does
+// not know.
+
+/** The known operators by code (0: none). */
+export const OPERATOR_NAMES: readonly string[] = ['', ...OPERATORS.keys()];
+const ONE = new Uint8Array(256);
+const TWO = new Uint8Array(65536);
+const LONGER = new Map<number, number>();
+OPERATOR_NAMES.forEach((op, code) => {
+  if (code === 0) return;
+  if (op.length === 1) ONE[op.charCodeAt(0)] = code;
+  else if (op.length === 2) TWO[(op.charCodeAt(0) << 8) | op.charCodeAt(1)] = code;
+  else LONGER.set(keyOf(op, 0, op.length), code);
+});
 
 function keyOf(text: string, start: number, end: number): number {
   let key = 0;
@@ -140,11 +153,31 @@ function keyOf(text: string, start: number, end: number): number {
   return key;
 }
 
+/** The code of the operator written at text[start, end), or 0 when the table does not know it. */
+export function operatorCodeAt(text: string, start: number, end: number): number {
+  const length = end - start;
+  if (length === 1) return ONE[text.charCodeAt(start) & 0xff];
+  if (length === 2) return TWO[((text.charCodeAt(start) & 0xff) << 8) | (text.charCodeAt(start + 1) & 0xff)];
+  if (length === 3) return LONGER.get(keyOf(text, start, end)) ?? 0;
+  return 0;
+}
+
+/** `operatorCodeAt` of content read as bytes. */
+export function operatorCode(bytes: Uint8Array, start: number, end: number): number {
+  const length = end - start;
+  if (length === 1) return ONE[bytes[start]];
+  if (length === 2) return TWO[(bytes[start] << 8) | bytes[start + 1]];
+  if (length === 3) return LONGER.get((bytes[start] * 256 + bytes[start + 1]) * 256 + bytes[start + 2]) ?? 0;
+  return 0;
+}
+
+/** The code of a known operator. */
+export function codeOf(op: string): number {
+  return operatorCodeAt(op, 0, op.length);
+}
+
 /** The operator written at text[start, end): the table's own string for a known one. */
 export function operatorAt(text: string, start: number, end: number): string {
-  if (end - start <= 3) {
-    const known = BY_KEY.get(keyOf(text, start, end));
-    if (known !== undefined) return known;
-  }
-  return text.slice(start, end);
+  const code = operatorCodeAt(text, start, end);
+  return code === 0 ? text.slice(start, end) : OPERATOR_NAMES[code];
 }

@@ -32,7 +32,8 @@ import {
   type ComponentsOf,
 } from '../syntax';
 import { ARRAY, DICT, MAX_OPERANDS, NAME, NUMBER, Operands, STRAY, STRING, WORD } from './operands';
-import { operatorAt } from './operators';
+import { OPERATOR_NAMES, codeOf, operatorCode } from './operators';
+import { latin1 } from '../text';
 
 /** What the walker keeps of the graphics state; a tool's own part rides along in `tool`. */
 export interface GraphicsState<T = undefined> {
@@ -55,9 +56,22 @@ export interface Visitor<T = undefined> {
    */
   operator(op: string, operands: Operands, walker: Walker<T>, start: number, end: number): void;
   /**
+   * The operators `operator` is called for; every one when left out. A tool
+   * that needs few lets the walker pass over the rest without a call, and
+   * the walker still keeps its state through them.
+   */
+  wants?: readonly string[];
+  /**
+   * false: the tool needs neither the matrix nor the line width, so cm, w
+   * and gs are not read for them (the matrix stays the one the walk began
+   * with). A rewriter that only follows colours saves that work.
+   */
+  geometry?: boolean;
+  /**
    * What a colour space chosen by `cs` or `CS` paints as this tool counts it
    * (the name decoded without its slash, or undefined when none was given);
-   * 0 when left out.
+   * 0 when left out. It must answer the same for the same name under the same
+   * resources: the walker remembers the answers for the last few names.
    */
   space?(name: string | undefined, walker: Walker<T>): number;
   /** A copy of the tool's part of the state, saved by q. */
@@ -125,6 +139,35 @@ export function pageStart<T>(tool?: T): GraphicsState<T | undefined> {
  */
 const MAX_SAVED = 1 << 16;
 
+// What the walker itself does at each operator, by operator code.
+const SAVE = 1;
+const RESTORE = 2;
+const MATRIX_OP = 3;
+const WIDTH = 4;
+const STATE = 5;
+const FILL_SPACE = 6;
+const STROKE_SPACE = 7;
+const FILL_DEVICE = 8;
+const STROKE_DEVICE = 9;
+const CLIP = 10;
+const PATH_END = 11;
+const ROLES = new Uint8Array(OPERATOR_NAMES.length);
+const roles: [number, string[]][] = [
+  [SAVE, ['q']],
+  [RESTORE, ['Q']],
+  [MATRIX_OP, ['cm']],
+  [WIDTH, ['w']],
+  [STATE, ['gs']],
+  [FILL_SPACE, ['cs']],
+  [STROKE_SPACE, ['CS']],
+  [FILL_DEVICE, ['g', 'rg', 'k']],
+  [STROKE_DEVICE, ['G', 'RG', 'K']],
+  [CLIP, ['W', 'W*']],
+  [PATH_END, ['S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*', 'n']],
+];
+for (const [role, ops] of roles) for (const op of ops) ROLES[codeOf(op)] = role;
+const BI = codeOf('BI');
+
 export class Walker<T = undefined> {
   readonly doc: PDFDocument | undefined;
   readonly visitor: Visitor<T>;
@@ -140,6 +183,13 @@ export class Walker<T = undefined> {
   /** A clipping operator has been met since the last path painting. */
   clipPending = false;
   readonly operands = new Operands();
+  /** By operator code, whether the visitor is called (index 0: operators the table does not know). */
+  private readonly wanted: Uint8Array;
+  /** By operator code, what the walker itself does there. */
+  private readonly roles: Uint8Array;
+  private readonly spaces = new SpaceMemo();
+  private readonly six: number[] = [0, 0, 0, 0, 0, 0];
+  private readonly one: number[] = [0];
   private stack: GraphicsState<T>[] = [];
   private unsaved = 0;
   private components: ComponentsOf | undefined;
@@ -157,6 +207,13 @@ export class Walker<T = undefined> {
     this.state = { ...start };
     this.resources = resources;
     this.limits = limits;
+    this.wanted = new Uint8Array(OPERATOR_NAMES.length).fill(visitor.wants ? 0 : 1);
+    for (const op of visitor.wants ?? []) this.wanted[codeOf(op)] = 1;
+    this.roles = ROLES;
+    if (visitor.geometry === false) {
+      this.roles = ROLES.slice();
+      for (const op of ['cm', 'w', 'gs']) this.roles[codeOf(op)] = 0;
+    }
   }
 
   /** How many components each colour space of the resources in force has, for inline images. */
@@ -173,156 +230,201 @@ export class Walker<T = undefined> {
    * page's content is walked in turn by the same walker, so that the state
    * one leaves holds in the next, as readers take the streams.
    */
-  walk(text: string): void {
+  walk(content: string | Uint8Array): void {
     const outer = this.text;
     const operands = this.operands;
-    const outerOperands = operands.count;
+    // The hot loop reads bytes (indexing them costs far less than reading
+    // characters of a string); operands, strings and inline images are read
+    // from the same content as text, one character per byte.
+    const text = typeof content === 'string' ? content : latin1(content);
+    const bytes = typeof content === 'string' ? Buffer.from(content, 'latin1') : content;
     this.text = text;
     operands.text = text;
     operands.count = 0;
     try {
-      this.read(text);
+      this.read(text, bytes);
     } finally {
+      // A form drawn from an operator's handler has used the operand buffer: its caller's are gone.
       this.text = outer;
       operands.text = outer;
-      operands.count = outerOperands;
-    }
-  }
-
-  private read(text: string): void {
-    const n = text.length;
-    const operands = this.operands;
-    const budget = this.limits.budget;
-    const flat = this.limits.flat === true;
-    let i = 0;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      const kind = c < 256 ? CLASS[c] : REGULAR;
-      if (kind === WHITE) {
-        i++;
-        continue;
-      }
-      if (kind !== REGULAR && flat && isBracket(text, i, c)) {
-        i += c === LT || c === GT ? 2 : 1;
-        continue;
-      }
-      if (c === PERCENT) {
-        while (i < n && text.charCodeAt(i) !== LF && text.charCodeAt(i) !== CR) i++;
-        continue;
-      }
-      if (budget && --budget.operators < 0) this.limits.exhausted?.();
-      if (kind !== REGULAR) {
-        const start = i;
-        switch (c) {
-          case SLASH:
-            i++;
-            while (i < n && regular(text.charCodeAt(i))) i++;
-            pushOperand(operands, start, i, NAME);
-            continue;
-          case LPAREN:
-            i = skipLiteral(text, i);
-            pushOperand(operands, start, i, STRING);
-            continue;
-          case LT:
-            if (text.charCodeAt(i + 1) === LT) {
-              i = skipDict(text, i);
-              pushOperand(operands, start, i, DICT);
-            } else {
-              i = skipHex(text, i);
-              pushOperand(operands, start, i, STRING);
-            }
-            continue;
-          case LBRACKET:
-            i = skipArray(text, i);
-            pushOperand(operands, start, i, ARRAY);
-            continue;
-          default:
-            i++;
-            pushOperand(operands, start, i, STRAY);
-            continue;
-        }
-      }
-      const start = i++;
-      while (i < n && regular(text.charCodeAt(i))) i++;
-      if (c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39)) {
-        pushOperand(operands, start, i, NUMBER);
-        continue;
-      }
-      const length = i - start;
-      if ((length === 4 || length === 5) && isWord(text, start, length)) {
-        pushOperand(operands, start, i, WORD);
-        continue;
-      }
-      const op = operatorAt(text, start, i);
-      if (op === 'BI') {
-        const visitor = this.visitor;
-        i = visitor.inlineImage ? visitor.inlineImage(text, i, this) : inlineImageEnd(text, i, this.componentsOf());
-        operands.count = 0;
-        continue;
-      }
-      this.operator(op, start, i);
       operands.count = 0;
     }
   }
 
-  private operator(op: string, start: number, end: number): void {
+  private read(text: string, bytes: Uint8Array): void {
+    const n = bytes.length;
+    const operands = this.operands;
+    const budget = this.limits.budget;
+    const flat = this.limits.flat === true;
+    const roles = this.roles;
+    const wanted = this.wanted;
+    let i = 0;
+    // The hot loop of every content tool: white space and regular runs
+    // (numbers and operators, most of any content) are stepped over here
+    // byte by byte; strings, arrays, dictionaries and inline images go through
+    // the shared skippers. Each byte indexes the class table.
+    while (i < n) {
+      const c = bytes[i];
+      const kind = CLASS[c];
+      if (kind === WHITE) {
+        i++;
+        continue;
+      }
+      if (kind === REGULAR) {
+        const start = i++;
+        while (i < n && CLASS[bytes[i]] === REGULAR) i++;
+        if (budget && --budget.operators < 0) this.limits.exhausted?.();
+        if (c <= 0x39 && (c >= 0x30 || c === 0x2b || c === 0x2d || c === 0x2e)) {
+          // A number: the commonest token, pushed without a call.
+          const k = operands.count;
+          if (k < operands.start.length) {
+            operands.start[k] = start;
+            operands.end[k] = i;
+            operands.kind[k] = NUMBER;
+            operands.count = k + 1;
+          } else pushOperand(operands, start, i, NUMBER);
+          continue;
+        }
+        const length = i - start;
+        if ((length === 4 || length === 5) && isWord(bytes, start, length)) {
+          pushOperand(operands, start, i, WORD);
+          continue;
+        }
+        const code = operatorCode(bytes, start, i);
+        if (code === BI) {
+          const visitor = this.visitor;
+          i = visitor.inlineImage ? visitor.inlineImage(text, i, this) : inlineImageEnd(text, i, this.componentsOf());
+        } else {
+          const role = roles[code];
+          if (role !== 0 || wanted[code] === 1)
+            this.operator(code === 0 ? text.slice(start, i) : OPERATOR_NAMES[code], role, code, start, i);
+        }
+        operands.count = 0;
+        continue;
+      }
+      if (c === PERCENT) {
+        while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
+        continue;
+      }
+      if (flat && isBracket(bytes, i, c)) {
+        i += c === LT || c === GT ? 2 : 1;
+        continue;
+      }
+      if (budget && --budget.operators < 0) this.limits.exhausted?.();
+      const start = i;
+      switch (c) {
+        case SLASH: {
+          i++;
+          while (i < n && CLASS[bytes[i]] === REGULAR) i++;
+          const k = operands.count;
+          if (k < operands.start.length) {
+            operands.start[k] = start;
+            operands.end[k] = i;
+            operands.kind[k] = NAME;
+            operands.count = k + 1;
+          } else pushOperand(operands, start, i, NAME);
+          break;
+        }
+        case LPAREN:
+          i = skipLiteral(text, i);
+          pushOperand(operands, start, i, STRING);
+          break;
+        case LT:
+          if (bytes[i + 1] === LT) {
+            i = skipDict(text, i);
+            pushOperand(operands, start, i, DICT);
+          } else {
+            i = skipHex(text, i);
+            pushOperand(operands, start, i, STRING);
+          }
+          break;
+        case LBRACKET:
+          i = skipArray(text, i);
+          pushOperand(operands, start, i, ARRAY);
+          break;
+        default:
+          i++;
+          pushOperand(operands, start, i, STRAY);
+      }
+    }
+  }
+
+  private operator(op: string, role: number, code: number, start: number, end: number): void {
     const s = this.state;
     const operands = this.operands;
     const visitor = this.visitor;
-    switch (op) {
-      case 'q':
+    switch (role) {
+      case SAVE:
         if (this.stack.length < MAX_SAVED) {
-          this.stack.push({ ...s, tool: visitor.copy ? visitor.copy(s.tool) : s.tool });
+          // Written out field by field: a spread here costs more than the rest of the operator.
+          this.stack.push({
+            ctm: s.ctm,
+            lineWidth: s.lineWidth,
+            fill: s.fill,
+            stroke: s.stroke,
+            tool: visitor.copy ? visitor.copy(s.tool) : s.tool,
+          });
         } else this.unsaved++;
         break;
-      case 'Q':
+      case RESTORE:
         if (this.unsaved > 0) this.unsaved--;
         else {
           const saved = this.stack.pop();
           if (saved) this.state = saved;
         }
         break;
-      case 'cm': {
-        const m = operands.lastNumbers(6);
+      case MATRIX_OP: {
+        const m = operands.lastNumbers(6, this.six);
         if (m) s.ctm = multiply(m as unknown as Matrix, s.ctm);
         break;
       }
-      case 'w': {
-        const w = operands.lastNumbers(1);
+      case WIDTH: {
+        const w = operands.lastNumbers(1, this.one);
         if (w && Number.isFinite(w[0])) s.lineWidth = w[0];
         break;
       }
-      case 'gs': {
+      case STATE: {
         const width = this.extGStateWidth(operands.lastName());
         if (width !== undefined) s.lineWidth = width;
         break;
       }
-      case 'cs':
-      case 'CS': {
-        const value = visitor.space ? visitor.space(operands.lastName(), this) : 0;
-        if (op === 'cs') s.fill = value;
-        else s.stroke = value;
+      case FILL_SPACE:
+        s.fill = visitor.space ? this.spaceOf() : 0;
         break;
-      }
-      case 'g':
-      case 'rg':
-      case 'k':
+      case STROKE_SPACE:
+        s.stroke = visitor.space ? this.spaceOf() : 0;
+        break;
+      case FILL_DEVICE:
         s.fill = 0;
         break;
-      case 'G':
-      case 'RG':
-      case 'K':
+      case STROKE_DEVICE:
         s.stroke = 0;
         break;
-      case 'W':
-      case 'W*':
+      case CLIP:
         this.clipPending = true;
         break;
       default:
         break;
     }
-    visitor.operator(op, operands, this, start, end);
-    if (this.clipPending && isPathEnd(op)) this.clipPending = false;
+    if (this.wanted[code] === 1) visitor.operator(op, operands, this, start, end);
+    if (role === PATH_END) this.clipPending = false;
+  }
+
+  /**
+   * What the colour space named by cs or CS paints, as the visitor counts it:
+   * the last name written since the previous operator names it, whatever
+   * numbers, arrays or dictionaries stand after it.
+   */
+  private spaceOf(): number {
+    const operands = this.operands;
+    const at = operands.lastNameAt();
+    if (at < 0) return this.visitor.space!(undefined, this);
+    const memo = this.spaces;
+    const known = memo.find(this.text, operands.start[at], operands.end[at], this.resources);
+    if (known >= 0) return known;
+    const value = this.visitor.space!(operands.name(at), this);
+    memo.note(this.text, operands.start[at], operands.end[at], this.resources, value);
+    return value;
   }
 
   /** The line width a named graphics state of the resources in force sets, if any. */
@@ -410,6 +512,48 @@ export class Walker<T = undefined> {
   }
 }
 
+/** How many names the space memo remembers. */
+const KNOWN_SPACES = 8;
+
+/**
+ * What the last few colour-space names meant, by their spelling: content
+ * names the same few spaces again and again, and comparing a few characters
+ * costs less than making a string of each.
+ */
+class SpaceMemo {
+  private readonly names: string[] = new Array<string>(KNOWN_SPACES).fill('');
+  private readonly values = new Int32Array(KNOWN_SPACES).fill(-1);
+  private next = 0;
+  private resources: PDFDict | undefined;
+
+  find(text: string, start: number, end: number, resources: PDFDict | undefined): number {
+    if (resources !== this.resources) {
+      this.values.fill(-1);
+      this.resources = resources;
+      return -1;
+    }
+    const length = end - start;
+    for (let e = 0; e < KNOWN_SPACES; e++) {
+      if (this.values[e] < 0) continue;
+      const name = this.names[e];
+      if (name.length !== length) continue;
+      let k = 0;
+      while (k < length && name.charCodeAt(k) === text.charCodeAt(start + k)) k++;
+      if (k === length) return this.values[e];
+    }
+    return -1;
+  }
+
+  note(text: string, start: number, end: number, resources: PDFDict | undefined, value: number): void {
+    // Only answers that fit are remembered; a tool's other answers are asked again.
+    if (value < 0 || !Number.isInteger(value) || value > 0x7fffffff) return;
+    this.resources = resources;
+    this.names[this.next] = text.slice(start, end);
+    this.values[this.next] = value;
+    this.next = (this.next + 1) % KNOWN_SPACES;
+  }
+}
+
 function pushOperand(operands: Operands, start: number, end: number, kind: number): void {
   // A run of operands longer than any operator takes is cut: its oldest half goes.
   if (operands.count >= MAX_OPERANDS) dropOldest(operands);
@@ -425,37 +569,26 @@ function dropOldest(operands: Operands): void {
 }
 
 /** A bracket the flat reading passes over: [ ] { } << >>. */
-function isBracket(text: string, i: number, c: number): boolean {
+function isBracket(bytes: Uint8Array, i: number, c: number): boolean {
   if (c === LBRACKET || c === RBRACKET || c === LBRACE || c === RBRACE) return true;
-  return (c === LT || c === GT) && text.charCodeAt(i + 1) === c;
+  return (c === LT || c === GT) && bytes[i + 1] === c;
 }
 
-function regular(c: number): boolean {
-  return c >= 256 || CLASS[c] === REGULAR;
-}
-
-function isWord(text: string, start: number, length: number): boolean {
-  const word = text.slice(start, start + length);
-  return word === 'true' || word === 'false' || word === 'null';
-}
-
-/** The operators that end a path: painting and `n`. */
-function isPathEnd(op: string): boolean {
-  switch (op) {
-    case 'S':
-    case 's':
-    case 'f':
-    case 'F':
-    case 'f*':
-    case 'B':
-    case 'B*':
-    case 'b':
-    case 'b*':
-    case 'n':
-      return true;
-    default:
-      return false;
+/** true, false or null. */
+function isWord(bytes: Uint8Array, start: number, length: number): boolean {
+  const c = bytes[start];
+  if (length === 4) {
+    if (c === 0x74) return bytes[start + 1] === 0x72 && bytes[start + 2] === 0x75 && bytes[start + 3] === 0x65;
+    if (c === 0x6e) return bytes[start + 1] === 0x75 && bytes[start + 2] === 0x6c && bytes[start + 3] === 0x6c;
+    return false;
   }
+  return (
+    c === 0x66 &&
+    bytes[start + 1] === 0x61 &&
+    bytes[start + 2] === 0x6c &&
+    bytes[start + 3] === 0x73 &&
+    bytes[start + 4] === 0x65
+  );
 }
 
 /** Whether an XObject stream is a form (its subtype written there or held by reference). */

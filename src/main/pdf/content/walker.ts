@@ -74,6 +74,14 @@ export interface Visitor<T = undefined> {
    * resources: the walker remembers the answers for the last few names.
    */
   space?(name: string | undefined, walker: Walker<T>): number;
+  /**
+   * The operand buffer is full (a run longer than any operator takes): the
+   * tool empties it, writing the run out as it stands. Left out, the oldest
+   * half is dropped.
+   */
+  overflow?(operands: Operands, walker: Walker<T>): void;
+  /** The stream is over: `operands` holds what was written after its last operator. */
+  finish?(operands: Operands, walker: Walker<T>): void;
   /** A copy of the tool's part of the state, saved by q. */
   copy?(tool: T): T;
   /**
@@ -243,6 +251,7 @@ export class Walker<T = undefined> {
     operands.count = 0;
     try {
       this.read(text, bytes);
+      this.visitor.finish?.(operands, this);
     } finally {
       // A form drawn from an operator's handler has used the operand buffer: its caller's are gone.
       this.text = outer;
@@ -282,12 +291,12 @@ export class Walker<T = undefined> {
             operands.end[k] = i;
             operands.kind[k] = NUMBER;
             operands.count = k + 1;
-          } else pushOperand(operands, start, i, NUMBER);
+          } else this.pushOperand(start, i, NUMBER);
           continue;
         }
         const length = i - start;
         if ((length === 4 || length === 5) && isWord(bytes, start, length)) {
-          pushOperand(operands, start, i, WORD);
+          this.pushOperand(start, i, WORD);
           continue;
         }
         const code = operatorCode(bytes, start, i);
@@ -322,29 +331,29 @@ export class Walker<T = undefined> {
             operands.end[k] = i;
             operands.kind[k] = NAME;
             operands.count = k + 1;
-          } else pushOperand(operands, start, i, NAME);
+          } else this.pushOperand(start, i, NAME);
           break;
         }
         case LPAREN:
           i = skipLiteral(text, i);
-          pushOperand(operands, start, i, STRING);
+          this.pushOperand(start, i, STRING);
           break;
         case LT:
           if (bytes[i + 1] === LT) {
             i = skipDict(text, i);
-            pushOperand(operands, start, i, DICT);
+            this.pushOperand(start, i, DICT);
           } else {
             i = skipHex(text, i);
-            pushOperand(operands, start, i, STRING);
+            this.pushOperand(start, i, STRING);
           }
           break;
         case LBRACKET:
           i = skipArray(text, i);
-          pushOperand(operands, start, i, ARRAY);
+          this.pushOperand(start, i, ARRAY);
           break;
         default:
           i++;
-          pushOperand(operands, start, i, STRAY);
+          this.pushOperand(start, i, STRAY);
       }
     }
   }
@@ -408,6 +417,16 @@ export class Walker<T = undefined> {
     }
     if (this.wanted[code] === 1) visitor.operator(op, operands, this, start, end);
     if (role === PATH_END) this.clipPending = false;
+  }
+
+  private pushOperand(start: number, end: number, kind: number): void {
+    const operands = this.operands;
+    if (operands.count >= MAX_OPERANDS) {
+      // A run of operands longer than any operator takes: the tool writes it out, or its oldest half goes.
+      if (this.visitor.overflow) this.visitor.overflow(operands, this);
+      if (operands.count >= MAX_OPERANDS) dropOldest(operands);
+    }
+    operands.push(start, end, kind);
   }
 
   /**
@@ -552,12 +571,6 @@ class SpaceMemo {
     this.values[this.next] = value;
     this.next = (this.next + 1) % KNOWN_SPACES;
   }
-}
-
-function pushOperand(operands: Operands, start: number, end: number, kind: number): void {
-  // A run of operands longer than any operator takes is cut: its oldest half goes.
-  if (operands.count >= MAX_OPERANDS) dropOldest(operands);
-  operands.push(start, end, kind);
 }
 
 function dropOldest(operands: Operands): void {

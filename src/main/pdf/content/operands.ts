@@ -92,6 +92,13 @@ export class Operands {
     this.count = 0;
   }
 
+  /** The operation written back: its operands as written and the operator, separated by single spaces. */
+  line(op: string): string {
+    let out = '';
+    for (let i = 0; i < this.count; i++) out += this.text.slice(this.start[i], this.end[i]) + ' ';
+    return out + op;
+  }
+
   /** The operand exactly as written. */
   raw(i: number): string {
     return this.text.slice(this.start[i], this.end[i]);

@@ -1,7 +1,19 @@
 export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
-export { area, boxOf } from './geometry';
+export {
+  IDENTITY,
+  apply,
+  area,
+  boxOf,
+  edgesOf,
+  intersect,
+  invert,
+  looksLikePageBox,
+  mapRect,
+  multiply,
+} from './geometry';
+export type { Bound, Edges, Matrix } from './geometry';
 export {
   ARRAY,
   FILLS,

@@ -10,15 +10,21 @@ import {
   PDFName,
   STRING,
   Walker,
+  apply,
+  edgesOf,
+  invert,
   latin1,
+  looksLikePageBox,
+  mapRect,
   pageStart,
   pdfNumber as plainNumber,
   type PDFDict,
+  type Edges,
+  type Matrix,
   type PDFDocument,
   type Visitor,
 } from '../../pdf';
 import { contentParts, pageRects } from './extent';
-import { edgesOf, invert, looksLikePageBox, mapRect, transform, type Edges, type Matrix } from './matrix';
 
 export interface ClipEdit {
   /** Offset of the rectangle's first number in the joined content. */
@@ -106,8 +112,8 @@ export function widenPageClips(doc: PDFDocument, page: PDFDict, target: PageBox)
   for (const edit of edits) {
     const inverse = invert(edit.ctm);
     if (!inverse) continue;
-    const a = transform(inverse, t.x0, t.y0);
-    const b = transform(inverse, t.x1, t.y1);
+    const a = apply(inverse, t.x0, t.y0);
+    const b = apply(inverse, t.x1, t.y1);
     const x0 = Math.min(a.x, b.x);
     const y0 = Math.min(a.y, b.y);
     const x1 = Math.max(a.x, b.x);

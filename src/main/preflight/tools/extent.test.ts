@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isRefusal } from '../../../shared';
-import { loadTolerant } from '../../pdf';
+import { IDENTITY, apply, intersect, invert, loadTolerant, looksLikePageBox, mapRect, multiply } from '../../pdf';
 import { checkedPages } from '../check';
 import { PT, n, pagesPdf } from '../../../../test/fixFixtures';
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { IDENTITY, concat, intersect, invert, looksLikePageBox, mapRect, transform } from './matrix';
 import { TOO_COMPLEX_TO_MEASURE, contentBytes, pageExtent, type Reach } from './extent';
 
 async function extentOf(bytes: Uint8Array) {
@@ -21,10 +20,10 @@ const grown = (g: number) => `${n(50 - g)} ${n(50 - g)} ${n(200 + 2 * g)} ${n(20
 
 describe('matrix helpers', () => {
   it('concatenates, inverts and maps rectangles by their corners', () => {
-    const m = concat([2, 0, 0, 3, 5, 7], [0, 1, -1, 0, 0, 0]);
-    expect(transform(m, 1, 1)).toEqual(transform([0, 1, -1, 0, 0, 0], 7, 10));
+    const m = multiply([2, 0, 0, 3, 5, 7], [0, 1, -1, 0, 0, 0]);
+    expect(apply(m, 1, 1)).toEqual(apply([0, 1, -1, 0, 0, 0], 7, 10));
     const inv = invert(m)!;
-    const p = transform(inv, ...(Object.values(transform(m, 4, -2)) as [number, number]));
+    const p = apply(inv, ...(Object.values(apply(m, 4, -2)) as [number, number]));
     expect(p.x).toBeCloseTo(4, 12);
     expect(p.y).toBeCloseTo(-2, 12);
     expect(invert([1, 2, 2, 4, 0, 0])).toBeUndefined();

@@ -16,18 +16,25 @@ import {
   STROKES,
   Walker,
   decodeStream,
+  edgesOf,
   formOf,
+  intersect,
   isFormXObject,
   isImageXObject,
   latin1,
+  looksLikePageBox,
+  mapRect,
+  multiply,
   pageStart,
+  type Bound,
+  type Edges,
   type Form,
+  type Matrix,
   type PDFDocument,
   type Visitor,
 } from '../../pdf';
 import { effectiveTrim, pageBoxes } from '../check';
 import { inheritedEntry } from './pageEntries';
-import { concat, edgesOf, intersect, looksLikePageBox, mapRect, type Bound, type Edges, type Matrix } from './matrix';
 
 export interface Reach {
   left: number;
@@ -179,7 +186,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
 
   const drawForm = (walker: Walker<Clips>, form: Form): void => {
     const s = walker.state;
-    const ctm = form.matrix ? concat(form.matrix, s.ctm) : s.ctm;
+    const ctm = form.matrix ? multiply(form.matrix, s.ctm) : s.ctm;
     const inner: Clips = { clipAll: s.tool.clipAll, clipOpen: s.tool.clipOpen };
     const bbox = form.stream.dict.lookup(BBOX);
     if (bbox instanceof PDFArray && bbox.size() === 4) {

@@ -1,4 +1,7 @@
 export { mixNest, placedOutline } from './mixNest';
 export type { MixNestInput, NestPiece } from './mixNest';
-export { NO_NEST_FIT, imposeNest, nestLattice } from './nest';
-export type { ImposeNestInput, NestLatticeInput } from './nest';
+export { imposeNest } from './nest';
+export type { ImposeNestInput } from './nest';
+export { nestLattice } from './lattice';
+export type { NestLatticeInput } from './lattice';
+export { NO_NEST_FIT } from './limits';

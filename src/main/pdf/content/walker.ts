@@ -383,7 +383,8 @@ export class Walker<T = undefined> {
         }
         break;
       case MATRIX_OP: {
-        const m = operands.lastNumbers(6, this.six);
+        // Applied only when its six operands are numbers, as the table has it.
+        const m = operands.fit('cm') ? operands.lastNumbers(6, this.six) : undefined;
         if (m) s.ctm = multiply(m as unknown as Matrix, s.ctm);
         break;
       }

@@ -72,17 +72,17 @@ export interface Suppressed {
   unsupported: number;
 }
 
-interface Edit {
-  start: number;
-  end: number;
-  text: string;
-}
-
 /** One stream's suppression: the rule's inputs and what it found. */
 interface Suppression {
   disabled: ReadonlySet<string>;
   components: ComponentsOf | undefined;
-  edits: Edit[];
+  /**
+   * The edits, three numbers each: where the operator begins and ends, and
+   * its replacement's place in `texts` (a content of millions of operators
+   * makes no object per edit).
+   */
+  edits: number[];
+  texts: string[];
   unsupported: number;
 }
 
@@ -113,7 +113,11 @@ const suppressing: Visitor<Suppression> = {
         if (s.fill !== OFF && s.stroke !== OFF) return;
         if (PAINTS.has(op)) {
           const replacement = rewritePaint(op, s.fill === OFF, s.stroke === OFF);
-          if (replacement !== undefined) s.tool.edits.push({ start, end, text: replacement });
+          if (replacement === undefined) return;
+          const { edits, texts } = s.tool;
+          let k = texts.indexOf(replacement);
+          if (k < 0) k = texts.push(replacement) - 1;
+          edits.push(start, end, k);
         }
     }
   },
@@ -129,27 +133,28 @@ const suppressing: Visitor<Suppression> = {
  */
 export function suppressIn(input: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
   const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
-  const found: Suppression = { disabled, components, edits: [], unsupported: 0 };
+  const found: Suppression = { disabled, components, edits: [], texts: [], unsupported: 0 };
   new Walker(undefined, suppressing, pageStart(found), undefined, { formDepth: 0 }).walk(bytes);
-  const { edits, unsupported } = found;
+  const { edits, texts, unsupported } = found;
   if (edits.length === 0) return { bytes: input, edits: 0, unsupported };
-  return { bytes: splice(bytes, edits), edits: edits.length, unsupported };
+  return { bytes: splice(bytes, edits, texts), edits: edits.length / 3, unsupported };
 }
 
 /** The input with each edit's byte range replaced by its text, every other byte kept. */
-function splice(bytes: Uint8Array, edits: readonly Edit[]): Uint8Array {
+function splice(bytes: Uint8Array, edits: readonly number[], texts: readonly string[]): Uint8Array {
   let size = bytes.length;
-  for (const e of edits) size += e.text.length - (e.end - e.start);
+  for (let e = 0; e < edits.length; e += 3) size += texts[edits[e + 2]].length - (edits[e + 1] - edits[e]);
   const out = new Uint8Array(size);
   // Copied by the native copy, which costs less than a loop even for the
   // short runs between edits and makes no view of each.
   const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let from = 0;
   let to = 0;
-  for (const e of edits) {
-    to += source.copy(out, to, from, e.start);
-    for (let k = 0; k < e.text.length; k++) out[to++] = e.text.charCodeAt(k);
-    from = e.end;
+  for (let e = 0; e < edits.length; e += 3) {
+    to += source.copy(out, to, from, edits[e]);
+    const text = texts[edits[e + 2]];
+    for (let k = 0; k < text.length; k++) out[to++] = text.charCodeAt(k);
+    from = edits[e + 1];
   }
   out.set(bytes.subarray(from), to);
   return out;

@@ -15,37 +15,18 @@ export {
 } from './geometry';
 export type { Bound, Edges, Matrix } from './geometry';
 export {
-  ARRAY,
-  FILLS,
-  NAME,
   NUMBER,
-  OPERATORS,
   PAINTS,
   STRING,
   STROKES,
-  WORD,
   Walker,
   formOf,
   isFormXObject,
   isImageXObject,
   pageStart,
   type Form,
-  type GraphicsState,
-  type Operands,
   type Visitor,
 } from './content';
-export {
-  GT,
-  LBRACKET,
-  LT,
-  RBRACKET,
-  inlineImageEnd,
-  resourceComponents,
-  scan,
-  skipSpace,
-  type ComponentsOf,
-  type Span,
-} from './syntax';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,

@@ -115,13 +115,6 @@ export const OPERATORS: ReadonlyMap<string, OperatorSpec> = new Map<string, Oper
   ['d1', spec('glyph', [n, n, n, n, n, n])],
 ]);
 
-/** The operators of one group, for tools that test membership by group. */
-export function operatorsOf(group: OperatorGroup): ReadonlySet<string> {
-  const out = new Set<string>();
-  for (const [op, s] of OPERATORS) if (s.group === group) out.add(op);
-  return out;
-}
-
 /** Path painting that fills (with the stroking ones, those that do both). */
 export const FILLS: ReadonlySet<string> = new Set(['f', 'F', 'f*', 'B', 'B*', 'b', 'b*']);
 /** Path painting that strokes, and so paints half the line width beyond the path. */
@@ -174,10 +167,4 @@ export function operatorCode(bytes: Uint8Array, start: number, end: number): num
 /** The code of a known operator. */
 export function codeOf(op: string): number {
   return operatorCodeAt(op, 0, op.length);
-}
-
-/** The operator written at text[start, end): the table's own string for a known one. */
-export function operatorAt(text: string, start: number, end: number): string {
-  const code = operatorCodeAt(text, start, end);
-  return code === 0 ? text.slice(start, end) : OPERATOR_NAMES[code];
 }

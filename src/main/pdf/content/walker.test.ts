@@ -182,6 +182,28 @@ describe('the walker keeping the graphics state', () => {
     ]);
   });
 
+  it('calls a tool only for the operators it asks for, and still keeps the state through the rest', () => {
+    const seen: [string, number, number][] = [];
+    const visitor: Visitor = {
+      wants: ['S'],
+      space: (name) => (name === 'Ink' ? 1 : 0),
+      operator: (op, _o, walker) => seen.push([op, walker.state.ctm[4], walker.state.stroke]),
+    };
+    new Walker(undefined, visitor, pageStart(), undefined, { formDepth: 0 }).walk(
+      'q 1 0 0 1 7 0 cm /Ink CS 0 0 m 1 1 l S Q S 1 0 0 /X 1 3 0 cm S',
+    );
+    // The last cm has a name among its six operands: the table does not take it.
+    expect(seen).toEqual([
+      ['S', 7, 1],
+      ['S', 0, 0],
+      ['S', 0, 0],
+    ]);
+    const still: number[] = [];
+    const flat: Visitor = { geometry: false, operator: (_op, _o, walker) => still.push(walker.state.ctm[4]) };
+    new Walker(undefined, flat, pageStart(), undefined, { formDepth: 0 }).walk('1 0 0 1 7 0 cm S');
+    expect(still).toEqual([0, 0]);
+  });
+
   it('takes the line width a graphics state sets, and draws forms under their matrix to the depth allowed', async () => {
     const form = (body: string, extra = '') => ({
       dict: `<< /Type /XObject /Subtype /Form /BBox [0 0 10 10] /Matrix [2 0 0 2 0 0]${extra} >>`,

@@ -1,5 +1,5 @@
 // The one reading of content bytes, for every content tool: the character
-// classes, the scanner and its skippers and the inline-image reader; the
+// classes, the skippers and the inline-image reader; the
 // content walker (../content) reads operators with them.
 // isWhitespace, isDelimiter and the skippers serve the file check's scans too.
 export {
@@ -22,5 +22,4 @@ export {
 } from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
-export { scan, skipArray, skipDict, skipHex, skipLiteral, skipSpace } from './tokens';
-export type { Span, TokenKind } from './tokens';
+export { skipArray, skipDict, skipHex, skipLiteral } from './tokens';

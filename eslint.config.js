@@ -13,6 +13,16 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const ROOT = path.dirname(new URL(import.meta.url).pathname);
 
+/** The engine's folders under src/main/ (the variable data's host side is not engine). */
+const ENGINE = [
+  'src/main/byteStore',
+  'src/main/imposition',
+  'src/main/pdf',
+  'src/main/preflight',
+  'src/main/vdp/!(host)/**',
+  'src/main/vdp/*.ts',
+];
+
 /** Resolves a relative specifier to a file under the project, or undefined. */
 function resolveRelative(fromFile, specifier) {
   if (!specifier.startsWith('.')) return undefined;
@@ -53,7 +63,9 @@ const boundaries = {
       }
       const target = resolveRelative(file, source.value);
       if (!target) return;
-      if (inWindow && !within(renderer, target) && !within(path.join(ROOT, 'src', 'shared'), target)) {
+      // A window's tests run under Node and may use the shared test fixtures.
+      const fixture = /\.test\.tsx?$/.test(file) && isInside(path.join(ROOT, 'test'), target);
+      if (inWindow && !fixture && !within(renderer, target) && !within(path.join(ROOT, 'src', 'shared'), target)) {
         context.report({ node: source, messageId: 'windowToHost', data: { file: path.relative(ROOT, target) } });
         return;
       }
@@ -64,9 +76,11 @@ const boundaries = {
       }
       const targetDir = path.dirname(target);
       // Test helpers under test/ are open to every test, and are test scaffolding
-      // themselves, free to reach the modules they build fixtures for.
+      // themselves, free to reach the modules they build fixtures for. A test
+      // and a benchmark reach the module they test or time, wherever it is.
       const tests = path.join(ROOT, 'test');
       if (isInside(tests, target) || isInside(tests, file)) return;
+      if (/\.test\.tsx?$/.test(file) || isInside(path.join(ROOT, 'bench'), file)) return;
       // Its own folder, or a loose file of a folder that holds the importer.
       if (targetDir === path.dirname(file) || isInside(targetDir, file)) return;
       // Another folder: only its index (written as the folder or as folder/index).
@@ -133,5 +147,46 @@ export default tseslint.config(
   {
     files: ['src/renderer/**/*.{ts,tsx}', 'test/browser/pages/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat.recommended],
+  },
+  // The layers, each importing only those below it: shared ← engine ← host ←
+  // shell, and the windows only shared. The engine is the imposition, PDF,
+  // file-check and variable-data folders with the byte store it reads
+  // through; the host is the rest of src/main/ (a new folder there is host
+  // until it is named here); the shell is the desktop shell and the start-up
+  // that wires it to the host. Tests assemble layers freely.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: ROOT,
+          zones: [
+            {
+              target: 'src/shared',
+              from: ['src/main', 'src/renderer'],
+              message: 'src/shared/ is pure: it imports nothing of the host or the windows.',
+            },
+            {
+              target: ENGINE,
+              from: 'src/main/**',
+              except: ENGINE.map((dir) => (dir.includes('*') ? dir : `${dir}/**`)),
+              message: 'The engine imports nothing of the host or the shell.',
+            },
+            {
+              target: 'src/main/!(shell|start)/**',
+              from: ['src/main/shell', 'src/main/start', 'src/main/main.ts'],
+              message: 'The host imports nothing of the shell: the shell is given to it at start-up.',
+            },
+            {
+              target: 'src/renderer',
+              from: 'src/main',
+              message: 'A window imports only src/shared/ and its own files.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -9,8 +9,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bookletSignatures, setStore, writeExport, type ExportSink } from '../src/main/imposition';
+import { bookletSignatures, writeExport } from '../src/main/imposition';
 import { mm, newJob, type ExportRequest, type JobSpec } from '../src/shared';
+import { setStore, type ExportSink } from '../src/main/byteStore';
 
 const PAGES = 512;
 const dir = mkdtempSync(join(tmpdir(), 'corv-bench-booklet-'));

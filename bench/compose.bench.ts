@@ -9,8 +9,9 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { jobSummary, readArtwork, setStore } from '../src/main/imposition';
+import { jobSummary, readArtwork } from '../src/main/imposition';
 import { mm, newJob, type JobSpec } from '../src/shared';
+import { setStore } from '../src/main/byteStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'corv-bench-compose-'));
 

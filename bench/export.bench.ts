@@ -11,8 +11,9 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { previewSheet, setStore, writeExport, type ExportSink } from '../src/main/imposition';
+import { previewSheet, writeExport } from '../src/main/imposition';
 import { mm, newJob, type ExportRequest, type JobSpec } from '../src/shared';
+import { setStore, type ExportSink } from '../src/main/byteStore';
 
 const dir = mkdtempSync(join(tmpdir(), 'corv-bench-export-'));
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);

@@ -6,8 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { rawPdf, type RawObject } from '../test/rawPdf';
-import { addCropMarks, createBleed } from '../src/main/preflight';
 import { loadTolerant, savePdf } from '../src/main/pdf';
+import { addCropMarks } from '../src/main/preflight/tools/marks';
+import { createBleed } from '../src/main/preflight/tools/bleed';
 
 const PAGES = 100;
 const IMAGE_SIDE = 200;

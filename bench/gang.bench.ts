@@ -3,9 +3,10 @@
 //   planGang: 50 jobs on a 24-up sheet, goal within 200 ms.
 //   planMixedGang: 20 jobs of mixed sizes on a 480 × 330 mm sheet, goal within 1 s.
 
-import { planGang, planMixed, planMixedGang, shelfPack, type PackItem } from '../src/main/imposition';
+import { planGang, planMixedGang } from '../src/main/imposition';
 import type { GangItem } from '../src/shared';
 import { mm } from '../src/shared';
+import { planMixed, shelfPack, type PackItem } from '../src/main/imposition/gang/shelfPack';
 
 let seed = 20240611;
 const next = (n: number) => {

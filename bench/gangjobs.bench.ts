@@ -7,7 +7,7 @@
 //   rectangles): goal ≤ 3 s; its layout proposal: goal ≤ 15 s;
 //   a same-size gang of 40 jobs planned and previewed.
 
-import { previewSheet, proposeGangLayouts, setStore } from '../src/main/imposition';
+import { previewSheet, proposeGangLayouts } from '../src/main/imposition';
 import { newJob, type GangItem, type JobSpec } from '../src/shared';
 import {
   PT,
@@ -20,6 +20,7 @@ import {
   starPoints,
 } from '../test/gangFixtures';
 import { memoryStore } from '../test/memoryStore';
+import { setStore } from '../src/main/byteStore';
 
 const c = 27 * PT;
 const files: Record<string, Uint8Array> = {

@@ -11,10 +11,11 @@ import { join } from 'node:path';
 import { DEFAULT_JOB, readJobName, type HotFolder, type JobSpec } from '../src/shared';
 import { nodeStore } from '../src/main/adapters';
 import { HOT_POLL_MS, watchListedFolders } from '../src/main/hot';
-import { composeJob, outputName, readArtwork, setStore } from '../src/main/imposition';
+import { composeJob, outputName, readArtwork } from '../src/main/imposition';
 import { scanFiles } from '../src/main/preflight';
 import { writeAtomic } from '../src/main/stores';
 import { artPdf } from '../test/hotFixtures';
+import { setStore } from '../src/main/byteStore';
 
 const JOBS = 200;
 

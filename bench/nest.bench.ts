@@ -4,11 +4,13 @@
 // test/mixNestReference.ts), which must give the same answer. Hostile outlines
 // are timed to show they end, with an answer or a sentence, within the goals.
 
-import { mixNest, nestLattice, type NestLatticeInput, type NestPiece } from '../src/main/imposition';
+import { mixNest } from '../src/main/imposition';
 import type { Point } from '../src/main/pdf';
 import { mm } from '../src/shared';
 import { plainNestLattice } from '../test/nestReference';
 import { plainMixNest } from '../test/mixNestReference';
+import { nestLattice, type NestLatticeInput } from '../src/main/imposition/nest/lattice';
+import type { NestPiece } from '../src/main/imposition/nest/mixNest';
 
 /** A circle as a cut-path reader gives it: four Bézier quarters, each cut into 12 steps. */
 function bezierCircle(d: number): Point[] {

@@ -14,10 +14,12 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rawPdf, type RawObject } from '../test/rawPdf';
-import { setStore, writeExport, type ExportSink } from '../src/main/imposition';
+import { writeExport } from '../src/main/imposition';
 import { combineDocuments } from '../src/main/pdf';
-import { composeRecords, createStamper } from '../src/main/vdp';
+import { createStamper } from '../src/main/vdp';
 import { DEFAULT_TEXT_STYLE, mm, newJob, type ExportRequest, type VdpField, type VdpRecord } from '../src/shared';
+import { composeRecords } from '../src/main/vdp/stamp/proof';
+import { setStore, type ExportSink } from '../src/main/byteStore';
 
 const SIZES = (process.env.PAGES ?? '1000,2000,10000,20000').split(',').map(Number);
 const dir = mkdtempSync(join(tmpdir(), 'corv-bench-pages-'));

@@ -13,11 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeStore } from '../src/main/adapters';
 import { createRegistry, startBridge } from '../src/main/bridge';
-import { previewSheet, setStore } from '../src/main/imposition';
+import { previewSheet } from '../src/main/imposition';
 import { checkJob, mm, newJob, type JobSpec } from '../src/shared';
 import { openBench } from '../test/browser/bench';
 import buildWindows from '../test/browser/buildSetup';
 import { openWindow } from '../test/windowClient';
+import { setStore } from '../src/main/byteStore';
 
 const ROUNDS = 12;
 const WARM = 2;

@@ -7,12 +7,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { nodeStore } from '../src/main/adapters';
-import { setStore } from '../src/main/imposition';
-import { registerFileCheck } from '../src/main/preflight';
+import { registerFileCheck } from '../src/main/handlers';
 import buildPages from '../test/browser/buildSetup';
 import { openBench } from '../test/browser/bench';
 import { handlerHost } from '../test/handlerHost';
 import { ghostscriptPdf, scratch } from '../test/referee';
+import { setStore } from '../src/main/byteStore';
 
 const FILES = 200;
 const ROUNDS = 5;

@@ -6,7 +6,8 @@
 
 import { deflateSync } from 'node:zlib';
 import { rawPdf, type RawObject } from '../test/rawPdf';
-import { deactivateSpots, findSpots, loadPdf, savePdf, suppressIn } from '../src/main/pdf';
+import { deactivateSpots, findSpots, loadPdf, savePdf } from '../src/main/pdf';
+import { suppressIn } from '../src/main/pdf/spots/suppress';
 
 const PAGES = 20;
 const PAGE_BYTES = 5 * 1024 * 1024;

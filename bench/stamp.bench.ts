@@ -21,10 +21,11 @@ import { fileURLToPath } from 'node:url';
 import { cmyk } from '@cantoo/pdf-lib';
 import bwipjs from 'bwip-js/node';
 import { composeJob } from '../src/main/imposition/compose';
-import { setStore } from '../src/main/imposition';
 import { createPdf, loadPdf, savePdf, StandardFonts, type PDFDocument, type PDFPage } from '../src/main/pdf';
-import { composeRecords, createStamper } from '../src/main/vdp';
+import { createStamper } from '../src/main/vdp';
 import { BLACK, DEFAULT_JOB, DEFAULT_TEXT_STYLE, mm, type JobSpec, type VdpField, type VdpRecord } from '../src/shared';
+import { composeRecords } from '../src/main/vdp/stamp/proof';
+import { setStore } from '../src/main/byteStore';
 
 const INK = cmyk(0, 0, 0, 1);
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });

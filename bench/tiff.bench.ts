@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readTiff } from '../src/main/pdf';
+import { readTiff } from '../src/main/pdf/raster/tiff';
 
 const SIDE = Number(process.env.TIFF_BENCH_SIDE ?? 8000);
 const REPEATS = 3;

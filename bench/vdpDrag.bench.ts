@@ -14,8 +14,9 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import buildForTests from '../test/browser/buildSetup';
 import { previewRecord, reviewDraft } from '../src/main/vdp/stamp';
-import { isRefusal, newField, type TextField, type VdpDraft, type VdpField } from '../src/shared';
+import { isRefusal, newField, type VdpDraft, type VdpField } from '../src/shared';
 import { openBench } from '../test/browser/bench';
+import type { TextField } from '../src/shared/vdp';
 
 const FIELDS = 200;
 const RECORDS = 10_000;

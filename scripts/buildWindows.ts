@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { messageOf } from '../src/shared';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -91,9 +92,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   buildWindows(['renderer']).then(
     () => undefined,
     (error: unknown) => {
-      process.stderr.write(
-        `The windows could not be built: ${error instanceof Error ? error.message : String(error)}\n`,
-      );
+      process.stderr.write(`The windows could not be built: ${messageOf(error)}\n`);
       process.exitCode = 1;
     },
   );

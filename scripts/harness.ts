@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, resolve } from 'node:path';
 import { checkJob, fileName, type JobSpec } from '../src/shared';
 import { loadTolerant, repairedFile } from '../src/main/pdf';
-import { setStore } from '../src/main/imposition';
 import { diskSink, nodeStore, sameFile } from '../src/main/adapters';
 import { readFailure, readPlainFile, userDataDir } from '../src/main/stores';
+import { setStore } from '../src/main/byteStore';
 
 export interface Command {
   /** One line: the command and its arguments. */

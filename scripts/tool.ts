@@ -9,6 +9,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PATHS_NOTE, checkArgs, type Command } from './harness';
+import { messageOf } from '../src/shared';
 
 async function loadCommands(): Promise<Map<string, Command>> {
   const folder = join(dirname(fileURLToPath(import.meta.url)), 'commands');
@@ -45,6 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${messageOf(error)}\n`);
   process.exit(1);
 });

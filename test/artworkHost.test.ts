@@ -8,13 +8,14 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newJob, type FileReview, type JobSpec } from '../src/shared';
 import { nodeStore } from '../src/main/adapters';
-import { setStore } from '../src/main/imposition';
-import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../src/renderer/actions/artwork';
+import { importReviewed, loadArtwork } from '../src/renderer/actions/artwork';
+import { heldPort, windowState } from './windowState';
 import { bleedNote, imageNote } from '../src/renderer/review/rows';
 import { translator } from '../src/renderer/translator';
 import { blank, plates } from './cutFixtures';
 import { handlerHost, type TestHost } from './handlerHost';
 import { ghostscriptPdf, hasTool, run, scratch } from './referee';
+import { setStore } from '../src/main/byteStore';
 
 const PT = 72 / 25.4;
 const t = translator('en');
@@ -62,29 +63,7 @@ afterAll(async () => {
 });
 
 /** The App's state as the window holds it, changed in order. */
-function mainWindow(spec: Partial<JobSpec> = {}) {
-  let state: ActionState = {
-    spec: { ...newJob(), ...spec },
-    artwork: null,
-    dieline: null,
-    overlay: null,
-    data: null,
-    batch: null,
-    sheetIndex: 0,
-    activeJob: 0,
-    side: 0,
-    status: null,
-    error: null,
-    gangShapes: {},
-    checking: null,
-    review: null,
-  };
-  const apply = (c: Partial<ActionState> | ((s: ActionState) => Partial<ActionState>)) => {
-    state = { ...state, ...(typeof c === 'function' ? c(state) : c) };
-  };
-  const port: ActionPort<ActionState> = { now: () => ({ state, t }), change: apply, replaceJob: apply };
-  return { port, get: () => state };
-}
+const mainWindow = (spec: Partial<JobSpec> = {}) => heldPort(windowState({ spec: { ...newJob(), ...spec } }));
 
 async function reviewed(paths: string[]): Promise<FileReview[]> {
   const r = await host.window.corvanthel.reviewFiles(paths);

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import path from 'node:path';
 import { createServer } from 'node:http';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeScript, browserArgs, findBrowser, holdUntilPrepared, startShell } from '../src/main/shell';
 import { shellVdpWindows } from '../src/main/start/vdpWindows';
@@ -28,7 +28,9 @@ import {
   until,
   xdotool,
   type Desktop,
+  type Running,
 } from './desktop';
+import { startProgram, type Program } from './program';
 
 const desktop = haveDesktop();
 const required = !!process.env.CI;
@@ -150,7 +152,8 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
   let screen: Desktop;
   let dir: string;
   let env: NodeJS.ProcessEnv;
-  let host: ReturnType<typeof startHost>;
+  let program: Program | undefined;
+  let host: Running;
   let browser: Browser;
   let page: Page;
   let opened: () => string[][];
@@ -160,27 +163,14 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
     buildHost();
     screen = await startDesktop();
     dir = tempDir('desktop');
-    const port = await freePort();
-    env = { ...envFor(dir), DISPLAY: screen.display, CORVANTHEL_DEBUG_PORT: String(port) };
-    opened = fakeOpener(dir).opened;
+    // The splash card is watched from the page's first moment.
+    program = await startProgram(screen, dir, { wait: 'page' });
+    ({ host, browser, page, env, opened } = program);
     profile = `${env.CORVANTHEL_USER_DATA}.browser`;
-    host = startHost(env);
-    const up = await until(async () => {
-      try {
-        return (await fetch(`http://127.0.0.1:${port}/json/version`)).ok;
-      } catch {
-        return false;
-      }
-    }, 20_000);
-    if (!up) throw new Error(`The program did not start: ${host.output()}`);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    await until(() => browser.contexts().some((c) => c.pages().length > 0), 10_000);
-    page = browser.contexts()[0]!.pages()[0]!;
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    host?.child.kill('SIGKILL');
+    await program?.stop();
     screen?.close();
   });
 

@@ -1,6 +1,8 @@
 // Each folder's index.ts exports what other folders use, and nothing more: a
 // name exported there that no file outside the folder imports is dead weight
-// on the folder's public face.
+// on the folder's public face. Only the program and its tools count as users
+// (src/ and scripts/, tests left out): a test imports the module it tests, so
+// a name that only tests take is not part of any face.
 
 import path from 'node:path';
 import ts from 'typescript';
@@ -31,6 +33,10 @@ const isInside = (dir: string, file: string) => {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 };
 
+/** A file of the program or its tools, whose imports make a folder's face. */
+const isUser = (file: string) =>
+  (isInside(path.join(ROOT, 'src'), file) || isInside(path.join(ROOT, 'scripts'), file)) && !/\.test\.tsx?$/.test(file);
+
 /** For every index.ts under src/, the names it exports that no file outside its folder imports from it. */
 function unusedFaces(): Map<string, string[]> {
   const exported = new Map<string, Set<string>>();
@@ -51,6 +57,7 @@ function unusedFaces(): Map<string, string[]> {
         }
         exported.set(file, names);
       }
+      if (!isUser(file)) continue;
       for (const st of sf.statements) {
         if (!(ts.isImportDeclaration(st) || ts.isExportDeclaration(st))) continue;
         const spec = st.moduleSpecifier;

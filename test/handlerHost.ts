@@ -6,14 +6,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { HotFolderEvent } from '../src/shared';
 import { createRegistry, startBridge, type BridgeHost, type Registry } from '../src/main/bridge';
-import { createDialogProvider, registerHandlers, type DialogProvider, type HandlerOptions } from '../src/main/handlers';
+import { createDialogProvider, registerHandlers, type DialogProvider } from '../src/main/handlers';
 import { createHotLog, type HotLog } from '../src/main/hot';
 import { nativeDialogs } from '../src/main/shell';
-import { CheckSession, registerFileCheck } from '../src/main/preflight';
+import { CheckSession } from '../src/main/preflight';
+import { registerFileCheck } from '../src/main/handlers';
 import { nodeStore } from '../src/main/adapters';
 import type { FontFolder } from '../src/main/stores';
 import { fakeDialogs, type FakeDialogs } from './fakeDialogs';
 import { openWindow, type PlayedWindow } from './windowClient';
+import type { HandlerOptions } from '../src/main/handlers/register';
 
 const PAGE = 'http://127.0.0.1:5555';
 

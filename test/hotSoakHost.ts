@@ -3,9 +3,9 @@
 // the real engine, each event printed as a JSON line.
 
 import { nodeStore } from '../src/main/adapters';
-import { startWatching } from '../src/main/hot';
-import { setStore } from '../src/main/imposition';
 import { userDataDir } from '../src/main/stores';
+import { startWatching } from '../src/main/hot/host';
+import { setStore } from '../src/main/byteStore';
 
 setStore(nodeStore(() => userDataDir()));
 startWatching({ push: (event) => process.stdout.write(`${JSON.stringify(event)}\n`) });

@@ -1,6 +1,6 @@
 // A byte store over files held in memory, bound for one test file.
 
-import type { ByteStore } from '../src/main/imposition/store';
+import type { ByteStore } from '../src/main/byteStore';
 
 /** Reads fail as a disk store's do, with a sentence naming the path. */
 export function memoryStore(files: Record<string, Uint8Array>): ByteStore & { reads: string[] } {

@@ -18,27 +18,22 @@ import {
   type VdpInit,
   type VdpResult,
 } from '../src/shared';
-import { missingHandlers } from '../src/main/bridge';
 import { nodeStore } from '../src/main/adapters';
-import { bookletPageSides, setStore } from '../src/main/imposition';
-import { registerFileCheck } from '../src/main/preflight/session/handlers';
+import { bookletPageSides } from '../src/main/imposition';
+import { registerFileCheck } from '../src/main/handlers';
 import { registerShellRequests } from '../src/main/start/shellRequests';
 import { addFont, writeOutDir } from '../src/main/stores';
-import { snapshotCsv } from '../src/main/vdp/data/snapshot';
-import {
-  jobSnapshots,
-  registerVdpWindow,
-  type OpenedWindow,
-  type VdpHostDeps,
-  type VdpWindowRequest,
-  type VdpWindows,
-  type WindowSize,
-} from '../src/main/vdp/host';
+import { snapshotCsv } from '../src/main/vdp/host/dataSnapshot';
+import { jobSnapshots, registerVdpWindow, type OpenedWindow, type VdpWindows } from '../src/main/vdp/host';
 import { cardPdf } from './composeFixtures';
 import { memoryStore } from './memoryStore';
 import { handlerHost, type TestHost } from './handlerHost';
 import { hasTool, run, scratch } from './referee';
 import { openWindow, type PlayedWindow } from './windowClient';
+import { missingHandlers } from '../src/main/bridge/registry';
+import type { VdpHostDeps } from '../src/main/vdp/host/register';
+import type { VdpWindowRequest, WindowSize } from '../src/main/vdp/host/windows';
+import { setStore } from '../src/main/byteStore';
 
 const PAGE = 'http://127.0.0.1:5555';
 const SNAPSHOT = /^[0-9a-f]{12}\.csv$/;

@@ -4,7 +4,8 @@
 
 import { connect, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge, type Corvanthel, type PageSocket } from '../src/shared';
+import { BRIDGE_PROTOCOL, connectBridge, type Corvanthel, type PageSocket } from '../src/shared';
+import { bridgeProtocols } from '../src/shared/bridgeClient';
 
 export interface WindowOptions {
   url: string;

@@ -3,10 +3,10 @@
 
 import { resolve } from 'node:path';
 import { CheckSession, checkedPages, pageExtent } from '../../src/main/preflight';
-import { store } from '../../src/main/imposition';
 import { loadTolerant, repairedFile } from '../../src/main/pdf';
 import { fileName, type FixSpec } from '../../src/shared';
 import { bindDiskStore, readBytes, readJson, refuseOverwrite, takeFlag, writeOutput, type Command } from '../harness';
+import { store } from '../../src/main/byteStore';
 
 export const commands: Record<string, Command> = {
   fix: {

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
-import { NO_NEST_FIT } from '../../src/main/imposition';
 import { mm } from '../../src/shared';
 import { NO_CUT_PATH, NO_OUTLINE, NO_SUCH_PAGE } from './nest';
+import { NO_NEST_FIT } from '../../src/main/imposition/nest/limits';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });

@@ -4,7 +4,6 @@ import {
   jobGridInput,
   planSheets,
   renderSheets,
-  store,
   type RenderRequest,
 } from '../../src/main/imposition';
 import { checkJob, fileName, mm, type JobSpec } from '../../src/shared';
@@ -17,6 +16,7 @@ import {
   writeOut,
   type Command,
 } from '../harness';
+import { store } from '../../src/main/byteStore';
 
 const HELP = `Renders the press sheets of a plain step-and-repeat job and writes the PDF. The grid and plan are
 computed as the grid and plan commands do. request.json (lengths in mm, as in a job file):

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { store } from '../../src/main/imposition';
 import { PDFName, createPdf, loadPdf, repairedFile, savePdf, wasRepaired, type PDFPage } from '../../src/main/pdf';
 import { decodeText, drawFields, fontLookup, parseDelimited, summarise } from '../../src/main/vdp';
 import { cleanField, fileName, type VdpField, type VdpRecord } from '../../src/shared';
 import { WRITTEN_FIELDS, bindDiskStore, readJson, takeFlag, writeOut, type Command } from '../harness';
+import { store } from '../../src/main/byteStore';
 
 /** The request file of the layout command. */
 interface LayoutFile {

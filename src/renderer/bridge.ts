@@ -2,6 +2,7 @@
 // Every module of the window that asks the host holds this same object.
 
 import type { Corvanthel } from '../shared';
+import { Refusal } from '../shared';
 
 declare global {
   interface Window {
@@ -12,6 +13,6 @@ declare global {
 /** The window's `corvanthel`; absent only when the page is opened outside the program. */
 export function bridge(): Corvanthel {
   const found = window.corvanthel;
-  if (!found) throw new Error('This page only works inside Corvanthel.');
+  if (!found) throw new Refusal('noBridge', 'This page only works inside Corvanthel.');
   return found;
 }

@@ -66,8 +66,19 @@ export function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
 /**
  * Opens a PDF a server publishes, fetching only the ranges it needs. The
  * task's `destroy` calls the opening off, or releases the document once open.
+ * Without `disableStream` pdf.js keeps reading its first, whole-file answer
+ * to the end, and without `disableAutoFetch` it fetches every remaining range
+ * once idle: either reads a file of hundreds of megabytes whole to show one
+ * page.
  */
 export function openPdfAt(url: string): PDFDocumentLoadingTask {
   pointWorker();
-  return getDocument({ url, worker: sharedWorker(), ...folders(), ...OPTIONS });
+  return getDocument({
+    url,
+    worker: sharedWorker(),
+    disableStream: true,
+    disableAutoFetch: true,
+    ...folders(),
+    ...OPTIONS,
+  });
 }

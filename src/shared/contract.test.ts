@@ -4,7 +4,6 @@ import {
   FEATURES,
   REQUESTS,
   SUBSCRIPTIONS,
-  toMessage,
   type AnswerOf,
   type BridgeReply,
   type Corvanthel,
@@ -124,20 +123,5 @@ describe('the method table', () => {
     expectTypeOf<PushData['hotEvent']>().toEqualTypeOf<HotFolderEvent>();
     expectTypeOf<PushData['vdpResult']>().toEqualTypeOf<VdpResult>();
     expectTypeOf<Parameters<Corvanthel['onVdpState']>[0]>().toEqualTypeOf<(data: boolean) => void>();
-  });
-});
-
-describe('toMessage', () => {
-  it.each([
-    ['an error', new Error('No artwork chosen.'), 'No artwork chosen.'],
-    ['an error of a subclass', new TypeError('bad'), 'bad'],
-    ['a string', 'plain words', 'plain words'],
-    ['a number', 42, '42'],
-    ['nothing', undefined, 'undefined'],
-    ['null', null, 'null'],
-    ['a record', { a: 1 }, '[object Object]'],
-    ['a record without a prototype', Object.create(null), '[object Object]'],
-  ])('writes %s as text', (_what, thrown, text) => {
-    expect(toMessage(thrown)).toBe(text);
   });
 });

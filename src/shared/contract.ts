@@ -42,17 +42,6 @@ export interface BridgeFailure {
 export type BridgeReply<T, F extends 'named' | 'value' = 'named'> =
   (F extends 'value' ? { ok: true; value: T } : { ok: true } & T) | BridgeFailure;
 
-/** The `error` text of a caught failure: an error's message, else the thrown value as text. */
-export function toMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  try {
-    return String(failure);
-  } catch {
-    // A value that refuses to become text (an object without a prototype).
-    return Object.prototype.toString.call(failure);
-  }
-}
-
 // ---------------------------------------------------------------------------
 // The method table
 

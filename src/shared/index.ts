@@ -29,12 +29,12 @@ export type {
   SheetSize,
   SheetOverlay,
 } from './job';
-export { BLEED_SLACK, BLEED_SLACK_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
+export { BLEED_SLACK, BLEED_SLACK_MM, PT_PER_MM, SNAP, displayMm, mm, plain, round, toMm } from './units';
 export type { Box, Size } from './units';
-export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal } from './refusal';
+export { GAP_TOO_NARROW, NO_FIT, NO_ROWS, Refusal, isRefusal, messageOf } from './refusal';
 export { JOB_FIELDS, checkImageOptions, checkJob, nearestName } from './jobCheck';
 export { NO_TOOLS, checkFixSpec } from './fixCheck';
-export { BRIDGE, REQUESTS, isRequestName, requestSpec, toMessage } from './contract';
+export { BRIDGE, REQUESTS, isRequestName, requestSpec } from './contract';
 export type {
   Corvanthel,
   HandlerOf,
@@ -47,7 +47,7 @@ export type {
 } from './contract';
 export { MAX_DEPTH, WireError, createUnpacker, measureJson, pack } from './wire';
 export type { Packed } from './wire';
-export { BRIDGE_PROTOCOL, bridgeProtocols, connectBridge } from './bridgeClient';
+export { BRIDGE_PROTOCOL, connectBridge } from './bridgeClient';
 export type { PageSocket } from './bridgeClient';
 export { DROPPED_FILES, MAX_DROPPED, droppedPaths } from './droppedFiles';
 export type { ArtworkInfo, DielineInfo, FileKind, FileReview, OverlayInfo, SpotInk } from './artwork';
@@ -127,7 +127,6 @@ export type {
   RgbColour,
   Symbology,
   TextAlign,
-  TextField,
   TextStyle,
   TextValign,
   VdpColour,

@@ -19,6 +19,20 @@ export function isRefusal(error: unknown, code?: string): error is Refusal {
   return error instanceof Refusal && (code === undefined || error.code === code);
 }
 
+/**
+ * The text of a caught failure, for a reply, a warning or a log line: an
+ * error's message, else the thrown value as text.
+ */
+export function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  try {
+    return String(failure);
+  } catch {
+    // A value that refuses to become text (an object without a prototype).
+    return Object.prototype.toString.call(failure);
+  }
+}
+
 // The engine's refusals that the windows show in the operator's language: a
 // window looks the sentence it was given up as it stands, so the engine and the
 // windows' tables must hold these very strings.

@@ -6,21 +6,10 @@
 
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildHost,
-  fakeOpener,
-  freePort,
-  haveDesktop,
-  removeTemps,
-  startDesktop,
-  startHost,
-  tempDir,
-  until,
-  type Desktop,
-  type Running,
-} from '../desktop';
+import { haveDesktop, until } from '../desktop';
+import { programDesktop, type Program, type ProgramDesktop } from '../program';
 import { ghostscriptPdf, hasTool } from '../referee';
 
 const run = (haveDesktop() && hasTool('gs')) || !!process.env.CI;
@@ -37,49 +26,21 @@ function card(): Uint8Array {
 }
 
 describe.runIf(run)('bringing a file in, in the real program', () => {
-  let screen: Desktop;
-  let dir: string;
-  let host: Running;
-  let browser: Browser;
+  let desk: ProgramDesktop;
+  let program: Program;
   let page: Page;
 
   beforeAll(async () => {
-    buildHost();
-    screen = await startDesktop();
-    dir = tempDir('artwork');
-    const artwork = path.join(dir, '44433_200ex.pdf');
+    desk = await programDesktop('artwork');
+    const artwork = path.join(desk.dir, '44433_200ex.pdf');
     writeFileSync(artwork, card());
-    const port = await freePort();
-    const fakes = fakeOpener(dir);
-    host = startHost({
-      ...process.env,
-      PATH: `${fakes.bin}:${process.env.PATH}`,
-      DISPLAY: screen.display,
-      CORVANTHEL_USER_DATA: path.join(dir, 'user-data'),
-      CORVANTHEL_DEBUG_PORT: String(port),
-      CORVANTHEL_PICK: artwork,
-    });
-    const up = await until(async () => {
-      try {
-        return (await fetch(`http://127.0.0.1:${port}/json/version`)).ok;
-      } catch {
-        return false;
-      }
-    }, 30_000);
-    if (!up) throw new Error(`The program did not start: ${host.output()}`);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    await until(() => browser.contexts().some((c) => c.pages().length > 0), 15_000);
-    page = browser.contexts()[0]!.pages()[0]!;
-    await until(async () => !(await page.evaluate(() => !!document.getElementById('corvanthel-splash'))), 15_000);
+    program = await desk.start({ env: { CORVANTHEL_PICK: artwork } });
+    page = program.page;
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    host?.child.kill('SIGTERM');
-    const ended = await Promise.race([host?.exited, new Promise((r) => setTimeout(() => r('late'), 10_000))]);
-    if (ended === 'late') host.child.kill('SIGKILL');
-    screen?.close();
-    removeTemps();
+    await program?.stop();
+    desk?.close();
   });
 
   it('reviews 44433_200ex, imports it as the job "44433" of 200 with the gap widened to 8 mm, and previews it', async () => {

@@ -68,10 +68,14 @@ export interface OpenOptions {
   /** Installs and pauses the page clock before the page loads (timers then move only with page.clock). */
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (default 1), for a dense screen. */
+  deviceScaleFactor?: number;
   /** Replies queued before the page loads, by method, each list answered in order. */
   replies?: Partial<Record<RequestName, unknown[]>>;
   /** Leaves `corvanthel` undefined, as on a page opened outside the program. */
   noBridge?: boolean;
+  /** The bridge's `features` in place of this host's, as another host would give them. */
+  features?: Record<string, boolean>;
   /**
    * A real host behind the page: `corvanthel` passes every request to this
    * function in the test (a bridge client connected to the host) and answers
@@ -214,7 +218,7 @@ export async function openBench(): Promise<Bench> {
     async open(pathname, options = {}) {
       const context = await browser.newContext({
         viewport: options.viewport ?? { width: 1280, height: 800 },
-        deviceScaleFactor: 1,
+        deviceScaleFactor: options.deviceScaleFactor ?? 1,
         reducedMotion: 'reduce',
       });
       contexts.push(context);
@@ -229,7 +233,7 @@ export async function openBench(): Promise<Bench> {
       await page.addInitScript(installInPage, {
         requests: [...REQUESTS],
         subscriptions: [...SUBSCRIPTIONS],
-        features: FEATURES,
+        features: options.features ?? FEATURES,
         replies: (options.replies ?? {}) as Record<string, unknown[]>,
         noBridge: (options.noBridge ?? false) || !!options.host,
       });

@@ -94,7 +94,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the job sidebar in ${describeChromium()}`, ()
       ok: true,
       files: [{ path: '/in/new.pdf', name: 'new.pdf', kind: 'pdf', problem: 'That file is not a PDF.' }],
     });
-    await w.page.locator('.file-button').click();
+    await w.page.locator('.file-button').first().click();
     await w.page.getByText('Review files before import').waitFor();
     expect(await w.page.getByRole('button', { name: 'Import' }).isDisabled()).toBe(true);
     await w.page.getByRole('button', { name: 'Cancel' }).click();

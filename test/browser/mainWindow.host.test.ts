@@ -5,21 +5,10 @@
 
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildHost,
-  fakeOpener,
-  freePort,
-  haveDesktop,
-  removeTemps,
-  startDesktop,
-  startHost,
-  tempDir,
-  until,
-  type Desktop,
-  type Running,
-} from '../desktop';
+import { haveDesktop, until } from '../desktop';
+import { programDesktop, type Program, type ProgramDesktop } from '../program';
 import { NO_FIT, mm, newJob, type JobSpec } from '../../src/shared';
 import { PT } from '../../src/renderer/tables';
 import { hasTool, run as runTool, runAll } from '../referee';
@@ -28,14 +17,8 @@ import { piecesContent, sheetPdf } from './windowFixtures';
 
 const run = haveDesktop() || !!process.env.CI;
 
-interface Program {
-  host: Running;
-  browser: Browser;
-  page: Page;
-}
-
 describe.runIf(run)('the main window in the real program', () => {
-  let screen: Desktop;
+  let desk: ProgramDesktop;
   let dir: string;
   let userData: string;
   let jobFile: string;
@@ -63,43 +46,12 @@ describe.runIf(run)('the main window in the real program', () => {
     return spec;
   }
 
-  async function start(): Promise<Program> {
-    const port = await freePort();
-    const fakes = fakeOpener(dir);
-    const host = startHost({
-      ...process.env,
-      PATH: `${fakes.bin}:${process.env.PATH}`,
-      DISPLAY: screen.display,
-      CORVANTHEL_USER_DATA: userData,
-      CORVANTHEL_DEBUG_PORT: String(port),
-      CORVANTHEL_JOB_OPEN: jobFile,
-    });
-    const up = await until(async () => {
-      try {
-        return (await fetch(`http://127.0.0.1:${port}/json/version`)).ok;
-      } catch {
-        return false;
-      }
-    }, 30_000);
-    if (!up) throw new Error(`The program did not start: ${host.output()}`);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    await until(() => browser.contexts().some((c) => c.pages().length > 0), 15_000);
-    const page = browser.contexts()[0]!.pages()[0]!;
-    return { host, browser, page };
-  }
-
-  async function stop(p: Program | null): Promise<void> {
-    if (!p) return;
-    await p.browser.close().catch(() => undefined);
-    p.host.child.kill('SIGTERM');
-    const ended = await Promise.race([p.host.exited, new Promise((r) => setTimeout(() => r('late'), 10_000))]);
-    if (ended === 'late') p.host.child.kill('SIGKILL');
-  }
+  // The theme's first paint is watched from the page's first moment: no wait for the splash card.
+  const start = () => desk.start({ env: { CORVANTHEL_JOB_OPEN: jobFile }, wait: 'page' });
 
   beforeAll(async () => {
-    buildHost();
-    screen = await startDesktop();
-    dir = tempDir('main-window');
+    desk = await programDesktop('main-window');
+    dir = desk.dir;
     userData = path.join(dir, 'user-data');
     jobFile = path.join(dir, 'cards.corvanthel-job');
     artwork = path.join(dir, 'cards.pdf');
@@ -107,9 +59,8 @@ describe.runIf(run)('the main window in the real program', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await stop(program);
-    screen?.close();
-    removeTemps();
+    await program?.stop();
+    desk?.close();
   });
 
   /** Waits until the splash card drawn over the main window's first page has gone. */
@@ -257,7 +208,7 @@ describe.runIf(run)('the main window in the real program', () => {
         }
       }, 5000),
     ).toBe(true);
-    await stop(program);
+    await program?.stop();
     program = null;
 
     program = await start();
@@ -290,7 +241,7 @@ describe.runIf(run)('the main window in the real program', () => {
     await page.getByRole('button', { name: PT.get('Open job…'), exact: true }).click();
     await page.getByText(PT.get("That won't impose")!, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await page.locator('.stage-panel.refused p').innerText()).toBe(PT.get(NO_FIT));
-    await stop(program);
+    await program?.stop();
     program = null;
 
     program = await start();

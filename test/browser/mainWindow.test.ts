@@ -65,9 +65,12 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
    */
   async function liveStartUp(w: BenchPage): Promise<Record<string, number>> {
     const ORDER = ['getLang', 'getDefaultSheet', 'getTheme', 'getOutDir', 'listPresets'];
-    await until(async () => (await w.bridge.calls()).length >= 5, 'the start-up requests');
+    // The App's own requests, each with its place among every call; the sidebar's hot-folder panel asks for its list besides.
+    const appCalls = async () =>
+      (await w.bridge.calls()).map((c, at) => ({ ...c, at })).filter((c) => ORDER.includes(c.method));
+    await until(async () => (await appCalls()).length >= 5, 'the start-up requests');
     await new Promise((r) => setTimeout(r, 200));
-    const calls = await w.bridge.calls();
+    const calls = await appCalls();
     expect(calls.length % 5).toBe(0);
     for (let round = 0; round < calls.length; round += 5) {
       expect(calls.slice(round, round + 5).map((c) => c.method)).toEqual(ORDER);
@@ -81,9 +84,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the main window in ${describeChromium()}`, ()
         getOutDir: { ok: true, outDir: '/dropped' },
         listPresets: { ok: true, presets: [{ name: 'Dropped', values: {} }] },
       };
-      await w.bridge.answer(i, dropped[calls[i]!.method]);
+      await w.bridge.answer(calls[i]!.at, dropped[calls[i]!.method]);
     }
-    return Object.fromEntries(ORDER.map((m, k) => [m, gone + k]));
+    return Object.fromEntries(ORDER.map((m, k) => [m, calls[gone + k]!.at]));
   }
 
   it('asks for its settings at start, in order, and never lets a late answer undo the operator', async () => {

@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerShellRequests } from '../../src/main/start/shellRequests';
 import type { ShellWindow } from '../../src/main/shell';
 import { checkPdf, TINT } from '../checkFixtures';
+import { mutoolBoxes } from '../fixFixtures';
+import { hasTool } from '../referee';
 import { handlerHost, type TestHost } from '../handlerHost';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
@@ -220,5 +222,63 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view against the real host 
     await w.page.click('.pf-bar button');
     await expect.poll(() => w.page.evaluate(() => [...window.bench.log])).toEqual([['close']]);
     expect(host.fakes.calls()).toHaveLength(1);
+  });
+
+  it.runIf(hasTool('mutool'))(
+    'writes the box editor’s centred trim and the bleed grown from it, in points, into the copy written beside the file',
+    async () => {
+      // 220 × 307 mm with no boxes of its own.
+      const poster = file(
+        'Poster.pdf',
+        checkPdf([{ content: '' }], { media: `/MediaBox [0 0 ${220 * MM} ${307 * MM}]` }),
+      );
+      const before = readFileSync(poster);
+      await view({ file: poster, adopt: true });
+      await w.page.locator('.pf-report').waitFor();
+      await w.page.getByRole('button', { name: /Page boxes/ }).click();
+      await w.page.getByLabel('Trim', { exact: true }).selectOption('set');
+      await w.page.getByLabel('Trim width', { exact: true }).fill('210');
+      await w.page.getByLabel('Trim height', { exact: true }).fill('297');
+      await w.page.getByRole('button', { name: 'Bleed = trim + 2 mm' }).click();
+      await w.page.getByRole('button', { name: 'Apply' }).click();
+      await w.page.locator('.pf-tool-note', { hasText: 'Boxes written on 1 page(s).' }).waitFor();
+      // The corrected report's page table shows the trim it now declares.
+      expect(await w.page.locator('[data-panel="pages"] tbody tr td').nth(2).textContent()).toBe('210 × 297 mm');
+      await w.page.click('text=Save a copy…');
+      await expect
+        .poll(() => w.page.evaluate(() => [...window.bench.log]))
+        .toEqual([['adopt', path.join(dir, 'Poster_corrected.pdf')]]);
+      const boxes = mutoolBoxes(path.join(dir, 'Poster_corrected.pdf'));
+      const pt = (mmValues: number[]) => mmValues.map((v) => v * MM);
+      const near = (got: number[] | undefined, want: number[]) => {
+        expect(got).toHaveLength(4);
+        got!.forEach((v, i) => expect(Math.abs(v - want[i]!)).toBeLessThan(0.001));
+      };
+      near(boxes.TrimBox, pt([5, 5, 215, 302]));
+      near(boxes.BleedBox, pt([3, 3, 217, 304]));
+      expect(boxes.CropBox).toBeUndefined();
+      expect(readFileSync(poster).equals(before)).toBe(true);
+    },
+  );
+
+  it('ticks crop marks: both notes, and the document view fetches the corrected document of the reply’s version', async () => {
+    const flyer = file(
+      'Marked.pdf',
+      checkPdf([{ entries: '/TrimBox [0 0 200 200]', content: '0 0 1 rg 0 0 200 200 re f' }]),
+    );
+    const fetched: string[] = [];
+    await view({ file: flyer });
+    w.page.context().on('request', (r) => fetched.push(r.url()));
+    await w.page.locator('.pf-report').waitFor();
+    await w.page.getByRole('checkbox', { name: 'Add crop marks' }).check();
+    await w.page.locator('.pf-tool-note', { hasText: 'Crop marks added' }).waitFor();
+    expect(await text('.pf-tool-note')).toEqual([
+      'Crop marks added to 1 page(s). Nothing has been written yet.',
+      'The page was enlarged to make room for the marks. The trim did not move.',
+    ]);
+    const version = (sent.find((s) => s.method === 'fixFile')!.reply as { version: number }).version;
+    await expect.poll(() => fetched.filter((u) => u.endsWith(`/corrected?v=${version}`)).length).toBeGreaterThan(0);
+    expect(fetched.some((u) => u.includes('/corrected?v=') && !u.endsWith(`?v=${version}`))).toBe(false);
+    expect(await w.problems()).toEqual([]);
   });
 });

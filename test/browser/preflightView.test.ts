@@ -4,6 +4,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PreflightReport, ReportPage } from '../../src/shared';
+import { startDocServer, type DocServer } from '../../src/main/servers';
+import { checkPdf } from '../checkFixtures';
 import { openBench, type Bench, type BenchPage } from './bench';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
 
@@ -50,16 +52,25 @@ const fixReply = (r: PreflightReport, version: number, spots = true) => ({
   bleedSides: { fromArtwork: [], mirrored: [] },
 });
 
-const checked = (r: PreflightReport, version = 1) => ({ ok: true, report: r, version, base: 'http://127.0.0.1:9/t' });
+/** The document server's base: a real one, serving one small page as both documents, so the view draws. */
+let BASE = '';
+const checked = (r: PreflightReport, version = 1) => ({ ok: true, report: r, version, base: BASE });
 
 describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium()}`, () => {
   let bench: Bench;
   let shows = 0;
+  let docs: DocServer;
   beforeAll(async () => {
+    docs = await startDocServer();
+    const one = checkPdf([{ entries: '/TrimBox [10 10 190 190]', content: '0 0 1 rg 50 50 100 100 re f' }]);
+    docs.set('original', one);
+    docs.set('corrected', one);
+    BASE = docs.base;
     bench = await openBench();
   });
   afterAll(async () => {
     await bench?.close();
+    await docs?.close();
   });
 
   async function view(props: Record<string, unknown>) {
@@ -187,7 +198,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     await w.bridge.reply('fixFile', fixReply(corrected, 2));
     expect(await text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 2.5 MB']);
     expect(await text(w, '.pf-document .pf-label')).toEqual(['Corrected']);
-    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe('http://127.0.0.1:9/t/corrected?v=2');
+    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=2`);
     // The switched-off ink stays listed, from the file as it came.
     expect(await text(w, '.pf-ink .pf-state')).toEqual(['hidden', 'prints', 'prints']);
     expect(await w.page.locator('.pf-ink.hidden').count()).toBe(1);
@@ -234,7 +245,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     expect((await w.bridge.calls('fixFile'))[1]!.args[1]).toMatchObject({ spotsOff: ['PANTONE 485 C', 'cut-contour'] });
     await w.bridge.reply('fixFile', fixReply(two, 3));
     expect(await text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 3.0 MB']);
-    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe('http://127.0.0.1:9/t/corrected?v=3');
+    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=3`);
     // Ticking the first ink again keeps the second off, appended order kept.
     await w.page.click('.pf-ink >> nth=0');
     expect((await w.bridge.calls('fixFile'))[2]!.args[1]).toMatchObject({ spotsOff: ['cut-contour'] });
@@ -242,7 +253,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     await w.page.click('.pf-ink >> nth=1');
     expect((await w.bridge.calls('fixFile')).length).toBe(3);
     expect(await text(w, '.pf-document .pf-label')).toEqual(['Original']);
-    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe('http://127.0.0.1:9/t/original?v=1');
+    expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/original?v=1`);
     expect(await text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 0.0 MB']);
     expect(await text(w, '.pf-working')).toEqual([]);
     // With no correction held, checking another file asks nothing.
@@ -286,9 +297,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     // The late replies of B and of the correction must never replace C, however slowly they are drawn.
     await expect.poll(() => text(w, '.pf-bar-file')).toEqual(['C.pdf']);
     await expect.poll(() => text(w, '.pf-document .pf-label')).toEqual(['Original']);
-    await expect
-      .poll(() => w.page.locator('.pf-document').getAttribute('data-url'))
-      .toBe('http://127.0.0.1:9/t/original?v=4');
+    await expect.poll(() => w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/original?v=4`);
   });
 
   it('zooms by steps between 1 and 8 and pages through a file of more than one page', async () => {
@@ -317,6 +326,18 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     await next.click();
     expect(await text(w, '.pf-pager span')).toEqual(['Page 3 of 3']);
     expect(await next.isDisabled()).toBe(true);
+    // The arrow keys page too, held to the file's pages, but not while a field has the key.
+    await w.page.keyboard.press('ArrowRight');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 3 of 3']);
+    await w.page.keyboard.press('ArrowLeft');
+    await w.page.keyboard.press('ArrowLeft');
+    await w.page.keyboard.press('ArrowLeft');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 1 of 3']);
+    await w.page.getByRole('button', { name: /Page boxes/ }).click();
+    await w.page.getByLabel('Trim', { exact: true }).selectOption('set');
+    await w.page.getByLabel('Trim width', { exact: true }).focus();
+    await w.page.keyboard.press('ArrowRight');
+    expect(await text(w, '.pf-pager span')).toEqual(['Page 1 of 3']);
     // A one-page file shows no pager.
     const one = await view({ file: '/jobs/One.pdf' });
     await one.bridge.reply('checkFile', checked(report({}, 1)));
@@ -427,5 +448,171 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
       .toEqual([['/jobs/Picked.pdf']]);
     expect(await w.page.locator('.pf-drop.over').count()).toBe(0);
     expect(await w.problems()).toEqual([]);
+  });
+
+  describe('the tools panel', () => {
+    const media220 = (): ReportPage => {
+      const media = { x: 0, y: 0, width: 220, height: 307 };
+      return {
+        ...pageOf(1),
+        boxes: { media, crop: null, trim: null, bleed: null, art: null },
+        widthMm: 220,
+        heightMm: 307,
+      };
+    };
+    const values = (w: BenchPage, box: string) =>
+      Promise.all(
+        ['x', 'y', 'width', 'height'].map((f) => w.page.getByLabel(`${box} ${f}`, { exact: true }).inputValue()),
+      );
+    const boxReply = (r: PreflightReport, version: number, changed: boolean) => ({
+      ...fixReply(r, version, false),
+      changed: { boxes: changed, spots: false, bleed: false, marks: false },
+      counts: { boxes: changed ? 1 : 0, spots: 0, bleed: 0, marks: 0 },
+    });
+
+    it('fills the rows from the page, keeps the trim centred while its size is typed, grows the bleed from it, and applies both', async () => {
+      const w = await view({ file: '/jobs/Flyer.pdf' });
+      await w.bridge.reply('checkFile', checked(report({ pages: [media220()] })));
+      const toggle = w.page.getByRole('checkbox', { name: 'Page boxes' });
+      // Nothing to apply yet: every row is kept.
+      expect(await toggle.isDisabled()).toBe(true);
+      await w.page.getByRole('button', { name: /Page boxes/ }).click();
+      expect(await text(w, '.pf-box-head')).toEqual(['X', 'Y', 'W', 'H']);
+      for (const box of ['Trim', 'Bleed', 'Crop']) expect(await values(w, box)).toEqual(['0', '0', '220', '307']);
+      expect(await w.page.getByLabel('Trim width', { exact: true }).isDisabled()).toBe(true);
+      await w.page.getByLabel('Trim', { exact: true }).selectOption('set');
+      // Centred: the corner follows the size and cannot be typed.
+      expect(await w.page.getByLabel('Trim x', { exact: true }).isDisabled()).toBe(true);
+      await w.page.getByLabel('Trim width', { exact: true }).fill('210');
+      await w.page.getByLabel('Trim height', { exact: true }).fill('297');
+      expect(await values(w, 'Trim')).toEqual(['5', '5', '210', '297']);
+      await w.page.getByRole('button', { name: 'Bleed = trim + 2 mm' }).click();
+      expect(await values(w, 'Bleed')).toEqual(['3', '3', '214', '301']);
+      expect(await w.page.getByLabel('Bleed', { exact: true }).inputValue()).toBe('set');
+      await w.page.getByRole('checkbox', { name: 'Apply to every page' }).uncheck();
+      await w.page.getByRole('button', { name: 'Apply' }).click();
+      expect((await w.bridge.calls('fixFile')).map((c) => c.args[1])).toEqual([
+        {
+          boxes: { trim: { x: 5, y: 5, width: 210, height: 297 }, bleed: { x: 3, y: 3, width: 214, height: 301 } },
+          boxesAllPages: false,
+          spotsOff: [],
+          bleed: false,
+          marks: false,
+        },
+      ]);
+      // Working: the switch, the opener and the apply button refuse; the fields and "Clear" do not.
+      expect(await toggle.isChecked()).toBe(true);
+      expect(await toggle.isDisabled()).toBe(true);
+      expect(await w.page.getByRole('button', { name: /Page boxes/ }).isDisabled()).toBe(true);
+      expect(await w.page.getByRole('button', { name: 'Update' }).isDisabled()).toBe(true);
+      expect(await w.page.getByRole('button', { name: 'Clear' }).isDisabled()).toBe(false);
+      expect(await w.page.getByLabel('Crop', { exact: true }).isDisabled()).toBe(false);
+      expect(await w.page.getByRole('checkbox', { name: 'Keep the box centred on the page' }).isDisabled()).toBe(false);
+      // The corrected page now declares the boxes; the rows keep what was applied.
+      const after = media220();
+      after.boxes = {
+        ...after.boxes,
+        trim: { x: 5, y: 5, width: 210, height: 297 },
+        bleed: { x: 3, y: 3, width: 214, height: 301 },
+      };
+      await w.bridge.reply('fixFile', boxReply(report({ pages: [after] }), 2, true));
+      expect(await text(w, '.pf-tool-note')).toEqual([
+        'Boxes written on 1 page(s). Nothing has been written to disk yet.',
+      ]);
+      expect(await w.page.locator('.pf-boxes.on').count()).toBe(1);
+      // "Update" sends the same edit again, as its own request.
+      await w.page.getByRole('button', { name: 'Update' }).click();
+      expect((await w.bridge.calls('fixFile')).length).toBe(2);
+      await w.bridge.reply('fixFile', boxReply(report({ pages: [after] }), 3, false));
+      expect(await text(w, '.pf-tool-note')).toEqual(['Nothing to change.']);
+      expect(await w.page.locator('.pf-actions').count()).toBe(0);
+      // Clearing turns the tool off: nothing left to ask, so nothing is sent, and the rows show the page again.
+      await w.page.getByRole('button', { name: 'Clear' }).click();
+      expect((await w.bridge.calls('fixFile')).length).toBe(2);
+      expect(await text(w, '.pf-document .pf-label')).toEqual(['Original']);
+      expect(await toggle.isChecked()).toBe(false);
+      expect(await values(w, 'Trim')).toEqual(['0', '0', '220', '307']);
+      expect(await w.page.getByLabel('Trim', { exact: true }).inputValue()).toBe('keep');
+      expect(await w.problems()).toEqual([]);
+    });
+
+    it('moves a near edge with the far one held when not centred, refuses a row that is no rectangle, and refills typed values when another correction arrives', async () => {
+      const w = await view({ file: '/jobs/Flyer.pdf' });
+      const page = media220();
+      page.boxes = { ...page.boxes, trim: { x: 5, y: 5, width: 210, height: 297 } };
+      await w.bridge.reply('checkFile', checked(report({ pages: [page] })));
+      await w.page.getByRole('button', { name: /Page boxes/ }).click();
+      await w.page.getByRole('checkbox', { name: 'Keep the box centred on the page' }).uncheck();
+      await w.page.getByLabel('Trim', { exact: true }).selectOption('set');
+      const x = w.page.getByLabel('Trim x', { exact: true });
+      await x.fill('10');
+      expect(await values(w, 'Trim')).toEqual(['10', '5', '205', '297']);
+      await x.fill('215');
+      expect(await values(w, 'Trim')).toEqual(['215', '5', '205', '297']);
+      // A height that makes no rectangle: that row is not sent, so nothing is there to apply.
+      await w.page.getByLabel('Trim height', { exact: true }).fill('');
+      expect(await w.page.getByRole('button', { name: 'Apply' }).isDisabled()).toBe(true);
+      expect(await w.page.getByRole('checkbox', { name: 'Page boxes' }).isDisabled()).toBe(true);
+      // Centring again puts the row's size in the middle of the page once it is a rectangle.
+      await w.page.getByLabel('Trim height', { exact: true }).fill('300');
+      await w.page.getByRole('button', { name: 'Centre on the page' }).first().click();
+      expect(await values(w, 'Trim')).toEqual(['7.5', '3.5', '205', '300']);
+      // Another tool's correction arrives while the box tool is off: the typed values give way to the page's boxes.
+      await w.page.getByRole('checkbox', { name: 'Add crop marks' }).check();
+      await w.bridge.reply('fixFile', fixReply(report({ pages: [page] }), 2, false));
+      expect(await values(w, 'Trim')).toEqual(['5', '5', '210', '297']);
+      expect(await w.page.getByLabel('Trim', { exact: true }).inputValue()).toBe('keep');
+    });
+
+    it('says what the marks and bleed switches did, with the sides, and shows the corrected document of the reply’s version', async () => {
+      const w = await view({ file: '/jobs/Flyer.pdf' });
+      await w.bridge.reply('checkFile', checked(report()));
+      const marks = w.page.getByRole('checkbox', { name: 'Add crop marks' });
+      const bleed = w.page.getByRole('checkbox', { name: 'Create bleed' });
+      expect(await w.page.locator('.pf-switch', { has: marks }).getAttribute('title')).toBe(
+        'Corner marks in registration colour, outside the bleed. The page grows to make room.',
+      );
+      await marks.check();
+      expect((await w.bridge.calls('fixFile'))[0]!.args[1]).toMatchObject({ marks: true, bleed: false, boxes: null });
+      expect(await marks.isDisabled()).toBe(true);
+      expect(await bleed.isDisabled()).toBe(true);
+      await w.bridge.reply('fixFile', {
+        ...fixReply(report(), 7, false),
+        changed: { boxes: false, spots: false, bleed: false, marks: true },
+        counts: { boxes: 0, spots: 0, bleed: 0, marks: 1 },
+        grew: true,
+      });
+      expect(await text(w, '.pf-tool-note')).toEqual([
+        'Crop marks added to 1 page(s). Nothing has been written yet.',
+        'The page was enlarged to make room for the marks. The trim did not move.',
+      ]);
+      expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=7`);
+      expect(await w.page.locator('.pf-switch.on', { has: marks }).count()).toBe(1);
+      await bleed.check();
+      expect((await w.bridge.calls('fixFile'))[1]!.args[1]).toMatchObject({ marks: true, bleed: true });
+      await w.bridge.reply('fixFile', {
+        ...fixReply(report(), 8, false),
+        changed: { boxes: false, spots: false, bleed: true, marks: true },
+        counts: { boxes: 0, spots: 0, bleed: 3, marks: 3 },
+        grew: false,
+        bleedSides: { fromArtwork: ['right', 'left'], mirrored: ['top', 'bottom'] },
+      });
+      expect(await text(w, '.pf-tool-note')).toEqual([
+        'Bleed added on 3 page(s). Nothing has been written yet.',
+        'Filled with the artwork’s own content on: right, left. Nothing invented there.',
+        'Mirrored on: top, bottom. Mirroring suits backgrounds and flat colour. Where something recognisable sits against the cut it will be doubled — check the preview before saving.',
+        'Crop marks added to 3 page(s). Nothing has been written yet.',
+      ]);
+      expect(await text(w, '.pf-actions button')).toEqual(['Save a copy…', 'Discard']);
+      // Nothing to do: the "nothing" notes and no buttons.
+      await marks.uncheck();
+      await w.bridge.reply('fixFile', {
+        ...fixReply(report(), 9, false),
+        changed: { boxes: false, spots: false, bleed: false, marks: false },
+      });
+      expect(await text(w, '.pf-tool-note')).toEqual(['Every page already has enough bleed. Nothing to do.']);
+      expect(await w.page.locator('.pf-actions').count()).toBe(0);
+      expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=9`);
+    });
   });
 });

@@ -8,21 +8,10 @@
 
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  buildHost,
-  fakeOpener,
-  freePort,
-  haveDesktop,
-  removeTemps,
-  startDesktop,
-  startHost,
-  tempDir,
-  until,
-  type Desktop,
-  type Running,
-} from '../desktop';
+import { haveDesktop, until } from '../desktop';
+import { programDesktop, type Program, type ProgramDesktop } from '../program';
 import { PRESS_KEYS, mm, newJob, type JobSpec } from '../../src/shared';
 import { run as runTool } from '../referee';
 import { greyPixels } from './bench';
@@ -30,14 +19,8 @@ import { sheetPdf } from './windowFixtures';
 
 const run = haveDesktop() || !!process.env.CI;
 
-interface Program {
-  host: Running;
-  browser: Browser;
-  page: Page;
-}
-
 describe.runIf(run)('the press sidebar in the real program', () => {
-  let screen: Desktop;
+  let desk: ProgramDesktop;
   let dir: string;
   let userData: string;
   let openFile: string;
@@ -68,44 +51,16 @@ describe.runIf(run)('the press sidebar in the real program', () => {
   }
 
   async function start(env: Record<string, string> = {}): Promise<Program> {
-    const port = await freePort();
-    const fakes = fakeOpener(dir);
-    const host = startHost({
-      ...process.env,
-      PATH: `${fakes.bin}:${process.env.PATH}`,
-      DISPLAY: screen.display,
-      CORVANTHEL_USER_DATA: userData,
-      CORVANTHEL_DEBUG_PORT: String(port),
-      CORVANTHEL_JOB_OPEN: openFile,
-      CORVANTHEL_JOB_SAVE: saveFile,
-      ...env,
+    const p = await desk.start({
+      env: { CORVANTHEL_USER_DATA: userData, CORVANTHEL_JOB_OPEN: openFile, CORVANTHEL_JOB_SAVE: saveFile, ...env },
     });
-    const up = await until(async () => {
-      try {
-        return (await fetch(`http://127.0.0.1:${port}/json/version`)).ok;
-      } catch {
-        return false;
-      }
-    }, 30_000);
-    if (!up) throw new Error(`The program did not start: ${host.output()}`);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    await until(() => browser.contexts().some((c) => c.pages().length > 0), 15_000);
-    const page = browser.contexts()[0]!.pages()[0]!;
-    await page.locator('.press-sidebar').waitFor({ timeout: 30_000 });
-    await until(async () => !(await page.evaluate(() => !!document.getElementById('corvanthel-splash'))), 15_000);
-    for (const head of await page.locator('.press-sidebar .group-head').all()) await head.click();
-    return { host, browser, page };
+    await p.page.locator('.press-sidebar').waitFor({ timeout: 30_000 });
+    for (const head of await p.page.locator('.press-sidebar .group-head').all()) await head.click();
+    return p;
   }
 
-  async function stop(p: Program | null): Promise<void> {
-    if (!p) return;
-    await p.browser.close().catch(() => undefined);
-    p.host.child.kill('SIGTERM');
-    const ended = await Promise.race([p.host.exited, new Promise((r) => setTimeout(() => r('late'), 10_000))]);
-    if (ended === 'late') p.host.child.kill('SIGKILL');
-  }
   async function restart(env: Record<string, string> = {}): Promise<Page> {
-    await stop(program);
+    await program?.stop();
     program = await start(env);
     return program.page;
   }
@@ -129,9 +84,8 @@ describe.runIf(run)('the press sidebar in the real program', () => {
   }
 
   beforeAll(async () => {
-    buildHost();
-    screen = await startDesktop();
-    dir = tempDir('press');
+    desk = await programDesktop('press');
+    dir = desk.dir;
     userData = path.join(dir, 'user-data');
     openFile = path.join(dir, 'open.corvanthel-job');
     saveFile = path.join(dir, 'saved.corvanthel-job');
@@ -145,9 +99,8 @@ describe.runIf(run)('the press sidebar in the real program', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await stop(program);
-    screen?.close();
-    removeTemps();
+    await program?.stop();
+    desk?.close();
   });
 
   it('stores the default sheet, and starts on it after a restart and after a Reset', async () => {

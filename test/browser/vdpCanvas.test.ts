@@ -13,11 +13,12 @@ import {
   type VdpField,
 } from '../../src/shared';
 import { createPdf, savePdf } from '../../src/main/pdf';
-import { composeRecords, createStamper } from '../../src/main/vdp';
+import { createStamper } from '../../src/main/vdp';
 import { previewRecord } from '../../src/main/vdp/stamp';
 import { greyPixels } from './bench';
 import { hasTool, imageRmse, run, scratch } from '../referee';
 import { vdpBench } from './vdpBench';
+import { composeRecords } from '../../src/main/vdp/stamp/proof';
 
 const bench = vdpBench();
 const tmp = scratch('corv-canvas-');

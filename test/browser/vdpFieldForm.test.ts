@@ -3,9 +3,10 @@
 // buttons, colours, the outline tick and the page drop-down.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TextField, NumberField, VdpField } from '../../src/shared';
+import type { NumberField, VdpField } from '../../src/shared';
 import { BROWSER_TESTS_RUN, describeChromium } from './chromium';
 import { vdpBench } from './vdpBench';
+import type { TextField } from '../../src/shared/vdp';
 
 const PT_PER_MM = 72 / 25.4;
 

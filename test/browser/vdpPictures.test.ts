@@ -3,10 +3,11 @@
 // and judged against poppler's rendering of the same page.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPdf, degrees, rgb, savePdf } from '../../src/main/pdf';
+import { createPdf, degrees, savePdf } from '../../src/main/pdf';
 import { startServer, type FileServer } from '../../src/main/servers';
 import { hasTool, imageRmse, run, scratch } from '../referee';
 import { vdpBench } from './vdpBench';
+import { rgb } from '../../src/main/pdf/lib';
 
 const bench = vdpBench();
 let server: FileServer;

@@ -5,20 +5,14 @@
 // server holding the artwork.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  mm,
-  newField,
-  type TextField,
-  type VdpData,
-  type VdpDraft,
-  type VdpField,
-  type VdpPage,
-} from '../../src/shared';
-import { createPdf, rgb, savePdf } from '../../src/main/pdf';
+import { mm, newField, type VdpData, type VdpDraft, type VdpField, type VdpPage } from '../../src/shared';
+import { createPdf, savePdf } from '../../src/main/pdf';
 import { startServer, type FileServer } from '../../src/main/servers';
 import { systemFont } from '../referee';
 import type { HostCall } from './pages/benchApi';
 import { vdpBench } from './vdpBench';
+import type { TextField } from '../../src/shared/vdp';
+import { rgb } from '../../src/main/pdf/lib';
 
 const bench = vdpBench({ clock: true });
 let server: FileServer;

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { JobSummary, SheetFrames } from '../../src/shared';
 import { rawPdf } from '../rawPdf';
+import { summaryOf } from '../windowState';
 import type {} from './pages/window/api';
 import type {} from './bench';
 
@@ -43,38 +44,6 @@ export function piecesContent(width: number, height: number, tint = 0): string {
   lines.push('0 0 0 RG 3 w 4 4 ' + (width - 8) + ' ' + (height - 8) + ' re S');
   lines.push(`0.1 0.1 0.1 RG 2 w 0 0 m ${width} ${height} l S`);
   return lines.join('\n');
-}
-
-export function summaryOf(over: Partial<JobSummary> = {}): JobSummary {
-  return {
-    cols: 4,
-    rows: 5,
-    up: 20,
-    rotated: false,
-    sheets: 10,
-    produced: 200,
-    overrun: 0,
-    cell: { width: 89, height: 59 },
-    trim: { width: 85, height: 55 },
-    sheet: { width: 480, height: 330 },
-    margin: { x: 18, y: 17.5 },
-    step: { x: 91, y: 61 },
-    warnings: [],
-    usage: 0.59,
-    records: null,
-    maxCols: 5,
-    maxRows: 5,
-    exportedSheets: 1,
-    runs: 10,
-    layouts: 1,
-    gang: null,
-    gangLayouts: null,
-    gangChoices: null,
-    packed: false,
-    gangApart: null,
-    nest: null,
-    ...over,
-  };
 }
 
 export const FRAMES: SheetFrames = {

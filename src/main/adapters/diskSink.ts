@@ -2,9 +2,9 @@
 
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { ExportSink } from '../imposition';
 import { Refusal } from '../../shared';
 import { usableDir, writeAtomic } from '../stores';
+import type { ExportSink } from '../byteStore';
 
 /** A bare file name: no folder part, not "." or "..", no NUL. */
 export function isBareName(name: string): boolean {

@@ -4,8 +4,8 @@
 
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
-import type { ByteStore } from '../imposition';
 import { fontBytes, readFailure, readPlainFile } from '../stores';
+import type { ByteStore } from '../byteStore';
 
 /** The most a whole-file read takes: the largest buffer the runtime reads in one piece. */
 export const READ_CAP = 2 ** 31 - 1;

@@ -2,7 +2,7 @@
 // Every enveloped handler's failure is caught and answered `ok` false; a bare
 // request has no envelope to carry a failure, so its caller is refused.
 
-import { isRequestName, requestSpec, toMessage, type RequestContext } from '../../shared';
+import { isRequestName, requestSpec, messageOf, type RequestContext } from '../../shared';
 import type { Registry } from './registry';
 
 export type Outcome = { reply: unknown } | { refused: { code: string; message: string } };
@@ -36,8 +36,8 @@ export async function dispatch(
         return { reply: result };
     }
   } catch (failure) {
-    if (spec.form === 'bare') return refuse('failed', toMessage(failure));
-    return { reply: { ok: false, error: toMessage(failure) } };
+    if (spec.form === 'bare') return refuse('failed', messageOf(failure));
+    return { reply: { ok: false, error: messageOf(failure) } };
   }
 }
 

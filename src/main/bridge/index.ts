@@ -1,4 +1,4 @@
-export { checkHandlers, createRegistry, missingHandlers } from './registry';
+export { checkHandlers, createRegistry } from './registry';
 export { dispatch } from './dispatch';
 export type { Registry } from './registry';
 export { startBridge } from './transport';

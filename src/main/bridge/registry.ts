@@ -2,7 +2,7 @@
 // a request is refused when it is given, and the start-up check refuses to go
 // on while any request has none, so a window never meets a missing handler.
 
-import { REQUESTS, isRequestName, type HandlerOf, type RequestContext, type RequestName } from '../../shared';
+import { REQUESTS, Refusal, isRequestName, type HandlerOf, type RequestContext, type RequestName } from '../../shared';
 
 /** A handler of any request, as the dispatcher calls it. */
 export type AnyHandler = (...args: [...unknown[], RequestContext]) => unknown;
@@ -18,8 +18,10 @@ export function createRegistry(): Registry {
   const handlers = new Map<RequestName, AnyHandler>();
   return {
     handle(method, handler) {
-      if (!isRequestName(method)) throw new Error(`"${String(method)}" is not a request of the bridge.`);
-      if (handlers.has(method)) throw new Error(`The request "${method}" already has a handler.`);
+      if (!isRequestName(method))
+        throw new Refusal('contract.notARequest', `"${String(method)}" is not a request of the bridge.`);
+      if (handlers.has(method))
+        throw new Refusal('contract.twoHandlers', `The request "${method}" already has a handler.`);
       handlers.set(method, handler as unknown as AnyHandler);
     },
     handlerOf: (method) => handlers.get(method),
@@ -35,7 +37,7 @@ export function missingHandlers(registry: Registry): RequestName[] {
 export function checkHandlers(registry: Registry): void {
   const missing = missingHandlers(registry);
   if (missing.length === 0) return;
-  if (missing.length === REQUESTS.length) throw new Error('No bridge request has a handler.');
+  if (missing.length === REQUESTS.length) throw new Refusal('contract.noHandlers', 'No bridge request has a handler.');
   const which = missing.length === 1 ? 'This bridge request has' : 'These bridge requests have';
-  throw new Error(`${which} no handler: ${missing.join(', ')}.`);
+  throw new Refusal('contract.missingHandlers', `${which} no handler: ${missing.join(', ')}.`);
 }

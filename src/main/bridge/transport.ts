@@ -14,6 +14,7 @@ import {
   BRIDGE,
   BRIDGE_PROTOCOL,
   MAX_DEPTH,
+  Refusal,
   createUnpacker,
   measureJson,
   pack,
@@ -134,7 +135,8 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeHost> {
     });
   }
   const address = server.address() as AddressInfo;
-  if (address.address !== '127.0.0.1') throw new Error('The bridge listens on the loopback address only.');
+  if (address.address !== '127.0.0.1')
+    throw new Refusal('bridge.notLoopback', 'The bridge listens on the loopback address only.');
   const port = address.port;
   const hostHeader = `127.0.0.1:${port}`;
   const origins = new Set(options.origins);

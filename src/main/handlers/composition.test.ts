@@ -6,7 +6,7 @@ import { hasTool, run, scratch } from '../../../test/referee';
 import { cardPdf } from '../../../test/composeFixtures';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
 import { nodeStore } from '../adapters';
-import { setStore } from '../imposition';
+import { setStore } from '../byteStore';
 
 const s = scratch('corv-compose-req-');
 afterAll(() => s.dispose());

@@ -5,9 +5,10 @@
 import { Refusal, checkJob, type ExportRequest } from '../../shared';
 import { diskSink } from '../adapters';
 import type { Registry } from '../bridge';
-import { FOLDER_NEEDED, previewSheet, proposeGangLayouts, writeExport, type ExportSink } from '../imposition';
+import { FOLDER_NEEDED, previewSheet, proposeGangLayouts, writeExport } from '../imposition';
 import type { HandlerHost } from './host';
 import { BAD_INPUT } from './input';
+import type { ExportSink } from '../byteStore';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

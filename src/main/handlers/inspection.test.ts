@@ -3,7 +3,7 @@ import { newJob, type JobSpec, type RequestName } from '../../shared';
 import { ghostscriptPdf, hasTool, scratch } from '../../../test/referee';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
 import { nodeStore } from '../adapters';
-import { setStore } from '../imposition';
+import { setStore } from '../byteStore';
 
 const s = scratch('corv-inspect-');
 afterAll(() => s.dispose());

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
-import { isPackaged, PACKAGED_MARKER } from '../shell';
+import { isPackaged } from '../shell';
+import { PACKAGED_MARKER } from '../shell/packaged';
 
 const s = scratch('corv-pickers-');
 afterAll(() => s.dispose());

@@ -1,7 +1,7 @@
 // The file and folder pickers of the main window: native dialogs attached to
 // no window, answered bare (the chosen path, or null).
 
-import type { FileFilter } from '../shell';
+import type { FileFilter } from './provider';
 import type { Registry } from '../bridge';
 import type { HandlerHost } from './host';
 

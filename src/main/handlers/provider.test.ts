@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Dialogs } from '../shell';
+import type { Dialogs } from './provider';
 import { createDialogProvider, knownPaths } from './provider';
 
 /** Dialogs that answer as scripted and record what they were asked to reveal. */

@@ -5,7 +5,29 @@
 // file, the file check and the variable data among them).
 
 import path from 'node:path';
-import type { Dialogs } from '../shell';
+
+/** A file type a picker offers: its name and file name endings. */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+// The desktop shell supplies these (its native dialogs); the host says here
+// what it asks of them, so that it never reaches into the shell.
+export interface Dialogs {
+  /** Open one or several files; null when cancelled or nothing was chosen. */
+  openFiles(options: { title: string; filters: FileFilter[]; multiple: boolean }): Promise<string[] | null>;
+  /** Choose one folder (new folders may be made in the dialog); null when cancelled. */
+  chooseFolder(options: { title: string }): Promise<string | null>;
+  /** Save a file under a proposed name; null when cancelled. */
+  saveFile(options: { title: string; defaultName: string; filters: FileFilter[] }): Promise<string | null>;
+  /** A warning box with the cancel button first (the default, and the answer when dismissed), then the confirm button. */
+  confirm(options: { message: string; detail: string; cancel: string; confirm: string }): Promise<boolean>;
+  /** Shows the file in the system's file manager. */
+  reveal(file: string): Promise<void>;
+  /** Opens an http or https address in the system's browser. */
+  openExternal(url: string): Promise<void>;
+}
 
 /** The development variables that stand in for a dialog's answer. */
 export type DevelopmentVariable =

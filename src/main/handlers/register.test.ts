@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createRegistry, missingHandlers } from '../bridge';
+import { createRegistry } from '../bridge';
 import { createHotLog } from '../hot';
 import { nativeDialogs } from '../shell';
 import { createDialogProvider } from './provider';
 import { registerHandlers } from './register';
+import { missingHandlers } from '../bridge/registry';
 
 describe('the host handlers registered', () => {
   it('leave only the file check’s and the variable data’s requests to their own host sides', () => {

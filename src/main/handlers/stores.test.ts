@@ -6,8 +6,9 @@ import type { HotFolder } from '../../shared';
 import { scratch } from '../../../test/referee';
 import { handlerHost, type TestHost } from '../../../test/handlerHost';
 import { DEJAVU_SANS, canMakeFonts } from '../../../test/fontFixtures';
-import { presetsSetAside, settingsSetAside } from '../stores';
 import { NOT_A_FOLDER, NOT_A_LANGUAGE, NOT_A_SHEET } from './stores';
+import { presetsSetAside } from '../stores/presets';
+import { settingsSetAside } from '../stores/settings';
 
 const s = scratch('corv-storereq-');
 afterAll(() => s.dispose());

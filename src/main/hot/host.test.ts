@@ -6,15 +6,15 @@ import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setStore } from '../imposition';
 import { nodeStore } from '../adapters';
 import type { HotFolder, HotFolderEvent, HotMode } from '../../shared';
 import { hasTool, run, scratch } from '../../../test/referee';
 import { artPdf, twoErrorPdf, withPassword } from '../../../test/hotFixtures';
 import { fileFaults } from '../../../test/composeFixtures';
 import { hasEndMarker, startWatching, watchListedFolders, type Watching } from './host';
-import { NEEDS_PASSWORD } from '../pdf';
 import { LOOKS_CUT_SHORT, NOT_A_PDF, NO_RUN, UNREADABLE_FILE, checkErrors, tooFewBookletPages } from './watcher';
+import { NEEDS_PASSWORD } from '../pdf/lib';
+import { setStore } from '../byteStore';
 
 const s = scratch('corv-hothost-');
 afterAll(() => s.dispose());

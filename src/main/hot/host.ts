@@ -5,13 +5,14 @@
 
 import path from 'node:path';
 import { isRefusal, writesCutter, type HotFolderEvent, type PressValues } from '../../shared';
-import { composeCutter, composeJob, outputName, readArtwork, store } from '../imposition';
+import { composeCutter, composeJob, outputName, readArtwork } from '../imposition';
 import { loadPdf, loadTolerant, wasRepaired } from '../pdf';
 import { scanFiles } from '../preflight';
 import { listPresets, userDataDir } from '../stores';
 import { listFolders } from './folderList';
 import { createHotLog, type HotLog } from './log';
 import { createWatcher, type HotEngine, type Watcher, type WatcherDeps } from './watcher';
+import { store } from '../byteStore';
 
 /** The poll interval of the application's watcher, ms. */
 export const HOT_POLL_MS = 2000;

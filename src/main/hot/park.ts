@@ -5,6 +5,7 @@
 
 import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { Refusal, messageOf } from '../../shared';
 import { writeAtomic } from '../stores';
 
 /** The name with " (n)" before its ".pdf" ending (any case), or at its end when it has none. */
@@ -54,7 +55,7 @@ function moveProblem(error: unknown): string {
     case 'EROFS':
       return 'the disk is read-only';
     default:
-      return typeof code === 'string' ? code : error instanceof Error ? error.message : String(error);
+      return typeof code === 'string' ? code : messageOf(error);
   }
 }
 
@@ -67,7 +68,7 @@ export async function moveToDone(file: string, doneDir: string): Promise<string>
   try {
     return await parkInto(file, doneDir);
   } catch (error) {
-    throw new Error(notMovedToDone(moveProblem(error)));
+    throw new Refusal('hot.notMoved', notMovedToDone(moveProblem(error)));
   }
 }
 

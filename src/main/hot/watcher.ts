@@ -11,6 +11,7 @@ import {
   HOT_DIRS,
   adoptArtworkCut,
   applyPreset,
+  messageOf,
   readJobName,
   type ArtworkCutPage,
   type HotFolder,
@@ -89,8 +90,6 @@ export interface Watcher {
   start(everyMs?: number): void;
   stop(): void;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface Seen {
   size: number;
@@ -198,7 +197,7 @@ export function createWatcher(deps: WatcherDeps): Watcher {
       }
       failure = result.hold;
     } catch (error) {
-      failure = message(error);
+      failure = messageOf(error);
     }
     try {
       await quarantine(file, path.join(folder.path, 'error'), failure);

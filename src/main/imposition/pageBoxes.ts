@@ -4,7 +4,7 @@
 // library's getters: those reorder a rectangle's corners, which would make a
 // box written with its corners swapped look usable.
 
-import { round, type Box, type Size } from '../../shared';
+import { Refusal, round, type Box, type Size } from '../../shared';
 import { loadPdf, PDFArray, PDFDict, PDFName, PDFNumber, type PDFDocument, type PDFObject, type PDFPage } from '../pdf';
 
 export type BoxName = 'media' | 'crop' | 'bleed' | 'trim' | 'art';
@@ -78,7 +78,7 @@ export function safeBox(page: PDFPage, which: BoxName): Box | undefined {
 /** The page's bleed box, else its media box: the size at which a page is placed. */
 export function bleedBoxOf(page: PDFPage): Box {
   const box = safeBox(page, 'bleed') ?? readBox(page, 'media');
-  if (typeof box === 'string') throw new Error(NO_PAGE_SIZE);
+  if (typeof box === 'string') throw new Refusal('noPageSize', NO_PAGE_SIZE);
   return { x: box.x, y: box.y, width: box.width, height: box.height };
 }
 
@@ -127,7 +127,7 @@ export async function inspectArtwork(bytes: Uint8Array): Promise<ArtworkBoxes> {
 /** `inspectArtwork` of a document already loaded. */
 export function measureArtwork(doc: PDFDocument): ArtworkBoxes {
   const pages = doc.getPages();
-  if (pages.length === 0) throw new Error(NO_PDF_PAGES);
+  if (pages.length === 0) throw new Refusal('noPages', NO_PDF_PAGES);
   const first = pages[0];
   const bleedBox = bleedBoxOf(first);
   const trimBox = trimOrArt(first) ?? null;
@@ -151,7 +151,7 @@ function rounded(box: Box): Box {
 export async function inspectDieline(bytes: Uint8Array): Promise<DielineBoxes> {
   const doc = await loadPdf(bytes);
   const pages = doc.getPages();
-  if (pages.length === 0) throw new Error(NO_DIELINE_PAGES);
+  if (pages.length === 0) throw new Refusal('noDielinePages', NO_DIELINE_PAGES);
   const shapes = pages.map((page, index) => {
     const box = bleedBoxOf(page);
     const trim = trimOrArt(page);

@@ -1,18 +1,7 @@
 export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
-export {
-  IDENTITY,
-  apply,
-  area,
-  boxOf,
-  edgesOf,
-  intersect,
-  invert,
-  looksLikePageBox,
-  mapRect,
-  multiply,
-} from './geometry';
+export { apply, area, boxOf, edgesOf, intersect, invert, looksLikePageBox, mapRect, multiply } from './geometry';
 export type { Bound, Edges, Matrix } from './geometry';
 export {
   NUMBER,
@@ -30,7 +19,6 @@ export {
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,
-  NEEDS_PASSWORD,
   PDFArray,
   PDFBool,
   PDFDict,
@@ -58,12 +46,11 @@ export {
   loadPdf,
   loadTolerant,
   repairedFile,
-  rgb,
   savePdf,
   wasRepaired,
 } from './lib';
 export type { FontkitFont } from './lib';
-export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage, readTiff } from './raster';
+export { ASSUMED_DPI, embedPicture, imageDpi, imageKind, imagePixels, imageToPdf, isImage } from './raster';
 export { missingInkWarning, separateSpot } from './separation';
-export { deactivateSpots, disableSpots, findSpots, spotsOf, suppressIn } from './spots';
-export { latin1, pdfNumber, readName, streamText } from './text';
+export { deactivateSpots, disableSpots, findSpots, spotsOf } from './spots';
+export { latin1, pdfNumber, readName } from './text';

@@ -3,7 +3,7 @@
 // handled once: its own name and dates stamped into files, encryption, damaged
 // files, and stream decoding without bounds or predictors.
 
-import { Refusal, isRefusal } from '../../shared';
+import { Refusal, isRefusal, messageOf } from '../../shared';
 import { inflate, inflateSync, constants as zlibConstants } from 'node:zlib';
 import { promisify } from 'node:util';
 import * as fontkit from 'fontkit';
@@ -72,7 +72,10 @@ export function unreadable(detail: string): string {
   return `That file could not be read as a PDF (${detail.replace(/\.$/, '')}).`;
 }
 
-function needsPassword(error: unknown): boolean {
+// The library tells a wanted password only in its own words (no class, no
+// code): they are read here, where its load is called, and nowhere else; past
+// this point the program knows the case by the refusal's code alone.
+function libraryWantsPassword(error: unknown): boolean {
   return (
     error instanceof Error && /NEEDS PASSWORD|password/i.test(error.message) && !/ignoreEncryption/.test(error.message)
   );
@@ -92,7 +95,7 @@ const PDF_HEADER_AT = /%PDF-\d/;
 // The parser's own words say where it stopped, which tells the operator
 // nothing: a failed load is worded by what the file is not.
 function loadFailure(error: unknown, bytes: Uint8Array): Refusal {
-  if (needsPassword(error)) return new Refusal('needsPassword', NEEDS_PASSWORD);
+  if (isRefusal(error, 'needsPassword')) return error;
   const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, 1024)).toString('latin1');
   return new Refusal('unreadable', PDF_HEADER_AT.test(head) ? BEYOND_REPAIR : NOT_A_PDF);
 }
@@ -869,14 +872,19 @@ export function isEncryptedFile(bytes: Uint8Array): boolean {
 }
 
 async function tolerantOnce(bytes: Uint8Array): Promise<PDFDocument> {
-  return quietly(() =>
-    PDFDocument.load(bytes, {
-      updateMetadata: false,
-      ignoreEncryption: true,
-      password: '',
-      throwOnInvalidObject: false,
-    }),
-  );
+  try {
+    return await quietly(() =>
+      PDFDocument.load(bytes, {
+        updateMetadata: false,
+        ignoreEncryption: true,
+        password: '',
+        throwOnInvalidObject: false,
+      }),
+    );
+  } catch (error) {
+    if (libraryWantsPassword(error)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
+    throw error;
+  }
 }
 
 /**
@@ -893,14 +901,14 @@ export async function loadTolerant(bytes: Uint8Array): Promise<TolerantLoad> {
   try {
     doc = await tolerantOnce(bytes);
   } catch (first) {
-    if (needsPassword(first)) throw new Refusal('needsPassword', NEEDS_PASSWORD);
+    if (isRefusal(first, 'needsPassword')) throw first;
     const cut = cutAfterLastObject(bytes);
     if (!cut || cut.length === bytes.length) throw loadFailure(first, bytes);
     try {
       doc = await tolerantOnce(cut);
       repaired = true;
     } catch (second) {
-      throw loadFailure(needsPassword(second) ? second : first, bytes);
+      throw loadFailure(isRefusal(second, 'needsPassword') ? second : first, bytes);
     }
   }
   doc.registerFontkit(fontkit);
@@ -1149,7 +1157,7 @@ export function decodeStream(stream: PDFStream, options: DecodeOptions = {}): De
         data = libraryDecode(name, name === 'LZWDecode' ? params : undefined, data, cap);
       } catch (error) {
         if (isRefusal(error, 'tooLargeStream')) throw error;
-        throw new UndecodableStream(error instanceof Error ? error.message : String(error));
+        throw new UndecodableStream(messageOf(error));
       }
       if (name === 'LZWDecode') data = unpredict(data, params);
     } else {

@@ -1,3 +1,3 @@
-export { checkedPages, preflight, scanFiles } from './check';
-export { addCropMarks, createBleed, pageExtent } from './tools';
-export { CheckSession, registerFileCheck } from './session';
+export { checkedPages, preflight, scanFiles, scanFilesWith } from './check';
+export { pageExtent } from './tools';
+export { CheckSession, correctedName, removeLeftovers } from './session';

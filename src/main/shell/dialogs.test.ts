@@ -3,7 +3,8 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scratch } from '../../../test/referee';
-import { nativeDialogs, type Dialogs } from './dialogs';
+import type { Dialogs } from '../handlers';
+import { nativeDialogs } from './dialogs';
 
 const s = scratch('corv-dialogs-');
 afterAll(() => s.dispose());

@@ -8,26 +8,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface Dialogs {
-  /** Open one or several files; null when cancelled or nothing was chosen. */
-  openFiles(options: { title: string; filters: FileFilter[]; multiple: boolean }): Promise<string[] | null>;
-  /** Choose one folder (new folders may be made in the dialog); null when cancelled. */
-  chooseFolder(options: { title: string }): Promise<string | null>;
-  /** Save a file under a proposed name; null when cancelled. */
-  saveFile(options: { title: string; defaultName: string; filters: FileFilter[] }): Promise<string | null>;
-  /** A warning box with the cancel button first (the default, and the answer when dismissed), then the confirm button. */
-  confirm(options: { message: string; detail: string; cancel: string; confirm: string }): Promise<boolean>;
-  /** Shows the file in the system's file manager. */
-  reveal(file: string): Promise<void>;
-  /** Opens an http or https address in the system's browser. */
-  openExternal(url: string): Promise<void>;
-}
+import type { Dialogs, FileFilter } from '../handlers';
 
 export interface Ran {
   /** The exit code; null when the program could not be run at all. */

@@ -1,6 +1,5 @@
 export { nativeDialogs } from './dialogs';
-export type { Dialogs, FileFilter } from './dialogs';
-export { APP_ROOT, PACKAGED_MARKER, isPackaged } from './packaged';
+export { APP_ROOT, isPackaged } from './packaged';
 export { DEBUG_PORT_VARIABLE, browserArgs, browserProfile, findBrowser, noBrowserMessage } from './browser';
 export { takeInstanceLock } from './instance';
 export { REMOVE_CARD, openSplash, splashScript } from './splash';

@@ -12,6 +12,7 @@ import { unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
+import { Refusal } from '../../shared';
 
 /** What a second copy says to the first. */
 const STARTED = 'corvanthel:started\n';
@@ -114,5 +115,5 @@ export async function takeInstanceLock(
       }
     }
   }
-  throw new Error('Another copy of Corvanthel seems to be starting; try again.');
+  throw new Refusal('instance.starting', 'Another copy of Corvanthel seems to be starting; try again.');
 }

@@ -11,6 +11,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { connectPipe, type DevTools, type DevToolsEvent } from './devtools';
+import { Refusal } from '../../shared';
 
 /** The query member that carries a window's one-time key. */
 export const WINDOW_KEY = 'window';
@@ -218,7 +219,8 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
     child.stdio[4] as unknown as NodeJS.ReadableStream as never,
   );
   void exited.then(() => {
-    for (const p of pending.values()) p.failed(new Error('The browser ended before the window opened.'));
+    for (const p of pending.values())
+      p.failed(new Refusal('browser.ended', 'The browser ended before the window opened.'));
     pending.clear();
     for (const t of [...byTarget.values()]) t.gone();
   });
@@ -435,11 +437,12 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
     await devtools.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   } catch {
     child.kill();
-    throw new Error('The browser could not be started.');
+    throw new Refusal('browser.notStarted', 'The browser could not be started.');
   }
 
   const startFailed = new Promise<never>(
-    (_, reject) => void exited.then(() => reject(new Error('The browser ended before its first window opened.'))),
+    (_, reject) =>
+      void exited.then(() => reject(new Refusal('browser.ended', 'The browser ended before its first window opened.'))),
   );
   const firstWindow = await Promise.race([firstExpected.made, startFailed]);
 
@@ -453,9 +456,9 @@ export async function startShell(options: ShellOptions, first: OpenOptions): Pro
         stdio: 'ignore',
         env: options.env ?? process.env,
       });
-      handOff.on('error', () => p.failed(new Error('The browser could not open the window.')));
+      handOff.on('error', () => p.failed(new Refusal('browser.handOff', 'The browser could not open the window.')));
       const timer = setTimeout(() => {
-        if (pending.delete(p.key)) p.failed(new Error('The browser did not open the window.'));
+        if (pending.delete(p.key)) p.failed(new Refusal('browser.noWindow', 'The browser did not open the window.'));
       }, HAND_OFF_WAIT_MS);
       try {
         return await Promise.race([made, startFailed]);

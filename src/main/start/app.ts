@@ -10,12 +10,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import pkg from '../../../package.json';
-import { WINDOW_BACKGROUND } from '../../shared';
+import { WINDOW_BACKGROUND, messageOf } from '../../shared';
 import { nodeStore } from '../adapters';
 import { createRegistry, startBridge, type BridgeHost } from '../bridge';
 import { createDialogProvider } from '../handlers';
 import { HOT_POLL_MS, watchListedFolders } from '../hot';
-import { setStore } from '../imposition';
 import { pageHandler } from '../servers';
 import {
   APP_ROOT,
@@ -39,6 +38,7 @@ import {
 import { prepareUserData, readTheme, userDataDir } from '../stores';
 import { contractProblem, registerEveryHandler } from './register';
 import { shellVdpWindows } from './vdpWindows';
+import { setStore } from '../byteStore';
 
 /** The application's version, shown on the splash card. */
 export const APP_VERSION: string = pkg.version;
@@ -281,7 +281,7 @@ export async function runApp(options: AppOptions = {}): Promise<number> {
   try {
     await createWindow(background, true);
   } catch (error) {
-    say(`Corvanthel could not open its window: ${error instanceof Error ? error.message : String(error)}`);
+    say(`Corvanthel could not open its window: ${messageOf(error)}`);
     await quit(1);
     return done;
   }

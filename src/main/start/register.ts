@@ -4,11 +4,10 @@
 // none for a request the contract does not have.
 
 import { join } from 'node:path';
-import { toMessage } from '../../shared';
+import { messageOf } from '../../shared';
 import { checkHandlers, type BridgeHost, type Registry } from '../bridge';
-import { registerHandlers, type DialogProvider } from '../handlers';
+import { registerFileCheck, registerHandlers, type DialogProvider } from '../handlers';
 import type { HotLog } from '../hot';
-import { registerFileCheck } from '../preflight';
 import type { ShellWindow } from '../shell';
 import { jobSnapshots, registerVdpWindow, type VdpWindows } from '../vdp/host';
 import { registerShellRequests } from './shellRequests';
@@ -54,7 +53,7 @@ export function contractProblem(registry: Registry, register: (registry: Registr
     return undefined;
   } catch (error) {
     // A request without a handler, one given twice, or one the bridge does not have.
-    const sentence = toMessage(error);
+    const sentence = messageOf(error);
     return `Corvanthel cannot start: ${sentence.charAt(0).toLowerCase()}${sentence.slice(1)}`;
   }
 }

@@ -4,6 +4,7 @@
 
 import type { Shell } from '../shell';
 import type { OpenedWindow, VdpWindows } from '../vdp/host';
+import { Refusal } from '../../shared';
 
 /** The variable-data window's page, under the application's own origin. */
 export const VDP_PAGE = '/vdp/';
@@ -27,7 +28,7 @@ export function shellVdpWindows(shell: () => Shell | undefined, origin: () => st
     async openWindow(request): Promise<OpenedWindow> {
       const s = shell();
       const parent = named(request.parent);
-      if (!s || !parent) throw new Error('No window to open from.');
+      if (!s || !parent) throw new Refusal('vdp.noParent', 'No window to open from.');
       const at = await parent.bounds();
       const window = await s.open({
         url: new URL(VDP_PAGE, origin()).href,
@@ -42,14 +43,17 @@ export function shellVdpWindows(shell: () => Shell | undefined, origin: () => st
       // A child window: it goes when its parent goes.
       void parent.closed.then(() => window.close());
       const loaded = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('The variable-data window did not load.')), LOAD_MS);
+        const timer = setTimeout(
+          () => reject(new Refusal('vdp.notLoaded', 'The variable-data window did not load.')),
+          LOAD_MS,
+        );
         void window.loaded.then(() => {
           clearTimeout(timer);
           resolve();
         });
         void window.closed.then(() => {
           clearTimeout(timer);
-          reject(new Error('The variable-data window closed before it loaded.'));
+          reject(new Refusal('vdp.closedEarly', 'The variable-data window closed before it loaded.'));
         });
       });
       loaded.catch(() => undefined);

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { Refusal } from '../../shared';
+import { Refusal, messageOf } from '../../shared';
 
 /** A partial file: a dot, the name it will replace, ".partial-" and 12 hexadecimal digits. */
 const PARTIAL = /^\..+\.partial-[0-9a-f]{12}$/;
@@ -97,7 +97,7 @@ function saveFailure(path: string, error: unknown): Refusal {
     ENOTDIR: 'its folder does not exist',
     EISDIR: 'a folder has that name',
   };
-  const reason = reasons[code] ?? (code || (error instanceof Error ? error.message : String(error)));
+  const reason = reasons[code] ?? (code || messageOf(error));
   return new Refusal('file.save', `Corvanthel could not save "${path}" (${reason}).`);
 }
 

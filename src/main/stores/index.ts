@@ -4,14 +4,13 @@ export {
   readLang,
   readOutDir,
   readTheme,
-  settingsSetAside,
   usableDir,
   writeDefaultSheet,
   writeLang,
   writeOutDir,
   writeTheme,
 } from './settings';
-export { listPresets, presetsSetAside, removePreset, savePreset } from './presets';
+export { listPresets, removePreset, savePreset } from './presets';
 export { addFont, fontBytes, listFonts, removeFont } from './fonts';
 export { fontFolders, installedFaces } from './fontScan';
 export type { FontFolder } from './fontScan';

@@ -14,6 +14,7 @@ import {
   type PDFFont,
   type PDFRef,
 } from '../pdf';
+import { Refusal } from '../../shared';
 
 /** The characters a font cannot print were asked of it. */
 export class Unprintable extends Error {
@@ -160,7 +161,7 @@ function shopFace(bytes: Uint8Array): ShopFace {
   let face = shopFaces.get(bytes);
   if (face) return face;
   const opened = fontkit.create(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  if (!('unitsPerEm' in opened)) throw new Error('A font collection holds several faces.');
+  if (!('unitsPerEm' in opened)) throw new Refusal('fontCollection', 'A font collection holds several faces.');
   const font = opened as FontkitFont;
   const em = font.unitsPerEm;
   const cap = font.capHeight / em;

@@ -15,9 +15,9 @@ import {
   takeIntoJob,
   updateData,
   withDieline,
-  type ActionPort,
-  type ActionState,
 } from './artwork';
+import type { WindowState } from '../port';
+import { heldPort, windowState } from '../../../test/windowState';
 
 const t = translator('en');
 
@@ -39,24 +39,8 @@ const DIELINE: DielineInfo = {
   shapes: [{ page: 0, box: { width: 95, height: 65 }, trim: { width: 90, height: 60 }, bleed: 2.5 }],
 };
 
-function initial(spec: Partial<JobSpec> = {}): ActionState {
-  return {
-    spec: { ...newJob(), ...spec },
-    artwork: null,
-    dieline: null,
-    overlay: null,
-    data: null,
-    batch: null,
-    sheetIndex: 3,
-    activeJob: 2,
-    side: 1,
-    status: null,
-    error: null,
-    gangShapes: {},
-    checking: { file: '/x.pdf' },
-    review: null,
-  };
-}
+const initial = (spec: Partial<JobSpec> = {}) =>
+  windowState({ spec: { ...newJob(), ...spec }, sheetIndex: 3, activeJob: 2, side: 1, checking: { file: '/x.pdf' } });
 
 /** A scripted host: each method answers from its queue (a function gets the arguments). */
 type Script = Record<string, unknown[]>;
@@ -84,23 +68,7 @@ afterEach(() => {
   delete (globalThis as { window?: unknown }).window;
 });
 
-function harness(start: ActionState, answers?: boolean[]) {
-  let state = start;
-  let jobs = 0;
-  const apply = (c: Partial<ActionState> | ((s: ActionState) => Partial<ActionState>)) => {
-    state = { ...state, ...(typeof c === 'function' ? c(state) : c) };
-  };
-  const port: ActionPort<ActionState> = {
-    now: () => ({ state, t }),
-    change: apply,
-    replaceJob: (c) => {
-      jobs += 1;
-      apply(c);
-    },
-    ask: async () => answers?.shift() ?? false,
-  };
-  return { port, get: () => state, jobs: () => jobs, edit: apply };
-}
+const harness = (start: WindowState, answers?: boolean[]) => heldPort(start, { answers });
 
 describe('the pure steps of a load', () => {
   it.each([
@@ -309,7 +277,7 @@ describe('loadArtwork', () => {
 
 describe('the review’s import', () => {
   it('loads the readable files and says which were left out, never taking them', async () => {
-    const h = harness({ ...initial(), review: { files: [] } });
+    const h = harness({ ...initial(), review: { files: [], fresh: true } });
     script.inspectArtwork = [{ ok: true, info: info({ bleed: 1 }) }];
     await importReviewed(
       h.port,

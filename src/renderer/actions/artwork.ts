@@ -9,19 +9,18 @@ import {
   adoptArtworkCut,
   fileName,
   newJob,
-  toMessage,
+  messageOf,
   type ArtworkInfo,
-  type DataSummary,
   type DielineInfo,
   type ImageOptions,
   type JobSpec,
-  type OverlayInfo,
   type SheetSize,
 } from '../../shared';
 import { bridge } from '../bridge';
 import { jobName, releaseWidenedGap, widenGapForBleed } from '../jobFunctions';
 import { replaceInJob } from '../jobHelpers';
 import { pressValues } from '../presets';
+import { done, failed, reply, type StatusNote, type WindowPort, type WindowState } from '../port';
 import { byCount, fill, type Translate } from '../translator';
 
 export type SourceMode = JobSpec['sourceMode'];
@@ -32,47 +31,6 @@ export interface ReviewAnswer {
   paths: string[];
   runs: number[];
 }
-
-/** The note under the stage: a confirmation, or a failure that has no better place. */
-export interface Note {
-  text: string;
-  failed: boolean;
-}
-
-/** The members of the window's state these actions read and write. */
-export interface ActionState {
-  spec: JobSpec;
-  artwork: ArtworkInfo | null;
-  dieline: DielineInfo | null;
-  overlay: OverlayInfo | null;
-  data: DataSummary | null;
-  batch: { artwork: string; pages: number[] | null; name: string; quantity: number }[] | null;
-  sheetIndex: number;
-  activeJob: number;
-  side: 0 | 1;
-  status: Note | null;
-  error: string | null;
-  gangShapes: Readonly<Record<string, number>>;
-  checking: { file: string | null } | null;
-  review: unknown;
-}
-
-export type Change<S> = Partial<S> | ((state: S) => Partial<S>);
-
-/** What an action needs of the App: the newest state and translator, a change, and a new job put in place. */
-export interface ActionPort<S extends ActionState> {
-  now(): { state: S; t: Translate };
-  change(change: Change<S>): void;
-  /** A change that starts the job anew: answers asked for the old job are dropped, the preview cleared. */
-  replaceJob(change: Change<S>): void;
-  /** The window's own yes-or-no question. */
-  ask?(question: string): Promise<boolean>;
-  /** A number that changes whenever a new job is put in place (a reset, an opened job, a fresh import). */
-  job?(): number;
-}
-
-const done = (text: string): Note => ({ text, failed: false });
-const failed = (text: string): Note => ({ text, failed: true });
 
 /** Without a mode, the number of files decides: two are a front and a back, more one sequence. */
 export function sourceModeFor(paths: readonly string[], mode?: SourceMode | null): SourceMode {
@@ -149,20 +107,12 @@ export function loadedJob(
  * Where the gap notice goes: after the note showing when the load is fresh or
  * the size changed (both said something of their own), else in its place.
  */
-export function withGapNotice(showing: Note | null, notice: string, joins: boolean): Note {
+export function withGapNotice(showing: StatusNote | null, notice: string, joins: boolean): StatusNote {
   return showing && joins ? done(`${showing.text} ${notice}`) : done(notice);
 }
 
-async function reply<T extends { ok: boolean }>(call: () => Promise<T>): Promise<T | { ok: false; error: string }> {
-  try {
-    return await call();
-  } catch (failure) {
-    return { ok: false, error: toMessage(failure) };
-  }
-}
-
 /** Takes a list of artwork files into the job; false when the host could not inspect them. */
-export async function loadArtwork<S extends ActionState>(port: ActionPort<S>, request: LoadRequest): Promise<boolean> {
+export async function loadArtwork<S extends WindowState>(port: WindowPort<S>, request: LoadRequest): Promise<boolean> {
   const fresh = request.fresh ?? false;
   const mode = sourceModeFor(request.paths, request.mode);
   const base = baseSpec(port.now().state.spec, fresh);
@@ -182,7 +132,7 @@ export async function loadArtwork<S extends ActionState>(port: ActionPort<S>, re
   const sizeChanged = sentence !== null;
   const apply = (s: S): Partial<S> => {
     const start = fresh ? base : releaseWidenedGap(s.spec);
-    const patch: Partial<ActionState> = {
+    const patch: Partial<WindowState> = {
       error: null,
       artwork: info,
       sheetIndex: 0,
@@ -256,8 +206,8 @@ export function readableChoice(
  * new job, with their runs); a file that could not be read is never taken,
  * and the note says which were left out.
  */
-export async function importReviewed<S extends ActionState>(
-  port: ActionPort<S>,
+export async function importReviewed<S extends WindowState>(
+  port: WindowPort<S>,
   choice: ReviewAnswer,
   review: { fresh: boolean; unreadable: ReadonlySet<string> },
 ): Promise<boolean> {
@@ -289,7 +239,7 @@ export async function importReviewed<S extends ActionState>(
 }
 
 /** Puts the corrected file `now` in place of the job's file `was`. */
-export async function takeIntoJob<S extends ActionState>(port: ActionPort<S>, now: string, was: string) {
+export async function takeIntoJob<S extends WindowState>(port: WindowPort<S>, now: string, was: string) {
   port.change({ checking: null, status: null } as Partial<S>);
   const spec = port.now().state.spec;
   const held =
@@ -364,12 +314,12 @@ export function withDieline(spec: JobSpec, artwork: ArtworkInfo | null, path: st
 }
 
 /** Chooses the job's dieline through the host's picker. */
-export async function pickDieline<S extends ActionState>(port: ActionPort<S>) {
+export async function pickDieline<S extends WindowState>(port: WindowPort<S>) {
   let path: string | null = null;
   try {
     path = await bridge().chooseDieline();
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return;
   }
   if (!path) return;
@@ -391,7 +341,7 @@ export async function pickDieline<S extends ActionState>(port: ActionPort<S>) {
 }
 
 /** Replaces the job's variable-data list through the host, keeping its fields. */
-export async function updateData<S extends ActionState>(port: ActionPort<S>) {
+export async function updateData<S extends WindowState>(port: WindowPort<S>) {
   const vdp = port.now().state.spec.vdp;
   if (!vdp) return;
   const host = bridge();

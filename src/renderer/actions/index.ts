@@ -1,2 +1,1 @@
-export { importReviewed, loadArtwork, takeIntoJob, updateData } from './artwork';
-export type { ActionPort, ActionState } from './artwork';
+export { importReviewed, loadArtwork, pickDieline, takeIntoJob, updateData } from './artwork';

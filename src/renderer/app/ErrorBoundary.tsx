@@ -2,14 +2,14 @@
 // in place of the window, never a blank page.
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { toMessage } from '../../shared';
+import { messageOf } from '../../shared';
 import { THEME_PENDING } from './useApp';
 
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failure: string | null }> {
   state = { failure: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { failure: toMessage(error) };
+    return { failure: messageOf(error) };
   }
 
   componentDidCatch(_error: unknown, _info: ErrorInfo) {

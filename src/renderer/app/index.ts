@@ -1,4 +1,3 @@
 export { ErrorBoundary } from './ErrorBoundary';
 export { MainWindow } from './MainWindow';
 export { useApp } from './useApp';
-export type { AppModel } from './useApp';

@@ -1,55 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { newJob, type ArtworkInfo, type JobSummary, type SheetFrames } from '../../shared';
-import {
-  initialState,
-  isLoaded,
-  jobSpec,
-  newJobOn,
-  resetState,
-  settle,
-  withDefaultSheet,
-  withPreview,
-  type AppState,
-  type BatchJob,
-} from './state';
-
-function summaryOf(over: Partial<JobSummary> = {}): JobSummary {
-  return {
-    cols: 3,
-    rows: 4,
-    up: 12,
-    rotated: false,
-    sheets: 17,
-    produced: 204,
-    overrun: 4,
-    cell: { width: 89, height: 59 },
-    trim: { width: 85, height: 55 },
-    sheet: { width: 480, height: 330 },
-    margin: { x: 5, y: 5 },
-    step: { x: 91, y: 61 },
-    warnings: [],
-    usage: 0.71,
-    records: null,
-    maxCols: 5,
-    maxRows: 5,
-    exportedSheets: 1,
-    runs: 17,
-    layouts: 1,
-    gang: null,
-    gangLayouts: null,
-    gangChoices: null,
-    packed: false,
-    gangApart: null,
-    nest: null,
-    ...over,
-  };
-}
+import { newJob, type ArtworkInfo, type SheetFrames } from '../../shared';
+import { isLoaded, jobSpec, newJobOn, resetState, settle, withDefaultSheet, withPreview, type BatchJob } from './state';
+import { summaryOf, windowState } from '../../../test/windowState';
 
 const FRAMES: SheetFrames = { sheet: { width: 480, height: 330 }, pieces: [], marks: [] };
 
-function withJob(over: Partial<AppState> = {}): AppState {
-  return { ...initialState(), ...over };
-}
+const withJob = windowState;
 
 describe('the job a batch job previews', () => {
   const artwork = {

@@ -23,29 +23,12 @@ import {
   type Theme,
 } from '../../shared';
 import { artworkCutFor, sameSheet } from '../jobFunctions';
+import type { BatchJob, StatusNote } from '../port';
 import { DEFAULT_LANG } from '../translator';
 
-/** One job of a batch of separate jobs made from the artwork. */
-export interface BatchJob {
-  /** One file path. */
-  artwork: string;
-  /** 0-based pages of that file, or null for the whole file. */
-  pages: number[] | null;
-  name: string;
-  quantity: number;
-}
-
-/**
- * The note under the stage. Most notes confirm what was done; a few report a
- * failure that has no better place, and those must never wear the tick.
- */
-export interface StatusNote {
-  text: string;
-  failed: boolean;
-}
-
-export const done = (text: string): StatusNote => ({ text, failed: false });
-export const failed = (text: string): StatusNote => ({ text, failed: true });
+// The note under the stage and a batch's job are the operations' port's own.
+export { done, failed } from '../port';
+export type { BatchJob, StatusNote } from '../port';
 
 export type ViewMode = 'render' | 'frame';
 

@@ -11,7 +11,7 @@ import {
   cleanLang,
   cleanOutDir,
   cleanTheme,
-  toMessage,
+  messageOf,
   type JobSpec,
   type Lang,
   type SheetSize,
@@ -38,6 +38,7 @@ import {
   type ViewMode,
 } from './state';
 import { updateData } from '../actions';
+import type { Change } from '../port';
 import { withVdpLink, withVdpResult, type VdpPanelProps } from './vdp';
 
 /** From the last change of the job to its preview request. */
@@ -47,8 +48,6 @@ export const THEME_WAIT_MS = 1500;
 
 /** The attribute the page carries until its theme is known; the page paints nothing of its own meanwhile. */
 export const THEME_PENDING = 'data-theme-pending';
-
-export type Change = Partial<AppState> | ((state: AppState) => Partial<AppState>);
 
 /** The settings the operator can change before the start-up answer about them arrives. */
 type Setting = 'lang' | 'theme' | 'outDir' | 'defaultSheet';
@@ -63,14 +62,14 @@ export interface AppModel {
   /** The newest state and translator, for asynchronous steps that resume later. */
   now: () => { state: AppState; t: Translate };
   /** Lays a change over the newest state. */
-  change: (change: Change) => void;
+  change: (change: Change<AppState>) => void;
   /** The job with `key` set; typing a gap gives up the gap kept from before a file widened it. */
   set: <K extends keyof JobSpec>(key: K, value: JobSpec[K]) => void;
   /**
    * Puts a new job in place (an opened job, a fresh import): answers asked for
    * the old job are dropped and the preview is cleared.
    */
-  replaceJob: (change: Change) => void;
+  replaceJob: (change: Change<AppState>) => void;
   reset: () => Promise<void>;
   changeTheme: (theme: Theme) => void;
   changeLang: (lang: Lang) => void;
@@ -115,7 +114,7 @@ export function useApp(): AppModel {
   /** Settings the operator changed before their start-up answer came. */
   const touched = useRef(new Set<Setting>());
 
-  const change = useCallback((next: Change) => {
+  const change = useCallback((next: Change<AppState>) => {
     setState((s) => {
       const patch = typeof next === 'function' ? next(s) : next;
       return Object.keys(patch).length === 0 ? s : settle(s, { ...s, ...patch });
@@ -134,7 +133,7 @@ export function useApp(): AppModel {
   );
 
   const replaceJob = useCallback(
-    (next: Change) => {
+    (next: Change<AppState>) => {
       seq.current += 1;
       generation.current += 1;
       change((s) => ({ ...CLEARED_PREVIEW, ...(typeof next === 'function' ? next(s) : next) }));
@@ -158,7 +157,7 @@ export function useApp(): AppModel {
       host.onVdpState((open) => change({ vdpOpen: open === true })),
       host.onVdpResult((result) => change((s) => withVdpResult(s, result))),
     ];
-    const apply = (key: Setting, patch: Change) => {
+    const apply = (key: Setting, patch: Change<AppState>) => {
       if (mounted && !touched.current.has(key)) change(patch);
     };
     const themeKnown = () => document.documentElement.removeAttribute(THEME_PENDING);
@@ -226,7 +225,7 @@ export function useApp(): AppModel {
       try {
         reply = (await bridge().preview(asked, sheetIndex)) as PreviewReply;
       } catch (failure) {
-        reply = { ok: false, error: toMessage(failure) };
+        reply = { ok: false, error: messageOf(failure) };
       }
       // Overtaken answers are dropped before anything of them is drawn.
       if (seq.current !== run) return;
@@ -250,7 +249,7 @@ export function useApp(): AppModel {
             tr('Cancel'),
           )) === true;
       } catch (failure) {
-        change({ error: toMessage(failure) });
+        change({ error: messageOf(failure) });
       }
       if (!yes) return;
     }
@@ -312,14 +311,14 @@ export function useApp(): AppModel {
   const saveJobFile = useCallback(async () => {
     const r = await bridge()
       .saveJob(mirror.current.state.spec)
-      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+      .catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) return change({ error: r.error });
     if (r.path) change({ error: null, status: done(mirror.current.t('Job saved.')) });
   }, [change]);
 
   const openJobFile = useCallback(async () => {
     const host = bridge();
-    const r = await host.openJob().catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+    const r = await host.openJob().catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) return change({ error: r.error });
     const job = r.job;
     if (!job) return;
@@ -346,7 +345,7 @@ export function useApp(): AppModel {
     const mine = generation.current;
     const stillOpen = () => generation.current === mine;
     if (opened.artwork.length > 0) {
-      const a = await host.inspectArtwork(opened).catch((f: unknown) => ({ ok: false as const, error: toMessage(f) }));
+      const a = await host.inspectArtwork(opened).catch((f: unknown) => ({ ok: false as const, error: messageOf(f) }));
       if (stillOpen()) change(a.ok ? { artwork: a.info } : { error: a.error });
     }
     if (opened.dielinePath) {
@@ -362,7 +361,7 @@ export function useApp(): AppModel {
   const onDefine = useCallback(async () => {
     const r = await bridge()
       .openVdp(mirror.current.state.spec)
-      .catch((failure: unknown) => ({ ok: false as const, error: toMessage(failure) }));
+      .catch((failure: unknown) => ({ ok: false as const, error: messageOf(failure) }));
     if (!r.ok) change({ status: failed(r.error) });
   }, [change]);
 

@@ -7,8 +7,9 @@ import { activePreset, pressValues } from '../presets';
 import { translator } from '../translator';
 import { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, replaceFile } from './files';
 import { layoutsLabel, withGang, withItem } from './job';
-import type { Change, EditPort, EditState } from './port';
 import { dropPreset, storePreset, usePreset } from './presets';
+import type { WindowState } from '../port';
+import { heldPort, windowState } from '../../../test/windowState';
 
 type Script = Record<string, unknown[]>;
 let script: Script;
@@ -38,38 +39,10 @@ afterEach(() => {
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 
-function initial(over: Partial<EditState> = {}): EditState {
-  return {
-    spec: job(),
-    dieline: null,
-    overlay: null,
-    gangShapes: {},
-    review: null,
-    presets: [],
-    naming: null,
-    sheetIndex: 4,
-    status: { text: 'before', failed: false },
-    error: null,
-    ...over,
-  };
-}
+const initial = (over: Partial<WindowState> = {}) =>
+  windowState({ sheetIndex: 4, status: { text: 'before', failed: false }, ...over });
 
-function harness(start: EditState, lang = 'en') {
-  let state = start;
-  let t = translator(lang);
-  const apply = (c: Change<EditState>) => {
-    state = { ...state, ...(typeof c === 'function' ? c(state) : c) };
-  };
-  const port: EditPort = { now: () => ({ state, t }), change: apply };
-  return {
-    port,
-    get: () => state,
-    edit: apply,
-    lang: (l: string) => {
-      t = translator(l);
-    },
-  };
-}
+const harness = (start: WindowState, lang = 'en') => heldPort(start, { lang });
 
 const gang = (items: number): GangSpec => ({
   by: 'file',

@@ -4,35 +4,35 @@
 // and then the host; its answer is laid over the job as it is then, so edits
 // made meanwhile stay. A cancelled picker says nothing.
 
-import { releaseArtworkCut, toMessage, type GangDieline, type JobSpec } from '../../shared';
+import { releaseArtworkCut, messageOf, type GangDieline, type JobSpec } from '../../shared';
 import { bridge } from '../bridge';
-import { reply, type Change, type EditPort, type EditState } from './port';
+import { reply, type Change, type WindowPort, type WindowState } from '../port';
 
 /** A picker's answer, or null for a cancelled one; a failed picker puts its sentence on the stage. */
-async function picked<T, S extends EditState>(port: EditPort<S>, pick: () => Promise<T | null>): Promise<T | null> {
+async function picked<T, S extends WindowState>(port: WindowPort<S>, pick: () => Promise<T | null>): Promise<T | null> {
   try {
     return (await pick()) ?? null;
   } catch (failure) {
-    port.change({ error: toMessage(failure) } as Partial<S>);
+    port.change({ error: messageOf(failure) } as Partial<S>);
     return null;
   }
 }
 
-async function review<S extends EditState>(port: EditPort<S>, paths: string[], fresh: boolean) {
+async function review<S extends WindowState>(port: WindowPort<S>, paths: string[], fresh: boolean) {
   const r = await reply(() => bridge().reviewFiles(paths));
   if (!r.ok) return port.change({ error: r.error } as Partial<S>);
   port.change({ review: { files: r.files, fresh } } as Partial<S>);
 }
 
 /** The artwork picker, then the review of the chosen files as a new job. */
-export async function pickArtwork<S extends EditState>(port: EditPort<S>) {
+export async function pickArtwork<S extends WindowState>(port: WindowPort<S>) {
   const paths = await picked(port, () => bridge().chooseArtwork());
   if (!paths || paths.length === 0) return;
   await review(port, [...paths], true);
 }
 
 /** The artwork picker, then the review of the job's files with the one at `index` replaced by the first chosen. */
-export async function replaceFile<S extends EditState>(port: EditPort<S>, index: number) {
+export async function replaceFile<S extends WindowState>(port: WindowPort<S>, index: number) {
   const paths = await picked(port, () => bridge().chooseArtwork());
   const chosen = paths?.[0];
   if (!chosen) return;
@@ -53,7 +53,7 @@ export function withGangDieline(spec: JobSpec, index: number, path: string): Job
 }
 
 /** The dieline picker for gang job `index`, then the host's reading of its shapes. */
-export async function pickGangDieline<S extends EditState>(port: EditPort<S>, index: number) {
+export async function pickGangDieline<S extends WindowState>(port: WindowPort<S>, index: number) {
   const path = await picked(port, () => bridge().chooseDieline());
   if (!path) return;
   const d = await reply(() => bridge().inspectDieline(path));
@@ -69,7 +69,7 @@ export async function pickGangDieline<S extends EditState>(port: EditPort<S>, in
 }
 
 /** The overlay picker, then the host's description of the file; a new overlay starts on its first page, on both sides. */
-export async function pickOverlay<S extends EditState>(port: EditPort<S>) {
+export async function pickOverlay<S extends WindowState>(port: WindowPort<S>) {
   const path = await picked(port, () => bridge().chooseOverlay());
   if (!path) return;
   const o = await reply(() => bridge().inspectOverlay(path));
@@ -84,7 +84,7 @@ export async function pickOverlay<S extends EditState>(port: EditPort<S>) {
   );
 }
 
-export function clearOverlay<S extends EditState>(): Change<S> {
+export function clearOverlay<S extends WindowState>(): Change<S> {
   return (s) => ({ overlay: null, spec: { ...s.spec, sheetOverlay: null } }) as Partial<S>;
 }
 
@@ -97,6 +97,6 @@ export function withoutDieline(spec: JobSpec): JobSpec {
   return { ...spec, dielinePath: null, dielinePage: 0 };
 }
 
-export function clearDieline<S extends EditState>(): Change<S> {
+export function clearDieline<S extends WindowState>(): Change<S> {
   return (s) => ({ dieline: null, spec: withoutDieline(s.spec) }) as Partial<S>;
 }

@@ -1,5 +1,4 @@
-export { clearOverlay, pickArtwork, pickOverlay, replaceFile } from './files';
+export { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, replaceFile } from './files';
 export { layoutsLabel } from './job';
-export type { EditState } from './port';
 export { dropPreset, storePreset, usePreset } from './presets';
 export { PresetControls } from './PresetControls';

@@ -5,7 +5,7 @@ import { applyPreset, cleanPresetName, type Preset } from '../../shared';
 import { bridge } from '../bridge';
 import { activePreset, pressValues } from '../presets';
 import { fill } from '../translator';
-import { done, reply, type Change, type EditPort, type EditState } from './port';
+import { done, reply, type Change, type WindowPort, type WindowState } from '../port';
 
 /** The presets list from an answer; anything but a list is no presets. */
 function listOf(presets: unknown): Preset[] {
@@ -18,7 +18,7 @@ function listOf(presets: unknown): Preset[] {
  * operator's own; the stage back on the first sheet, the note cleared. A name
  * no preset has changes nothing.
  */
-export function usePreset<S extends EditState>(name: string): Change<S> {
+export function usePreset<S extends WindowState>(name: string): Change<S> {
   return (s) => {
     const preset = name === '' ? undefined : s.presets.find((p) => p.name === name);
     if (!preset) return {};
@@ -36,7 +36,7 @@ export function usePreset<S extends EditState>(name: string): Change<S> {
  * host stores it (so the note names the preset that exists). An empty name
  * asks nothing; a failure keeps the name in the field.
  */
-export async function storePreset<S extends EditState>(port: EditPort<S>) {
+export async function storePreset<S extends WindowState>(port: WindowPort<S>) {
   const name = cleanPresetName(port.now().state.naming ?? '');
   if (name === '') return;
   const values = pressValues(port.now().state.spec);
@@ -47,7 +47,7 @@ export async function storePreset<S extends EditState>(port: EditPort<S>) {
 }
 
 /** Deletes the preset the job matches; nothing while it matches none. */
-export async function dropPreset<S extends EditState>(port: EditPort<S>) {
+export async function dropPreset<S extends WindowState>(port: WindowPort<S>) {
   const { state } = port.now();
   const name = activePreset(state.presets, state.spec);
   if (name === '') return;

@@ -7,24 +7,35 @@
 // a reply overtaken by a later request of its kind is dropped whole, so the
 // report on screen is always that of the file and the tools asked for last.
 
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DragEvent,
+  type KeyboardEvent,
+} from 'react';
 import {
   DEFAULT_PROFILE,
   NO_TOOLS,
   droppedPaths,
   preflightText,
-  toMessage,
+  messageOf,
   toMm,
   type FixSpec,
   type PreflightReport,
 } from '../../shared';
 import { bridge } from '../bridge';
 import { LangContext } from '../lang';
+import { useArrowKeys } from '../stage';
 import { Mark } from '../titleBar';
+import { PdfView } from './PdfView';
 import { ReportColumn, Separations } from './ReportPanes';
 import { Tools, type ToolResult } from './Tools';
 import './preflight.css';
-import { anyEnabled, withInk, zoomIn, zoomLabel, zoomOut, MAX_ZOOM, MIN_ZOOM } from './report';
+import { anyEnabled, pickTrim, withInk, zoomIn, zoomLabel, zoomOut, MAX_ZOOM, MIN_ZOOM } from './report';
 
 export interface PreflightViewProps {
   /** The PDF to check as soon as the view opens (and whenever it changes); null asks for one. */
@@ -102,7 +113,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = await bridge().checkFile(path);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     if (ticket !== checks.current) return;
     setBusy(false);
@@ -129,7 +140,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = await bridge().fixFile(file.path, next);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     if (ticket !== fixes.current) return;
     setFixing(false);
@@ -172,7 +183,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       path = await bridge().choosePdf();
     } catch (e) {
-      setError(toMessage(e));
+      setError(messageOf(e));
     }
     if (path) void run(path);
   };
@@ -193,7 +204,7 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
     try {
       reply = adopt ? await bridge().adoptCorrected(file.path) : await bridge().saveCorrected(file.path);
     } catch (e) {
-      reply = { ok: false as const, error: toMessage(e) };
+      reply = { ok: false as const, error: messageOf(e) };
     }
     setFixing(false);
     if (failed(reply)) {
@@ -254,6 +265,12 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
   const shownPage = shown ? (shown.pages[Math.min(page, shown.pages.length) - 1] ?? null) : null;
   const canUse = !!onUse && !!loaded && !!inJob?.(loaded.path);
   const factor = zoomLabel(zoom);
+  // The arrow keys page the document from anywhere in the view but its fields.
+  const step = useCallback(
+    (by: -1 | 1) => setPage((p) => Math.min(Math.max(1, p + by), Math.max(1, pageCount))),
+    [pageCount],
+  );
+  useArrowKeys(!!loaded && pageCount > 1, step);
 
   return (
     <div className="pf-view" role="dialog" aria-label={say('app.title')}>
@@ -275,6 +292,9 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
             spec={spec}
             result={fixed?.result ?? null}
             saved={saved}
+            onToggle={(tool, on) => changeSpec({ ...spec, [tool]: on })}
+            onBoxes={(boxes, boxesAllPages) => changeSpec({ ...spec, boxes, boxesAllPages })}
+            onClearBoxes={() => changeSpec({ ...spec, boxes: null })}
             onSave={() => void save()}
             onUse={canUse ? () => void use() : undefined}
             onReset={reset}
@@ -362,18 +382,17 @@ export function PreflightView({ file, onClose, onAdopt, inJob, onUse }: Prefligh
                   </div>
                 )}
               </div>
-              <div
-                className="pf-document"
-                data-url={
+              <PdfView
+                src={
                   fixed
                     ? docUrl(loaded.base, 'corrected', fixed.version)
                     : docUrl(loaded.base, 'original', loaded.version)
                 }
-                data-page={page}
-                data-zoom={zoom}
-              >
-                <span className="pf-label">{say(fixed ? 'pane.fixed' : 'pane.original')}</span>
-              </div>
+                pageIndex={page}
+                trim={pickTrim(shown, page)}
+                label={say(fixed ? 'pane.fixed' : 'pane.original')}
+                zoom={zoom}
+              />
             </>
           )}
         </main>

@@ -6,7 +6,9 @@ import {
   plain,
   preflightText,
   type FixSpec,
+  type PageBox,
   type PreflightFinding,
+  type PreflightReport,
   type ReportPage,
   type Severity,
 } from '../../shared';
@@ -84,4 +86,9 @@ export function zoomOut(zoom: number): number {
 /** The factor shown beside the zoom buttons, "×1.5"; none at 1. */
 export function zoomLabel(zoom: number): string | null {
   return zoom === 1 ? null : `×${zoom.toFixed(1)}`;
+}
+
+/** The declared trim box of page number `page` of the report, in mm; null without a report, such a page or a trim box. */
+export function pickTrim(report: PreflightReport | null, page: number): PageBox | null {
+  return report?.pages.find((p) => p.index === page)?.boxes.trim ?? null;
 }

@@ -5,8 +5,8 @@
 // stretched. At most one render runs: a newer paint cancels it first.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { mm, toMessage, type SheetFrames } from '../../shared';
+import { RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import { mm, messageOf, type SheetFrames } from '../../shared';
 import { Frames } from '../frames';
 import { useT } from '../lang';
 import { openPdf } from '../pdf';
@@ -52,7 +52,7 @@ function devicePixelRatio(): number {
 }
 
 /** A failure of a render that was cancelled: it says nothing. */
-const isCancel = (message: string) => /cancel/i.test(message);
+const isCancel = (failure: unknown) => failure instanceof RenderingCancelledException;
 
 export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxHeight }: SheetPreviewProps) {
   const t = useT();
@@ -117,7 +117,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
         setError(null);
       } catch (failure) {
         if (doc && held.current?.doc !== doc) void doc.destroy();
-        if (stillWanted) setError(toMessage(failure));
+        if (stillWanted) setError(messageOf(failure));
       }
     })();
     return () => {
@@ -171,8 +171,7 @@ export function SheetPreview({ bytes, frames, mode, onMode, page, maxWidth, maxH
           // document failed to load must leave that failure on screen until a document loads.
           setPainted(scale);
         } catch (failure) {
-          const message = toMessage(failure);
-          if (!overtaken && held.current === target && !isCancel(message)) setError(message);
+          if (!overtaken && held.current === target && !isCancel(failure)) setError(messageOf(failure));
         } finally {
           if (running.current === task) running.current = null;
         }

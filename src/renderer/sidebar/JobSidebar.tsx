@@ -1,38 +1,52 @@
-// The job sidebar's first groups and the import review, as the App hosts
-// them: what each control does to the App's state, through the App's own
-// change and new-job operations and the artwork actions.
+// The job sidebar's groups and the import review, as the App hosts them: what
+// each control does to the App's state, through the App's own change and
+// new-job operations, the artwork actions and the editing operations.
 
 import { useState } from 'react';
-import { DEFAULT_JOB, toMessage, type FileReview, type GangItem, type JobSummary } from '../../shared';
-import { importReviewed, loadArtwork, type ActionPort, type ActionState } from '../actions';
+import { DEFAULT_JOB, messageOf, type GangItem, type JobSpec, type JobSummary } from '../../shared';
+import { importReviewed, loadArtwork, pickDieline } from '../actions';
 import { bridge } from '../bridge';
-import { pickArtwork, replaceFile, type EditState } from '../editing';
+import { clearDieline, pickArtwork, pickGangDieline, replaceFile } from '../editing';
+import { hotFoldersOffered } from '../hotFolders';
+import { failed, type WindowPort, type WindowState } from '../port';
 import { ImportReview, type ReviewCheckProps } from '../review';
+import { CutMarksGroup, DieCutGroup, HotFoldersGroup, LegendGroup, SpotGroup } from './FinishingGroups';
 import { ArtworkGroup, ImpositionGroup, PackingGroup } from './JobGroups';
-import { chooseSource, rebuiltBatch, withMode, withPacking, withPairing, withSheets, type SourceValue } from './steps';
+import {
+  chooseSource,
+  rebuiltBatch,
+  withCutMarkField,
+  withCutMarks,
+  withGangShape,
+  withMode,
+  withNest,
+  withPacking,
+  withPairing,
+  withSheets,
+  withSpotFile,
+  withSpotPrinted,
+  type SourceValue,
+} from './steps';
 import type { ComponentType } from 'react';
 import './sidebar.css';
 
-export interface SidebarAppState extends ActionState, EditState {
+export interface SidebarAppState extends WindowState {
   summary: JobSummary | null;
   mixedPacking: boolean;
-  review: { files: FileReview[]; fresh: boolean } | null;
 }
 
 /** What the sidebar needs of the App: its state, its derived values and the changes of the actions. */
-export interface SidebarApp<S extends SidebarAppState> extends ActionPort<S> {
+export interface SidebarApp<S extends SidebarAppState> extends WindowPort<S> {
   state: S;
   derived: { manyFiles: boolean; manyPages: boolean; canPair: boolean; sourceChoice: string };
 }
 
-const failed = (text: string) => ({ text, failed: true });
-
 /** The artwork list changed in place (a removal, a replacement): separate jobs are made again from it. */
-function rebuildBatch<S extends SidebarAppState>(app: ActionPort<S>) {
+function rebuildBatch<S extends SidebarAppState>(app: WindowPort<S>) {
   app.change((s) => (s.batch ? ({ batch: rebuiltBatch(s.batch, s.spec, s.artwork), activeJob: 0 } as Partial<S>) : {}));
 }
 
-export async function removeFile<S extends SidebarAppState>(app: ActionPort<S>, index: number) {
+export async function removeFile<S extends SidebarAppState>(app: WindowPort<S>, index: number) {
   const list = app.now().state.spec.artwork.filter((_, i) => i !== index);
   if (list.length === 0) return;
   if (await loadArtwork(app, { paths: list, fresh: false })) rebuildBatch(app);
@@ -41,6 +55,8 @@ export async function removeFile<S extends SidebarAppState>(app: ActionPort<S>, 
 export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp<S> }) {
   const { state, derived } = app;
   const [proposing, setProposing] = useState(false);
+  const [hotOffered] = useState(hotFoldersOffered);
+  const job = (edit: (spec: JobSpec, s: S) => JobSpec) => app.change((s) => ({ spec: edit(s.spec, s) }) as Partial<S>);
   const setGangItem = (index: number, patch: Partial<GangItem>) =>
     app.change((s) => {
       const gang = s.spec.gang;
@@ -61,7 +77,7 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         return { spec: { ...s.spec, gang: { ...gang, items } } } as Partial<S>;
       });
     } catch (failure) {
-      app.change({ status: failed(toMessage(failure)) } as Partial<S>);
+      app.change({ status: failed(messageOf(failure)) } as Partial<S>);
     } finally {
       setProposing(false);
     }
@@ -120,6 +136,35 @@ export function JobSidebar<S extends SidebarAppState>({ app }: { app: SidebarApp
         summary={state.summary}
         onMode={(v) => app.change((s) => withMode(s.spec, v) as Partial<S>)}
       />
+      <SpotGroup
+        spec={state.spec}
+        artwork={state.artwork}
+        onPrinted={(ink, printed) => job((spec) => withSpotPrinted(spec, ink, printed))}
+        onOwnFile={(ink) => job((spec) => withSpotFile(spec, ink))}
+      />
+      <DieCutGroup
+        spec={state.spec}
+        dieline={state.dieline}
+        gangShapes={state.gangShapes}
+        onPickDieline={() => void pickDieline(app)}
+        onShape={(dielinePage) => job((spec) => ({ ...spec, dielinePage }))}
+        onCutTrim={(cutTrim) => job((spec) => ({ ...spec, cutTrim }))}
+        onNest={(nest) => job((spec) => withNest(spec, nest))}
+        onGangShape={(i, text) => job((spec, s) => withGangShape(spec, s.gangShapes, i, text))}
+        onPickGangDieline={(i) => void pickGangDieline(app, i)}
+        onRemoveDieline={() => app.change(clearDieline<S>())}
+      />
+      <HotFoldersGroup presets={state.presets} offered={hotOffered} />
+      <CutMarksGroup
+        marks={state.spec.cutMarks}
+        onMarks={(on) => job((spec) => withCutMarks(spec, on))}
+        onField={(key, value) => job((spec) => withCutMarkField(spec, key, value))}
+      />
+      <LegendGroup on={state.spec.legend} onChange={(legend) => job((spec) => ({ ...spec, legend }))} />
+      {/*
+        The Variable data group comes last, after the legend: it hosts the
+        variable-data panel (given the App's `vdpPanel`), built with the panel.
+      */}
     </>
   );
 }
@@ -129,7 +174,7 @@ export function ReviewHost<S extends SidebarAppState>({
   app,
   CheckView,
 }: {
-  app: ActionPort<S> & { state: S };
+  app: WindowPort<S> & { state: S };
   CheckView?: ComponentType<ReviewCheckProps>;
 }) {
   const review = app.state.review;

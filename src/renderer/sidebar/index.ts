@@ -1,2 +1,1 @@
 export { JobSidebar, ReviewHost } from './JobSidebar';
-export type { SidebarAppState } from './JobSidebar';

@@ -2,9 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { newJob, type ArtworkInfo, type JobSpec } from '../../shared';
 import {
   chooseSource,
+  gangCutRows,
   rebuiltBatch,
   separateCount,
+  withCutMarkField,
+  withCutMarks,
+  withGangShape,
   withMode,
+  withNest,
+  withSpotFile,
+  withSpotPrinted,
   withPacking,
   withPairing,
   withSheets,
@@ -136,5 +143,95 @@ describe('packing, mode, pairing and sheets', () => {
       gang: { ...chooseSource(state({ artwork: ['/a', '/b'] }, art(2)), 'gang').spec.gang!, sheetRuns: runs },
     };
     expect(withSheets(spec, at, text).gang!.sheetRuns).toEqual(want);
+  });
+});
+
+describe('the spot inks, nesting and the cutting-table marks', () => {
+  const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
+
+  it('switches an ink off at the end of the list and on again, apart from its own file', () => {
+    let spec = job({ spotsOff: ['CutContour'] });
+    spec = withSpotPrinted(spec, 'Varnish', false);
+    expect(spec.spotsOff).toEqual(['CutContour', 'Varnish']);
+    spec = withSpotFile(spec, 'Varnish');
+    spec = withSpotFile(spec, 'Gold Foil');
+    expect([spec.spotsOff, spec.spotFiles]).toEqual([
+      ['CutContour', 'Varnish'],
+      ['Varnish', 'Gold Foil'],
+    ]);
+    spec = withSpotPrinted(spec, 'Varnish', true);
+    spec = withSpotFile(spec, 'Gold Foil');
+    expect([spec.spotsOff, spec.spotFiles]).toEqual([['CutContour'], ['Varnish']]);
+    // Switching off twice lists the ink once.
+    expect(withSpotPrinted(withSpotPrinted(spec, 'Gold Foil', false), 'Gold Foil', false).spotsOff).toEqual([
+      'CutContour',
+      'Gold Foil',
+    ]);
+  });
+
+  it('turns the auto sheet off with nesting, and leaves the sheet alone when nesting stops', () => {
+    expect(withNest(job({ sheetAuto: true }), true)).toMatchObject({ nest: true, sheetAuto: false });
+    expect(withNest(job({ sheetAuto: true, nest: true }), false)).toMatchObject({ nest: false, sheetAuto: true });
+  });
+
+  it('starts the marks as a copy of the defaults and leaves a field alone while they are off', () => {
+    const on = withCutMarks(job(), true);
+    expect(on.cutMarks).toEqual({ size: 6, margin: 5, top: 2, bottom: 2, left: 2, right: 2 });
+    expect(withCutMarkField(on, 'left', 7).cutMarks).toMatchObject({ left: 7, right: 2 });
+    // The defaults themselves are never the job's own record.
+    on.cutMarks!.top = 9;
+    expect(withCutMarks(job(), true).cutMarks!.top).toBe(2);
+    expect(withCutMarkField(job(), 'top', 5).cutMarks).toBeNull();
+    expect(withCutMarks(on, false).cutMarks).toBeNull();
+  });
+});
+
+describe('the per-job cut shapes of a nested packed gang', () => {
+  const items = [
+    { name: 'Star', quantity: 10 },
+    { name: 'Moon', quantity: 20 },
+    { name: 'Sun', quantity: 30 },
+  ];
+  const gang = (dielines: ({ path: string; page: number } | null)[]): JobSpec => ({
+    ...newJob(),
+    nest: true,
+    gang: { by: 'file', mixed: true, pairFiles: false, layouts: null, sheetRuns: [], dielines, items },
+  });
+  const shapes = { '/d/three.pdf': 3 };
+
+  it('counts the shapes a pick was recorded with, and 1 for a pick this window never read', () => {
+    const rows = gangCutRows(
+      gang([
+        { path: '/d/three.pdf', page: 1 },
+        { path: '/d/opened.pdf', page: 0 },
+      ]),
+      shapes,
+    );
+    expect(rows).toEqual([
+      { name: 'Star', pick: { path: '/d/three.pdf', page: 1 }, shapes: 3 },
+      { name: 'Moon', pick: { path: '/d/opened.pdf', page: 0 }, shapes: 1 },
+      { name: 'Sun', pick: null, shapes: 1 },
+    ]);
+  });
+
+  it.each([
+    ['3', { path: '/d/three.pdf', page: 2 }],
+    ['1', { path: '/d/three.pdf', page: 0 }],
+    ['0', null],
+    ['4', null],
+    ['2.5', null],
+    ['', null],
+    ['-', null],
+  ])('takes the typed shape %j only from 1 to the shape count', (text, taken) => {
+    const spec = gang([null, { path: '/d/three.pdf', page: 1 }]);
+    const after = withGangShape(spec, shapes, 1, text);
+    if (taken === null) return expect(after).toBe(spec);
+    // One entry per job, null where there was none.
+    expect(after.gang!.dielines).toEqual([null, taken, null]);
+  });
+
+  it('changes nothing for a job without a pick', () => {
+    const spec = gang([{ path: '/d/three.pdf', page: 0 }]);
+    expect(withGangShape(spec, shapes, 2, '1')).toBe(spec);
   });
 });

@@ -1,9 +1,11 @@
 // The job sidebar's changes to the job: how the artwork files are used (one
 // piece, pairs, separate jobs or a gang), the packing choice, the imposition
-// mode, the gang's pairing and its layouts' sheets. Pure: each takes what it
-// reads and answers the members that change.
+// mode, the gang's pairing and its layouts' sheets, the spot inks, nesting
+// and the per-job cut shapes, and the cutting-table marks. Pure: each takes
+// what it reads and answers the members that change.
 
-import type { ArtworkInfo, GangItem, GangSpec, JobSpec } from '../../shared';
+import type { ArtworkInfo, CutMarkSpec, GangDieline, GangItem, GangSpec, JobSpec } from '../../shared';
+import { DEFAULT_CUT_MARKS } from '../constants';
 import { designPages, fitRuns, jobName, runOf } from '../jobFunctions';
 import { gangItemsByFile } from '../jobHelpers';
 
@@ -183,4 +185,87 @@ export function withSheets(spec: JobSpec, at: number, text: string): JobSpec {
 /** A typed quantity or cell count: a finite number of at least 1, else nothing. */
 export function atLeastOne(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : undefined;
+}
+
+/** The job with `ink` printed (taken out of `spotsOff`) or switched off (added at its end). */
+export function withSpotPrinted(spec: JobSpec, ink: string, printed: boolean): JobSpec {
+  const rest = spec.spotsOff.filter((n) => n !== ink);
+  return { ...spec, spotsOff: printed ? rest : [...rest, ink] };
+}
+
+/** The job with `ink` written to a file of its own (added at the end of `spotFiles`), or no longer. */
+export function withSpotFile(spec: JobSpec, ink: string): JobSpec {
+  const on = spec.spotFiles.includes(ink);
+  return { ...spec, spotFiles: on ? spec.spotFiles.filter((n) => n !== ink) : [...spec.spotFiles, ink] };
+}
+
+/** Nesting on or off; a nested sheet is never sized to the pieces, so turning it on turns the auto sheet off. */
+export function withNest(spec: JobSpec, nest: boolean): JobSpec {
+  return nest ? { ...spec, nest, sheetAuto: false } : { ...spec, nest };
+}
+
+/** The cutting-table marks switched on (the defaults, copied) or off. */
+export function withCutMarks(spec: JobSpec, on: boolean): JobSpec {
+  return { ...spec, cutMarks: on ? { ...DEFAULT_CUT_MARKS } : null };
+}
+
+/** One field of the cutting-table marks; with the marks off nothing changes. */
+export function withCutMarkField(spec: JobSpec, key: keyof CutMarkSpec, value: number): JobSpec {
+  if (!spec.cutMarks) return spec;
+  return { ...spec, cutMarks: { ...spec.cutMarks, [key]: value } };
+}
+
+/** The fields of the cutting-table marks, with their bounds and steps. */
+export const CUT_MARK_FIELDS: readonly {
+  key: keyof CutMarkSpec;
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+}[] = Object.freeze([
+  { key: 'size', label: 'Size mm', min: 1, max: 30, step: 0.5 },
+  { key: 'margin', label: 'Margin mm', min: 0, max: 50, step: 0.5 },
+  { key: 'top', label: 'Top', min: 2, max: 40, step: 1 },
+  { key: 'bottom', label: 'Bottom', min: 2, max: 40, step: 1 },
+  { key: 'left', label: 'Left', min: 2, max: 40, step: 1 },
+  { key: 'right', label: 'Right', min: 2, max: 40, step: 1 },
+]);
+
+/** What one gang job's cut row shows: its name, its dieline pick and how many shapes that file holds. */
+export interface GangCutRow {
+  name: string;
+  pick: GangDieline | null;
+  /** The pick's page count as recorded in this window, 1 when none is recorded or there is no pick. */
+  shapes: number;
+}
+
+export function gangCutRows(spec: JobSpec, gangShapes: Readonly<Record<string, number>>): GangCutRow[] {
+  const gang = spec.gang;
+  if (!gang) return [];
+  return gang.items.map((item, i) => {
+    const pick = gang.dielines?.[i] ?? null;
+    const recorded = pick ? gangShapes[pick.path] : undefined;
+    return { name: item.name, pick, shapes: typeof recorded === 'number' && recorded >= 1 ? recorded : 1 };
+  });
+}
+
+/**
+ * Gang job `index` cut to shape `number` (1-based) of its picked file. A text
+ * that is no whole number from 1 to the file's shape count changes nothing, nor
+ * does a job without a pick.
+ */
+export function withGangShape(
+  spec: JobSpec,
+  gangShapes: Readonly<Record<string, number>>,
+  index: number,
+  text: string,
+): JobSpec {
+  const gang = spec.gang;
+  const row = gangCutRows(spec, gangShapes)[index];
+  if (!gang || !row?.pick || text.trim() === '') return spec;
+  const n = Number(text.trim());
+  if (!Number.isInteger(n) || n < 1 || n > row.shapes) return spec;
+  const dielines: (GangDieline | null)[] = gang.items.map((_, i) => gang.dielines?.[i] ?? null);
+  dielines[index] = { path: row.pick.path, page: n - 1 };
+  return { ...spec, gang: { ...gang, dielines } };
 }

@@ -2,35 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { JobSummary } from '../../shared';
 import { translator } from '../translator';
 import { figures } from './figures';
+import { summaryOf } from '../../../test/windowState';
 
-const BASE: JobSummary = {
+// A run of 200 on a 3 × 4 layout: 17 sheets with 4 over, a margin that is not a whole millimetre.
+const BASE = summaryOf({
   cols: 3,
   rows: 4,
   up: 12,
-  rotated: false,
   sheets: 17,
   produced: 204,
   overrun: 4,
-  cell: { width: 89, height: 59 },
-  trim: { width: 85, height: 55 },
-  sheet: { width: 480, height: 330 },
   margin: { x: 12.5, y: 7.25 },
-  step: { x: 91, y: 61 },
-  warnings: [],
   usage: 0.7149,
-  records: null,
-  maxCols: 5,
-  maxRows: 5,
-  exportedSheets: 1,
   runs: 17,
-  layouts: 1,
-  gang: null,
-  gangLayouts: null,
-  gangChoices: null,
-  packed: false,
-  gangApart: null,
-  nest: null,
-};
+});
 
 const en = translator('en');
 const shown = (over: Partial<JobSummary>, t = en) =>

@@ -1,4 +1,3 @@
 export { Stage } from './Stage';
 export { useArrowKeys } from './arrowKeys';
-export { useStageBox } from './stageBox';
 export { Veil } from './Veil';

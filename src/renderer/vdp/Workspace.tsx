@@ -10,6 +10,7 @@ import {
   REVIEW_STALE,
   draftRecords,
   isRefusal,
+  messageOf,
   type Box,
   type DrawOp,
   type FieldType,
@@ -90,8 +91,6 @@ export function useSettled<T>(value: T, ms: number): T {
   }, [value, ms]);
   return settled;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Whether a rejection is worth telling: a review the host gave up for a newer one is not. */
 const worthTelling = (error: unknown): boolean => !isRefusal(error, REVIEW_STALE);

@@ -1,5 +1,7 @@
 // What the component bench page offers the tests, on `window.bench`.
 
+import type { PageBox } from '../../../src/shared';
+
 export interface BenchApi {
   /** What the shown view has recorded (its callbacks' arguments), oldest first. */
   log: unknown[];
@@ -40,5 +42,22 @@ export interface BenchHost {
 declare global {
   interface Window {
     benchHost: BenchHost;
+  }
+}
+
+/** What the document view's bench view is given, and may be given again through `window.pdfView`. */
+export interface PdfViewSetup {
+  src: string | null;
+  pageIndex: number;
+  trim: PageBox | null;
+  zoom: number;
+  /** The size of the box the pane fills, in px. */
+  width: number;
+  height: number;
+}
+
+declare global {
+  interface Window {
+    pdfView: (next: Partial<PdfViewSetup>) => void;
   }
 }

@@ -9,19 +9,22 @@ import {
   type AlignX,
   type AlignY,
   type ArtworkInfo,
+  type DielineInfo,
   type FileReview,
   type JobSpec,
+  type Preset,
   type SheetFrames,
 } from '../../../src/shared';
 import { AlignPad, Check, Group, NumberField, Segmented, Select, TextField } from '../../../src/renderer/controls';
 import { Frames } from '../../../src/renderer/frames';
 import { ImportReview, type ReviewCheckProps } from '../../../src/renderer/review';
-import { JobSidebar, ReviewHost, type SidebarAppState } from '../../../src/renderer/sidebar';
+import { JobSidebar, ReviewHost } from '../../../src/renderer/sidebar';
 import { LangContext } from '../../../src/renderer/lang';
 import { Row, Stat } from '../../../src/renderer/smallViews';
 import { translator } from '../../../src/renderer/translator';
 import { VDP_VIEWS } from './vdpViews';
 import { PREFLIGHT_VIEWS } from './preflightViews';
+import type { SidebarAppState } from '../../../src/renderer/sidebar/JobSidebar';
 
 export type BenchViewProps = Record<string, unknown> & { record: (entry: unknown) => void };
 
@@ -193,11 +196,11 @@ function Review({ record, files, defaultRun, lang }: BenchViewProps) {
  * over the newest state; every new state is recorded. The derived values are
  * worked out here the way the App works them out.
  */
-function Sidebar({ record, spec, artwork }: BenchViewProps) {
+function Sidebar({ record, spec, artwork, dieline, gangShapes, presets }: BenchViewProps) {
   const [state, setState] = useState<SidebarAppState>(() => ({
     spec: { ...newJob(), ...(spec as Partial<JobSpec>) },
     artwork: (artwork as ArtworkInfo | null) ?? null,
-    dieline: null,
+    dieline: (dieline as DielineInfo | null) ?? null,
     overlay: null,
     data: null,
     batch: null,
@@ -206,12 +209,12 @@ function Sidebar({ record, spec, artwork }: BenchViewProps) {
     side: 0,
     status: null,
     error: null,
-    gangShapes: {},
+    gangShapes: (gangShapes as Record<string, number> | undefined) ?? {},
     checking: null,
     review: null,
     summary: null,
     mixedPacking: false,
-    presets: [],
+    presets: (presets as Preset[] | undefined) ?? [],
     naming: null,
   }));
   const held = useRef(state);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newJob, type JobSpec, type VdpField, type VdpLink, type VdpRecord } from '../../../shared';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { CUTSTACK_RECORDS, FEW_PAGES, buildBooklet } from './bookletBuild';
@@ -8,6 +8,7 @@ import { computeGrid } from './grids';
 import { buildPairs } from './pairsBuild';
 import { NO_ROWS } from './variableData';
 import type { Stamper, StamperInput, VdpServices } from './vdpServices';
+import { NO_STORE } from '../../byteStore/store';
 
 /** A document of `n` blank A5 pages with 3 mm of bleed. */
 const pagesPdf = (n: number) =>

@@ -2,15 +2,7 @@
 // outside tools: page labels read back with pdftotext, pixels with pdftoppm.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_TEXT_STYLE,
-  newJob,
-  type ExportRequest,
-  type JobSpec,
-  type TextField,
-  type VdpLink,
-} from '../../../shared';
-import { rgb } from '../../pdf';
+import { DEFAULT_TEXT_STYLE, newJob, type ExportRequest, type JobSpec, type VdpLink } from '../../../shared';
 import {
   PAGE_COLOURS,
   bookletPdf,
@@ -28,7 +20,7 @@ import { cardPdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool } from '../../../../test/referee';
 import { renderSheets } from '../render';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { bookletBuilder } from './bookletBuild';
 import type { KindBuild } from './build';
 import { composeJob } from './composition';
@@ -37,6 +29,9 @@ import { writeExport } from './exportWriter';
 import { prepare } from './prepare';
 import { previewSheet } from './preview';
 import type { StampInput, Stamper, VdpServices } from './vdpServices';
+import type { TextField } from '../../../shared/vdp';
+import { rgb } from '../../pdf/lib';
+import { NO_STORE } from '../../byteStore/store';
 
 const MM = 72 / 25.4;
 const RED: Rgb = [255, 0, 0];

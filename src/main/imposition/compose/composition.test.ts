@@ -3,7 +3,7 @@ import { newJob, type GangSpec, type JobSpec } from '../../../shared';
 import { cardPdf, dielinePdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool } from '../../../../test/referee';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import {
   banding,
   chooseLayouts,
@@ -17,6 +17,7 @@ import { composeCutter } from './cutter';
 import { writeExport } from './exportWriter';
 import { jobKind, KIND_ORDER } from './kinds';
 import { previewSheet } from './preview';
+import { NO_STORE } from '../../byteStore/store';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), name: '44433', artwork: ['card.pdf'], ...over });
 

@@ -3,8 +3,9 @@ import { newJob, type GangSpec, type JobSpec } from '../../../shared';
 import { cardPdf, dielinePdf, fileFaults, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { composeCutRects, composeCutter, gangCutOverlay, gangCutterSource, layOutCutter } from './cutter';
+import { NO_STORE } from '../../byteStore/store';
 
 const PT = 72 / 25.4;
 const CUT_MARKS = { size: 6, margin: 5, top: 2, bottom: 2, left: 2, right: 2 };

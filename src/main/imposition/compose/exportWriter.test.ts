@@ -3,8 +3,9 @@ import { newJob, type ExportRequest, type JobSpec } from '../../../shared';
 import { cardPdf, dielinePdf, readPdf, spotSquare } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { wantedLayouts, writeExport } from './exportWriter';
+import { NO_STORE } from '../../byteStore/store';
 
 /** A sink that keeps what it is given, answers "out/<name>", and may fail on a given write. */
 function memorySink(options: { ready?: boolean; failOn?: number } = {}) {

@@ -6,6 +6,7 @@ import {
   Refusal,
   checkJob,
   isRefusal,
+  messageOf,
   writesCutter,
   type ExportRequest,
   type ExportResult,
@@ -13,7 +14,7 @@ import {
 } from '../../../shared';
 import type { SheetGrid } from '../grid';
 import { lazyPlan, type SheetPlan } from '../plan';
-import type { ExportSink } from '../store';
+import type { ExportSink } from '../../byteStore';
 import type { SummaryBasis } from './build';
 import { jobBasis } from './builds';
 import { composeBuilt, gangLayoutCount } from './composition';
@@ -58,7 +59,7 @@ export interface ExportStopped extends Refusal {
 
 function stopped(error: unknown, written: string[]): unknown {
   if (written.length === 0) return error;
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   const code = isRefusal(error) ? error.code : 'exportStopped';
   return Object.assign(new Refusal(code, stoppedSentence(reason, written)), { written: [...written] });
 }

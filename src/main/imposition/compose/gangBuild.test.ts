@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newJob, type GangItem, type GangSpec, type JobSpec } from '../../../shared';
 import { cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { buildGang, gangCountMismatch, gangDesigns, gangPlan } from './gangBuild';
 import { computeGrid } from './grids';
+import { NO_STORE } from '../../byteStore/store';
 
 /** A PDF of `n` pages of 89 x 59 mm. */
 const pages = (n: number) => cutPdf(Array.from({ length: n }, () => ({ content: '', media: '[0 0 252.28 167.24]' })));

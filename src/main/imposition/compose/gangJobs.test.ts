@@ -18,11 +18,12 @@ import {
 import { cardPdf, dielinePdf, readPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { ghostscriptPdf, hasTool, run, scratch, textBoxes, type BboxWord } from '../../../../test/referee';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { composeJob, proposeGangLayouts } from './composition';
 import { composeCutter } from './cutter';
 import { writeExport } from './exportWriter';
 import { previewSheet } from './preview';
+import { NO_STORE } from '../../byteStore/store';
 
 const PT = 72 / 25.4;
 const SHEET_H = 330 * PT;

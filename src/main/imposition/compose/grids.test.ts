@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mm, newJob, type GangSpec, type JobSpec } from '../../../shared';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { CUT, cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { circle } from '../../../../test/shapes';
@@ -14,6 +14,7 @@ import {
   saddleGrid,
   type CutShape,
 } from './grids';
+import { NO_STORE } from '../../byteStore/store';
 
 const job = (over: Partial<JobSpec>): JobSpec => ({ ...newJob(), ...over });
 const gang = (mixed: boolean): GangSpec => ({

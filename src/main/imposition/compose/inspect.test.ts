@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newJob, type JobSpec } from '../../../shared';
-import { NO_STORE, setStore, type ByteStore } from '../store';
+import { setStore, type ByteStore } from '../../byteStore';
 import { CUT, cutPdf, separation } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { ghostscriptPdf, hasTool, run, scratch, thirdPartyDoc } from '../../../../test/referee';
 import { readFile } from 'node:fs/promises';
 import { readArtwork, readDieline, readOverlay, reviewFiles } from './inspect';
+import { NO_STORE } from '../../byteStore/store';
 
 const job = (over: Partial<JobSpec>): JobSpec => ({ ...newJob(), ...over });
 const MM = 72 / 25.4;

@@ -8,6 +8,7 @@ import {
   displayMm,
   fileName,
   isCutName,
+  messageOf,
   type ArtworkCutPage,
   type ArtworkInfo,
   type DielineInfo,
@@ -39,17 +40,13 @@ import {
   safeBox,
   trimFromDieline,
 } from '../pageBoxes';
-import { store } from '../store';
+import { store } from '../../byteStore';
 import { loadedSource, mergesArtwork } from './intake';
 
 export const SIZE_UNREADABLE = 'Its size could not be read.';
 
 function mmSize(size: Size): Size {
   return { width: displayMm(size.width), height: displayMm(size.height) };
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The job's artwork as the composer will see it, switched-off inks left in. */
@@ -168,7 +165,7 @@ async function reviewOne(path: string): Promise<FileReview> {
     const described = describePdf(base, doc);
     return wasRepaired(doc) ? { ...described, warnings: [repairedFile(base.name)] } : described;
   } catch (error) {
-    return { ...base, problem: message(error) };
+    return { ...base, problem: messageOf(error) };
   }
 }
 

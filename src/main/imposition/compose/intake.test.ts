@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newJob, type GangSpec, type JobSpec } from '../../../shared';
 import { findSpots, loadPdf } from '../../pdf';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import type { Placement } from '../plan';
 import { cutPdf, separation, CUT } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { artworkGangMismatch, artworkSource, cutterBytes, gangCutPick, pageResolver, sheetOverlayFor } from './intake';
+import { NO_STORE } from '../../byteStore/store';
 
 /** One page painting Gold and White squares, or only what is asked. */
 function inks(names: string[], media = '[0 0 200 100]'): Uint8Array {

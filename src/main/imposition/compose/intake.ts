@@ -23,7 +23,7 @@ import {
 import { safeBox } from '../pageBoxes';
 import type { Placement } from '../plan';
 import type { SheetOverlaySource } from '../render';
-import { store } from '../store';
+import { store } from '../../byteStore';
 
 export const NO_ARTWORK_CHOSEN = 'No artwork chosen.';
 

@@ -8,12 +8,13 @@ import { bookletPdf } from '../../../../test/bookletFixtures';
 import { cardPdf } from '../../../../test/composeFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { writeExport } from './exportWriter';
 import { computeJob } from './grids';
 import { jobFrames, jobSummary } from './jobSummary';
 import { previewSheet } from './preview';
 import { gridWarnings, summarise } from './summary';
+import { NO_STORE } from '../../byteStore/store';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newJob, type GangDieline, type GangItem, type JobSpec } from '../../../shared';
 import { PT, circlePath, dielinesPdf, outlineDistance, polygonPath, starPoints } from '../../../../test/gangFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { nestGang } from './nestGang';
+import { NO_STORE } from '../../byteStore/store';
 
 // A 54 mm page cut along a 50 mm circle; a 60 x 40 mm page cut along a
 // triangle 50 x 30 mm whose box sits 3 mm from the left and 2 mm from the

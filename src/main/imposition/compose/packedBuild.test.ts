@@ -3,8 +3,9 @@ import { newJob, type GangItem, type JobSpec } from '../../../shared';
 import { PT, boxesPdf, circlePath, dielinesPdf, polygonPath, starPoints } from '../../../../test/gangFixtures';
 import { cutPdf } from '../../../../test/cutFixtures';
 import { memoryStore } from '../../../../test/memoryStore';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { askedGroups, buildMixedGang, withHandRuns } from './packedBuild';
+import { NO_STORE } from '../../byteStore/store';
 
 const files: Record<string, Uint8Array> = {
   '/a.pdf': boxesPdf([{ w: 214, h: 301, label: 'A' }]),

@@ -4,8 +4,9 @@ import { cardPdf, dielinePdf, readPdf } from '../../../../test/composeFixtures';
 import { ghostscriptPdf } from '../../../../test/referee';
 import { memoryStore } from '../../../../test/memoryStore';
 import { hasTool } from '../../../../test/referee';
-import { NO_STORE, NO_STORE_MESSAGE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { clampSheet, previewSheet } from './preview';
+import { NO_STORE, NO_STORE_MESSAGE } from '../../byteStore/store';
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), name: '44433', artwork: ['card.pdf'], ...over });
 

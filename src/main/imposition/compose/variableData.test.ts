@@ -8,16 +8,14 @@ import {
   type BarcodeField,
   type JobSpec,
   type NumberField,
-  type TextField,
   type VdpField,
   type VdpLink,
 } from '../../../shared';
 import { createPdf, savePdf } from '../../pdf';
-import { composeRecords, forgetReview } from '../../vdp';
 import { planBooklet } from '../booklet';
 import { cellOrigin, type SheetGrid } from '../grid';
 import { renderSheets } from '../render';
-import { NO_STORE, setStore } from '../store';
+import { setStore } from '../../byteStore';
 import { computeGrid, saddleGrid } from './grids';
 import {
   NO_ROWS,
@@ -30,6 +28,10 @@ import {
   stampBookletPages,
   stampPieces,
 } from './variableData';
+import type { TextField } from '../../../shared/vdp';
+import { composeRecords } from '../../vdp/stamp/proof';
+import { forgetReview } from '../../vdp/review/once';
+import { NO_STORE } from '../../byteStore/store';
 
 const referees = hasTool('pdftotext') && hasTool('pdftoppm') && hasTool('zbarimg');
 const csv = (text: string) => new TextEncoder().encode(text);

@@ -27,7 +27,7 @@ import { bookletSignatures } from '../booklet';
 import type { SheetGrid } from '../grid';
 import { planSheets, type SheetPlan } from '../plan';
 import type { StampTextHook } from '../render';
-import { store } from '../store';
+import { store } from '../../byteStore';
 
 export { NO_ROWS, dependsOnRecord, reviewOnce };
 export type { Stamper, StamperInput };

@@ -13,11 +13,12 @@ import {
   type VdpField,
   type VdpLink,
 } from '../../../shared';
-import { forgetReview } from '../../vdp';
-import { NO_STORE, setStore, type ExportSink } from '../store';
+import { setStore, type ExportSink } from '../../byteStore';
 import { composeJob } from './composition';
 import { writeExport } from './exportWriter';
 import { previewSheet } from './preview';
+import { forgetReview } from '../../vdp/review/once';
+import { NO_STORE } from '../../byteStore/store';
 
 const referees = hasTool('pdftotext') && hasTool('pdfinfo') && hasTool('gs') && hasTool('zbarimg');
 

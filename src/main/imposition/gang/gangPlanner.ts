@@ -5,7 +5,7 @@
 // plain sentences. Every tie is broken by a fixed rule, so identical input
 // always gives an identical plan.
 
-import { plain, type GangItem, type GangSummaryChoice } from '../../../shared';
+import { Refusal, plain, type GangItem, type GangSummaryChoice } from '../../../shared';
 import { allocate, ordered } from './gangQuantities';
 
 /** The sheets the setup of one more layout is priced at. */
@@ -327,11 +327,12 @@ export function seat(
 }
 
 function refuse(items: readonly GangItem[], up: number): void {
-  if (items.length === 0) throw new Error(NO_JOBS_TO_GANG);
-  if (!(up >= 1)) throw new Error(NO_CELLS);
+  if (items.length === 0) throw new Refusal('noJobsToGang', NO_JOBS_TO_GANG);
+  if (!(up >= 1)) throw new Refusal('noCells', NO_CELLS);
   const strange = items.find((item) => !Number.isFinite(item.quantity));
-  if (strange) throw new Error(`The quantity of ${qname(strange)} is not a number.`);
-  if (items.reduce((sum, item) => sum + ordered(item.quantity), 0) === 0) throw new Error(ALL_QUANTITIES_ZERO);
+  if (strange) throw new Refusal('badQuantity', `The quantity of ${qname(strange)} is not a number.`);
+  if (items.reduce((sum, item) => sum + ordered(item.quantity), 0) === 0)
+    throw new Refusal('allQuantitiesZero', ALL_QUANTITIES_ZERO);
 }
 
 export function planGang(items: readonly GangItem[], upGiven: number, options: GangOptions = {}): GangPlan {

@@ -3,7 +3,7 @@
 // the top of the sheet down and from left to right, tallest pieces first.
 // Pieces are never turned. All lengths are PDF points.
 
-import { plain, round, type Size } from '../../../shared';
+import { Refusal, plain, round, type Size } from '../../../shared';
 import type { Point } from '../../pdf';
 import { ordered } from './gangQuantities';
 import { backRotation, flipOf, lazyPlan, type Placement, type SheetPlan } from '../plan';
@@ -195,7 +195,8 @@ export function fitAlone(sheet: Size, margin: number, gap: number, box: { width:
 }
 
 const tooMany = (): Error =>
-  new Error(
+  new Refusal(
+    'tooManyPieces',
     `A sheet of these pieces would hold more than ${plain(MAX_PACKED_PIECES)} of them, more than one layout can be worked out for. Use a smaller sheet or bigger pieces.`,
   );
 
@@ -207,7 +208,7 @@ export function planMixed(input: {
   items: readonly PackItem[];
 }): PackedLayout {
   const { sheet, margin, gap, items } = input;
-  if (items.length === 0) throw new Error(NO_JOBS_TO_PACK);
+  if (items.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_PACK);
   const area = areaOf(sheet, margin, gap);
   const order = packingOrder(items.map((item, j) => ({ item: j, width: item.width, height: item.height })));
   const wanted = items.map((item) => ordered(item.quantity));
@@ -216,7 +217,8 @@ export function planMixed(input: {
 
   const first = items.map(() => 1);
   if (!fits(first)) {
-    throw new Error(
+    throw new Refusal(
+      'packNoFit',
       `Those ${plain(items.length)} pieces will not fit on one ${plain(round(sheet.width))} x ${plain(round(sheet.height))} pt sheet, even one of each. Use a bigger sheet or split the gang.`,
     );
   }
@@ -300,7 +302,7 @@ export function splitByFit(
     if (!fits([i])) {
       const name = names[i];
       const who = name ? `"${name}"` : `Piece ${i + 1}`;
-      throw new Error(`${who} will not fit on the sheet even on its own. Use a bigger sheet.`);
+      throw new Refusal('pieceNoFit', `${who} will not fit on the sheet even on its own. Use a bigger sheet.`);
     }
     const home = groups.find((g) => fits([...g, i]));
     if (home) home.push(i);
@@ -325,7 +327,7 @@ export interface MixedGangInput {
 /** A packed gang: which jobs share each layout, and each layout packed. */
 export function planMixedGang(input: MixedGangInput): PackedGang {
   const { sheet, margin, gap, items, names = [], groups: asked, warnings } = input;
-  if (items.length === 0) throw new Error(NO_JOBS_TO_PACK);
+  if (items.length === 0) throw new Refusal('noJobsToPack', NO_JOBS_TO_PACK);
   const fits = (group: number[]): boolean =>
     shelfPack({
       sheet,

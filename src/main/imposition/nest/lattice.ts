@@ -4,7 +4,7 @@
 // skips lattices that could not hold more copies than the best so far even at
 // their closest row pitch. All in points.
 
-import { type Box, type Size } from '../../../shared';
+import { Refusal, type Box, type Size } from '../../../shared';
 import { area, boxOf, type Point } from '../../pdf';
 import { clash, normalise, prepare, refine, spend, type Prepared } from './clearance';
 import { BAD_NEST_INPUT, COL_TRIES, DEFAULT_STEP, MAX_SPOTS, NO_SHAPE, SPOT_SLACK, TOO_MANY_SPOTS } from './limits';
@@ -87,7 +87,7 @@ function walkSpots(
   for (let r = 0; r < rows; r++) {
     const y = usable.y + r * rowPitch;
     count += rowSpots(size.width, usable, colPitch, shiftAt(r), take && ((x) => take(x, y)));
-    if (count > MAX_SPOTS) throw new Error(TOO_MANY_SPOTS);
+    if (count > MAX_SPOTS) throw new Refusal('tooManySpots', TOO_MANY_SPOTS);
   }
   return count;
 }
@@ -117,7 +117,7 @@ export function countSpots(
   rowPitch: number,
   shiftAt: (row: number) => number,
 ): Point[] {
-  if (!(colPitch > 0) || !(rowPitch > 0)) throw new Error(BAD_NEST_INPUT);
+  if (!(colPitch > 0) || !(rowPitch > 0)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
   const spots: Point[] = [];
   walkSpots(boxOf(shape), usable, colPitch, rowPitch, shiftAt, (x, y) => spots.push({ x, y }));
   return spots;
@@ -148,16 +148,16 @@ export function shiftCandidates(colPitch: number, step: number): ShiftCandidate[
 }
 
 function checkStep(step: number): void {
-  if (!(step > 0) || !Number.isFinite(step)) throw new Error(BAD_NEST_INPUT);
+  if (!(step > 0) || !Number.isFinite(step)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
 }
 
 function checkShape(outline: readonly Point[]): void {
-  if (!Array.isArray(outline) || outline.length < 3) throw new Error(NO_SHAPE);
+  if (!Array.isArray(outline) || outline.length < 3) throw new Refusal('noShape', NO_SHAPE);
   for (const p of outline) {
-    if (!p || !Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Error(NO_SHAPE);
+    if (!p || !Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Refusal('noShape', NO_SHAPE);
   }
   const b = boxOf(outline);
-  if (!(b.width > 0) || !(b.height > 0) || !(area(outline) > 0)) throw new Error(NO_SHAPE);
+  if (!(b.width > 0) || !(b.height > 0) || !(area(outline) > 0)) throw new Refusal('noShape', NO_SHAPE);
 }
 
 /** The most copies any row can hold at this column pitch (never fewer than `walkSpots` finds). */
@@ -172,7 +172,8 @@ export function nestLattice(input: NestLatticeInput): Lattice | null {
   checkStep(step);
   checkShape(input.outline);
   const { sheet, margin } = input;
-  if (![sheet?.width, sheet?.height, margin, input.gap].every(Number.isFinite)) throw new Error(BAD_NEST_INPUT);
+  if (![sheet?.width, sheet?.height, margin, input.gap].every(Number.isFinite))
+    throw new Refusal('badNestInput', BAD_NEST_INPUT);
   // A gap below 0 would let copies overlap; it counts as touching.
   const gap = Math.max(0, input.gap);
   const shape = normalise(input.outline);

@@ -177,14 +177,15 @@ function sampleSpans(
 
 /** The raster profile of one shape in one turn. */
 export function buildStamp(id: string, outline: readonly Point[], turn: 0 | 180, pixel: number, gap: number): Stamp {
-  if (!(pixel > 0) || !Number.isFinite(pixel) || !Number.isFinite(gap)) throw new Error(BAD_RASTER);
-  for (const p of outline) if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Error(BAD_RASTER);
+  if (!(pixel > 0) || !Number.isFinite(pixel) || !Number.isFinite(gap)) throw new Refusal('badRaster', BAD_RASTER);
+  for (const p of outline)
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new Refusal('badRaster', BAD_RASTER);
   const shape = turn === 180 ? halfTurn(outline) : atOrigin(outline);
   const width = boxOf(shape).width;
   const w = Math.max(1, Math.ceil(width / pixel));
   const g = Math.max(0, Math.ceil(gap / pixel));
-  if (w > MAX_RASTER) throw new Error(RASTER_TOO_LARGE);
-  if (g > MAX_GAP_PIXELS) throw new Error(GAP_TOO_WIDE);
+  if (w > MAX_RASTER) throw new Refusal('rasterTooLarge', RASTER_TOO_LARGE);
+  if (g > MAX_GAP_PIXELS) throw new Refusal('gapTooWide', GAP_TOO_WIDE);
   const bottom = new Int32Array(w).fill(EMPTY);
   const top = new Int32Array(w).fill(EMPTY);
   const spans = sampleSpans(shape, width, pixel, w);
@@ -380,12 +381,12 @@ export function mixNest(input: MixNestInput): MixNestResult {
   const pixel = input.pixel ?? DEFAULT_PIXEL;
   const { sheet, margin, gap } = input;
   if (!(pixel > 0) || ![pixel, sheet?.width, sheet?.height, margin, gap].every(Number.isFinite)) {
-    throw new Error(BAD_RASTER);
+    throw new Refusal('badRaster', BAD_RASTER);
   }
   // A sheet smaller than its margins has no columns at all.
   const cols = Math.max(0, Math.floor((sheet.width - 2 * margin) / pixel));
   const rows = Math.max(0, Math.floor((sheet.height - 2 * margin) / pixel));
-  if (cols > MAX_RASTER || rows > MAX_RASTER) throw new Error(RASTER_TOO_LARGE);
+  if (cols > MAX_RASTER || rows > MAX_RASTER) throw new Refusal('rasterTooLarge', RASTER_TOO_LARGE);
   const run: Run = { cols, rows, skyline: new Int32Array(cols).fill(EMPTY), work: 0 };
 
   const turns: Array<0 | 180> = input.allowHalfTurn ? [0, 180] : [0];

@@ -1,7 +1,7 @@
 // The nested sheet grid of one die-cut shape: the best lattice placed on the
 // sheet, one row of cells at the lattice's spots. All in points.
 
-import { round, type Size } from '../../../shared';
+import { Refusal, round, type Size } from '../../../shared';
 import { area, boxOf, type Point } from '../../pdf';
 import { nestLattice } from './lattice';
 import { BAD_NEST_INPUT, NO_NEST_FIT } from './limits';
@@ -29,7 +29,7 @@ export interface ImposeNestInput {
 /** The nested grid of one shape: one row of N cells placed at the lattice's spots. */
 export function imposeNest(input: ImposeNestInput): SheetGrid {
   const lengths = [input.cell?.width, input.cell?.height, input.bleed, input.pageOrigin?.x, input.pageOrigin?.y];
-  if (!lengths.every(Number.isFinite)) throw new Error(BAD_NEST_INPUT);
+  if (!lengths.every(Number.isFinite)) throw new Refusal('badNestInput', BAD_NEST_INPUT);
   const lattice = nestLattice({
     outline: input.outline,
     sheet: input.sheet,
@@ -37,7 +37,7 @@ export function imposeNest(input: ImposeNestInput): SheetGrid {
     gap: input.trimGap,
     step: input.step,
   });
-  if (!lattice || lattice.spots.length === 0) throw new Error(NO_NEST_FIT);
+  if (!lattice || lattice.spots.length === 0) throw new Refusal('noNestFit', NO_NEST_FIT);
   const box = boxOf(input.outline);
   let minX = Infinity;
   let minY = Infinity;

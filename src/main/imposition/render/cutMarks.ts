@@ -2,7 +2,7 @@
 // The same dots go on every sheet, so the print file and the cutter file
 // register on the same points.
 
-import { round, type Size } from '../../../shared';
+import { Refusal, round, type Size } from '../../../shared';
 import type { CutMarkSpec } from '../../../shared';
 
 /** The dots' style in points: `size` is the diameter, `margin` the sheet edge to the dot centre. */
@@ -21,7 +21,7 @@ export const TOO_MANY_CUT_MARKS = `There can be at most ${MAX_CUT_MARKS_PER_EDGE
 export function spread(from: number, to: number, count: number): number[] {
   const whole = Math.floor(count);
   const n = Number.isFinite(whole) ? Math.max(whole, 2) : 2;
-  if (n > MAX_CUT_MARKS_PER_EDGE) throw new Error(TOO_MANY_CUT_MARKS);
+  if (n > MAX_CUT_MARKS_PER_EDGE) throw new Refusal('tooManyCutMarks', TOO_MANY_CUT_MARKS);
   if (n === 2) return [from, to];
   const out: number[] = [];
   for (let i = 0; i < n; i++) out.push(from + (i * (to - from)) / (n - 1));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFArray, PDFDict, PDFName, PDFNumber, createPdf, loadPdf, savePdf, type PDFPage } from '../../pdf';
-import { streamText } from '../../pdf';
 import { CUT_SPACE, drawCutRect, ensureCutSpace } from './cutRect';
+import { streamText } from '../../pdf/text';
 
 function spacesOf(page: PDFPage): PDFDict {
   return page.node.Resources()!.lookup(PDFName.of('ColorSpace'), PDFDict);

@@ -8,6 +8,7 @@ import { sheetCutMarks } from './cutMarks';
 import { drawCutRect } from './cutRect';
 import { emit, flush, sheetPage } from './pageContent';
 import { MAX_PAGES, dotsText, tooManyPages, type ComposedPdf } from './render';
+import { Refusal } from '../../../shared';
 
 export interface CutRectRequest {
   sheet: Size;
@@ -20,7 +21,7 @@ export interface CutRectRequest {
 }
 
 export async function renderCutRects(request: CutRectRequest): Promise<ComposedPdf> {
-  if (request.sheets.length > MAX_PAGES) throw new Error(tooManyPages(request.sheets.length));
+  if (request.sheets.length > MAX_PAGES) throw new Refusal('tooManyPages', tooManyPages(request.sheets.length));
   const doc = await createPdf({ creator: true });
   const { width, height } = request.sheet;
   const dots = request.cutMarks ? dotsText(sheetCutMarks(request.sheet, request.cutMarks), request.cutMarks.size) : [];

@@ -2,7 +2,7 @@
 // corner lands so that the artwork is centred on its cell, and the clips that
 // keep a piece's bleed off its neighbours.
 
-import { round, type Box, type Size } from '../../../shared';
+import { Refusal, round, type Box, type Size } from '../../../shared';
 import type { SheetGrid } from '../grid';
 import { backRotation, type Placement } from '../plan';
 import { emit, n, useForm, type Resource, type SheetPage } from './pageContent';
@@ -68,7 +68,7 @@ export function pieceTransform(
   turn: number = p.rotation,
 ): PieceTransform {
   const matrix = MATRICES[turn];
-  if (!matrix || !Number.isFinite(turn)) throw new Error(turnFailure(turn));
+  if (!matrix || !Number.isFinite(turn)) throw new Refusal('badTurn', turnFailure(turn));
   const quarter = turn === 90 || turn === -90;
   const placedW = quarter ? natural.height : natural.width;
   const placedH = quarter ? natural.width : natural.height;

@@ -6,7 +6,7 @@ import { rawPdf } from '../../../../test/rawPdf';
 import { a5SpreadGrid } from '../../../../test/spreadGrid';
 import { newJob, type JobSpec } from '../../../shared';
 import { mm, round } from '../../../shared';
-import { PDFArray, PDFDict, PDFName, PDFRawStream, decodeStream, loadPdf, rgb } from '../../pdf';
+import { PDFArray, PDFDict, PDFName, PDFRawStream, decodeStream, loadPdf } from '../../pdf';
 import { latin1 } from '../../pdf';
 import { imposeGrid, type SheetGrid } from '../grid';
 import { jobGridInput } from '../jobGrid';
@@ -21,6 +21,7 @@ import {
   type RenderRequest,
 } from './render';
 import { NO_FOOTER_ROOM } from './furniture';
+import { rgb } from '../../pdf/lib';
 
 const tools = ['gs', 'qpdf', 'pdfinfo', 'pdftotext', 'mutool', 'pdftoppm', 'convert'];
 const ready = tools.every((t) => hasTool(t));

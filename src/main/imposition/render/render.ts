@@ -237,7 +237,7 @@ function prepareContent(page: PDFPage): boolean {
       data = decoded.data;
       damaged ||= decoded.damaged;
     } catch (error) {
-      if (error instanceof UndecodableStream) throw new Error(UNDECODABLE_PAGE);
+      if (error instanceof UndecodableStream) throw new Refusal('undecodablePage', UNDECODABLE_PAGE);
       throw error;
     }
     total += data.length + 1;
@@ -388,7 +388,8 @@ async function embedSheetOverlay(
   const overlayDoc = await opened(overlay.source, 'sheet overlay', overlay.name, warn);
   const count = overlayDoc.getPageCount();
   const asked = overlay.page ?? 0;
-  if (!(Number.isInteger(asked) && asked >= 0 && asked < count)) throw new Error(sheetOverlayPages(count, asked));
+  if (!(Number.isInteger(asked) && asked >= 0 && asked < count))
+    throw new Refusal('noSuchOverlayPage', sheetOverlayPages(count, asked));
   const forms = await embedForms(doc, [overlayDoc.getPage(asked)], 'S', [asked], (page) =>
     warn(partlyReadPage('sheet overlay', page)),
   );
@@ -415,7 +416,7 @@ function usedPages(
         const index = pageOf(p);
         if (seen.has(index)) continue;
         if (!(Number.isInteger(index) && index >= 0 && index < pageCount))
-          throw new Error(artworkPages(pageCount, index));
+          throw new Refusal('noSuchArtworkPage', artworkPages(pageCount, index));
         seen.add(index);
         used.push(index);
       }
@@ -457,7 +458,7 @@ async function prepareRender(request: RenderRequest): Promise<PreparedRender> {
   const sheetCount = listed ? listed.length : plan.sheets;
   const probe = listed ?? [];
   const sides = planHas(plan, probe, (p) => p.side === 1) ? 2 : 1;
-  if (sheetCount * sides > MAX_PAGES) throw new Error(tooManyPages(sheetCount * sides));
+  if (sheetCount * sides > MAX_PAGES) throw new Refusal('tooManyPages', tooManyPages(sheetCount * sides));
   const written = listed ? [...listed] : [...Array(plan.sheets).keys()];
 
   const pageOf = request.resolvePage ?? ((p: Placement) => p.page ?? p.side);

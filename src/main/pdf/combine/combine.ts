@@ -5,7 +5,7 @@
 // its two sides.
 
 import type { ImageOptions } from '../../../shared';
-import { round } from '../../../shared';
+import { Refusal, round } from '../../../shared';
 import { flattenForms } from './forms';
 import { ASSUMED_DPI, isImage } from '../raster';
 import { imageToPdf, type ImagePage } from '../raster';
@@ -83,7 +83,7 @@ export async function combineLoaded(
   imageOptions: readonly (ImageOptions | null | undefined)[] = [],
   names: readonly (string | null | undefined)[] = [],
 ): Promise<LoadedArtwork> {
-  if (inputs.length === 0) throw new Error(NO_ARTWORK);
+  if (inputs.length === 0) throw new Refusal('noArtwork', NO_ARTWORK);
   const warnings: string[] = [];
   const pdfs: Uint8Array[] = [];
   for (let i = 0; i < inputs.length; i++) {
@@ -113,7 +113,7 @@ export async function combineLoaded(
     for (let k = 0; k < 2; k++) {
       const doc = await loadFlattened(pdfs[k], k + 1, warnings, () => load(k));
       const pages = doc.getPageCount();
-      if (pages === 0) throw new Error(`File ${k + 1} has no pages.`);
+      if (pages === 0) throw new Refusal('fileNoPages', `File ${k + 1} has no pages.`);
       if (pages > 1)
         warnings.push(`File ${k + 1} has ${pages} pages; the first is used as the ${k === 0 ? 'front' : 'back'}.`);
       const [copy] = await out.copyPages(doc, [0]);
@@ -135,7 +135,7 @@ export async function combineLoaded(
   }
 
   closePages(out);
-  if (out.getPageCount() === 0) throw new Error(NO_PAGES_AT_ALL);
+  if (out.getPageCount() === 0) throw new Refusal('noPages', NO_PAGES_AT_ALL);
   if (!sameSizes(out.getPages())) warnings.push(SIZES_DIFFER);
   const bytes = await savePdf(out);
   return { artwork: { bytes, pageCount: origins.length, origins, warnings }, doc: out };

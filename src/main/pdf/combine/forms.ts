@@ -8,6 +8,7 @@
 // appearance is fitted to its rectangle as viewers fit it, and any failure
 // throws, so that the caller can go back to the unflattened file.
 
+import { Refusal } from '../../../shared';
 import { apply, boxOf, type Matrix } from '../geometry';
 import {
   PDFAcroForm,
@@ -164,7 +165,7 @@ function drawWidget(doc: PDFDocument, page: PDFPage, widget: PDFDict): void {
   const appearance = doc.context.lookup(ref) as PDFStream;
   const rect = numbers(widget.lookup(PDFName.of('Rect')), 4);
   const bbox = numbers(appearance.dict.lookup(PDFName.of('BBox')), 4);
-  if (!rect || !bbox) throw new Error('A form field has no usable rectangle or appearance box.');
+  if (!rect || !bbox) throw new Refusal('badFormField', 'A form field has no usable rectangle or appearance box.');
   const matrix = (numbers(appearance.dict.lookup(PDFName.of('Matrix')), 6) ?? [1, 0, 0, 1, 0, 0]) as unknown as Matrix;
   const fit = fitMatrix(rect, bbox, matrix);
   if (!fit) return;
@@ -204,7 +205,7 @@ export function fitMatrix(rect: number[], bbox: number[], matrix: Matrix): Matri
 function normalAppearance(doc: PDFDocument, widget: PDFDict): PDFRef | undefined {
   const ap = widget.lookup(PDFName.of('AP'));
   if (ap === undefined) return undefined;
-  if (!(ap instanceof PDFDict)) throw new Error('A form field has a damaged appearance.');
+  if (!(ap instanceof PDFDict)) throw new Refusal('badFormField', 'A form field has a damaged appearance.');
   const entry = ap.get(PDFName.of('N'));
   if (entry === undefined) return undefined;
   const normal = doc.context.lookup(entry);
@@ -215,7 +216,7 @@ function normalAppearance(doc: PDFDocument, widget: PDFDict): PDFRef | undefined
     if (chosen === undefined) return undefined;
     if (chosen instanceof PDFRef && doc.context.lookup(chosen) instanceof PDFStream) return chosen;
   }
-  throw new Error('A form field has a damaged appearance.');
+  throw new Refusal('badFormField', 'A form field has a damaged appearance.');
 }
 
 /** The widget's appearance state, else its field's value, else Off. */

@@ -256,7 +256,10 @@ describe('flattening rules', () => {
 
   it('refuses a Contents part that is no stream, and a form whose data is damaged', async () => {
     const notStream = cutPdf([{ parts: ['@num'] }], { num: { body: '42' } });
-    await expect(flattenCutFile(notStream)).rejects.toThrow(new Error(UNREADABLE_DRAWING));
+    await expect(flattenCutFile(notStream)).rejects.toMatchObject({
+      code: 'unreadableDrawing',
+      message: UNREADABLE_DRAWING,
+    });
     const whole = deflateSync(
       Buffer.from(Array.from({ length: 2000 }, (_, i) => `${(i * 7919) % 10007} 0 1 1 re f`).join('\n')),
     );
@@ -266,7 +269,10 @@ describe('flattening rules', () => {
         stream: new Uint8Array(whole.subarray(0, whole.length - 50)),
       },
     });
-    await expect(flattenCutFile(damaged)).rejects.toThrow(new Error(UNREADABLE_DRAWING));
+    await expect(flattenCutFile(damaged)).rejects.toMatchObject({
+      code: 'unreadableDrawing',
+      message: UNREADABLE_DRAWING,
+    });
   });
 
   it('flattens a page whose resources are no dictionary, the colour space it calls for put back as grey', async () => {

@@ -187,13 +187,13 @@ export function formNamed(doc: PDFDocument, resources: PDFDict | undefined, name
  * a cutter file that lost a piece of its cut must not reach the table.
  */
 export function decoded(stream: PDFObject | undefined): string {
-  if (!(stream instanceof PDFRawStream)) throw new Error(UNREADABLE_DRAWING);
+  if (!(stream instanceof PDFRawStream)) throw new Refusal('unreadableDrawing', UNREADABLE_DRAWING);
   try {
     const { data, damaged } = decodeStream(stream);
     if (damaged) throw new UndecodableStream('damaged data');
     return latin1(data);
   } catch (error) {
-    if (error instanceof UndecodableStream) throw new Error(UNREADABLE_DRAWING);
+    if (error instanceof UndecodableStream) throw new Refusal('unreadableDrawing', UNREADABLE_DRAWING);
     throw error;
   }
 }

@@ -4,7 +4,7 @@
 
 import { promisify } from 'node:util';
 import { deflate } from 'node:zlib';
-import { mm, Refusal, round, toMm } from '../../../shared';
+import { messageOf, mm, Refusal, round, toMm } from '../../../shared';
 import type { ImageOptions } from '../../../shared';
 import {
   JpegEmbedder,
@@ -183,9 +183,6 @@ async function placeJpeg(doc: PDFDocument, bytes: Uint8Array): Promise<Placed> {
 }
 
 /** The library's own message, as it stands. */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The size and resolution of the page, before any check. */
 export function pageSize(
@@ -208,7 +205,7 @@ export function pageSize(
 
 export async function imageToPdf(bytes: Uint8Array, options: ImageOptions = {}): Promise<ImagePage> {
   const kind = imageKind(bytes);
-  if (!kind) throw new Error(NOT_AN_IMAGE);
+  if (!kind) throw new Refusal('notAnImage', NOT_AN_IMAGE);
   const doc = await createPdf();
   const placed =
     kind === 'tiff'
@@ -222,12 +219,13 @@ export async function imageToPdf(bytes: Uint8Array, options: ImageOptions = {}):
   const declared: Dpi | null = typeof forced === 'number' && forced !== 0 ? { x: forced, y: forced } : imageDpi(bytes);
   const { w, h, dpi, assumed } = pageSize(pixels, options, declared);
   // Not above zero, or not a number at all.
-  if (!(w > 0) || !(h > 0)) throw new Error(ZERO_SIZE);
+  if (!(w > 0) || !(h > 0)) throw new Refusal('zeroSize', ZERO_SIZE);
 
   const asked = options.bleedMm;
   const bleedMm = typeof asked === 'number' && asked > 0 ? asked : 0;
   const b = mm(bleedMm);
-  if (2 * b >= w || 2 * b >= h) throw new Error(bleedTooLarge(bleedMm, round(toMm(w), 1), round(toMm(h), 1)));
+  if (2 * b >= w || 2 * b >= h)
+    throw new Refusal('bleedTooLarge', bleedTooLarge(bleedMm, round(toMm(w), 1), round(toMm(h), 1)));
 
   const page = doc.addPage([w, h]);
   placed.draw(page, w, h);
@@ -256,7 +254,7 @@ export async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise
       const image = await doc.embedPng(new Uint8Array(bytes));
       return { ref: image.ref, width: image.width, height: image.height };
     } catch (error) {
-      throw new Error(unreadableImage('PNG', messageOf(error)));
+      throw new Refusal('unreadableImage', unreadableImage('PNG', messageOf(error)));
     }
   }
   const copy = new Uint8Array(bytes);
@@ -279,6 +277,6 @@ export async function embedPicture(doc: PDFDocument, bytes: Uint8Array): Promise
     });
     return { ref: doc.context.register(stream), width: jpeg.width, height: jpeg.height };
   } catch (error) {
-    throw new Error(unreadableImage('JPEG', messageOf(error)));
+    throw new Refusal('unreadableImage', unreadableImage('JPEG', messageOf(error)));
   }
 }

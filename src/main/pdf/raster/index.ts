@@ -1,4 +1,3 @@
 export { ASSUMED_DPI, imageDpi, imageKind, imagePixels, isImage } from './imageInfo';
 export { embedPicture, imageToPdf } from './imagePage';
 export type { ImagePage } from './imagePage';
-export { readTiff } from './tiff';

@@ -1,3 +1,3 @@
 export { deactivateSpots, findSpots, spotsOf } from './spots';
 export { disableSpots } from './spotsOff';
-export { NONE, rewritePaint, suppressIn } from './suppress';
+export { NONE, rewritePaint } from './suppress';

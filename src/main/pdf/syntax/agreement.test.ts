@@ -7,7 +7,8 @@
 import { describe, expect, it } from 'vitest';
 import { CUT, cutPdf } from '../../../../test/cutFixtures';
 import { hasTool, runAll, scratch } from '../../../../test/referee';
-import { cutOutlines, flattenCutFile, loadPdf, separateSpot, suppressIn } from '../index';
+import { cutOutlines, flattenCutFile, loadPdf, separateSpot } from '../index';
+import { suppressIn } from '../spots/suppress';
 
 type Box = [number, number, number, number];
 

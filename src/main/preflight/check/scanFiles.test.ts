@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkPdf } from '../../../../test/checkFixtures';
-import { setStore, type ByteStore } from '../../imposition';
 import { scanFiles, scanFilesWith } from './scanFiles';
+import { setStore, type ByteStore } from '../../byteStore';
 
 /** Two errors (no trim box, no bleed) and one warning (a hairline). */
 const TWO_ERRORS_ONE_WARNING = checkPdf([{ content: '0 w 0 0 m 9 9 l S' }]);

@@ -2,16 +2,12 @@
 // through the byte store and checked, a few at a time, one bad file never
 // failing the others.
 
-import { fileName, type ScanVerdict } from '../../../shared';
-import { store, type ByteStore } from '../../imposition';
+import { fileName, messageOf, type ScanVerdict } from '../../../shared';
+import { store, type ByteStore } from '../../byteStore';
 import { preflight } from './preflight';
 
 /** How many files are read and checked at once: parsing is work for the one event loop, not waiting. */
 export const SCAN_CONCURRENCY = 3;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function verdictOf(from: ByteStore, path: string): Promise<ScanVerdict> {
   try {

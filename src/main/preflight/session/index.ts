@@ -1,2 +1,2 @@
 export { CheckSession } from './session';
-export { registerFileCheck } from './handlers';
+export { correctedName, removeLeftovers } from './names';

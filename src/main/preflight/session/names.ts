@@ -3,8 +3,8 @@
 
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
-import { Refusal, fileName } from '../../../shared';
+import { dirname, join } from 'node:path';
+import { Refusal, fileName, messageOf } from '../../../shared';
 
 const PDF_END = /\.pdf$/i;
 
@@ -36,7 +36,7 @@ function writeFailure(path: string, error: unknown): Refusal {
     ENOENT: 'the folder does not exist',
     ENOTDIR: 'the folder does not exist',
   };
-  const reason = (code && reasons[code]) ?? (error instanceof Error ? error.message : String(error));
+  const reason = (code && reasons[code]) ?? messageOf(error);
   return new Refusal('file.save', `Corvanthel could not save "${path}" (${reason}).`);
 }
 
@@ -95,4 +95,42 @@ export async function writeNew(dir: string, name: string, bytes: Uint8Array): Pr
   } finally {
     await fs.unlink(partial).catch(() => undefined);
   }
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Removes the half-written copies a program killed while writing a corrected
+ * copy of `path` left beside it: the hidden partial files of the names this
+ * session writes there ("name_corrected.pdf", "name_corrected_2.pdf"…) and
+ * nothing else. Run when the file is checked again; one program holds the
+ * session, and its writes wait for the check, so none of them is in progress.
+ * Best effort: a folder that cannot be read or a file that cannot be removed
+ * stops nothing.
+ */
+export async function removeLeftovers(path: string): Promise<string[]> {
+  const stem = escaped(correctedName(path).replace(PDF_END, ''));
+  const ours = new RegExp(`^\\.${stem}(_\\d+)?\\.pdf\\.partial-[0-9a-f]{12}$`);
+  const dir = dirname(path);
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names.filter((n) => ours.test(n))) {
+    const file = join(dir, name);
+    try {
+      if ((await fs.lstat(file)).isFile()) {
+        await fs.unlink(file);
+        removed.push(file);
+      }
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+  return removed;
 }

@@ -1,8 +1,9 @@
 // The check-and-correct session: the bytes of the file the operator is
 // checking, held for as long as they work on it; the check; the correction
 // tools applied to those bytes in a fixed order and the result checked again;
-// and the corrected copy written where the operator chooses or beside the
-// checked file. The file on disk is never changed.
+// and the corrected copy, handed over for the host to write where the operator
+// chooses, or written beside the checked file under a name of its own. The
+// file on disk is never changed.
 
 import { realpath } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -17,12 +18,10 @@ import {
   type PreflightReport,
   type ToolFlags,
 } from '../../../shared';
-import { store as engineStore, type ByteStore } from '../../imposition';
+import type { ByteStore } from '../../byteStore';
 import { disableSpots, loadTolerant } from '../../pdf';
-import { writeAtomic } from '../../stores';
 import { preflight } from '../check';
 import { SIDES, addCropMarks, createBleed, setBoxes } from '../tools';
-import type { DocServer } from '../../servers';
 import { correctedName, writeNew } from './names';
 
 export { NO_TOOLS };
@@ -46,12 +45,10 @@ async function samePlace(a: string, b: string): Promise<boolean> {
   return (await real(a)) === (await real(b));
 }
 
-/** One per process: the checked file, its last correction, and the document server publishing both. */
+/** One per host: the checked file and its last correction. */
 export class CheckSession {
   held: HeldFile | undefined;
   corrected: Uint8Array | undefined;
-  docs: DocServer | undefined;
-  docVersion = 0;
 
   /** The held bytes when `path` is the held file; otherwise the file read, held from now on, the correction cleared. */
   async sourceFor(from: ByteStore, path: string): Promise<Uint8Array> {
@@ -134,12 +131,15 @@ export class CheckSession {
     return this.corrected;
   }
 
-  /** Writes the corrected copy of `checked` to `target`, replacing a file there, but never the checked file itself. */
-  async saveCorrected(target: string, checked?: string): Promise<void> {
+  /**
+   * The corrected copy of `checked`, for writing to `target` (replacing a file
+   * there); refused when `target` is the checked file itself.
+   */
+  async correctedFor(target: string, checked?: string): Promise<Uint8Array> {
     const bytes = this.takeCorrected('save', checked);
     const held = this.held?.id;
     if (held !== undefined && (await samePlace(target, held))) throw new Refusal('overChecked', OVER_CHECKED_FILE);
-    await writeAtomic(target, bytes);
+    return bytes;
   }
 
   /** Writes the corrected copy beside the checked file under its corrected name, never over a file; answers the path. */
@@ -147,15 +147,4 @@ export class CheckSession {
     const bytes = this.takeCorrected('use', path);
     return writeNew(dirname(path), correctedName(path), bytes);
   }
-}
-
-/** The host's one session. */
-export const session = new CheckSession();
-
-export function checkFile(path: string): Promise<{ report: PreflightReport; bytes: Uint8Array }> {
-  return session.checkFile(engineStore, path);
-}
-
-export function applyTools(path: string, spec: FixSpec): Promise<FixResult> {
-  return session.applyTools(engineStore, path, spec);
 }

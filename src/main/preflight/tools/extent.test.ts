@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isRefusal } from '../../../shared';
-import { IDENTITY, apply, intersect, invert, loadTolerant, looksLikePageBox, mapRect, multiply } from '../../pdf';
+import { apply, intersect, invert, loadTolerant, looksLikePageBox, mapRect, multiply } from '../../pdf';
+import { IDENTITY } from '../../pdf/geometry';
 import { checkedPages } from '../check';
 import { PT, n, pagesPdf } from '../../../../test/fixFixtures';
 import { hasTool, run, scratch } from '../../../../test/referee';

@@ -3,14 +3,13 @@
 // only the clips that are not outlines of the page's own boxes). Everything
 // counts by the rectangle around it; text and inline images are not measured.
 
-import { Refusal, round } from '../../../shared';
+import { Refusal, isRefusal, round } from '../../../shared';
 import {
   PDFArray,
   PDFDict,
   PDFName,
   PDFNumber,
   PDFStream,
-  TOO_LARGE_STREAM,
   UndecodableStream,
   PAINTS,
   STROKES,
@@ -205,7 +204,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
     try {
       data = decodeStream(form.stream).data;
     } catch (error) {
-      if (error instanceof Error && error.message === TOO_LARGE_STREAM) throw error;
+      if (isRefusal(error, 'tooLargeStream')) throw error;
       const why = error instanceof UndecodableStream ? error.message : String(error);
       throw new Refusal(
         'extent.form',

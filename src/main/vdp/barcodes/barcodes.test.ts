@@ -3,12 +3,12 @@ import { dmtxRead, hasTool, inkCoverage, renderPages, run, scratch, zbarRead } f
 import { BLACK, mm, type BarcodeField, type DrawOp, type Symbology, type TextOp } from '../../../shared';
 import { createPdf, savePdf } from '../../pdf';
 import { standardFont } from '../fonts';
-import { drawOps } from '../layout';
 import { fontLookup } from '../fonts';
 import { bare, eanCheck, isbn10Check, isbnCaption, isbnDigits, isbnValue, isbnWellFormed } from './isbn';
 import { TEXT_GAP, TOO_SHORT, barcodeOps, flatWarning } from './ops';
 import { generatorText } from './generate';
 import { barsFromPath, parseSvg } from './svg';
+import { drawOps } from '../layout/draw';
 
 const doc = await createPdf();
 const helvetica = standardFont(doc, 'Helvetica');

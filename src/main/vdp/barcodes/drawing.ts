@@ -9,6 +9,7 @@ import bwipjs from 'bwip-js/node';
 import type { BarcodeField, Symbology } from '../../../shared';
 import { barcodeSvg, generatorReason } from './generate';
 import { barsFromPath, parseSvg, type BarcodeDrawing } from './svg';
+import { Refusal } from '../../../shared';
 
 /** Symbologies whose bars all share one height and bottom. */
 const EVEN_BARS: ReadonlySet<Symbology> = new Set(['code128', 'code39']);
@@ -32,7 +33,7 @@ function encode(symbology: Symbology, value: string): number[] {
     }[];
     return symbol.sbs;
   } catch (error) {
-    throw new Error(generatorReason(error));
+    throw new Refusal('barcodeRefused', generatorReason(error));
   }
 }
 

@@ -6,6 +6,7 @@
 import bwipjs from 'bwip-js/node';
 import type { Symbology, BarcodeField } from '../../../shared';
 import { isbnValue } from './isbn';
+import { Refusal, messageOf } from '../../../shared';
 
 export const MATRIX: ReadonlySet<Symbology> = new Set(['qrcode', 'datamatrix']);
 
@@ -115,7 +116,7 @@ function vectorDrawing(): bwipjs.DrawingContext<string> {
 
 /** The generator's own message, without its internal code. */
 export function generatorReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return message.replace(/^bwipp\.\w+(#\d+)?:\s*/, '').replace(/^bwip-js:\s*/, '');
 }
 
@@ -156,6 +157,6 @@ export function barcodeSvg(field: Pick<BarcodeField, 'symbology'>, value: string
   try {
     return bwipjs.render(options, vectorDrawing());
   } catch (error) {
-    throw new Error(generatorReason(error));
+    throw new Refusal('barcodeRefused', generatorReason(error));
   }
 }

@@ -2,7 +2,7 @@
 // bars as rectangles, modules and frames as paths, the printed digits below
 // and an ISBN's caption above, with warnings where the box serves it badly.
 
-import { mm, round, toMm, type BarcodeField, type Box, type DrawOp, type TextOp } from '../../../shared';
+import { messageOf, mm, round, toMm, type BarcodeField, type Box, type DrawOp, type TextOp } from '../../../shared';
 import type { VdpFont } from '../fonts';
 import { sanitiseLine } from '../text';
 import { barcodeDrawing } from './drawing';
@@ -60,7 +60,7 @@ export function barcodeOps(field: BarcodeField, value: string, warnings: string[
   try {
     drawing = barcodeDrawing(field, value);
   } catch (error) {
-    warnings.push(refusedWarning(field.symbology, value, error instanceof Error ? error.message : String(error)));
+    warnings.push(refusedWarning(field.symbology, value, messageOf(error)));
     return [];
   }
   if (!(drawing.width > 0) || !(drawing.height > 0)) return [];

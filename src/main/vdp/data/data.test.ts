@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { hasTool, run, scratch } from '../../../../test/referee';
 import { decodeText } from './decode';
 import { EMPTY_DATA, NOT_TEXT, parseDelimited } from './parse';
-import { setStore } from '../../imposition';
 import { readData, readRecords } from './read';
 import { formatDelimited } from './write';
+import { setStore } from '../../byteStore';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf16le = (text: string) => new Uint8Array(Buffer.from(text, 'utf16le'));

@@ -1,6 +1,6 @@
 // Data files read through the engine's byte store.
 
-import { store } from '../../store';
+import { store } from '../../byteStore';
 import type { DataSummary, VdpLink, VdpRecord } from '../../../shared';
 import { blankRecords } from '../fields';
 import { decodeText } from './decode';

@@ -1,4 +1,3 @@
 export { registerVdpWindow } from './register';
-export type { VdpHostDeps } from './register';
 export { jobSnapshots } from './snapshots';
-export type { OpenedWindow, VdpWindowRequest, VdpWindows, WindowSize } from './windows';
+export type { OpenedWindow, VdpWindows } from './windows';

@@ -25,8 +25,9 @@ import { artworkSource, bookletPageSides, outputName } from '../../imposition';
 import { loadPdf } from '../../pdf';
 import { startServer, type FileServer } from '../../servers';
 import { fontBytes, listFonts, readLang, readOutDir, readTheme, writeAtomic } from '../../stores';
-import { store } from '../../store';
-import { decodeText, parseDelimited, readData, writeSnapshot } from '../data';
+import { store } from '../../byteStore';
+import { decodeText, parseDelimited, readData } from '../data';
+import { writeSnapshot } from './dataSnapshot';
 import { isPicture } from '../layout';
 import {
   composeRecords,

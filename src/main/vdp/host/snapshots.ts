@@ -4,7 +4,8 @@
 // its own list.
 
 import type { DataSummary } from '../../../shared';
-import { parseDelimited, readData, writeSnapshot } from '../data';
+import { parseDelimited, readData } from '../data';
+import { writeSnapshot } from './dataSnapshot';
 
 export interface JobSnapshots {
   /** Writes the data text as the new snapshot and answers its path. */

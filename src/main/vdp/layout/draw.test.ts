@@ -1,10 +1,11 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { hasTool, inkCoverage, qdfText, run, runAll, scratch, systemFont, textBoxes } from '../../../../test/referee';
-import { DEFAULT_TEXT_STYLE, type DrawOp, type TextField, type TextStyle, type VdpField } from '../../../shared';
+import { DEFAULT_TEXT_STYLE, type DrawOp, type TextStyle, type VdpField } from '../../../shared';
 import { createPdf, savePdf, type PDFDocument, type PDFPage } from '../../pdf';
 import { fontLookup } from '../fonts';
 import { drawFields, drawOps } from './draw';
+import type { TextField } from '../../../shared/vdp';
 
 const liberation = systemFont();
 const referees = hasTool('pdftotext') && hasTool('qpdf');

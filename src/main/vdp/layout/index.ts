@@ -1,2 +1,2 @@
-export { drawFields, drawOps, embedOnce, fieldsText, isPicture } from './draw';
+export { drawFields, embedOnce, fieldsText, isPicture } from './draw';
 export { layoutRecord } from './layout';

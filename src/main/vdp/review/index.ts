@@ -1,4 +1,4 @@
 export { describe } from './describe';
 export { reviewRecords } from './issues';
 export type { RecordIssue } from './issues';
-export { forgetReview, reviewOnce } from './once';
+export { reviewOnce } from './once';

@@ -1,7 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TEXT_STYLE, type VdpLink } from '../../../shared';
-import { NO_STORE, setStore } from '../../store';
+import { setStore } from '../../byteStore';
 import { forgetReview, reviewOnce } from './once';
+import { NO_STORE } from '../../byteStore/store';
 
 /** File versions the test moves by hand; a folder that cannot be read throws. */
 const versions = new Map<string, number>();

@@ -5,7 +5,7 @@
 // moves when pictures are added to it or taken away).
 
 import type { VdpLink } from '../../../shared';
-import { store } from '../../store';
+import { store } from '../../byteStore';
 
 interface Kept {
   key: string;

@@ -4,7 +4,6 @@ import {
   type BarcodeField,
   type ImageField,
   type NumberField,
-  type TextField,
   type TextStyle,
   type VdpField,
   type VdpRecord,
@@ -13,6 +12,7 @@ import { createPdf } from '../../pdf';
 import { fontLookup, standardFont } from '../fonts';
 import { describe, pts } from './describe';
 import { REVIEW_STALE, reviewRecords, type RecordIssue } from './issues';
+import type { TextField } from '../../../shared/vdp';
 
 const BOX = { x: 0, y: 0, width: 100, height: 20 };
 

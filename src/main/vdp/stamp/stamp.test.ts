@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { hasTool, run, scratch, systemFont } from '../../../../test/referee';
-import {
-  DEFAULT_TEXT_STYLE,
-  type ImageField,
-  type NumberField,
-  type TextField,
-  type TextStyle,
-  type VdpField,
-} from '../../../shared';
+import { DEFAULT_TEXT_STYLE, type ImageField, type NumberField, type TextStyle, type VdpField } from '../../../shared';
 import { createPdf, degrees, loadPdf, savePdf } from '../../pdf';
 import { composeRecords, readPages } from './proof';
 import { previewRecord, reviewDraft, stamperForDraft } from './preview';
 import { createStamper } from './stamper';
+import type { TextField } from '../../../shared/vdp';
 
 const liberation = systemFont();
 const referees = hasTool('pdfinfo') && hasTool('pdftotext') && hasTool('qpdf');

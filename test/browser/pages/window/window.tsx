@@ -6,16 +6,17 @@
 import { StrictMode, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MainWindow, useApp, type AppModel } from '../../../../src/renderer/app';
+import { MainWindow, useApp } from '../../../../src/renderer/app';
 import { LangContext } from '../../../../src/renderer/lang';
 import { pointWorker } from '../../../../src/renderer/pdf';
 import { SheetPreview } from '../../../../src/renderer/preview';
-import { useStageBox } from '../../../../src/renderer/stage';
 import { Mark, TitleBar } from '../../../../src/renderer/titleBar';
 import { translator } from '../../../../src/renderer/translator';
 import { connectBridge, type PageSocket } from '../../../../src/shared';
 import '../../../../src/renderer/theme.css';
 import type { PreviewProps, WindowBench } from './api';
+import type { AppModel } from '../../../../src/renderer/app/useApp';
+import { useStageBox } from '../../../../src/renderer/stage/stageBox';
 
 pointWorker();
 const root = createRoot(document.getElementById('root')!);

@@ -1,25 +1,27 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { toMessage, type FixSpec, type RequestContext } from '../../../shared';
-import { createRegistry, missingHandlers } from '../../bridge';
-import { createDialogProvider, registerHandlers } from '../../handlers';
-import { createHotLog } from '../../hot';
-import { nativeDialogs } from '../../shell';
-import type { ByteStore } from '../../imposition';
-import { PDFArray, PDFName, PDFNumber, loadTolerant } from '../../pdf';
-import { startDocServer, type DocServer } from '../../servers';
-import { checkedPages } from '../check';
-import { PT, n, pagesPdf } from '../../../../test/fixFixtures';
-import { checkPdf, TINT } from '../../../../test/checkFixtures';
-import { hasTool, run, runAll, scratch } from '../../../../test/referee';
-import { NO_TOOLS, CheckSession, nothingCorrected, OVER_CHECKED_FILE } from './session';
-import { correctedName, writeNew } from './names';
-import { registerFileCheck } from './handlers';
+import { messageOf, type FixSpec, type RequestContext } from '../../shared';
+import { createRegistry } from '../bridge';
+import { missingHandlers } from '../bridge/registry';
+import type { ByteStore } from '../byteStore';
+import { createHotLog } from '../hot';
+import { PDFArray, PDFName, PDFNumber, loadTolerant } from '../pdf';
+import { checkedPages } from '../preflight';
+import { NO_TOOLS, CheckSession, nothingCorrected, OVER_CHECKED_FILE } from '../preflight/session/session';
+import { correctedName, writeNew } from '../preflight/session/names';
+import { startDocServer, type DocServer } from '../servers';
+import { nativeDialogs } from '../shell';
+import { PT, n, pagesPdf } from '../../../test/fixFixtures';
+import { checkPdf, TINT } from '../../../test/checkFixtures';
+import { hasTool, run, runAll, scratch } from '../../../test/referee';
+import { registerFileCheck } from './fileCheck';
+import { createDialogProvider } from './provider';
+import { registerHandlers } from './register';
 
 const disk: ByteStore = {
   read: async (path) => new Uint8Array(await readFile(path)),
@@ -48,6 +50,7 @@ function host(answers: { save?: string | null } = {}) {
   const session = new CheckSession();
   const saves: { title: string; defaultName: string }[] = [];
   const written: string[] = [];
+  let served: DocServer | undefined;
   registerFileCheck(registry, {
     session,
     known: { add: (file) => written.push(file) },
@@ -55,6 +58,7 @@ function host(answers: { save?: string | null } = {}) {
     startDocs: async () => {
       const docs = await startDocServer();
       servers.push(docs);
+      served = docs;
       return docs;
     },
     dialogs: {
@@ -69,10 +73,12 @@ function host(answers: { save?: string | null } = {}) {
       const handler = registry.handlerOf(method as never)!;
       return { ok: true, ...((await handler(...args, CONTEXT)) as object) };
     } catch (error) {
-      return { ok: false, error: toMessage(error) };
+      return { ok: false, error: messageOf(error) };
     }
   };
-  return { call, session, saves, answers, written };
+  /** The document server the handlers started, once they have. */
+  const docs = () => served;
+  return { call, session, saves, answers, written, docs };
 }
 
 const A4 = `/MediaBox [0 0 ${n(210 * PT)} ${n(297 * PT)}]`;
@@ -320,16 +326,16 @@ describe('the file-checking requests', () => {
       expect(await h.call('checkFile', good)).toMatchObject({ version: 1 });
       const failed = await h.call('checkFile', s.file('missing.pdf'));
       expect(failed.ok).toBe(false);
-      expect(h.session.docVersion).toBe(1);
-      expect(Buffer.from(h.session.docs!.get('original')!)).toEqual(readFileSync(good));
+      expect(Buffer.from(h.docs()!.get('original')!)).toEqual(readFileSync(good));
       expect(await h.call('fixFile', good, NO_TOOLS)).toMatchObject({ version: 2 });
       const broken = await h.call('fixFile', bad, NO_TOOLS);
       expect(broken).toMatchObject({ ok: false });
       expect((broken as unknown as { error: string }).error).toMatch(/could not be read as a PDF/);
-      expect(h.session.docVersion).toBe(2);
-      expect(Buffer.from(h.session.docs!.get('corrected')!)).toEqual(readFileSync(good));
+      expect(Buffer.from(h.docs()!.get('corrected')!)).toEqual(readFileSync(good));
       // Reading the other file replaced the held one: the earlier correction is gone.
       expect(await h.call('adoptCorrected', good)).toEqual({ ok: false, error: nothingCorrected('use') });
+      // The failed fix was not counted either.
+      expect(await h.call('checkFile', good)).toMatchObject({ version: 3 });
     } finally {
       s.dispose();
     }
@@ -341,7 +347,7 @@ describe('the file-checking requests', () => {
       const good = s.file('good.pdf', pagesPdf([{ entries: A4, content: '' }]));
       const h = host();
       expect(await h.call('fixFile', good, NO_TOOLS)).toMatchObject({ version: 1 });
-      const served = h.session.docs!.get('corrected');
+      const served = h.docs()!.get('corrected');
       const cases: [unknown, string][] = [
         [{ ...NO_TOOLS, spotsOff: 'Gold' }, 'The spot inks to switch off must be a list.'],
         [{ ...NO_TOOLS, boxesAllPages: 'no' }, 'Setting the boxes on every page must be true or false.'],
@@ -355,8 +361,8 @@ describe('the file-checking requests', () => {
       }
       // The held file and its correction stay as they were.
       expect(h.session.held?.id).toBe(good);
-      expect(h.session.docVersion).toBe(1);
-      expect(h.session.docs!.get('corrected')).toBe(served);
+      expect(h.docs()!.get('corrected')).toBe(served);
+      expect(await h.call('fixFile', good, NO_TOOLS)).toMatchObject({ version: 2 });
     } finally {
       s.dispose();
     }
@@ -377,7 +383,7 @@ describe('the file-checking requests', () => {
         ok: true,
         version: Math.max(...replies.map((r) => (r.ok ? (r.version as number) : 0))),
       });
-      const served = h.session.docs!.get('corrected')!;
+      const served = h.docs()!.get('corrected')!;
       expect((await trimOf(served))[0]![0]).toBeCloseTo(10 * PT, 9);
       const adopted = (await h.call('adoptCorrected', path)) as unknown as { path: string };
       expect(readFileSync(adopted.path)).toEqual(Buffer.from(served));
@@ -386,7 +392,7 @@ describe('the file-checking requests', () => {
       const check = h.call('checkFile', path);
       await Promise.all([fix, check]);
       expect(h.session.corrected).toBeUndefined();
-      expect(h.session.docs!.get('corrected')).toBeNull();
+      expect(h.docs()!.get('corrected')).toBeNull();
     } finally {
       s.dispose();
     }
@@ -445,6 +451,30 @@ describe('corrected copies', () => {
       }
       expect(existsSync(join(s.dir, 'c.pdf'))).toBe(false);
       writeFileSync(join(s.dir, 'keep'), '');
+    } finally {
+      s.dispose();
+    }
+  });
+});
+
+describe('half-written copies of a killed program', () => {
+  it('are removed beside the file when it is checked again, and nothing that is not one of them', async () => {
+    const s = scratch();
+    try {
+      const file = s.file('X.pdf', checkPdf([{ content: '' }]));
+      const ours = ['.X_corrected.pdf.partial-0123456789ab', '.X_corrected_2.pdf.partial-ba9876543210'];
+      const others = [
+        '.X_corrected.pdf.partial-nothex000000',
+        '.Y_corrected.pdf.partial-0123456789ab',
+        '.X_corrected.pdf.partial-0123456789abc',
+        'X_corrected.pdf',
+        '.XX_corrected.pdf.partial-0123456789ab',
+      ];
+      for (const name of [...ours, ...others]) s.file(name, 'half');
+      mkdirSync(join(s.dir, '.X_corrected_3.pdf.partial-0123456789ab'));
+      const { call } = host();
+      expect((await call('checkFile', file)).ok).toBe(true);
+      expect(readdirSync(s.dir).sort()).toEqual(['X.pdf', '.X_corrected_3.pdf.partial-0123456789ab', ...others].sort());
     } finally {
       s.dispose();
     }

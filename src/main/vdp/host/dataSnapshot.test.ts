@@ -9,7 +9,7 @@ vi.mock('node:crypto', async (original) => {
   return { ...crypto, randomBytes: (n: number) => next.value ?? crypto.randomBytes(n) };
 });
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { SNAPSHOT_FOLDER, snapshotCsv } from './snapshot';
+import { SNAPSHOT_FOLDER, snapshotCsv } from './dataSnapshot';
 
 const python = hasTool('python3');
 

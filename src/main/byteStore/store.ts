@@ -1,5 +1,7 @@
 // The engine's only way to bytes, and where an export puts its files.
 
+import { Refusal } from '../../shared';
+
 export interface ByteStore {
   /** The file's bytes; fails when it cannot be read. */
   read(path: string): Promise<Uint8Array>;
@@ -28,7 +30,7 @@ export interface ExportSink {
 export const NO_STORE_MESSAGE = 'No byte store set. Call setStore() before composing.';
 
 const refuse = async (): Promise<never> => {
-  throw new Error(NO_STORE_MESSAGE);
+  throw new Refusal('noStore', NO_STORE_MESSAGE);
 };
 
 /** The store in force until one is bound: every operation refuses. */

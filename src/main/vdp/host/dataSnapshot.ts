@@ -8,8 +8,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { VdpRecord } from '../../../shared';
 import { userDataDir, writeAtomic } from '../../stores';
-import { parseDelimited } from './parse';
-import { formatDelimited } from './write';
+import { formatDelimited, parseDelimited } from '../data';
 
 export const SNAPSHOT_FOLDER = 'vdp-data';
 /** The name of a snapshot file; nothing else in the folder is ever removed. */

@@ -5,14 +5,13 @@
 // is answered at once, unworked (the view only reads the reply to its newest).
 
 import { dirname, join } from 'node:path';
-import { Refusal, type FixSpec } from '../../../shared';
-import type { Registry } from '../../bridge';
-import { store as engineStore, type ByteStore } from '../../imposition';
-import { startDocServer, type DocServer } from '../../servers';
-import type { Dialogs } from '../../shell';
-import { scanFilesWith } from '../check';
-import { session as hostSession, type CheckSession } from './session';
-import { correctedName } from './names';
+import { Refusal, type FixSpec } from '../../shared';
+import type { Registry } from '../bridge';
+import { store as engineStore, type ByteStore } from '../byteStore';
+import { CheckSession, correctedName, removeLeftovers, scanFilesWith } from '../preflight';
+import { startDocServer, type DocServer } from '../servers';
+import { writeAtomic } from '../stores';
+import type { Dialogs } from './provider';
 
 export const SAVE_TITLE = 'Save the corrected file';
 export const PDF_FILTER = Object.freeze([{ name: 'PDF', extensions: ['pdf'] }]);
@@ -33,14 +32,18 @@ type Kind = 'check' | 'fix';
 
 /** Registers the handlers of checkFile, fixFile, saveCorrected, adoptCorrected and scanFiles. */
 export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void {
-  const session = deps.session ?? hostSession;
+  const session = deps.session ?? new CheckSession();
   const from = deps.store ?? engineStore;
   const start = deps.startDocs ?? startDocServer;
+  // The document server publishing the checked file and its correction, and
+  // the version of what it serves, counted only for what succeeded.
+  let docs: DocServer | undefined;
+  let docVersion = 0;
   let starting: Promise<DocServer> | undefined;
   const ensureDocs = async (): Promise<DocServer> => {
-    if (session.docs) return session.docs;
+    if (docs) return docs;
     starting ??= start().then(
-      (docs) => (session.docs = docs),
+      (started) => (docs = started),
       (error: unknown) => {
         starting = undefined;
         throw error;
@@ -74,22 +77,23 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
 
   registry.handle('checkFile', (path: string) =>
     inTurn('check', async () => {
-      const docs = await ensureDocs();
+      const served = await ensureDocs();
       const { report, bytes } = await session.checkFile(from, path);
-      docs.set('original', bytes);
-      docs.set('corrected', null);
-      const version = ++session.docVersion;
-      return { report, version, base: docs.base };
+      await removeLeftovers(path);
+      served.set('original', bytes);
+      served.set('corrected', null);
+      const version = ++docVersion;
+      return { report, version, base: served.base };
     }),
   );
 
   registry.handle('fixFile', (path: string, fix: FixSpec) =>
     inTurn('fix', async () => {
-      const docs = await ensureDocs();
+      const served = await ensureDocs();
       const result = await session.applyTools(from, path, fix);
-      if (session.held?.id === path) docs.set('original', session.held.bytes);
-      docs.set('corrected', result.bytes);
-      const version = ++session.docVersion;
+      if (session.held?.id === path) served.set('original', session.held.bytes);
+      served.set('corrected', result.bytes);
+      const version = ++docVersion;
       const { report, changed, counts, grew, bleedSides } = result;
       return { report, changed, counts, grew, bleedSides, version };
     }),
@@ -104,7 +108,7 @@ export function registerFileCheck(registry: Registry, deps: FileCheckDeps): void
       filters: [...PDF_FILTER],
     });
     if (!chosen) return { path: null };
-    await serially(() => session.saveCorrected(chosen, path));
+    await serially(async () => writeAtomic(chosen, await session.correctedFor(chosen, path)));
     deps.known?.add(chosen);
     return { path: chosen };
   });

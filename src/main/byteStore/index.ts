@@ -1,0 +1,2 @@
+export { setStore, store } from './store';
+export type { ByteStore, ExportSink } from './store';

@@ -1,0 +1,1 @@
+export { HotFolders, hotFoldersOffered } from './HotFolders';

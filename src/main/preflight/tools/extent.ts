@@ -124,8 +124,90 @@ export function strokedBounds(path: Edges, lineWidth: number, ctm: Matrix): Edge
   return { x0: path.x0 - dx, y0: path.y0 - dy, x1: path.x1 + dx, y1: path.y1 + dy };
 }
 
-function unmeasured(): Reach {
-  return { left: Infinity, right: Infinity, bottom: Infinity, top: Infinity };
+/**
+ * What the painted pieces that touch one edge of the trim reach past it, by
+ * the stretch of the edge each covers. The page reaches as far as its
+ * painting does together: along each stretch of the edge the farthest piece
+ * there counts, and the edge reaches as far as its least-covered stretch. A
+ * border stroked along the trim over a background that runs 3 mm past it
+ * reaches 3 mm; a picture ending at the trim beside that background reaches
+ * nothing where it stands.
+ */
+class EdgeReach {
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly reach: number[] = [];
+
+  add(from: number, to: number, reach: number): void {
+    this.from.push(Math.min(from, to));
+    this.to.push(Math.max(from, to));
+    this.reach.push(reach);
+  }
+
+  /** The least, over the covered stretches of the edge, of the most any piece there reaches; Infinity for none. */
+  value(): number {
+    const n = this.reach.length;
+    if (n === 0) return Infinity;
+    const { from, to, reach } = this;
+    const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => from[a] - from[b]);
+    const ends = [...new Set([...from, ...to])].sort((a, b) => a - b);
+    // Every end, and a point inside each stretch between two ends, stands for its stretch.
+    const points: number[] = [];
+    ends.forEach((e, k) => {
+      if (k > 0) points.push((ends[k - 1] + e) / 2);
+      points.push(e);
+    });
+    const heap: number[] = [];
+    const higher = (a: number, b: number) => reach[heap[a]] > reach[heap[b]];
+    const push = (piece: number) => {
+      heap.push(piece);
+      for (let k = heap.length - 1; k > 0;) {
+        const up = (k - 1) >> 1;
+        if (!higher(k, up)) break;
+        [heap[k], heap[up]] = [heap[up], heap[k]];
+        k = up;
+      }
+    };
+    const pop = () => {
+      const last = heap.pop()!;
+      if (heap.length === 0) return;
+      heap[0] = last;
+      for (let k = 0; ;) {
+        const l = 2 * k + 1;
+        const r = l + 1;
+        let top = k;
+        if (l < heap.length && higher(l, top)) top = l;
+        if (r < heap.length && higher(r, top)) top = r;
+        if (top === k) break;
+        [heap[k], heap[top]] = [heap[top], heap[k]];
+        k = top;
+      }
+    };
+    let least = Infinity;
+    let next = 0;
+    for (const p of points) {
+      while (next < n && from[order[next]] <= p) push(order[next++]);
+      // Pieces that end before this point cover it no longer; the farthest one left counts.
+      while (heap.length > 0 && to[heap[0]] < p) pop();
+      if (heap.length > 0) least = Math.min(least, reach[heap[0]]);
+    }
+    return least;
+  }
+}
+
+interface Edges4 {
+  left: EdgeReach;
+  right: EdgeReach;
+  bottom: EdgeReach;
+  top: EdgeReach;
+}
+
+function unmeasured(): Edges4 {
+  return { left: new EdgeReach(), right: new EdgeReach(), bottom: new EdgeReach(), top: new EdgeReach() };
+}
+
+function reached(edges: Edges4): Reach {
+  return { left: edges.left.value(), right: edges.right.value(), bottom: edges.bottom.value(), top: edges.top.value() };
 }
 
 function settle(reach: Reach): Reach {
@@ -153,12 +235,12 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
   // noted before, so it is walked once per such state.
   const walked = new Set<string>();
 
-  const note = (reach: Reach, r: Bound): void => {
+  const note = (reach: Edges4, r: Bound): void => {
     if (r === undefined || r === 'empty') return;
-    if (r.x0 <= trim.x0 + TOUCH) reach.left = Math.min(reach.left, trim.x0 - r.x0);
-    if (r.x1 >= trim.x1 - TOUCH) reach.right = Math.min(reach.right, r.x1 - trim.x1);
-    if (r.y0 <= trim.y0 + TOUCH) reach.bottom = Math.min(reach.bottom, trim.y0 - r.y0);
-    if (r.y1 >= trim.y1 - TOUCH) reach.top = Math.min(reach.top, r.y1 - trim.y1);
+    if (r.x0 <= trim.x0 + TOUCH) reach.left.add(r.y0, r.y1, trim.x0 - r.x0);
+    if (r.x1 >= trim.x1 - TOUCH) reach.right.add(r.y0, r.y1, r.x1 - trim.x1);
+    if (r.y0 <= trim.y0 + TOUCH) reach.bottom.add(r.x0, r.x1, trim.y0 - r.y0);
+    if (r.y1 >= trim.y1 - TOUCH) reach.top.add(r.x0, r.x1, r.y1 - trim.y1);
   };
 
   const paint = (r: Edges, c: Clips): void => {
@@ -289,5 +371,5 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
   );
   // The streams are read each by itself, the state one leaves holding in the next.
   for (const part of contentBytes(doc, page)) walker.walk(latin1(part));
-  return { visible: settle(visible), available: settle(available) };
+  return { visible: settle(reached(visible)), available: settle(reached(available)) };
 }

@@ -3,6 +3,7 @@ export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
 export { apply, area, boxOf, edgesOf, intersect, invert, looksLikePageBox, mapRect, multiply } from './geometry';
 export type { Bound, Edges, Matrix } from './geometry';
+export { CHECK_FORM_DEPTH, EXTENT_FORM_BUDGET, EXTENT_FORM_DEPTH, EXTENT_TOKEN_BUDGET } from './limits';
 export {
   NUMBER,
   PAINTS,

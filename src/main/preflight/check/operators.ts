@@ -3,6 +3,7 @@
 // images read as in every other content tool).
 
 import {
+  CHECK_FORM_DEPTH,
   PDFArray,
   PDFDict,
   PDFName,
@@ -29,9 +30,6 @@ export interface PageScan {
 export function emptyScan(): PageScan {
   return { gray: false, rgb: false, cmyk: false, hairline: false };
 }
-
-/** Forms nested deeper than this are not scanned. */
-export const MAX_SCAN_DEPTH = 12;
 
 /** A stream's decoded bytes; empty when it cannot be decoded or is larger than a check reads. */
 export function streamBytes(stream: PDFStream, budget?: Budget): Uint8Array {
@@ -160,7 +158,7 @@ export function scanPage(doc: PDFDocument, page: PDFDict, memo: ScanMemo = newSc
 
   const seen = new Set<PDFRef>();
   const visit = (levelResources: PDFDict | undefined, depth: number): void => {
-    if (!levelResources || depth + 1 > MAX_SCAN_DEPTH) return;
+    if (!levelResources || depth + 1 > CHECK_FORM_DEPTH) return;
     const xobjects = doc.context.lookup(levelResources.get(XOBJECT));
     if (!(xobjects instanceof PDFDict)) return;
     for (const [, value] of xobjects.entries()) {

@@ -11,6 +11,9 @@ import {
   PDFNumber,
   PDFStream,
   UndecodableStream,
+  EXTENT_FORM_BUDGET,
+  EXTENT_FORM_DEPTH,
+  EXTENT_TOKEN_BUDGET,
   PAINTS,
   STROKES,
   Walker,
@@ -46,14 +49,6 @@ export interface Extent {
   visible: Reach;
   available: Reach;
 }
-
-/** Forms nested deeper than this are not measured. */
-export const MAX_EXTENT_DEPTH = 8;
-
-/** Tokens one page's measure reads at most, forms included. */
-export const MAX_EXTENT_TOKENS = 5_000_000;
-/** Form drawings (each under its own matrix and clips) one page's measure walks at most. */
-export const MAX_EXTENT_FORMS = 50_000;
 
 export const TOO_COMPLEX_TO_MEASURE = 'This page is too complex to measure its bleed.';
 
@@ -280,7 +275,7 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
       const key = `${form.ref.tag}|${ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}|${s.lineWidth}`;
       if (walked.has(key)) return;
       walked.add(key);
-      if (walked.size > MAX_EXTENT_FORMS) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
+      if (walked.size > EXTENT_FORM_BUDGET) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
     }
     let data: Uint8Array;
     try {
@@ -361,9 +356,9 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
     pageStart<Clips>({ clipAll: edgesOf(boxes.media), clipOpen: undefined }),
     resources instanceof PDFDict ? resources : undefined,
     {
-      formDepth: MAX_EXTENT_DEPTH,
+      formDepth: EXTENT_FORM_DEPTH,
       flat: true,
-      budget: { operators: MAX_EXTENT_TOKENS },
+      budget: { operators: EXTENT_TOKEN_BUDGET },
       exhausted: () => {
         throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
       },

@@ -9,7 +9,7 @@ import type { Point } from '../src/main/pdf';
 import { mm } from '../src/shared';
 import { plainNestLattice } from '../test/nestReference';
 import { plainMixNest } from '../test/mixNestReference';
-import { nestLattice, type NestLatticeInput } from '../src/main/imposition/nest/nest';
+import { nestLattice, type NestLatticeInput } from '../src/main/imposition/nest/lattice';
 import type { NestPiece } from '../src/main/imposition/nest/mixNest';
 
 /** A circle as a cut-path reader gives it: four Bézier quarters, each cut into 12 steps. */

@@ -1,20 +1,12 @@
 // The lattice search exactly as its rules read, with no pruning and no skipping:
 // every clearance test runs every edge pair. The tests hold the fast search in
-// nest.ts to the same answers on the same shapes; nothing in the product uses it.
+// lattice.ts to the same answers on the same shapes; nothing in the product uses it.
 
 import { boxOf, type Point } from '../src/main/pdf/geometry';
 import type { Box } from '../src/shared/units';
-import {
-  COL_TRIES,
-  DEFAULT_STEP,
-  clearAt,
-  countSpots,
-  normalise,
-  refine,
-  shiftCandidates,
-  type Lattice,
-  type NestLatticeInput,
-} from '../src/main/imposition/nest/nest';
+import { clearAt, normalise, refine } from '../src/main/imposition/nest/clearance';
+import { countSpots, shiftCandidates, type Lattice, type NestLatticeInput } from '../src/main/imposition/nest/lattice';
+import { COL_TRIES, DEFAULT_STEP } from '../src/main/imposition/nest/limits';
 
 export function plainTightestColPitch(shape: readonly Point[], gap: number, step: number): number {
   const width = boxOf(shape).width;

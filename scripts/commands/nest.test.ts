@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ghostscriptPdf, hasTool, scratch } from '../../test/referee';
 import { mm } from '../../src/shared';
 import { NO_CUT_PATH, NO_OUTLINE, NO_SUCH_PAGE } from './nest';
-import { NO_NEST_FIT } from '../../src/main/imposition/nest/nest';
+import { NO_NEST_FIT } from '../../src/main/imposition/nest/limits';
 
 function tool(...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/tool.ts', ...args], { encoding: 'utf8' });

@@ -7,19 +7,22 @@ readContentOnLoad(mendBrokenContent);
 export { combineDocuments, combineLoaded, countFields, flattenForms } from './combine';
 export type { CombinedArtwork, LoadedArtwork, PageOrigin } from './combine';
 export { cutOutlines, cutPagesOf, extractCutPaths, findCutPages, flattenCutFile, largestOutline } from './cut';
-export { area, boxOf } from './geometry';
+export { apply, area, boxOf, edgesOf, intersect, invert, looksLikePageBox, mapRect, multiply } from './geometry';
+export type { Bound, Edges, Matrix } from './geometry';
+export { CHECK_FORM_DEPTH, EXTENT_FORM_BUDGET, EXTENT_FORM_DEPTH, EXTENT_TOKEN_BUDGET } from './limits';
 export {
-  GT,
-  LBRACKET,
-  LT,
-  RBRACKET,
-  inlineImageEnd,
-  resourceComponents,
-  scan,
-  skipSpace,
-  type ComponentsOf,
-  type Span,
-} from './syntax';
+  NUMBER,
+  PAINTS,
+  STRING,
+  STROKES,
+  Walker,
+  formOf,
+  isFormXObject,
+  isImageXObject,
+  pageStart,
+  type Form,
+  type Visitor,
+} from './content';
 export type { Point } from './geometry';
 export {
   MAX_DECODED_BYTES,

@@ -1203,7 +1203,12 @@ export async function decodeStreamAsync(stream: PDFStream, options: DecodeOption
     }
     if (filters?.length === 1 && filters[0].name === 'FlateDecode') {
       try {
-        const data = unpredict(await inflateAsync(stream.contents, { maxOutputLength: cap }), filters[0].params);
+        // Large output chunks: each chunk costs a call back on the main thread.
+        const chunkSize = Math.max(16 * 1024, Math.min(1 << 20, stream.contents.length * 8));
+        const data = unpredict(
+          await inflateAsync(stream.contents, { maxOutputLength: cap, chunkSize }),
+          filters[0].params,
+        );
         if (data.length <= cap) return { data, damaged: false };
       } catch {
         // Damaged or too large: the ordinary decoding says which.

@@ -10,6 +10,18 @@ export const CUT_FORM_DEPTH = 6;
 /** Forms the cut flattening holds open (drawn inline) at once, at most: down to the 13th level below the page. */
 export const FLATTEN_OPEN_FORMS = 13;
 
+/** The content extent draws forms to this depth at most (a deeper one is not measured). */
+export const EXTENT_FORM_DEPTH = 8;
+
+/** Tokens one page's content extent reads at most, forms included. */
+export const EXTENT_TOKEN_BUDGET = 5_000_000;
+
+/** Form drawings (each under its own matrix and clips) one page's content extent walks at most. */
+export const EXTENT_FORM_BUDGET = 50_000;
+
+/** The file check reads the forms that resources name to this depth at most. */
+export const CHECK_FORM_DEPTH = 12;
+
 /** Paint suppression follows the forms named by resources at this depth or less. */
 export const SUPPRESS_FORM_DEPTH = 12;
 

@@ -4,25 +4,10 @@ import { area, type Point } from '../../pdf';
 import { plainNestLattice, plainTightestColPitch } from '../../../../test/nestReference';
 import { circle, points, star } from '../../../../test/shapes';
 import { cellOrigin } from '../grid';
-import {
-  BAD_NEST_INPUT,
-  DEFAULT_STEP,
-  NO_NEST_FIT,
-  NO_SHAPE,
-  TOO_COMPLEX,
-  TOO_MANY_SPOTS,
-  clearOf,
-  countSpots,
-  distToSeg2,
-  imposeNest,
-  inside,
-  nestLattice,
-  normalise,
-  refine,
-  segDist2,
-  shiftCandidates,
-  tightestColPitch,
-} from './nest';
+import { clearOf, distToSeg2, inside, normalise, refine, segDist2 } from './clearance';
+import { countSpots, nestLattice, shiftCandidates, tightestColPitch } from './lattice';
+import { BAD_NEST_INPUT, DEFAULT_STEP, NO_NEST_FIT, NO_SHAPE, TOO_COMPLEX, TOO_MANY_SPOTS } from './limits';
+import { imposeNest } from './nest';
 
 const P = points;
 const square = (x: number, y: number, s: number) =>

@@ -16,7 +16,7 @@ import {
 import { ghostscriptPdf, hasTool, qpdfCheck } from '../../../../test/referee';
 import { PDFDict, PDFName, PDFNumber, PDFRawStream, loadPdf } from '../lib';
 import { pageText } from './cutPaths';
-import { lex, lineOf } from '../syntax';
+import { Walker, pageStart, type Visitor } from '../content';
 import { extractCutPaths, findCutPages, unreadablePart } from './cutExtract';
 import { streamText } from '../text';
 
@@ -45,9 +45,23 @@ function formObject(doc: Awaited<ReturnType<typeof extracted>>['doc'], node: PDF
   return doc.context.lookup(xobjects.get(PDFName.of(name))) as PDFRawStream;
 }
 
+/** Each operation of a content stream written back on a line, and its operands as written. */
+function operations(text: string): { line: string; op: string; operands: string[] }[] {
+  const out: { line: string; op: string; operands: string[] }[] = [];
+  const visitor: Visitor = {
+    operator(op, operands) {
+      const raw: string[] = [];
+      for (let i = 0; i < operands.count; i++) raw.push(operands.raw(i));
+      out.push({ line: operands.line(op), op, operands: raw });
+    },
+  };
+  new Walker(undefined, visitor, pageStart(), undefined, { formDepth: 0 }).walk(text);
+  return out;
+}
+
 /** The lines of a form drawn by the page under a name. */
 function formLines(doc: Awaited<ReturnType<typeof extracted>>['doc'], node: PDFDict, name: string): string[] {
-  return lex(streamText(formObject(doc, node, name))).map(lineOf);
+  return operations(streamText(formObject(doc, node, name))).map((o) => o.line);
 }
 
 describe('extractCutPaths on content', () => {
@@ -261,7 +275,7 @@ describe('extractCutPaths on content', () => {
       const xobjects = resources && (doc.context.lookup(resources.get(PDFName.of('XObject'))) as PDFDict | undefined);
       const next = xobjects && (doc.context.lookup(xobjects.get(PDFName.of('N'))) as PDFRawStream | undefined);
       if (!next) break;
-      const rect = lex(streamText(next)).find((o) => o.op === 're');
+      const rect = operations(streamText(next)).find((o) => o.op === 're');
       found.push(Number(rect?.operands[0]));
       here = next.dict;
     }

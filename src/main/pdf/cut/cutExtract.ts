@@ -21,8 +21,7 @@ import {
   type Report,
 } from '../lib';
 import { cutOutlines, cutSpaces, pageResources, slashName, nameOf } from './cutPaths';
-import { lex, lineOf } from '../syntax';
-import { resourceComponents } from '../syntax';
+import { Walker, pageStart, type Visitor } from '../content';
 import { spotsOf } from '../spots';
 import { CUT_FORM_DEPTH } from '../limits';
 import { latin1 } from '../text';
@@ -55,6 +54,9 @@ const DROP_FROM_FORM = ['Filter', 'DecodeParms', 'Length', 'Resources', 'Group',
 
 const GRAPHICS_STATE = new Set(['cm', 'w', 'J', 'j', 'M', 'd', 'i', 'ri']);
 const PATH = new Set(['m', 'l', 'c', 'v', 'y', 'h', 're']);
+
+/** A stroke or fill in a cut ink, as the walker keeps it. */
+const CUT = 1;
 
 /** The sentence given to the caller for a page whose content could not be read in full. */
 export function unreadablePart(page: number): string {
@@ -233,10 +235,6 @@ export function shownPaint(op: string, strokes: boolean, fills: boolean): string
   }
 }
 
-function withOp(operands: string[], op: string): string {
-  return operands.length === 0 ? op : `${operands.join(' ')} ${op}`;
-}
-
 /**
  * The content of one stream that paints in a cut ink, with the graphics state
  * that paint needs; `painted` tells whether anything is painted at all.
@@ -253,9 +251,6 @@ export function filterContent(
   const cuts = cutSpaces(doc, resources);
   const xobjects = resources ? dictOf(doc, resources.get(PDFName.of('XObject'))) : undefined;
   const groups: Group[] = [{ lines: [], painted: false }];
-  const saved: InkState[] = [];
-  let stroke = ink.stroke;
-  let fill = ink.fill;
   let path: string[] = [];
   let inText = false;
 
@@ -278,119 +273,121 @@ export function filterContent(
     below.painted = true;
   };
 
-  for (const operation of lex(text, resourceComponents(doc, resources))) {
-    const { op, operands } = operation;
-    const name = operands.length > 0 ? operands[operands.length - 1] : '';
-    switch (op) {
-      case 'CS':
-      case 'cs': {
-        // Only a name can select a colour space; a number never does.
-        const isCut = name.startsWith('/') && cuts.has(slashName(name));
-        if (op === 'CS') stroke = isCut;
-        else fill = isCut;
-        if (isCut) {
-          used.colourSpaces.add(slashName(name));
-          write(lineOf(operation));
+  // The walker keeps whether the stroke and the fill are in a cut ink, saved
+  // and restored with q and Q; this rule keeps what that paint needs.
+  const filtering: Visitor = {
+    geometry: false,
+    // Only a name can select a colour space; a number never does.
+    space: (name) => (name !== undefined && cuts.has('/' + name) ? CUT : 0),
+    operator(op, operands, walker) {
+      const s = walker.state;
+      const last = operands.count - 1;
+      const name = last >= 0 ? operands.raw(last) : '';
+      switch (op) {
+        case 'CS':
+        case 'cs': {
+          const isCut = (op === 'CS' ? s.stroke : s.fill) === CUT;
+          if (isCut) {
+            used.colourSpaces.add(slashName(name));
+            write(operands.line(op));
+          }
+          return;
         }
-        continue;
+        case 'SC':
+        case 'SCN':
+          if (s.stroke === CUT) write(operands.line(op));
+          return;
+        case 'sc':
+        case 'scn':
+          if (s.fill === CUT) write(operands.line(op));
+          return;
+        case 'G':
+        case 'RG':
+        case 'K':
+        case 'g':
+        case 'rg':
+        case 'k':
+          return;
+        default:
+          break;
       }
-      case 'SC':
-      case 'SCN':
-        if (stroke) write(lineOf(operation));
-        continue;
-      case 'sc':
-      case 'scn':
-        if (fill) write(lineOf(operation));
-        continue;
-      case 'G':
-      case 'RG':
-      case 'K':
-        stroke = false;
-        continue;
-      case 'g':
-      case 'rg':
-      case 'k':
-        fill = false;
-        continue;
-      default:
-        break;
-    }
-    if (inText) {
-      if (op === 'ET') inText = false;
-      continue;
-    }
-    if (op === 'BT') {
-      inText = true;
-      continue;
-    }
-    if (GRAPHICS_STATE.has(op)) {
-      write(lineOf(operation));
-      continue;
-    }
-    if (PATH.has(op)) {
-      path.push(lineOf(operation));
-      continue;
-    }
-    switch (op) {
-      case 'q':
-        saved.push({ stroke, fill });
-        groups.push({ lines: [], painted: false });
-        break;
-      case 'Q': {
-        const back = saved.pop();
-        if (back) ({ stroke, fill } = back);
-        if (groups.length > 1) close();
-        break;
+      if (inText) {
+        if (op === 'ET') inText = false;
+        return;
       }
-      case 'gs':
-        used.extGStates.add(slashName(name));
-        write(lineOf(operation));
-        break;
-      case 'S':
-      case 's':
-      case 'f':
-      case 'F':
-      case 'f*':
-      case 'B':
-      case 'B*':
-      case 'b':
-      case 'b*': {
-        const shown = shownPaint(op, stroke, fill);
-        const last = shown?.[shown.length - 1];
-        if (!shown || last === undefined) path = [];
-        else if (last === op) paint(lineOf(operation));
-        else {
-          if (shown.length > 1) path.push(shown[0]);
-          paint(withOp(operands, last));
+      if (op === 'BT') {
+        inText = true;
+        return;
+      }
+      if (GRAPHICS_STATE.has(op)) {
+        write(operands.line(op));
+        return;
+      }
+      if (PATH.has(op)) {
+        path.push(operands.line(op));
+        return;
+      }
+      switch (op) {
+        case 'q':
+          groups.push({ lines: [], painted: false });
+          break;
+        case 'Q':
+          if (groups.length > 1) close();
+          break;
+        case 'gs':
+          used.extGStates.add(slashName(name));
+          write(operands.line(op));
+          break;
+        case 'S':
+        case 's':
+        case 'f':
+        case 'F':
+        case 'f*':
+        case 'B':
+        case 'B*':
+        case 'b':
+        case 'b*': {
+          const shown = shownPaint(op, s.stroke === CUT, s.fill === CUT);
+          const end = shown?.[shown.length - 1];
+          if (!shown || end === undefined) path = [];
+          else if (end === op) paint(operands.line(op));
+          else {
+            if (shown.length > 1) path.push(shown[0]);
+            paint(operands.line(end));
+          }
+          break;
         }
-        break;
-      }
-      case 'n':
-        path = [];
-        break;
-      case 'Do': {
-        if (depth > CUT_FORM_DEPTH || !xobjects || !name.startsWith('/')) break;
-        const entry = xobjects.get(nameOf(name));
-        if (!(entry instanceof PDFRef)) break;
-        const form = lookedUp(doc, entry);
-        if (!(form instanceof PDFRawStream)) break;
-        const subtype = lookedUp(doc, form.dict.get(PDFName.of('Subtype')));
-        if (!(subtype instanceof PDFName) || subtype.decodeText() !== 'Form') break;
-        const variant = filterForm(doc, entry, form, resources, { stroke, fill }, used, memo, depth + 1);
-        if (!variant.painted || !variant.ref) break;
-        if (variant.ref === entry) {
-          used.xobjects.add(slashName(name));
-          write(lineOf(operation));
-        } else {
-          write(`${copyName(memo, resources as PDFDict, used, xobjects, slashName(name), variant.ref)} Do`);
+        case 'n':
+          path = [];
+          break;
+        case 'Do': {
+          if (depth > CUT_FORM_DEPTH || !xobjects || !name.startsWith('/')) break;
+          const entry = xobjects.get(nameOf(name));
+          if (!(entry instanceof PDFRef)) break;
+          const form = lookedUp(doc, entry);
+          if (!(form instanceof PDFRawStream)) break;
+          const subtype = lookedUp(doc, form.dict.get(PDFName.of('Subtype')));
+          if (!(subtype instanceof PDFName) || subtype.decodeText() !== 'Form') break;
+          const inks = { stroke: s.stroke === CUT, fill: s.fill === CUT };
+          const variant = filterForm(doc, entry, form, resources, inks, used, memo, depth + 1);
+          if (!variant.painted || !variant.ref) break;
+          if (variant.ref === entry) {
+            used.xobjects.add(slashName(name));
+            write(operands.line(op));
+          } else {
+            write(`${copyName(memo, resources as PDFDict, used, xobjects, slashName(name), variant.ref)} Do`);
+          }
+          top().painted = true;
+          break;
         }
-        top().painted = true;
-        break;
+        default:
+          break;
       }
-      default:
-        break;
-    }
-  }
+    },
+  };
+  const start = { ...pageStart(), stroke: ink.stroke ? CUT : 0, fill: ink.fill ? CUT : 0 };
+  // Forms are filtered each by itself (a copy per ink state), so the walk stays on this stream.
+  new Walker(doc, filtering, start, resources, { formDepth: 0 }).walk(text);
   while (groups.length > 1) close();
   const bottom = groups[0];
   return { body: bottom.lines.join('\n'), painted: bottom.painted };

@@ -11,7 +11,7 @@ import {
 } from '../../../../test/cutFixtures';
 import { ghostscriptPdf, hasTool, run, scratch } from '../../../../test/referee';
 import { loadPdf } from '../lib';
-import { CURVE_STEPS, NESTS_TOO_DEEPLY, cutOutlines, largestOutline, tokenise, type CutOutline } from './cutPaths';
+import { CURVE_STEPS, NESTS_TOO_DEEPLY, cutOutlines, largestOutline, type CutOutline } from './cutPaths';
 
 const CUT_RES = '<< /ColorSpace << /Cut @cut /Other @cmyk >> >>';
 const SPACES = { cut: { body: CUT }, cmyk: { body: separation('Gold') } };
@@ -25,37 +25,6 @@ async function countsOf(content: string, resources = CUT_RES, named = {}): Promi
   const outlines = await outlinesOf(cutPdf([{ content, resources }], { ...SPACES, ...named }));
   return outlines.map((o) => o.points.length);
 }
-
-describe('tokenise', () => {
-  it.each([
-    [
-      'strings, hex strings and dictionaries give no token',
-      '(a (b) \\) c) <4142> << /A (x) /B << /C 1 >> >> Tj',
-      ['Tj'],
-    ],
-    ['array brackets give no token, their elements do', '[1 /A] 0 d', ['1', '/A', '0', 'd']],
-    ['a name ends at a delimiter; a stray brace is an empty token', '/A/B{x}(s)', ['/A', '/B', '', 'x', '']],
-    ['NUL is white space, VT and 0xA0 are ordinary', '1\u00002\u000b3\u00a0m', ['1', '2\u000b3\u00a0m']],
-    ['a dictionary holding ">>" in a string is one', '<< /A (>>) >> 1 w', ['1', 'w']],
-    ['a stray ")" or ">" gives one empty token', '1 ) 2 > m', ['1', '', '2', '', 'm']],
-    ['a comment ended by CR alone', '%c\r1 w', ['1', 'w']],
-  ])('%s', (_n, text, expected) => {
-    expect(tokenise(text)).toEqual(expected);
-  });
-
-  it('steps over inline-image data whole', () => {
-    const data = ' cm S q ';
-    expect(tokenise(`0 0 m BI /W 8 /H 1 /BPC 8 /CS /G ID ${data} EI 5 5 l`)).toEqual([
-      '0',
-      '0',
-      'm',
-      'BI',
-      '5',
-      '5',
-      'l',
-    ]);
-  });
-});
 
 describe('cutOutlines on hand-written pages', () => {
   it('gives a stroked rectangle as five page-space points, the first repeated', async () => {

@@ -19,8 +19,7 @@ import {
   type PDFPage,
 } from '../lib';
 import { IDENTITY, apply, multiply, type Matrix } from '../geometry';
-import { lex, lineOf, type Operation } from '../syntax';
-import { resourceComponents } from '../syntax';
+import { Walker, pageStart, type Form, type Visitor } from '../content';
 import { FLATTEN_LINE_BUDGET, FLATTEN_OPEN_FORMS, FLATTEN_OPERATION_BUDGET } from '../limits';
 import { latin1, pdfNumber, readName } from '../text';
 import { NESTS_TOO_DEEPLY, nameOf, pageResources } from './cutPaths';
@@ -207,7 +206,7 @@ export interface FlatRecord {
   gathered: Gathered;
   /** The forms being drawn inline at this moment. */
   open: Set<PDFRawStream>;
-  /** Each form's operations (decoded and lexed once per page and resources in force) and entries. */
+  /** Each form's text (decoded once per page) and entries. */
   cache: Map<PDFRawStream, FormInfo>;
   /** The forms the names of each resource dictionary denote, looked up once. */
   named: Map<PDFDict, Map<string, PDFRawStream | null>>;
@@ -274,12 +273,8 @@ export function flatLines(lines: Lines): string[] {
 }
 
 interface FormInfo {
-  /**
-   * The operations by the resources they were lexed with: where an inline
-   * image ends depends on the colour spaces in force, which for a form without
-   * resources of its own are its caller's.
-   */
-  operations: Map<PDFDict | undefined, Operation[]>;
+  /** The decoded text, read once: each drawing walks it under the resources in force. */
+  text: string | undefined;
   matrix: number[] | undefined;
   bbox: number[] | undefined;
   resources: PDFObject | undefined;
@@ -290,7 +285,7 @@ function infoOf(record: FlatRecord, form: PDFRawStream): FormInfo {
   if (!info) {
     const doc = record.doc;
     info = {
-      operations: new Map(),
+      text: undefined,
       matrix: numbersOf(doc, form.dict.get(N.Matrix)),
       bbox: numbersOf(doc, form.dict.get(N.BBox)),
       resources: lookedUp(doc, form.dict.get(N.Resources)),
@@ -366,15 +361,6 @@ function lookUp(record: FlatRecord, resources: PDFDict | undefined, category: Ca
   return { name: record.gathered.name(category, key.asString(), entry), value: lookedUp(record.doc, entry) };
 }
 
-function six(operands: string[]): Matrix | undefined {
-  if (operands.length < 6) return undefined;
-  const tail = operands.slice(-6);
-  const numbers = tail.map(Number);
-  return numbers.every((n) => Number.isFinite(n)) && tail.every((t) => /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t))
-    ? (numbers as unknown as Matrix)
-    : undefined;
-}
-
 function stateKey(state: PaintState): number {
   return (
     (state.strokeInk ? 8 : 0) +
@@ -384,144 +370,179 @@ function stateKey(state: PaintState): number {
   );
 }
 
-/** The lines of the visible content of one stream; empty when it paints nothing visible. */
-export function open(
-  record: FlatRecord,
-  operations: readonly Operation[],
-  resources: PDFDict | undefined,
-  start: PaintState,
-): Lines {
-  record.operations += operations.length;
-  if (record.operations > FLATTEN_OPERATION_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
+/**
+ * What the flattening keeps beside the walker's state: the clip, the alphas
+ * and whether each side can mark (a None space cannot).
+ */
+interface Paint {
+  clip: Clip | undefined;
+  strokeInk: boolean;
+  fillInk: boolean;
+  strokeAlpha: number;
+  fillAlpha: number;
+}
+
+function paintState(walker: Walker<Paint>): PaintState {
+  return { ...walker.state.tool, ctm: walker.state.ctm };
+}
+
+/** One stream being flattened: its groups of lines and the path being built. */
+interface Stream {
+  groups: Group[];
+  path: string[];
+  covers: Clip | undefined;
+}
+
+/**
+ * The flattening rule on the walker: the walker keeps the matrix through q
+ * and Q, the clip, the alphas and the inks riding along; this rule writes what
+ * shows and drops the rest.
+ */
+function flattening(record: FlatRecord, streams: Stream[]): Visitor<Paint> {
   const doc = record.doc;
-  let state: PaintState = { ...start };
-  const saved: PaintState[] = [];
-  const groups: Group[] = [{ lines: [], painted: false }];
-  let path: string[] = [];
-  let clipMark = false;
-
-  let covers: Clip | undefined;
-
-  for (const operation of operations) {
-    const { op, operands } = operation;
-    const last = operands.length > 0 ? operands[operands.length - 1] : '';
-    if (LINE.has(op)) {
-      write(record, groups, lineOf(operation));
-    } else if (BUILD.has(op)) {
-      if (op === 're') {
-        const [x, y, w, h] = operands.slice(-4).map(Number);
-        if ([x, y, w, h].every(Number.isFinite) && operands.length >= 4) {
-          covers = cover(covers, state.ctm, x, y);
-          covers = cover(covers, state.ctm, x + w, y);
-          covers = cover(covers, state.ctm, x + w, y + h);
-          covers = cover(covers, state.ctm, x, y + h);
+  return {
+    copy: (t) => ({ ...t, clip: t.clip ? ([...t.clip] as Clip) : undefined }),
+    operator(op, operands, walker) {
+      if (++record.operations > FLATTEN_OPERATION_BUDGET) throw new Refusal('nestsTooDeeply', NESTS_TOO_DEEPLY);
+      const stream = streams[streams.length - 1];
+      const { groups } = stream;
+      const s = walker.state;
+      const state = s.tool;
+      const resources = walker.resources;
+      const last = operands.count > 0 ? operands.raw(operands.count - 1) : '';
+      if (LINE.has(op)) {
+        write(record, groups, operands.line(op));
+      } else if (BUILD.has(op)) {
+        if (op === 're') {
+          const n = operands.count;
+          const [x, y, w, h] = [4, 3, 2, 1].map((back) => (n - back >= 0 ? Number(operands.raw(n - back)) : NaN));
+          if ([x, y, w, h].every(Number.isFinite) && n >= 4) {
+            stream.covers = cover(stream.covers, s.ctm, x, y);
+            stream.covers = cover(stream.covers, s.ctm, x + w, y);
+            stream.covers = cover(stream.covers, s.ctm, x + w, y + h);
+            stream.covers = cover(stream.covers, s.ctm, x, y + h);
+          }
+        } else {
+          for (let k = 0; k + 1 < operands.count; k += 2) {
+            const x = Number(operands.raw(k));
+            const y = Number(operands.raw(k + 1));
+            if (Number.isFinite(x) && Number.isFinite(y)) stream.covers = cover(stream.covers, s.ctm, x, y);
+          }
         }
+        stream.path.push(operands.line(op));
+      } else if (PAINT.has(op)) {
+        const covers = stream.covers;
+        const shown = op === 'n' ? undefined : visiblePaint(op, paintState(walker));
+        if (shown && covers) {
+          if (outside(covers, state.clip)) record.clipDecided = true;
+          else {
+            const g = groups[groups.length - 1];
+            count(record, stream.path.length + shown.length);
+            for (const l of stream.path) g.lines.push(l);
+            for (const o of shown) g.lines.push(o);
+            g.painted = true;
+          }
+        }
+        if (walker.clipPending && covers) s.tool = { ...state, clip: overlap(state.clip, covers) };
+        stream.path = [];
+        stream.covers = undefined;
       } else {
-        for (let k = 0; k + 1 < operands.length; k += 2) {
-          const x = Number(operands[k]);
-          const y = Number(operands[k + 1]);
-          if (Number.isFinite(x) && Number.isFinite(y)) covers = cover(covers, state.ctm, x, y);
-        }
-      }
-      path.push(lineOf(operation));
-    } else if (PAINT.has(op)) {
-      const shown = op === 'n' ? undefined : visiblePaint(op, state);
-      if (shown && covers) {
-        if (outside(covers, state.clip)) record.clipDecided = true;
-        else {
-          const g = groups[groups.length - 1];
-          count(record, path.length + shown.length);
-          for (const l of path) g.lines.push(l);
-          for (const o of shown) g.lines.push(o);
-          g.painted = true;
-        }
-      }
-      if (clipMark && covers) state.clip = overlap(state.clip, covers);
-      path = [];
-      covers = undefined;
-      clipMark = false;
-    } else {
-      switch (op) {
-        case 'q':
-          saved.push({ ...state, clip: state.clip ? ([...state.clip] as Clip) : undefined });
-          groups.push({ lines: [], painted: false });
-          break;
-        case 'Q': {
-          const back = saved.pop();
-          if (back) state = back;
-          if (groups.length > 1) close(record, groups);
-          break;
-        }
-        case 'cm': {
-          const m = six(operands);
-          if (m) {
-            state.ctm = multiply(m, state.ctm);
-            write(record, groups, `${operands.slice(-6).join(' ')} cm`);
-          }
-          break;
-        }
-        case 'CS':
-        case 'cs': {
-          const found = lookUp(record, resources, 'ColorSpace', last);
-          const marks = !isNoneSpace(doc, found.value);
-          if (op === 'CS') state.strokeInk = marks;
-          else state.fillInk = marks;
-          write(record, groups, `${found.name} ${op}`);
-          break;
-        }
-        case 'SC':
-        case 'sc':
-          write(record, groups, lineOf(operation));
-          break;
-        case 'SCN':
-        case 'scn':
-          if (last.startsWith('/')) {
-            const found = lookUp(record, resources, 'Pattern', last);
-            write(record, groups, [...operands.slice(0, -1), found.name, op].join(' '));
-          } else write(record, groups, lineOf(operation));
-          break;
-        case 'gs': {
-          const found = lookUp(record, resources, 'ExtGState', last);
-          if (found.value instanceof PDFDict) {
-            const ca = lookedUp(doc, found.value.get(N.CA));
-            const fa = lookedUp(doc, found.value.get(N.ca));
-            if (ca instanceof PDFNumber) state.strokeAlpha = ca.asNumber();
-            if (fa instanceof PDFNumber) state.fillAlpha = fa.asNumber();
-          }
-          write(record, groups, `${found.name} gs`);
-          break;
-        }
-        case 'W':
-        case 'W*':
-          clipMark = true;
-          break;
-        case 'Do': {
-          const form = formIn(record, resources, last);
-          if (!form) break;
-          if (record.open.has(form) || record.open.size >= FLATTEN_OPEN_FORMS) {
-            record.openDecided = true;
+        switch (op) {
+          case 'q':
+            groups.push({ lines: [], painted: false });
+            break;
+          case 'Q':
+            if (groups.length > 1) close(record, groups);
+            break;
+          case 'cm':
+            // The walker has applied it when its six operands are numbers; so it is written.
+            if (operands.fit('cm')) {
+              const six: string[] = [];
+              for (let k = operands.count - 6; k < operands.count; k++) six.push(operands.raw(k));
+              write(record, groups, `${six.join(' ')} cm`);
+            }
+            break;
+          case 'CS':
+          case 'cs': {
+            const found = lookUp(record, resources, 'ColorSpace', last);
+            const marks = !isNoneSpace(doc, found.value);
+            if (op === 'CS') state.strokeInk = marks;
+            else state.fillInk = marks;
+            write(record, groups, `${found.name} ${op}`);
             break;
           }
-          const lines = openForm(record, form, resources, state);
-          if (!lines) break;
-          const g = groups[groups.length - 1];
-          count(record, 2);
-          g.lines.push('q', lines, 'Q');
-          g.painted = true;
-          break;
-        }
-        default:
-          if (DEVICE_STROKE.has(op)) {
-            state.strokeInk = true;
-            write(record, groups, lineOf(operation));
-          } else if (DEVICE_FILL.has(op)) {
-            state.fillInk = true;
-            write(record, groups, lineOf(operation));
+          case 'SC':
+          case 'sc':
+            write(record, groups, operands.line(op));
+            break;
+          case 'SCN':
+          case 'scn':
+            if (last.startsWith('/')) {
+              const found = lookUp(record, resources, 'Pattern', last);
+              const before: string[] = [];
+              for (let k = 0; k < operands.count - 1; k++) before.push(operands.raw(k));
+              write(record, groups, [...before, found.name, op].join(' '));
+            } else write(record, groups, operands.line(op));
+            break;
+          case 'gs': {
+            const found = lookUp(record, resources, 'ExtGState', last);
+            if (found.value instanceof PDFDict) {
+              const ca = lookedUp(doc, found.value.get(N.CA));
+              const fa = lookedUp(doc, found.value.get(N.ca));
+              if (ca instanceof PDFNumber) state.strokeAlpha = ca.asNumber();
+              if (fa instanceof PDFNumber) state.fillAlpha = fa.asNumber();
+            }
+            write(record, groups, `${found.name} gs`);
+            break;
           }
-          break;
+          case 'Do': {
+            const form = formIn(record, resources, last);
+            if (!form) break;
+            if (record.open.has(form) || record.open.size >= FLATTEN_OPEN_FORMS) {
+              record.openDecided = true;
+              break;
+            }
+            const lines = openForm(record, walker, streams, form);
+            if (!lines) break;
+            const g = groups[groups.length - 1];
+            count(record, 2);
+            g.lines.push('q', lines, 'Q');
+            g.painted = true;
+            break;
+          }
+          default:
+            if (DEVICE_STROKE.has(op)) {
+              state.strokeInk = true;
+              write(record, groups, operands.line(op));
+            } else if (DEVICE_FILL.has(op)) {
+              state.fillInk = true;
+              write(record, groups, operands.line(op));
+            }
+            break;
+        }
       }
-    }
+    },
+  };
+}
+
+/** The lines of one stream walked by the walker as it stands; empty when it paints nothing visible. */
+function flatten(
+  walker: Walker<Paint>,
+  streams: Stream[],
+  text: string,
+  record: FlatRecord,
+  form?: Form,
+  tool?: Paint,
+): Lines {
+  const stream: Stream = { groups: [{ lines: [], painted: false }], path: [], covers: undefined };
+  streams.push(stream);
+  try {
+    if (form) walker.drawForm(form, text, tool);
+    else walker.walk(text);
+  } finally {
+    streams.pop();
   }
+  const { groups } = stream;
   while (groups.length > 1) close(record, groups);
   const bottom = groups[0];
   return bottom.painted ? bottom.lines : [];
@@ -530,61 +551,72 @@ export function open(
 /** The lines that draw a form inline; none when it paints nothing visible. */
 export function openForm(
   record: FlatRecord,
-  form: PDFRawStream,
-  callerResources: PDFDict | undefined,
-  caller: PaintState,
+  walker: Walker<Paint>,
+  streams: Stream[],
+  stream: PDFRawStream,
 ): Lines | undefined {
+  const caller = paintState(walker);
   const key = stateKey(caller);
-  const barren = record.barren.get(form);
+  const barren = record.barren.get(stream);
   if (barren?.has(key)) return undefined;
-  const info = infoOf(record, form);
+  const info = infoOf(record, stream);
   // A form without resources of its own reads its caller's, so what it shows
   // depends on the caller too: it is not remembered.
   const own = info.resources instanceof PDFDict ? info.resources : undefined;
   const placement = `${key}|${caller.ctm.join(' ')}|${caller.clip ? caller.clip.join(' ') : ''}`;
-  const known = own && record.drawn.get(form)?.get(placement);
+  const known = own && record.drawn.get(stream)?.get(placement);
   if (known) {
     count(record, known.cost);
     return known.lines;
   }
 
-  const state: PaintState = { ...caller };
+  let ctm = caller.ctm;
   let cmLine: string | undefined;
   const matrix = info.matrix;
-  if (matrix && matrix.length === 6 && matrix.some((v, k) => v !== IDENTITY[k])) {
-    state.ctm = multiply(matrix as unknown as Matrix, caller.ctm);
+  const moves = matrix !== undefined && matrix.length === 6 && matrix.some((v, k) => v !== IDENTITY[k]);
+  if (moves) {
+    ctm = multiply(matrix as unknown as Matrix, caller.ctm);
     cmLine = `${matrix.map((v) => pdfNumber(v)).join(' ')} cm`;
   }
+  const tool: Paint = {
+    clip: caller.clip,
+    strokeInk: caller.strokeInk,
+    fillInk: caller.fillInk,
+    strokeAlpha: caller.strokeAlpha,
+    fillAlpha: caller.fillAlpha,
+  };
   const bbox = info.bbox;
   if (bbox && bbox.length === 4) {
     const corners = [
-      apply(state.ctm, bbox[0], bbox[1]),
-      apply(state.ctm, bbox[2], bbox[1]),
-      apply(state.ctm, bbox[2], bbox[3]),
-      apply(state.ctm, bbox[0], bbox[3]),
+      apply(ctm, bbox[0], bbox[1]),
+      apply(ctm, bbox[2], bbox[1]),
+      apply(ctm, bbox[2], bbox[3]),
+      apply(ctm, bbox[0], bbox[3]),
     ];
     const xs = corners.map((p) => p.x);
     const ys = corners.map((p) => p.y);
-    state.clip = overlap(state.clip, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
+    tool.clip = overlap(tool.clip, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
   }
-  const resources = own ?? callerResources;
-  let operations = info.operations.get(resources);
-  if (!operations) {
-    operations = lex(decoded(form), resourceComponents(record.doc, resources));
-    info.operations.set(resources, operations);
-  }
+  info.text ??= decoded(stream);
+  // The walker draws the form under its matrix (one that moves nothing is left out, as the line is).
+  const form: Form = {
+    stream,
+    ref: undefined,
+    matrix: moves ? (matrix as unknown as Matrix) : undefined,
+    resources: own,
+  };
 
   const outerClip = record.clipDecided;
   const outerOpen = record.openDecided;
   record.clipDecided = false;
   record.openDecided = false;
   const linesBefore = record.lines;
-  record.open.add(form);
+  record.open.add(stream);
   let lines: Lines;
   try {
-    lines = open(record, operations, resources, state);
+    lines = flatten(walker, streams, info.text, record, form, tool);
   } finally {
-    record.open.delete(form);
+    record.open.delete(stream);
   }
   const clipDecided = record.clipDecided;
   const openDecided = record.openDecided;
@@ -595,12 +627,12 @@ export function openForm(
   if (own && !openDecided) {
     if (!result && !clipDecided) {
       if (barren) barren.add(key);
-      else record.barren.set(form, new Set([key]));
+      else record.barren.set(stream, new Set([key]));
     } else if (result) {
-      let placements = record.drawn.get(form);
+      let placements = record.drawn.get(stream);
       if (!placements) {
         placements = new Map();
-        record.drawn.set(form, placements);
+        record.drawn.set(stream, placements);
       }
       placements.set(placement, { lines: result, cost: record.lines - linesBefore });
     }
@@ -627,7 +659,13 @@ export async function flattenPage(doc: PDFDocument, page: PDFPage): Promise<void
   const text = pageContent(doc, page);
   const record = newFlatRecord(doc);
   const resources = pageResources(page);
-  const lines = open(record, lex(text, resourceComponents(doc, resources)), resources, START_STATE);
+  const streams: Stream[] = [];
+  const { ctm, ...tool } = START_STATE;
+  const walker = new Walker(doc, flattening(record, streams), { ...pageStart(tool), ctm }, resources, {
+    // Forms are drawn inline as deep as the open-form bound lets them.
+    formDepth: FLATTEN_OPEN_FORMS,
+  });
+  const lines = flatten(walker, streams, text, record);
   const stream = await flateOf(doc, flatLines(lines).join('\n'));
   page.node.set(N.Contents, doc.context.register(stream));
   page.node.set(N.Resources, record.gathered.dict(doc));

@@ -16,8 +16,8 @@ import { deviceComponents } from '../colourSpaces';
 import { readInlineImage } from '../syntax';
 import { rewritePaint } from '../spots';
 import { latin1, pdfNumber, readName } from '../text';
-import { scan, type Span, type TokenKind } from '../syntax';
 import { HASH, LF, SPACE } from '../syntax';
+import { NAME, NUMBER, PAINTS, Walker, pageStart, type Operands, type Visitor } from '../content';
 
 /**
  * "keep": paints in the ink; "other": paints in another colour, which knocks
@@ -115,42 +115,10 @@ export interface RewriteOptions {
   restate?: boolean;
 }
 
-/**
- * The deepest q nesting whose states are kept. Real content nests far less;
- * content that only ever saves (some generators never restore) must not
- * grow memory without end.
- */
-const MAX_SAVED = 1 << 16;
-const MAX_OPERANDS = 1 << 16;
 const DEVICE_FAMILIES = new Set(['DeviceGray', 'DeviceRGB', 'DeviceCMYK']);
 const FILL_MODES = new Set([0, 2, 4, 6]);
 const STROKE_MODES = new Set([1, 2, 5, 6]);
-const PAINTS = new Set(['f', 'F', 'f*', 'S', 's', 'B', 'B*', 'b', 'b*']);
 const COLOUR_OPERATORS = new Set(['g', 'rg', 'k', 'G', 'RG', 'K', 'cs', 'CS', 'sc', 'scn', 'SC', 'SCN']);
-
-// Every operator of the content syntax, looked up by its character codes so
-// that reading one allocates nothing and compares as the same string.
-const OPERATORS = new Map<number, string>();
-for (const op of (
-  'b B b* B* BDC BI BMC BT BX c cm CS cs d d0 d1 Do DP EI EMC ET EX f F f* G g gs h i ID j J K k l m M MP n q Q re ' +
-  'RG rg ri s S SC sc SCN scn sh T* Tc Td TD Tf Tj TJ TL Tm Tr Ts Tw Tz v w W W* y \' "'
-).split(' ')) {
-  OPERATORS.set(operatorKey(op, 0, op.length), op);
-}
-
-function operatorKey(text: string, start: number, end: number): number {
-  let key = 0;
-  for (let i = start; i < end; i++) key = key * 256 + text.charCodeAt(i);
-  return key;
-}
-
-function operatorAt(text: string, start: number, end: number): string {
-  if (end - start <= 3) {
-    const known = OPERATORS.get(operatorKey(text, start, end));
-    if (known !== undefined) return known;
-  }
-  return text.slice(start, end);
-}
 
 function copyState(state: Readonly<DrawState>): DrawState {
   return {
@@ -226,24 +194,19 @@ function putRange(out: Output, text: string, start: number, end: number): void {
   out.length = at;
 }
 
+/** What the rewriter keeps beside the walker's state, saved and restored with it by q and Q. */
+interface Kept {
+  state: DrawState;
+  colours: Colours;
+}
+
 export class Rewriter {
   readonly scope: Scope;
   readonly place: Place;
   /** The rewritten content so far. */
   readonly out: Output = { bytes: new Uint8Array(0), length: 0 };
-  /** The pending operands: where each lies in the text, and its kind. */
-  readonly operands: { start: number[]; end: number[]; kind: TokenKind[]; count: number } = {
-    start: [],
-    end: [],
-    kind: [],
-    count: 0,
-  };
-  state: DrawState;
-  readonly stack: { state: DrawState; colours: Colours }[] = [];
-  private colours: Colours;
+  private readonly walker: Walker<Kept>;
   private readonly restate: boolean;
-  /** Saves past the bound: their Q restores nothing, so that hostile content cannot fill memory. */
-  private unsaved = 0;
   private text = '';
   /**
    * Colour operators are ignored by readers here: in an uncoloured pattern,
@@ -252,19 +215,45 @@ export class Rewriter {
    */
   private colourless: boolean;
 
+  /** The pending operands: where each lies in the text, and its kind. */
+  get operands(): Operands {
+    return this.walker.operands;
+  }
+
+  get state(): DrawState {
+    return this.walker.state.tool.state;
+  }
+
+  private get colours(): Colours {
+    return this.walker.state.tool.colours;
+  }
+
   constructor(scope: Scope, start: Readonly<DrawState>, place: Place, options: RewriteOptions = {}) {
     this.scope = scope;
     this.place = place;
-    this.state = copyState(start);
     this.colourless = options.colourless === true || start.colourless === true;
     this.restate = options.restate === true;
-    this.colours = {
-      knock: { fill: this.plainKnock('fill'), stroke: this.plainKnock('stroke') },
-      written: { fill: undefined, stroke: undefined },
-      space: { fill: undefined, stroke: undefined },
-      chosen: { fill: start.fill, stroke: start.stroke },
-      uncoloured: { fill: false, stroke: false },
+    const kept: Kept = {
+      state: copyState(start),
+      colours: {
+        knock: { fill: this.plainKnock('fill'), stroke: this.plainKnock('stroke') },
+        written: { fill: undefined, stroke: undefined },
+        space: { fill: undefined, stroke: undefined },
+        chosen: { fill: start.fill, stroke: start.stroke },
+        uncoloured: { fill: false, stroke: false },
+      },
     };
+    const visitor: Visitor<Kept> = {
+      // Every operator is written back; the walker follows neither matrix nor width for it.
+      geometry: false,
+      copy: (k) => ({ state: copyState(k.state), colours: copyColours(k.colours) }),
+      operator: (op) => this.operator(op),
+      inlineImage: (text, at) => this.inlineImage(text, at),
+      overflow: () => this.flush(),
+      // Operands left after the last operator are written out as they stand.
+      finish: () => this.flush(),
+    };
+    this.walker = new Walker(undefined, visitor, pageStart(kept), undefined, { formDepth: 0 });
   }
 
   private plainKnock(side: Side): string {
@@ -325,25 +314,7 @@ export class Rewriter {
     if (this.restate) {
       for (const side of ['fill', 'stroke'] as const) if (this.state[side] === 'other') this.settle(side);
     }
-    const span: Span = { start: 0, end: 0, kind: 'op' };
-    const ops = this.operands;
-    let at = 0;
-    while (scan(text, at, span)) {
-      at = span.end;
-      if (span.kind !== 'op') {
-        // No operator takes this many operands: what runs longer is written out as it stands.
-        if (ops.count >= MAX_OPERANDS) this.flush();
-        const n = ops.count++;
-        ops.start[n] = span.start;
-        ops.end[n] = span.end;
-        ops.kind[n] = span.kind;
-        continue;
-      }
-      const op = operatorAt(text, span.start, span.end);
-      if (op === 'BI') at = this.inlineImage(text, at);
-      else this.operator(op);
-    }
-    this.flush();
+    this.walker.walk(text);
     return this.out.bytes.subarray(0, this.out.length);
   }
 
@@ -370,7 +341,7 @@ export class Rewriter {
   /** The index of the last pending name operand, or -1. */
   private lastNameAt(): number {
     const ops = this.operands;
-    for (let i = ops.count - 1; i >= 0; i--) if (ops.kind[i] === 'name') return i;
+    for (let i = ops.count - 1; i >= 0; i--) if (ops.kind[i] === NAME) return i;
     return -1;
   }
 
@@ -486,7 +457,7 @@ export class Rewriter {
       }
       case 'Tr': {
         const last = this.operands.count - 1;
-        if (last >= 0 && this.operands.kind[last] === 'number') state.text = Number(this.raw(last));
+        if (last >= 0 && this.operands.kind[last] === NUMBER) state.text = Number(this.raw(last));
         this.emit(op);
         return;
       }
@@ -500,23 +471,10 @@ export class Rewriter {
         this.draw();
         return;
       case 'q':
-        if (this.stack.length < MAX_SAVED)
-          this.stack.push({ state: copyState(state), colours: copyColours(this.colours) });
-        else this.unsaved++;
+      case 'Q':
+        // The walker has saved or restored the state; the operator is written as it stands.
         this.emit(op);
         return;
-      case 'Q': {
-        if (this.unsaved > 0) this.unsaved--;
-        else {
-          const saved = this.stack.pop();
-          if (saved) {
-            this.state = saved.state;
-            this.colours = saved.colours;
-          }
-        }
-        this.emit(op);
-        return;
-      }
       default:
         if (PAINTS.has(op)) {
           const replacement = rewritePaint(op, this.silenced('fill'), this.silenced('stroke'));
@@ -605,7 +563,7 @@ export class Rewriter {
       const ops = this.operands;
       ops.start[0] = ops.start[at];
       ops.end[0] = ops.end[at];
-      ops.kind[0] = 'name';
+      ops.kind[0] = NAME;
       ops.count = 1;
     }
     this.emit('Do');

@@ -20,25 +20,10 @@ import {
   type PDFPage,
   type PDFObject,
 } from '../lib';
-import { inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
+import { LF, inlineImageEnd, resourceComponents, type ComponentsOf } from '../syntax';
+import { PAINTS, Walker, pageStart, type Visitor } from '../content';
 import { SUPPRESS_FORM_DEPTH } from '../limits';
 import { readName } from '../text';
-import {
-  CLASS,
-  CR,
-  LBRACKET,
-  LF,
-  LPAREN,
-  LT,
-  PERCENT,
-  REGULAR,
-  SLASH,
-  WHITE,
-  skipArray,
-  skipDict,
-  skipHex,
-  skipLiteral,
-} from '../syntax';
 
 const deflateAsync = promisify(deflate);
 
@@ -76,12 +61,7 @@ export function rewritePaint(operator: string, fillOff: boolean, strokeOff: bool
 }
 
 // ---------------------------------------------------------------------------
-// The byte scanner
-
-/** Whether a code is the first letter of a painting operator (f F S s B b), so that other operators are never looked up. */
-function beginsPaint(c: number): boolean {
-  return c === 0x66 || c === 0x46 || c === 0x53 || c === 0x73 || c === 0x42 || c === 0x62;
-}
+// The walk
 
 export interface Suppressed {
   /** The rewritten content (the very input when nothing was edited). */
@@ -92,219 +72,89 @@ export interface Suppressed {
   unsupported: number;
 }
 
-interface Edit {
-  start: number;
-  end: number;
-  text: string;
+/** One stream's suppression: the rule's inputs and what it found. */
+interface Suppression {
+  disabled: ReadonlySet<string>;
+  components: ComponentsOf | undefined;
+  /**
+   * The edits, three numbers each: where the operator begins and ends, and
+   * its replacement's place in `texts` (a content of millions of operators
+   * makes no object per edit).
+   */
+  edits: number[];
+  texts: string[];
+  unsupported: number;
 }
+
+const OFF = 1;
+
+/**
+ * The rule on the walker: the walker says whether the fill and the stroke are
+ * in a switched-off space (its colour state, saved and restored with q and
+ * Q); painting under one loses that paint, and text and shadings painted in
+ * one are counted, since they cannot be suppressed.
+ */
+const suppressing: Visitor<Suppression> = {
+  wants: ['Tj', 'TJ', "'", '"', 'sh', ...PAINTS],
+  geometry: false,
+  space: (name, walker) => (name !== undefined && walker.state.tool.disabled.has(name) ? OFF : 0),
+  inlineImage: (text, at, walker) => inlineImageEnd(text, at, walker.state.tool.components),
+  operator(op, _operands, walker, start, end) {
+    const s = walker.state;
+    switch (op) {
+      case 'Tj':
+      case 'TJ':
+      case "'":
+      case '"':
+      case 'sh':
+        if (s.fill === OFF) s.tool.unsupported++;
+        return;
+      default:
+        if (s.fill !== OFF && s.stroke !== OFF) return;
+        if (PAINTS.has(op)) {
+          const replacement = rewritePaint(op, s.fill === OFF, s.stroke === OFF);
+          if (replacement === undefined) return;
+          const { edits, texts } = s.tool;
+          let k = texts.indexOf(replacement);
+          if (k < 0) k = texts.push(replacement) - 1;
+          edits.push(start, end, k);
+        }
+    }
+  },
+};
 
 /**
  * Rewrites one decoded content stream: painting operators under a fill or
  * stroke colour space that is one of `disabled` (colour-space resource keys,
  * compared as `readName` texts so that escapes of either case match) lose that
- * paint. Inline images are stepped over whole; `components` tells how many
- * components a named resource space has, so that the length of unfiltered
- * samples in such a space is computed right.
- *
- * The loop reads the bytes themselves and tokenises as the shared scanner
- * does: white space and regular runs are stepped over here (numbers, the most
- * of any content, are never looked at again), while strings, dictionaries,
- * arrays and inline images go through the shared skippers on the same bytes
- * read as text.
+ * paint; every other byte is kept. Inline images are stepped over whole;
+ * `components` tells how many components a named resource space has, so that
+ * the length of unfiltered samples in such a space is computed right.
  */
 export function suppressIn(input: Uint8Array, disabled: ReadonlySet<string>, components?: ComponentsOf): Suppressed {
-  // One kind of byte array whatever the caller holds (a Buffer, a plain
-  // array), and no closure sharing this loop's state, so that it stays fast.
   const bytes = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
-  const n = bytes.length;
-  const names = nameMemo(bytes, disabled);
-  let fillOff = false;
-  let strokeOff = false;
-  // Saved states, one byte each (bit 1 fill off, bit 2 stroke off): a hostile
-  // run of q operators costs one byte per two bytes of content, not a JS array slot.
-  let stack = new Uint8Array(64);
-  let depth = 0;
-  // The last name read, as a byte range (start -1: none); made a string only when cs or CS needs it.
-  let nameStart = -1;
-  let nameEnd = -1;
-  const edits: Edit[] = [];
-  let unsupported = 0;
-
-  let i = 0;
-  while (i < n) {
-    const c = bytes[i];
-    const kind = CLASS[c];
-    if (kind === WHITE) {
-      i++;
-      continue;
-    }
-    if (kind !== REGULAR) {
-      // Strings, dictionaries, arrays, comments and stray delimiters leave the last name standing.
-      switch (c) {
-        case SLASH:
-          i++;
-          nameStart = i;
-          while (i < n && CLASS[bytes[i]] === REGULAR) i++;
-          nameEnd = i;
-          break;
-        case LPAREN:
-          i = skipLiteral(textOf(names), i);
-          break;
-        case LT:
-          i = bytes[i + 1] === LT ? skipDict(textOf(names), i) : skipHex(textOf(names), i);
-          break;
-        case LBRACKET:
-          i = skipArray(textOf(names), i);
-          break;
-        case PERCENT:
-          while (i < n && bytes[i] !== LF && bytes[i] !== CR) i++;
-          break;
-        default:
-          i++;
-      }
-      continue;
-    }
-    const start = i++;
-    while (i < n && CLASS[bytes[i]] === REGULAR) i++;
-    if (c === 0x2b || c === 0x2d || c === 0x2e || (c >= 0x30 && c <= 0x39)) continue; // a number
-    const length = i - start;
-    if (length === 1) {
-      switch (c) {
-        case 0x71: // q
-          if (depth === stack.length) {
-            const grown = new Uint8Array(stack.length * 2);
-            grown.set(stack);
-            stack = grown;
-          }
-          stack[depth++] = (fillOff ? 1 : 0) | (strokeOff ? 2 : 0);
-          break;
-        case 0x51: // Q
-          if (depth > 0) {
-            const saved = stack[--depth];
-            fillOff = (saved & 1) !== 0;
-            strokeOff = (saved & 2) !== 0;
-          }
-          break;
-        case 0x67: // g
-        case 0x6b: // k
-          fillOff = false;
-          break;
-        case 0x47: // G
-        case 0x4b: // K
-          strokeOff = false;
-          break;
-        case 0x27: // '
-        case 0x22: // "
-          if (fillOff) unsupported++;
-          break;
-        default:
-          if ((fillOff || strokeOff) && beginsPaint(c)) paint(edits, start, String.fromCharCode(c), fillOff, strokeOff);
-      }
-    } else if (length === 2) {
-      const d = bytes[start + 1];
-      if (d === 0x73 && c === 0x63)
-        fillOff = nameStart >= 0 && isOffName(names, nameStart, nameEnd); // cs
-      else if (d === 0x53 && c === 0x43)
-        strokeOff = nameStart >= 0 && isOffName(names, nameStart, nameEnd); // CS
-      else if (d === 0x67 && c === 0x72)
-        fillOff = false; // rg
-      else if (d === 0x47 && c === 0x52)
-        strokeOff = false; // RG
-      else if ((c === 0x73 && d === 0x68) || (c === 0x54 && (d === 0x6a || d === 0x4a))) {
-        if (fillOff) unsupported++; // sh, Tj, TJ
-      } else if (c === 0x42 && d === 0x49) {
-        // BI: the image's data is stepped over whole.
-        i = inlineImageEnd(textOf(names), i, components);
-      } else if (d === 0x2a && (fillOff || strokeOff) && beginsPaint(c))
-        paint(edits, start, String.fromCharCode(c, d), fillOff, strokeOff); // f*, B*, b*
-    }
-    nameStart = -1;
-  }
-
+  const found: Suppression = { disabled, components, edits: [], texts: [], unsupported: 0 };
+  new Walker(undefined, suppressing, pageStart(found), undefined, { formDepth: 0 }).walk(bytes);
+  const { edits, texts, unsupported } = found;
   if (edits.length === 0) return { bytes: input, edits: 0, unsupported };
-  return { bytes: splice(bytes, edits), edits: edits.length, unsupported };
-}
-
-/** Notes the edit of a painting operator that loses its fill or its stroke. */
-function paint(edits: Edit[], start: number, operator: string, fillOff: boolean, strokeOff: boolean): void {
-  const replacement = rewritePaint(operator, fillOff, strokeOff);
-  if (replacement !== undefined) edits.push({ start, end: start + operator.length, text: replacement });
-}
-
-/** How many names the memo of one stream remembers. */
-const KNOWN_NAMES = 8;
-
-/**
- * Whether a colour-space name as written is switched off, remembered by where
- * it was read for the last few names: content names the same few spaces
- * again and again, and comparing a few bytes costs less than making a string
- * each time. Also the stream's bytes as text, made when first needed.
- */
-interface NameMemo {
-  bytes: Uint8Array;
-  disabled: ReadonlySet<string>;
-  /** The bytes as text one character per byte, so that positions are byte positions. */
-  text: string | undefined;
-  start: Int32Array;
-  length: Int32Array;
-  off: Uint8Array;
-  next: number;
-}
-
-function nameMemo(bytes: Uint8Array, disabled: ReadonlySet<string>): NameMemo {
-  const start = new Int32Array(KNOWN_NAMES).fill(-1);
-  return {
-    bytes,
-    disabled,
-    text: undefined,
-    start,
-    length: new Int32Array(KNOWN_NAMES),
-    off: new Uint8Array(KNOWN_NAMES),
-    next: 0,
-  };
-}
-
-function textOf(memo: NameMemo): string {
-  const { bytes } = memo;
-  return (memo.text ??= Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'));
-}
-
-/** Whether the name written at bytes [from, to) is one of the switched-off keys. */
-function isOffName(memo: NameMemo, from: number, to: number): boolean {
-  const { bytes } = memo;
-  const length = to - from;
-  for (let e = 0; e < KNOWN_NAMES; e++) {
-    const at = memo.start[e];
-    if (at < 0 || memo.length[e] !== length) continue;
-    let k = 0;
-    while (k < length && bytes[from + k] === bytes[at + k]) k++;
-    if (k === length) return memo.off[e] === 1;
-  }
-  const off = memo.disabled.has(readName(textOf(memo).slice(from, to)));
-  const slot = memo.next;
-  memo.start[slot] = from;
-  memo.length[slot] = length;
-  memo.off[slot] = off ? 1 : 0;
-  memo.next = (slot + 1) % KNOWN_NAMES;
-  return off;
+  return { bytes: splice(bytes, edits, texts), edits: edits.length / 3, unsupported };
 }
 
 /** The input with each edit's byte range replaced by its text, every other byte kept. */
-function splice(bytes: Uint8Array, edits: readonly Edit[]): Uint8Array {
+function splice(bytes: Uint8Array, edits: readonly number[], texts: readonly string[]): Uint8Array {
   let size = bytes.length;
-  for (const e of edits) size += e.text.length - (e.end - e.start);
+  for (let e = 0; e < edits.length; e += 3) size += texts[edits[e + 2]].length - (edits[e + 1] - edits[e]);
   const out = new Uint8Array(size);
+  // Copied by the native copy, which costs less than a loop even for the
+  // short runs between edits and makes no view of each.
+  const source = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let from = 0;
   let to = 0;
-  for (const e of edits) {
-    // Short runs between edits are copied byte by byte: a view for each would cost more.
-    if (e.start - from < 256) for (let k = from; k < e.start; k++) out[to++] = bytes[k];
-    else {
-      out.set(bytes.subarray(from, e.start), to);
-      to += e.start - from;
-    }
-    for (let k = 0; k < e.text.length; k++) out[to++] = e.text.charCodeAt(k);
-    from = e.end;
+  for (let e = 0; e < edits.length; e += 3) {
+    to += source.copy(out, to, from, edits[e]);
+    const text = texts[edits[e + 2]];
+    for (let k = 0; k < text.length; k++) out[to++] = text.charCodeAt(k);
+    from = edits[e + 1];
   }
   out.set(bytes.subarray(from), to);
   return out;

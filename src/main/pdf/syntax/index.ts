@@ -1,16 +1,19 @@
 // The one reading of content bytes, for every content tool: the character
-// classes, the scanner and its skippers, the lexer and the inline-image reader.
+// classes, the skippers and the inline-image reader; the
+// content walker (../content) reads operators with them.
 // isWhitespace, isDelimiter and the skippers serve the file check's scans too.
 export {
   CLASS,
   CR,
   GT,
   HASH,
+  LBRACE,
   LBRACKET,
   LF,
   LPAREN,
   LT,
   PERCENT,
+  RBRACE,
   RBRACKET,
   REGULAR,
   SLASH,
@@ -19,7 +22,4 @@ export {
 } from './charCodes';
 export { inlineImageEnd, readInlineImage, resourceComponents } from './inlineImage';
 export type { ComponentsOf } from './inlineImage';
-export { lex, lineOf } from './lexer';
-export type { Operation } from './lexer';
-export { scan, skipArray, skipDict, skipHex, skipLiteral, skipSpace } from './tokens';
-export type { Span, TokenKind } from './tokens';
+export { skipArray, skipDict, skipHex, skipLiteral } from './tokens';

@@ -2,5 +2,3 @@ export { preflight } from './preflight';
 export { scanFiles, scanFilesWith } from './scanFiles';
 export { bleedOf, effectiveTrim, pageBoxes, rotationOf } from './geometry';
 export { checkedPages } from './pageTree';
-export { scanOperators } from './operators';
-export type { Operand } from './operators';

@@ -3,124 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { checkPdf, firstExtra } from '../../../../test/checkFixtures';
 import { hasTool, run, scratch } from '../../../../test/referee';
 import { loadTolerant } from '../../pdf';
-import { newBudget, TOO_COMPLEX } from './budget';
-import { newScanMemo, scanOperators, scanPage, type Operand } from './operators';
+import { newBudget } from './budget';
+import { newScanMemo, scanPage } from './operators';
 import { checkedPages } from './pageTree';
-
-function operators(content: string): [string, Operand[]][] {
-  const out: [string, Operand[]][] = [];
-  scanOperators(content, (token, operands) => out.push([token, [...operands]]));
-  return out;
-}
 
 async function scans(bytes: Uint8Array) {
   const { doc } = await loadTolerant(bytes);
   const memo = newScanMemo(newBudget());
   return checkedPages(doc).map((p) => scanPage(doc, p.node, memo));
 }
-
-describe('scanOperators', () => {
-  it('reads every number operand as parsing the token as a decimal does', () => {
-    const tokens = [
-      '0',
-      '-0',
-      '+0',
-      '.5',
-      '-.5',
-      '5.',
-      '-5.',
-      '1.25',
-      '-0.0',
-      '0.1',
-      '0.3',
-      '123456789012345',
-      '1234567890123456',
-      '0.000000000000001',
-      '9007199254740993',
-      '1.2.3',
-      '1e5',
-      '-1e-2',
-      '+.',
-      '-',
-      '.',
-      '0012.500',
-      '3.14159265358979',
-      '99999999999999.9',
-      '1x',
-    ];
-    const got = operators(`${tokens.join(' ')} w`)[0][1];
-    expect(got).toHaveLength(tokens.length);
-    tokens.forEach((token, k) => {
-      const reference = Number.parseFloat(token);
-      expect(Object.is(got[k], Number.isFinite(reference) ? reference : 0), token).toBe(true);
-    });
-  });
-
-  it.each([
-    ['0 w', true],
-    ['0.0 w', true],
-    ['-0 w', true],
-    ['.0 w', true],
-    ['- w', true],
-    ['. w', true],
-    ['+ w', true],
-    ['0.01 w', false],
-    ['1e-9 w', false],
-    ['w', false],
-    ['/Zero w', false],
-    ['[0] 0 d 1 w', false],
-    ['[ 0 ] w', true],
-    ['(0 w) Tj 1 w', false],
-    ['<30 77> Tj 1 w', false],
-    ['% 0 w\n1 w', false],
-    ['BI /W 2 /H 1 /BPC 8 /CS /G ID \x00w EI 1 w', false],
-    ['0 ,x w', false],
-    ['0 1e2 w', false],
-  ])('%j: hairline %s', (content, hairline) => {
-    const widths = operators(content).filter(([t]) => t === 'w');
-    expect(widths.some(([, ops]) => ops[ops.length - 1] === 0)).toBe(hairline);
-  });
-
-  it('hands over numbers and decoded names, clearing them at each operator', () => {
-    expect(
-      operators('/Device#52GB cs 1 0 0 sc q 1 0 0 1 5e1 -.5 cm <</MCID 3>> BDC /P (x) Tj ,x true 12abc w'),
-    ).toEqual([
-      ['cs', ['DeviceRGB']],
-      ['sc', [1, 0, 0]],
-      ['q', []],
-      ['cm', [1, 0, 0, 1, 50, -0.5]],
-      ['BDC', ['MCID', 3]],
-      ['Tj', ['P']],
-      [',x', []],
-      ['true', []],
-      ['w', [12]],
-    ]);
-  });
-
-  it('reads unbalanced brackets and endless operands in one pass, keeping the last operands', () => {
-    // Measured arrays or dictionaries nested a million deep would take hours.
-    for (const open of ['[', '<<', '[ ', '\f[', '%\n[']) {
-      expect(operators(`${open.repeat(1_000_000)}0 w`)).toEqual([['w', [0]]]);
-    }
-    const numbers = `${'1 '.repeat(1_000_000)}0 w`;
-    const [[token, operands]] = operators(numbers);
-    expect(token).toBe('w');
-    expect(operands.length).toBeLessThanOrEqual(4096);
-    expect(operands[operands.length - 1]).toBe(0);
-  });
-
-  it('stops with a sentence past the token budget', () => {
-    const budget = { ...newBudget(), operators: 1000 };
-    expect(() => scanOperators('q Q '.repeat(1000), () => {}, { budget })).toThrow(TOO_COMPLEX);
-  });
-
-  it('steps over inline image data, even data that reads as operators', () => {
-    const image = 'BI /W 4 /H 1 /BPC 8 /CS /G ID 0 w\n EI Q';
-    expect(operators(`q ${image}`).map(([t]) => t)).toEqual(['q', 'Q']);
-    // An image with no ID takes the rest of the stream.
-    expect(operators('BI /W 4 0 w').map(([t]) => t)).toEqual([]);
-  });
-});
 
 describe('scanPage', () => {
   it('sets the device families from colour operators and device spaces only', async () => {

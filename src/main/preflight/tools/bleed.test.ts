@@ -312,20 +312,23 @@ describe('createBleed', () => {
     expect(qpdfCheck(result.bytes).ok).toBe(true);
   });
 
-  it('leaves a page alone whose frame is stroked along the trim over a full bleed, and rebuilds a thin one', async () => {
-    // A 6 mm border centred on the trim paints 3 mm of bleed itself; a 1 mm one only 0.5 mm.
-    const page = (border: number) =>
+  it('leaves a page alone whose frame is stroked along the trim over a full bleed, and rebuilds one whose ground ends at the trim', async () => {
+    // The ground reaches 3 mm past the trim under any border: the painting reaches 3 mm. Without it a 6 mm
+    // border centred on the trim paints 3 mm of bleed itself, a 1 mm one only 0.5 mm.
+    const page = (border: number, ground: number) =>
       pagesPdf([
         {
           entries: `/MediaBox ${mmBox(-3, -3, 106, 66)} /TrimBox [0 0 ${n(W)} ${n(H)}]`,
-          content: `${mmRect(-3, -3, 106, 66)} 0 0 1 RG ${n(border * PT)} w 0 0 ${n(W)} ${n(H)} re S`,
+          content: `${mmRect(-ground, -ground, 100 + 2 * ground, 60 + 2 * ground)} 0 0 1 RG ${n(border * PT)} w 0 0 ${n(W)} ${n(H)} re S`,
         },
       ]);
-    const full = await createBleed(page(6));
-    expect(full.changed).toBe(false);
-    expect(full.pages[0]).toMatchObject({ changed: false, beforeMm: 3 });
-    const thin = await createBleed(page(1));
-    expect(thin.pages[0]).toMatchObject({ changed: true, beforeMm: 0.5 });
+    for (const border of [1, 6]) {
+      const full = await createBleed(page(border, 3));
+      expect(full.changed, `${border} mm border`).toBe(false);
+      expect(full.pages[0]).toMatchObject({ changed: false, beforeMm: 3 });
+    }
+    expect((await createBleed(page(6, 0))).pages[0]).toMatchObject({ changed: false, beforeMm: 3 });
+    expect((await createBleed(page(1, 0))).pages[0]).toMatchObject({ changed: true, beforeMm: 0.5 });
   });
 
   it.skipIf(!hasTool('gs'))('leaves no white edge on solid colour: cyan covers the plate whole', async () => {

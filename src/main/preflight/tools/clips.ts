@@ -6,27 +6,25 @@
 import { round, type PageBox } from '../../../shared';
 import {
   PDFArray,
+  NUMBER,
   PDFName,
-  inlineImageEnd,
-  latin1,
-  pdfNumber as plainNumber,
-  scan,
-  type PDFDict,
-  type PDFDocument,
-  type Span,
-} from '../../pdf';
-import { contentParts, pageRects } from './extent';
-import {
-  IDENTITY,
-  concat,
+  STRING,
+  Walker,
+  apply,
   edgesOf,
   invert,
+  latin1,
   looksLikePageBox,
   mapRect,
-  transform,
+  pageStart,
+  pdfNumber as plainNumber,
+  type PDFDict,
   type Edges,
   type Matrix,
-} from './matrix';
+  type PDFDocument,
+  type Visitor,
+} from '../../pdf';
+import { contentParts, pageRects } from './extent';
 
 export interface ClipEdit {
   /** Offset of the rectangle's first number in the joined content. */
@@ -47,99 +45,51 @@ export function pdfNumber(value: number): string {
   return Number.isFinite(value) ? plainNumber(round(value), 4) : '0';
 }
 
-function startsNumber(code: number): boolean {
-  return code === 0x2b || code === 0x2d || code === 0x2e || (code >= 0x30 && code <= 0x39);
+interface Candidate {
+  rect: Edges;
+  start: number;
+  end: number;
+  ctm: Matrix;
 }
 
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-function numberValue(token: string): number {
-  const m = LEADING_NUMBER.exec(token);
-  if (!m) return 0;
-  const v = Number(m[0]);
-  return Number.isFinite(v) ? v : 0;
-}
-
-/** The clip edits of one block of content, in the order they occur. */
+/**
+ * The clip edits of one block of content, in the order they occur: each
+ * rectangle ("x y w h re", its numbers the last four since the last string or
+ * operator) that a clipping operator follows at once and that, carried to the
+ * page by the matrix in force, outlines one of the page's boxes.
+ */
 export function findPageClips(bytes: Uint8Array | string, pageRects: readonly Edges[]): ClipEdit[] {
   const text = typeof bytes === 'string' ? bytes : latin1(bytes);
   const edits: ClipEdit[] = [];
-  const span: Span = { start: 0, end: 0, kind: 'op' };
-  const saved: Matrix[] = [];
-  let ctm: Matrix = IDENTITY;
-  const run: number[] = [];
-  let runStart = 0;
-  let candidate: { rect: Edges; start: number; end: number; ctm: Matrix } | undefined;
-  let at = 0;
-  while (scan(text, at, span)) {
-    at = span.end;
-    const first = text.charCodeAt(span.start);
-    if (span.kind === 'string') {
-      run.length = 0;
-      continue;
-    }
-    if (span.kind !== 'op' && span.kind !== 'number') continue;
-    if (startsNumber(first)) {
-      if (run.length === 0) runStart = span.start;
-      run.push(numberValue(text.slice(span.start, span.end)));
-      continue;
-    }
-    if (first === 0x29) continue; // a stray ")"
-    const op = text.slice(span.start, span.end);
-    let keep = false;
-    switch (op) {
-      case 'q':
-        saved.push(ctm);
-        break;
-      case 'Q':
-        ctm = saved.pop() ?? IDENTITY;
-        break;
-      case 'cm':
-        if (run.length >= 6) ctm = concat(run.slice(-6) as unknown as Matrix, ctm);
-        break;
-      case 're':
-        if (run.length >= 4) {
-          const [x, y, w, h] = run.slice(-4);
-          // The run's start is that of its first number; the rectangle's own four numbers are the last four.
-          const start = run.length === 4 ? runStart : numberOffset(text, runStart, run.length - 4);
-          candidate = { rect: { x0: x, y0: y, x1: x + w, y1: y + h }, start, end: span.end, ctm };
-          keep = true;
+  const found: { candidate: Candidate | undefined } = { candidate: undefined };
+  const rect = new Array<number>(4);
+  const finding: Visitor = {
+    operator(op, operands, walker, _start, end) {
+      const last = found.candidate;
+      found.candidate = undefined;
+      if (op === 're') {
+        // The rectangle's numbers: the last four of the numbers written since the last string.
+        let k = 4;
+        let first = -1;
+        for (let i = operands.count - 1; i >= 0 && k > 0 && operands.kind[i] !== STRING; i--) {
+          if (operands.kind[i] !== NUMBER) continue;
+          rect[--k] = operands.number(i);
+          first = i;
         }
-        break;
-      case 'W':
-      case 'W*':
-        if (candidate) {
-          if (looksLikePageBox(mapRect(candidate.ctm, candidate.rect), pageRects)) {
-            edits.push({ start: candidate.start, end: candidate.end, ctm: candidate.ctm });
-          }
-          keep = true;
+        if (k > 0) return;
+        const [x, y, w, h] = rect;
+        const ctm = walker.state.ctm;
+        found.candidate = { rect: { x0: x, y0: y, x1: x + w, y1: y + h }, start: operands.start[first], end, ctm };
+      } else if ((op === 'W' || op === 'W*') && last) {
+        if (looksLikePageBox(mapRect(last.ctm, last.rect), pageRects)) {
+          edits.push({ start: last.start, end: last.end, ctm: last.ctm });
         }
-        break;
-      case 'BI':
-        at = inlineImageEnd(text, span.end);
-        break;
-      default:
-        break;
-    }
-    if (!keep) candidate = undefined;
-    run.length = 0;
-  }
+        found.candidate = last;
+      }
+    },
+  };
+  new Walker(undefined, finding, pageStart(), undefined, { formDepth: 0 }).walk(text);
   return edits;
-}
-
-/** The offset of the number that follows `skip` numbers from `from`. */
-function numberOffset(text: string, from: number, skip: number): number {
-  const span: Span = { start: 0, end: 0, kind: 'op' };
-  let at = from;
-  let seen = 0;
-  while (scan(text, at, span)) {
-    if (startsNumber(text.charCodeAt(span.start)) && span.kind !== 'string') {
-      if (seen === skip) return span.start;
-      seen++;
-    }
-    at = span.end;
-  }
-  return from;
 }
 
 const CONTENTS = PDFName.of('Contents');
@@ -162,8 +112,8 @@ export function widenPageClips(doc: PDFDocument, page: PDFDict, target: PageBox)
   for (const edit of edits) {
     const inverse = invert(edit.ctm);
     if (!inverse) continue;
-    const a = transform(inverse, t.x0, t.y0);
-    const b = transform(inverse, t.x1, t.y1);
+    const a = apply(inverse, t.x0, t.y0);
+    const b = apply(inverse, t.x1, t.y1);
     const x0 = Math.min(a.x, b.x);
     const y0 = Math.min(a.y, b.y);
     const x1 = Math.max(a.x, b.x);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isRefusal } from '../../../shared';
-import { loadTolerant } from '../../pdf';
+import { apply, intersect, invert, loadTolerant, looksLikePageBox, mapRect, multiply } from '../../pdf';
+import { IDENTITY } from '../../pdf/geometry';
 import { checkedPages } from '../check';
 import { PT, n, pagesPdf } from '../../../../test/fixFixtures';
 import { hasTool, run, scratch } from '../../../../test/referee';
-import { IDENTITY, concat, intersect, invert, looksLikePageBox, mapRect, transform } from './matrix';
 import { TOO_COMPLEX_TO_MEASURE, contentBytes, pageExtent, type Reach } from './extent';
 
 async function extentOf(bytes: Uint8Array) {
@@ -21,10 +21,10 @@ const grown = (g: number) => `${n(50 - g)} ${n(50 - g)} ${n(200 + 2 * g)} ${n(20
 
 describe('matrix helpers', () => {
   it('concatenates, inverts and maps rectangles by their corners', () => {
-    const m = concat([2, 0, 0, 3, 5, 7], [0, 1, -1, 0, 0, 0]);
-    expect(transform(m, 1, 1)).toEqual(transform([0, 1, -1, 0, 0, 0], 7, 10));
+    const m = multiply([2, 0, 0, 3, 5, 7], [0, 1, -1, 0, 0, 0]);
+    expect(apply(m, 1, 1)).toEqual(apply([0, 1, -1, 0, 0, 0], 7, 10));
     const inv = invert(m)!;
-    const p = transform(inv, ...(Object.values(transform(m, 4, -2)) as [number, number]));
+    const p = apply(inv, ...(Object.values(apply(m, 4, -2)) as [number, number]));
     expect(p.x).toBeCloseTo(4, 12);
     expect(p.y).toBeCloseTo(-2, 12);
     expect(invert([1, 2, 2, 4, 0, 0])).toBeUndefined();
@@ -127,9 +127,28 @@ describe('pageExtent', () => {
     },
     {
       name: 'a line width set inside q ends at Q; a fill adds no width; the start width is 1',
-      content: 'q 10 w Q 50 50 200 200 re S 8 w 40 40 220 220 re f',
+      content: 'q 10 w Q 50 50 200 200 re S 8 w 50 50 200 200 re f',
       visible: all(0.5),
       available: all(0.5),
+    },
+    {
+      name: 'the painting counts together: a frame stroked along the trim over a ground 3 mm past it reaches 3 mm',
+      content: `${grown(3 * PT)} f 1 w 50 50 200 200 re S`,
+      visible: all(MM(3)),
+      available: all(MM(3)),
+    },
+    {
+      name: 'a picture ending at the trim beside a ground past it: the edge reaches nothing where the picture stands',
+      // The ground runs 10 pt past the left edge along its lower half only; a block ends at the edge above it.
+      content: `40 40 110 110 re f 50 150.5 50 99.5 re f`,
+      visible: { left: 0, right: 0, bottom: 10, top: 0 },
+      available: { left: 0, right: 0, bottom: 10, top: 0 },
+    },
+    {
+      name: 'pieces that meet along the edge, each past it, reach as far as the nearer of the two',
+      content: `40 40 110 110 re f 45 150 50 100 re f`,
+      visible: { left: 5, right: 0, bottom: 10, top: 0 },
+      available: { left: 5, right: 0, bottom: 10, top: 0 },
     },
     {
       name: 'a graphics state sets the line width as w does; one without a width keeps it',
@@ -139,14 +158,20 @@ describe('pageExtent', () => {
       available: all(3),
     },
     {
-      name: 'fill and stroke paints the stroke; a form inherits the width',
-      content: '4 w 50 50 200 200 re B q /Fm1 Do Q',
+      name: 'fill and stroke paints the stroke',
+      content: '4 w 50 50 200 200 re B',
+      visible: all(2),
+      available: all(2),
+    },
+    {
+      name: 'a form inherits the width',
+      content: '4 w q /Fm1 Do Q',
       resources: '<< /XObject << /Fm1 5 0 R >> >>',
       extra: [
         '<< /Type /XObject /Subtype /Form /BBox [0 0 300 300] /Length 22 >>\nstream\n40 40 m 260 260 l S\nendstream',
       ],
-      visible: all(2),
-      available: all(2),
+      visible: all(12),
+      available: all(12),
     },
     {
       name: 'text past the trim counts as nothing',

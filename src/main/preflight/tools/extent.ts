@@ -9,25 +9,34 @@ import {
   PDFDict,
   PDFName,
   PDFNumber,
-  PDFRef,
   PDFStream,
   UndecodableStream,
+  EXTENT_FORM_BUDGET,
+  EXTENT_FORM_DEPTH,
+  EXTENT_TOKEN_BUDGET,
+  PAINTS,
+  STROKES,
+  Walker,
   decodeStream,
-  type PDFDocument,
-} from '../../pdf';
-import { effectiveTrim, pageBoxes, scanOperators, type Operand } from '../check';
-import { inheritedEntry } from './pageEntries';
-import {
-  IDENTITY,
-  concat,
   edgesOf,
+  formOf,
   intersect,
+  isFormXObject,
+  isImageXObject,
+  latin1,
   looksLikePageBox,
   mapRect,
+  multiply,
+  pageStart,
   type Bound,
   type Edges,
+  type Form,
   type Matrix,
-} from './matrix';
+  type PDFDocument,
+  type Visitor,
+} from '../../pdf';
+import { effectiveTrim, pageBoxes } from '../check';
+import { inheritedEntry } from './pageEntries';
 
 export interface Reach {
   left: number;
@@ -41,16 +50,6 @@ export interface Extent {
   available: Reach;
 }
 
-export const PAINTS: ReadonlySet<string> = new Set(['f', 'F', 'f*', 'B', 'B*', 'b', 'b*', 'S', 's']);
-
-/** Forms nested deeper than this are not measured. */
-export const MAX_EXTENT_DEPTH = 8;
-
-/** Tokens one page's measure reads at most, forms included. */
-export const MAX_EXTENT_TOKENS = 5_000_000;
-/** Form drawings (each under its own matrix and clips) one page's measure walks at most. */
-export const MAX_EXTENT_FORMS = 50_000;
-
 export const TOO_COMPLEX_TO_MEASURE = 'This page is too complex to measure its bleed.';
 
 /** Content within this distance inside a trim edge still counts as reaching it. */
@@ -58,11 +57,6 @@ const TOUCH = 0.5;
 
 const CONTENTS = PDFName.of('Contents');
 const RESOURCES = PDFName.of('Resources');
-const XOBJECT = PDFName.of('XObject');
-const EXT_G_STATE = PDFName.of('ExtGState');
-const LW = PDFName.of('LW');
-const SUBTYPE = PDFName.of('Subtype');
-const MATRIX = PDFName.of('Matrix');
 const BBOX = PDFName.of('BBox');
 
 /** One content stream's decoded bytes, or undefined when it cannot be decoded. */
@@ -104,16 +98,11 @@ export function pageRects(doc: PDFDocument, page: PDFDict): Edges[] {
   return out;
 }
 
-interface State {
-  ctm: Matrix;
+/** What the extent keeps beside the walker's state: the clips, as printed and in reserve. */
+interface Clips {
   clipAll: Bound;
   clipOpen: Bound;
-  /** The line width in user space, as `w` last set it (1 at the start of a page). */
-  lineWidth: number;
 }
-
-/** The painting operators that stroke the path, and so paint half the line width beyond it. */
-const STROKES: ReadonlySet<string> = new Set(['S', 's', 'B', 'B*', 'b', 'b*']);
 
 /**
  * A stroked path's bounds as painted: the path's own bounds widened on each
@@ -130,19 +119,95 @@ export function strokedBounds(path: Edges, lineWidth: number, ctm: Matrix): Edge
   return { x0: path.x0 - dx, y0: path.y0 - dy, x1: path.x1 + dx, y1: path.y1 + dy };
 }
 
-function unmeasured(): Reach {
-  return { left: Infinity, right: Infinity, bottom: Infinity, top: Infinity };
+/**
+ * What the painted pieces that touch one edge of the trim reach past it, by
+ * the stretch of the edge each covers. The page reaches as far as its
+ * painting does together: along each stretch of the edge the farthest piece
+ * there counts, and the edge reaches as far as its least-covered stretch. A
+ * border stroked along the trim over a background that runs 3 mm past it
+ * reaches 3 mm; a picture ending at the trim beside that background reaches
+ * nothing where it stands.
+ */
+class EdgeReach {
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly reach: number[] = [];
+
+  add(from: number, to: number, reach: number): void {
+    this.from.push(Math.min(from, to));
+    this.to.push(Math.max(from, to));
+    this.reach.push(reach);
+  }
+
+  /** The least, over the covered stretches of the edge, of the most any piece there reaches; Infinity for none. */
+  value(): number {
+    const n = this.reach.length;
+    if (n === 0) return Infinity;
+    const { from, to, reach } = this;
+    const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => from[a] - from[b]);
+    const ends = [...new Set([...from, ...to])].sort((a, b) => a - b);
+    // Every end, and a point inside each stretch between two ends, stands for its stretch.
+    const points: number[] = [];
+    ends.forEach((e, k) => {
+      if (k > 0) points.push((ends[k - 1] + e) / 2);
+      points.push(e);
+    });
+    const heap: number[] = [];
+    const higher = (a: number, b: number) => reach[heap[a]] > reach[heap[b]];
+    const push = (piece: number) => {
+      heap.push(piece);
+      for (let k = heap.length - 1; k > 0;) {
+        const up = (k - 1) >> 1;
+        if (!higher(k, up)) break;
+        [heap[k], heap[up]] = [heap[up], heap[k]];
+        k = up;
+      }
+    };
+    const pop = () => {
+      const last = heap.pop()!;
+      if (heap.length === 0) return;
+      heap[0] = last;
+      for (let k = 0; ;) {
+        const l = 2 * k + 1;
+        const r = l + 1;
+        let top = k;
+        if (l < heap.length && higher(l, top)) top = l;
+        if (r < heap.length && higher(r, top)) top = r;
+        if (top === k) break;
+        [heap[k], heap[top]] = [heap[top], heap[k]];
+        k = top;
+      }
+    };
+    let least = Infinity;
+    let next = 0;
+    for (const p of points) {
+      while (next < n && from[order[next]] <= p) push(order[next++]);
+      // Pieces that end before this point cover it no longer; the farthest one left counts.
+      while (heap.length > 0 && to[heap[0]] < p) pop();
+      if (heap.length > 0) least = Math.min(least, reach[heap[0]]);
+    }
+    return least;
+  }
+}
+
+interface Edges4 {
+  left: EdgeReach;
+  right: EdgeReach;
+  bottom: EdgeReach;
+  top: EdgeReach;
+}
+
+function unmeasured(): Edges4 {
+  return { left: new EdgeReach(), right: new EdgeReach(), bottom: new EdgeReach(), top: new EdgeReach() };
+}
+
+function reached(edges: Edges4): Reach {
+  return { left: edges.left.value(), right: edges.right.value(), bottom: edges.bottom.value(), top: edges.top.value() };
 }
 
 function settle(reach: Reach): Reach {
   const side = (v: number) => (Number.isFinite(v) ? Math.max(0, round(v)) : 0);
   return { left: side(reach.left), right: side(reach.right), bottom: side(reach.bottom), top: side(reach.top) };
-}
-
-function numbersOf(operands: Operand[]): number[] {
-  const out: number[] = [];
-  for (const o of operands) if (typeof o === 'number') out.push(o);
-  return out;
 }
 
 function numberAt(array: PDFArray, i: number, doc: PDFDocument): number {
@@ -161,199 +226,145 @@ export function pageExtent(doc: PDFDocument, page: PDFDict): Extent {
   const rects = pageRects(doc, page);
   const visible = unmeasured();
   const available = unmeasured();
-  const budget = { bytes: Infinity, operators: MAX_EXTENT_TOKENS, visits: Infinity };
   // A form drawn again under the same matrix and clips notes exactly what it
   // noted before, so it is walked once per such state.
   const walked = new Set<string>();
 
-  const note = (reach: Reach, r: Bound): void => {
+  const note = (reach: Edges4, r: Bound): void => {
     if (r === undefined || r === 'empty') return;
-    if (r.x0 <= trim.x0 + TOUCH) reach.left = Math.min(reach.left, trim.x0 - r.x0);
-    if (r.x1 >= trim.x1 - TOUCH) reach.right = Math.min(reach.right, r.x1 - trim.x1);
-    if (r.y0 <= trim.y0 + TOUCH) reach.bottom = Math.min(reach.bottom, trim.y0 - r.y0);
-    if (r.y1 >= trim.y1 - TOUCH) reach.top = Math.min(reach.top, r.y1 - trim.y1);
-  };
-  const paint = (r: Edges, s: State): void => {
-    note(visible, intersect(r, s.clipAll));
-    note(available, intersect(r, s.clipOpen));
+    if (r.x0 <= trim.x0 + TOUCH) reach.left.add(r.y0, r.y1, trim.x0 - r.x0);
+    if (r.x1 >= trim.x1 - TOUCH) reach.right.add(r.y0, r.y1, r.x1 - trim.x1);
+    if (r.y0 <= trim.y0 + TOUCH) reach.bottom.add(r.x0, r.x1, trim.y0 - r.y0);
+    if (r.y1 >= trim.y1 - TOUCH) reach.top.add(r.x0, r.x1, r.y1 - trim.y1);
   };
 
-  const walk = (parts: readonly Uint8Array[], resources: PDFDict | undefined, start: State, depth: number): void => {
-    if (depth > MAX_EXTENT_DEPTH) return;
-    let s: State = { ...start };
-    const stack: State[] = [];
-    let path: Edges | undefined;
-    let clipPending = false;
-    // Widens the path's bounds in place: content holds many points, and a
-    // new record for each would be most of the measure's work.
-    const add = (x: number, y: number) => {
-      const m = s.ctm;
-      const px = m[0] * x + m[2] * y + m[4];
-      const py = m[1] * x + m[3] * y + m[5];
-      if (!path) {
-        path = { x0: px, y0: py, x1: px, y1: py };
-        return;
-      }
-      if (px < path.x0) path.x0 = px;
-      else if (px > path.x1) path.x1 = px;
-      if (py < path.y0) path.y0 = py;
-      else if (py > path.y1) path.y1 = py;
-    };
-    /** The last `count` numbers among the operands, or undefined when there are fewer. */
-    const last = (operands: Operand[], count: number): number[] | undefined => {
-      const out = new Array<number>(count);
-      let k = count;
-      for (let i = operands.length - 1; i >= 0 && k > 0; i--) {
-        const v = operands[i];
-        if (typeof v === 'number') out[--k] = v;
-      }
-      return k === 0 ? out : undefined;
-    };
-    const onOperator = (op: string, operands: Operand[]): void => {
+  const paint = (r: Edges, c: Clips): void => {
+    note(visible, intersect(r, c.clipAll));
+    note(available, intersect(r, c.clipOpen));
+  };
+  // The path being built, in page space: its bounds widened in place, since
+  // content holds many points and a new record for each would be most of the
+  // measure's work.
+  let path: Edges | undefined;
+  const add = (m: Matrix, x: number, y: number) => {
+    const px = m[0] * x + m[2] * y + m[4];
+    const py = m[1] * x + m[3] * y + m[5];
+    if (!path) {
+      path = { x0: px, y0: py, x1: px, y1: py };
+      return;
+    }
+    if (px < path.x0) path.x0 = px;
+    else if (px > path.x1) path.x1 = px;
+    if (py < path.y0) path.y0 = py;
+    else if (py > path.y1) path.y1 = py;
+  };
+  const numbers: number[] = [];
+
+  const drawForm = (walker: Walker<Clips>, form: Form): void => {
+    const s = walker.state;
+    const ctm = form.matrix ? multiply(form.matrix, s.ctm) : s.ctm;
+    const inner: Clips = { clipAll: s.tool.clipAll, clipOpen: s.tool.clipOpen };
+    const bbox = form.stream.dict.lookup(BBOX);
+    if (bbox instanceof PDFArray && bbox.size() === 4) {
+      const [a, b, c, d] = [0, 1, 2, 3].map((i) => numberAt(bbox, i, doc));
+      const box = mapRect(ctm, { x0: Math.min(a, c), y0: Math.min(b, d), x1: Math.max(a, c), y1: Math.max(b, d) });
+      inner.clipAll = intersect(inner.clipAll, box);
+      if (!looksLikePageBox(box, rects)) inner.clipOpen = intersect(inner.clipOpen, box);
+    }
+    if (form.ref) {
+      const key = `${form.ref.tag}|${ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}|${s.lineWidth}`;
+      if (walked.has(key)) return;
+      walked.add(key);
+      if (walked.size > EXTENT_FORM_BUDGET) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
+    }
+    let data: Uint8Array;
+    try {
+      data = decodeStream(form.stream).data;
+    } catch (error) {
+      if (isRefusal(error, 'tooLargeStream')) throw error;
+      const why = error instanceof UndecodableStream ? error.message : String(error);
+      throw new Refusal(
+        'extent.form',
+        `A drawing on this page cannot be read (${why}), so its bleed cannot be measured.`,
+      );
+    }
+    // The path under construction belongs to the caller: the form's own begin afresh.
+    const outer = path;
+    path = undefined;
+    walker.drawForm(form, latin1(data), inner);
+    path = outer;
+  };
+
+  const measuring: Visitor<Clips> = {
+    copy: (c) => ({ clipAll: c.clipAll, clipOpen: c.clipOpen }),
+    operator(op, operands, walker) {
+      const s = walker.state;
       switch (op) {
-        case 'q':
-          stack.push({ ...s });
-          return;
-        case 'w': {
-          const n = last(operands, 1);
-          if (n && Number.isFinite(n[0])) s.lineWidth = n[0];
-          return;
-        }
-        case 'gs': {
-          // A graphics state may set the line width too.
-          const name = operands[operands.length - 1];
-          if (typeof name !== 'string' || !resources) return;
-          const states = doc.context.lookup(resources.get(EXT_G_STATE));
-          const state = states instanceof PDFDict ? doc.context.lookup(states.get(PDFName.of(name))) : undefined;
-          const width = state instanceof PDFDict ? doc.context.lookup(state.get(LW)) : undefined;
-          if (width instanceof PDFNumber && Number.isFinite(width.asNumber())) s.lineWidth = width.asNumber();
-          return;
-        }
-        case 'Q':
-          s = stack.pop() ?? s;
-          return;
-        case 'cm': {
-          const n = last(operands, 6);
-          if (n) s.ctm = concat(n as unknown as Matrix, s.ctm);
-          return;
-        }
         case 'm':
         case 'l': {
-          const n = last(operands, 2);
-          if (n) add(n[0], n[1]);
+          const n = operands.lastNumbers(2, numbers);
+          if (n) add(s.ctm, n[0], n[1]);
           return;
         }
         case 'c':
         case 'v':
         case 'y': {
-          const n = numbersOf(operands);
-          for (let i = 0; i + 1 < n.length; i += 2) add(n[i], n[i + 1]);
+          const n = operands.numbers();
+          for (let i = 0; i + 1 < n.length; i += 2) add(s.ctm, n[i], n[i + 1]);
           return;
         }
         case 're': {
-          const n = last(operands, 4);
+          const n = operands.lastNumbers(4, numbers);
           if (!n) return;
           const [x, y, w, h] = n;
-          add(x, y);
-          add(x + w, y + h);
+          add(s.ctm, x, y);
+          add(s.ctm, x + w, y + h);
           return;
         }
-        case 'W':
-        case 'W*':
-          clipPending = true;
+        case 'sh': {
+          const all = s.tool.clipAll;
+          if (all !== undefined && all !== 'empty') paint(all, s.tool);
           return;
-        case 'sh':
-          if (s.clipAll !== undefined && s.clipAll !== 'empty') paint(s.clipAll, s);
+        }
+        case 'Do': {
+          const found = walker.xobject(operands.name(operands.lastValueAt()));
+          if (!found) return;
+          if (isImageXObject(found.stream)) paint(mapRect(s.ctm, { x0: 0, y0: 0, x1: 1, y1: 1 }), s.tool);
+          else if (isFormXObject(found.stream) && walker.mayDraw())
+            drawForm(walker, formOf(doc, found.stream, found.ref));
           return;
-        case 'Do':
-          drawXObject(operands[operands.length - 1]);
-          return;
+        }
         default:
           break;
       }
       if (op !== 'n' && !PAINTS.has(op)) return;
-      if (PAINTS.has(op) && path) paint(STROKES.has(op) ? strokedBounds(path, s.lineWidth, s.ctm) : path, s);
-      if (clipPending && path) {
-        s.clipAll = intersect(s.clipAll, path);
-        if (!looksLikePageBox(path, rects)) s.clipOpen = intersect(s.clipOpen, path);
+      if (PAINTS.has(op) && path) paint(STROKES.has(op) ? strokedBounds(path, s.lineWidth, s.ctm) : path, s.tool);
+      if (walker.clipPending && path) {
+        // The clip narrows the state in force, saved and restored with it.
+        const clips = { clipAll: intersect(s.tool.clipAll, path), clipOpen: s.tool.clipOpen };
+        if (!looksLikePageBox(path, rects)) clips.clipOpen = intersect(clips.clipOpen, path);
+        s.tool = clips;
       }
-      clipPending = false;
       path = undefined;
-    };
-    const drawXObject = (name: Operand | undefined): void => {
-      if (typeof name !== 'string' || !resources) return;
-      const xobjects = doc.context.lookup(resources.get(XOBJECT));
-      if (!(xobjects instanceof PDFDict)) return;
-      const entry = xobjects.get(PDFName.of(name));
-      const xobject = doc.context.lookup(entry);
-      if (!(xobject instanceof PDFStream)) return;
-      const subtype = xobject.dict.lookup(SUBTYPE);
-      if (!(subtype instanceof PDFName)) return;
-      if (subtype.asString() === '/Image') {
-        paint(mapRect(s.ctm, { x0: 0, y0: 0, x1: 1, y1: 1 }), s);
-        return;
-      }
-      if (subtype.asString() !== '/Form' || depth + 1 > MAX_EXTENT_DEPTH) return;
-      drawForm(xobject, entry instanceof PDFRef ? entry : undefined);
-    };
-    const drawForm = (form: PDFStream, ref: PDFRef | undefined): void => {
-      const m = form.dict.lookup(MATRIX);
-      const formMatrix: Matrix =
-        m instanceof PDFArray && m.size() === 6
-          ? ([0, 1, 2, 3, 4, 5].map((i) => numberAt(m, i, doc)) as unknown as Matrix)
-          : IDENTITY;
-      const inner: State = {
-        ctm: concat(formMatrix, s.ctm),
-        clipAll: s.clipAll,
-        clipOpen: s.clipOpen,
-        lineWidth: s.lineWidth,
-      };
-      const bbox = form.dict.lookup(BBOX);
-      if (bbox instanceof PDFArray && bbox.size() === 4) {
-        const [a, b, c, d] = [0, 1, 2, 3].map((i) => numberAt(bbox, i, doc));
-        const box = mapRect(inner.ctm, {
-          x0: Math.min(a, c),
-          y0: Math.min(b, d),
-          x1: Math.max(a, c),
-          y1: Math.max(b, d),
-        });
-        inner.clipAll = intersect(inner.clipAll, box);
-        if (!looksLikePageBox(box, rects)) inner.clipOpen = intersect(inner.clipOpen, box);
-      }
-      if (ref) {
-        const key = `${ref.tag}|${inner.ctm.join(',')}|${boundKey(inner.clipAll)}|${boundKey(inner.clipOpen)}|${inner.lineWidth}`;
-        if (walked.has(key)) return;
-        walked.add(key);
-        if (walked.size > MAX_EXTENT_FORMS) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
-      }
-      let data: Uint8Array;
-      try {
-        data = decodeStream(form).data;
-      } catch (error) {
-        if (isRefusal(error, 'tooLargeStream')) throw error;
-        const why = error instanceof UndecodableStream ? error.message : String(error);
-        throw new Refusal(
-          'extent.form',
-          `A drawing on this page cannot be read (${why}), so its bleed cannot be measured.`,
-        );
-      }
-      const own = doc.context.lookup(form.dict.get(RESOURCES));
-      walk([data], own instanceof PDFDict ? own : resources, inner, depth + 1);
-    };
-    try {
-      for (const part of parts) scanOperators(part, onOperator, { budget });
-    } catch (error) {
-      if (isRefusal(error, 'tooComplex')) throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
-      throw error;
-    }
+    },
   };
 
   const resources = inheritedEntry(doc, page, RESOURCES);
-  walk(
-    contentBytes(doc, page),
+  const walker = new Walker(
+    doc,
+    measuring,
+    pageStart<Clips>({ clipAll: edgesOf(boxes.media), clipOpen: undefined }),
     resources instanceof PDFDict ? resources : undefined,
-    { ctm: IDENTITY, clipAll: edgesOf(boxes.media), clipOpen: undefined, lineWidth: 1 },
-    0,
+    {
+      formDepth: EXTENT_FORM_DEPTH,
+      flat: true,
+      budget: { operators: EXTENT_TOKEN_BUDGET },
+      exhausted: () => {
+        throw new Refusal('extent.tooComplex', TOO_COMPLEX_TO_MEASURE);
+      },
+    },
   );
-  return { visible: settle(visible), available: settle(available) };
+  // The streams are read each by itself, the state one leaves holding in the next.
+  for (const part of contentBytes(doc, page)) walker.walk(latin1(part));
+  return { visible: settle(reached(visible)), available: settle(reached(available)) };
 }

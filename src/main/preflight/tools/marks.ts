@@ -9,13 +9,17 @@ import {
   PDFArray,
   PDFDict,
   PDFName,
+  Walker,
+  latin1,
   loadTolerant,
+  pageStart,
   savePdf,
   type PDFDocument,
   type PDFObject,
   type PDFRef,
+  type Visitor,
 } from '../../pdf';
-import { bleedOf, checkedPages, effectiveTrim, pageBoxes, scanOperators } from '../check';
+import { bleedOf, checkedPages, effectiveTrim, pageBoxes } from '../check';
 import { contentBytes } from './extent';
 import { pdfNumber } from './clips';
 import { inheritedRaw } from './pageEntries';
@@ -102,14 +106,16 @@ function wrapContents(doc: PDFDocument, page: PDFDict, before: string, after: st
  * so that many more are written first.
  */
 function unbalanced(doc: PDFDocument, page: PDFDict): number {
-  let depth = 0;
-  for (const part of contentBytes(doc, page)) {
-    scanOperators(part, (op) => {
-      if (op === 'q') depth++;
-      else if (op === 'Q' && depth > 0) depth--;
-    });
-  }
-  return depth;
+  const open = { depth: 0 };
+  const counting: Visitor = {
+    operator(op) {
+      if (op === 'q') open.depth++;
+      else if (op === 'Q' && open.depth > 0) open.depth--;
+    },
+  };
+  const walker = new Walker(doc, counting, pageStart(), undefined, { formDepth: 0, flat: true });
+  for (const part of contentBytes(doc, page)) walker.walk(latin1(part));
+  return open.depth;
 }
 
 function closing(doc: PDFDocument, page: PDFDict): string {

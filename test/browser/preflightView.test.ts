@@ -240,16 +240,17 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
     const one = report({ file: { name: 'Flyer.pdf', path: '/jobs/Flyer.pdf', bytes: 1024 * 1024 } });
     const two = report({ file: { name: 'Flyer.pdf', path: '/jobs/Flyer.pdf', bytes: 3 * 1024 * 1024 } });
     await w.bridge.reply('fixFile', fixReply(one, 2));
-    expect(await text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 1.0 MB']);
+    await expect.poll(() => text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 1.0 MB']);
     await w.page.click('.pf-ink >> nth=1');
     expect((await w.bridge.calls('fixFile'))[1]!.args[1]).toMatchObject({ spotsOff: ['PANTONE 485 C', 'cut-contour'] });
     await w.bridge.reply('fixFile', fixReply(two, 3));
-    expect(await text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 3.0 MB']);
+    await expect.poll(() => text(w, '.pf-facts')).toEqual(['1 pages · PDF version 1.7 · 3.0 MB']);
     expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=3`);
     // Ticking the first ink again keeps the second off, appended order kept.
     await w.page.click('.pf-ink >> nth=0');
     expect((await w.bridge.calls('fixFile'))[2]!.args[1]).toMatchObject({ spotsOff: ['cut-contour'] });
     await w.bridge.reply('fixFile', fixReply(one, 4));
+    await expect.poll(() => w.page.locator('.pf-ink input:disabled').count()).toBe(0);
     await w.page.click('.pf-ink >> nth=1');
     expect((await w.bridge.calls('fixFile')).length).toBe(3);
     expect(await text(w, '.pf-document .pf-label')).toEqual(['Original']);
@@ -560,7 +561,7 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
       // Another tool's correction arrives while the box tool is off: the typed values give way to the page's boxes.
       await w.page.getByRole('checkbox', { name: 'Add crop marks' }).check();
       await w.bridge.reply('fixFile', fixReply(report({ pages: [page] }), 2, false));
-      expect(await values(w, 'Trim')).toEqual(['5', '5', '210', '297']);
+      await expect.poll(() => values(w, 'Trim')).toEqual(['5', '5', '210', '297']);
       expect(await w.page.getByLabel('Trim', { exact: true }).inputValue()).toBe('keep');
     });
 
@@ -582,10 +583,12 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
         counts: { boxes: 0, spots: 0, bleed: 0, marks: 1 },
         grew: true,
       });
-      expect(await text(w, '.pf-tool-note')).toEqual([
-        'Crop marks added to 1 page(s). Nothing has been written yet.',
-        'The page was enlarged to make room for the marks. The trim did not move.',
-      ]);
+      await expect
+        .poll(() => text(w, '.pf-tool-note'))
+        .toEqual([
+          'Crop marks added to 1 page(s). Nothing has been written yet.',
+          'The page was enlarged to make room for the marks. The trim did not move.',
+        ]);
       expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=7`);
       expect(await w.page.locator('.pf-switch.on', { has: marks }).count()).toBe(1);
       await bleed.check();
@@ -597,12 +600,14 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
         grew: false,
         bleedSides: { fromArtwork: ['right', 'left'], mirrored: ['top', 'bottom'] },
       });
-      expect(await text(w, '.pf-tool-note')).toEqual([
-        'Bleed added on 3 page(s). Nothing has been written yet.',
-        'Filled with the artwork’s own content on: right, left. Nothing invented there.',
-        'Mirrored on: top, bottom. Mirroring suits backgrounds and flat colour. Where something recognisable sits against the cut it will be doubled — check the preview before saving.',
-        'Crop marks added to 3 page(s). Nothing has been written yet.',
-      ]);
+      await expect
+        .poll(() => text(w, '.pf-tool-note'))
+        .toEqual([
+          'Bleed added on 3 page(s). Nothing has been written yet.',
+          'Filled with the artwork’s own content on: right, left. Nothing invented there.',
+          'Mirrored on: top, bottom. Mirroring suits backgrounds and flat colour. Where something recognisable sits against the cut it will be doubled — check the preview before saving.',
+          'Crop marks added to 3 page(s). Nothing has been written yet.',
+        ]);
       expect(await text(w, '.pf-actions button')).toEqual(['Save a copy…', 'Discard']);
       // Nothing to do: the "nothing" notes and no buttons.
       await marks.uncheck();
@@ -610,7 +615,9 @@ describe.runIf(BROWSER_TESTS_RUN)(`the file-checking view in ${describeChromium(
         ...fixReply(report(), 9, false),
         changed: { boxes: false, spots: false, bleed: false, marks: false },
       });
-      expect(await text(w, '.pf-tool-note')).toEqual(['Every page already has enough bleed. Nothing to do.']);
+      await expect
+        .poll(() => text(w, '.pf-tool-note'))
+        .toEqual(['Every page already has enough bleed. Nothing to do.']);
       expect(await w.page.locator('.pf-actions').count()).toBe(0);
       expect(await w.page.locator('.pf-document').getAttribute('data-url')).toBe(`${BASE}/corrected?v=9`);
     });

@@ -80,3 +80,35 @@ export function heldPort<S extends WindowState>(start: S, options: { lang?: stri
     },
   };
 }
+
+/** A host call the scripted host saw. */
+export interface HostCall {
+  method: string;
+  args: unknown[];
+}
+
+/**
+ * A scripted host put in as `window.corvanthel`: each method answers from its
+ * queue in `script`, in order (a function is given the call's arguments, an
+ * Error is thrown); every call is kept in `calls`. `remove` takes it away.
+ */
+export function scriptedHost(): { script: Record<string, unknown[]>; calls: HostCall[]; remove(): void } {
+  const script: Record<string, unknown[]> = {};
+  const calls: HostCall[] = [];
+  const host = new Proxy(
+    {},
+    {
+      get:
+        (_, method: string) =>
+        async (...args: unknown[]) => {
+          calls.push({ method, args });
+          const next = script[method]?.shift();
+          if (next === undefined) throw new Error(`No answer scripted for ${method}.`);
+          if (next instanceof Error) throw next;
+          return typeof next === 'function' ? (next as (...a: unknown[]) => unknown)(...args) : next;
+        },
+    },
+  );
+  (globalThis as { window?: unknown }).window = { corvanthel: host };
+  return { script, calls, remove: () => delete (globalThis as { window?: unknown }).window };
+}

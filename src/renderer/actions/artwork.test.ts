@@ -17,7 +17,7 @@ import {
   withDieline,
 } from './artwork';
 import type { WindowState } from '../port';
-import { heldPort, windowState } from '../../../test/windowState';
+import { heldPort, windowState, scriptedHost, type HostCall } from '../../../test/windowState';
 
 const t = translator('en');
 
@@ -42,31 +42,14 @@ const DIELINE: DielineInfo = {
 const initial = (spec: Partial<JobSpec> = {}) =>
   windowState({ spec: { ...newJob(), ...spec }, sheetIndex: 3, activeJob: 2, side: 1, checking: { file: '/x.pdf' } });
 
-/** A scripted host: each method answers from its queue (a function gets the arguments). */
-type Script = Record<string, unknown[]>;
-let script: Script;
-let calls: { method: string; args: unknown[] }[];
+let script: Record<string, unknown[]>;
+let calls: HostCall[];
+let host: ReturnType<typeof scriptedHost>;
 beforeEach(() => {
-  script = {};
-  calls = [];
-  const host = new Proxy(
-    {},
-    {
-      get:
-        (_, method: string) =>
-        async (...args: unknown[]) => {
-          calls.push({ method, args });
-          const next = script[method]?.shift();
-          if (next === undefined) throw new Error(`No answer scripted for ${method}.`);
-          return typeof next === 'function' ? (next as (...a: unknown[]) => unknown)(...args) : next;
-        },
-    },
-  );
-  (globalThis as { window?: unknown }).window = { corvanthel: host };
+  host = scriptedHost();
+  ({ script, calls } = host);
 });
-afterEach(() => {
-  delete (globalThis as { window?: unknown }).window;
-});
+afterEach(() => host.remove());
 
 const harness = (start: WindowState, answers?: boolean[]) => heldPort(start, { answers });
 

@@ -9,33 +9,16 @@ import { clearDieline, clearOverlay, pickArtwork, pickGangDieline, pickOverlay, 
 import { layoutsLabel, withGang, withItem } from './job';
 import { dropPreset, storePreset, usePreset } from './presets';
 import type { WindowState } from '../port';
-import { heldPort, windowState } from '../../../test/windowState';
+import { heldPort, windowState, scriptedHost, type HostCall } from '../../../test/windowState';
 
-type Script = Record<string, unknown[]>;
-let script: Script;
-let calls: { method: string; args: unknown[] }[];
+let script: Record<string, unknown[]>;
+let calls: HostCall[];
+let host: ReturnType<typeof scriptedHost>;
 beforeEach(() => {
-  script = {};
-  calls = [];
-  const host = new Proxy(
-    {},
-    {
-      get:
-        (_, method: string) =>
-        async (...args: unknown[]) => {
-          calls.push({ method, args });
-          const next = script[method]?.shift();
-          if (next === undefined) throw new Error(`No answer scripted for ${method}.`);
-          if (next instanceof Error) throw next;
-          return typeof next === 'function' ? (next as (...a: unknown[]) => unknown)(...args) : next;
-        },
-    },
-  );
-  (globalThis as { window?: unknown }).window = { corvanthel: host };
+  host = scriptedHost();
+  ({ script, calls } = host);
 });
-afterEach(() => {
-  delete (globalThis as { window?: unknown }).window;
-});
+afterEach(() => host.remove());
 
 const job = (over: Partial<JobSpec> = {}): JobSpec => ({ ...newJob(), ...over });
 
@@ -62,7 +45,7 @@ describe('choosing files', () => {
       await pickArtwork(h.port);
       expect(calls.map((c) => c.method)).toEqual(['chooseArtwork']);
       expect(h.get()).toEqual(initial());
-      calls = [];
+      calls.length = 0;
     }
     const h = harness(initial());
     script.chooseArtwork = [['/a.pdf', '/b.pdf']];
@@ -264,7 +247,7 @@ describe('press presets', () => {
     const dollar = harness(initial({ naming: 'A $& B {name}' }));
     await storePreset(dollar.port);
     expect(dollar.get().status!.text).toBe('Saved the press settings as “A $& B {name}”.');
-    calls = [];
+    calls.length = 0;
     const blank = harness(initial({ naming: ' \t ' }));
     await storePreset(blank.port);
     expect(calls).toEqual([]);

@@ -298,10 +298,13 @@ describe.runIf(desktop || required)('the program on a desktop', () => {
   });
 
   it('at a second start restores and focuses the first window, then quits at once without touching the user-data folder', async () => {
-    const id = xdotool(screen.display, 'search', '--name', '^Corvanthel$').split('\n')[0]!;
+    // The shown window: the browser also keeps unmapped windows of the same name.
+    const id = xdotool(screen.display, 'search', '--onlyvisible', '--name', '^Corvanthel$').split('\n')[0]!;
     xdotool(screen.display, 'windowminimize', '--sync', id);
-    // The window manager marks the window hidden on its own time, after the minimise returns (seconds on a busy machine).
-    expect(await until(() => hidden(screen.display, id), 10_000)).toBe(true);
+    // The window manager marks the window hidden on its own time, after the minimise returns (seconds on a
+    // busy machine), and may miss a minimise that comes while it is still busy: asked again until it is hidden.
+    const minimised = () => hidden(screen.display, id) || (xdotool(screen.display, 'windowminimize', id), false);
+    expect(await until(minimised, 10_000, 500)).toBe(true);
     const before = tree(env.CORVANTHEL_USER_DATA!);
     const started = Date.now();
     const second = startHost(env);
